@@ -1,0 +1,37 @@
+#!/usr/bin/env node
+// `npm start`: installs what is missing, builds the app when its sources are newer than the
+// build, then runs the service (SQLite under ./data unless DATABASE_URL is set).
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+
+const root = path.resolve(import.meta.dirname, "..");
+const run = (cmd, args, options = {}) => {
+  const result = spawnSync(cmd, args, { cwd: root, stdio: "inherit", ...options });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+};
+
+if (!fs.existsSync(path.join(root, "node_modules/.package-lock.json"))) {
+  console.log("Installing dependencies (first start; better-sqlite3 compiles, about two minutes)…");
+  run("npm", ["ci", "--no-audit", "--no-fund"]);
+}
+
+function newestMtime(target) {
+  if (!fs.existsSync(target)) return 0;
+  const stat = fs.statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of fs.readdirSync(target)) newest = Math.max(newest, newestMtime(path.join(target, entry)));
+  return newest;
+}
+
+const app = path.join(root, "app");
+const builtAt = newestMtime(path.join(app, "dist/index.html"));
+const sources = ["src", "public", "index.html", "vite.config.ts", "package.json"].map((p) => path.join(app, p));
+if (builtAt === 0 || Math.max(...sources.map(newestMtime)) > builtAt) {
+  console.log("Building the app…");
+  run("npx", ["vite", "build", "app", "--logLevel", "warn"]);
+}
+
+const server = spawnSync("npx", ["tsx", "server/src/main.ts"], { cwd: root, stdio: "inherit" });
+process.exit(server.status ?? 0);

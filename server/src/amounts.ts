@@ -1,0 +1,19 @@
+/** Cents as the service sends amounts: a text with two decimals, "12.50", "-35.00". */
+export function formatCents(cents: number | bigint | string | null | undefined): string {
+  const value = BigInt(cents ?? 0);
+  const negative = value < 0n;
+  const abs = negative ? -value : value;
+  const yuan = abs / 100n;
+  const rest = String(abs % 100n).padStart(2, "0");
+  return `${negative ? "-" : ""}${yuan}.${rest}`;
+}
+
+/**
+ * Cents from a request's "money": a JSON number that must be whole cents (1250.0).
+ * A fraction of a cent is not an amount the keypad can produce.
+ */
+export function parseCents(value: unknown): number | null {
+  const n = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
+  if (typeof n !== "number" || !Number.isFinite(n) || !Number.isInteger(n)) return null;
+  return n;
+}

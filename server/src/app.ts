@@ -1,0 +1,68 @@
+import helmet from "@fastify/helmet";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { installSessionCheck } from "./auth.ts";
+import type { AppContext } from "./context.ts";
+import { installErrorEnvelope } from "./envelope.ts";
+import accountRoutes from "./routes/account.ts";
+import adRoutes from "./routes/ads.ts";
+import appShellRoutes from "./routes/appShell.ts";
+import bookRoutes from "./routes/books.ts";
+import budgetRoutes from "./routes/budget.ts";
+import docRoutes from "./routes/docs.ts";
+import moneyRoutes from "./routes/money.ts";
+import statsRoutes from "./routes/stats.ts";
+
+/** Keeps secrets out of the log: the session header, and the token some GET calls carry in the query. */
+function redactUrl(url: string): string {
+  return url.replace(/([?&](?:token|code|password|newPassword)=)[^&]*/gi, "$1[redacted]");
+}
+
+export function loggerOptions(level: string): FastifyServerOptions["logger"] {
+  return {
+    level,
+    redact: ["req.headers.authorization", "*.password", "*.newPassword", "*.code"],
+    serializers: {
+      req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+    },
+  };
+}
+
+export async function buildApp(ctx: AppContext, options: { logger?: FastifyServerOptions["logger"] } = {}) {
+  const app: FastifyInstance = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: ctx.settings.trustProxy,
+    bodyLimit: 64 * 1024,
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        // Banner pictures and the pages banners link to come from the operator's partners.
+        imgSrc: ["'self'", "data:", "https:", "http:"],
+        frameSrc: ["'self'", "https:", "http:"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        scriptSrc: ["'self'"],
+        connectSrc: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+    // The HTTPS upgrade is the reverse proxy's job; local installs speak plain HTTP.
+    hsts: ctx.settings.production,
+  });
+
+  installErrorEnvelope(app);
+
+  await app.register(async (api) => {
+    installSessionCheck(api, ctx.db.kysely, ctx.clock);
+    for (const routes of [accountRoutes, bookRoutes, moneyRoutes, statsRoutes, budgetRoutes, adRoutes]) {
+      await api.register(routes, ctx);
+    }
+  });
+  await app.register(docRoutes, ctx);
+  await app.register(appShellRoutes, ctx);
+
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ code: 404, msg: "接口不存在" }));
+  return app;
+}

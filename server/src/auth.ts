@@ -1,0 +1,118 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
+import type { Database } from "./db/schema.ts";
+import { notSignedIn } from "./envelope.ts";
+
+/** A session ends after this long without use. */
+export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
+/** Last-use stamps are refreshed at most this often, so reads stay reads. */
+const SESSION_TOUCH_MS = 3600 * 1000;
+
+// scrypt N=2^16, r=8, p=1 needs 64 MiB; Node's default ceiling is 32 MiB.
+const SCRYPT = { N: 2 ** 16, r: 8, p: 1, maxmem: 128 * 1024 * 1024 };
+const KEY_LENGTH = 32;
+
+function scryptAsync(password: string, salt: Buffer, params: typeof SCRYPT): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_LENGTH, params, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+/** "scrypt$N$r$p$salt$hash" (base64url), so parameters can be raised later without a migration. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, SCRYPT);
+  return ["scrypt", SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString("base64url"), key.toString("base64url")].join("$");
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, hash] = stored.split("$");
+  if (scheme !== "scrypt" || !salt || !hash) return false;
+  const expected = Buffer.from(hash, "base64url");
+  const key = await scryptAsync(password, Buffer.from(salt, "base64url"), {
+    ...SCRYPT,
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+export function sha256Hex(text: string): string {
+  return createHash("sha256").update(text, "utf8").digest("hex");
+}
+
+export function newSessionToken(): string {
+  return randomBytes(32).toString("base64url");
+}
+
+export async function createSession(db: Kysely<Database>, userId: number, now: Date): Promise<string> {
+  const token = newSessionToken();
+  await db
+    .insertInto("sessions")
+    .values({
+      token_hash: sha256Hex(token),
+      user_id: userId,
+      created_at: now.toISOString(),
+      last_used_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + SESSION_IDLE_MS).toISOString(),
+    })
+    .execute();
+  return token;
+}
+
+/** The user a token belongs to, or null when it is unknown or expired. Sliding expiry. */
+export async function userOfToken(db: Kysely<Database>, token: string, now: Date): Promise<number | null> {
+  if (!token) return null;
+  const tokenHash = sha256Hex(token);
+  const session = await db
+    .selectFrom("sessions")
+    .select(["id", "user_id", "last_used_at", "expires_at"])
+    .where("token_hash", "=", tokenHash)
+    .executeTakeFirst();
+  if (!session || session.expires_at <= now.toISOString()) return null;
+  if (now.getTime() - Date.parse(session.last_used_at) > SESSION_TOUCH_MS) {
+    await db
+      .updateTable("sessions")
+      .set({
+        last_used_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + SESSION_IDLE_MS).toISOString(),
+      })
+      .where("id", "=", session.id)
+      .execute();
+  }
+  return Number(session.user_id);
+}
+
+export async function endAllSessions(db: Kysely<Database>, userId: number): Promise<void> {
+  await db.deleteFrom("sessions").where("user_id", "=", userId).execute();
+}
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** Reachable without a session. Every other route requires one. */
+    public?: boolean;
+  }
+  interface FastifyRequest {
+    /** The signed-in user; set on every route that is not public. */
+    userId: number | null;
+  }
+}
+
+/** The signed-in user of a non-public route (the session hook has already refused the others). */
+export function currentUser(request: FastifyRequest): number {
+  if (request.userId == null) throw notSignedIn();
+  return request.userId;
+}
+
+export function installSessionCheck(app: FastifyInstance, db: Kysely<Database>, clock: () => Date): void {
+  app.decorateRequest("userId", null);
+  app.addHook("onRequest", async (request) => {
+    if (request.routeOptions.config.public) return;
+    const header = request.headers.authorization;
+    const token = typeof header === "string" ? header : "";
+    request.userId = await userOfToken(db, token, clock());
+    if (request.userId == null) throw notSignedIn();
+  });
+}

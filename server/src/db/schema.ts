@@ -1,0 +1,27 @@
+import type { UsersTable } from "./tables/users.ts";
+import type { SessionsTable } from "./tables/sessions.ts";
+import type { SmsCodesTable } from "./tables/smsCodes.ts";
+import type { BooksTable } from "./tables/books.ts";
+import type { EntriesTable } from "./tables/entries.ts";
+import type { BudgetsTable } from "./tables/budgets.ts";
+import type { AppOpensTable, DevicesTable } from "./tables/devices.ts";
+import type { BannerClicksTable, BannersTable } from "./tables/banners.ts";
+import type { SuggestionsTable } from "./tables/suggestions.ts";
+import type { SwitchesTable } from "./tables/switches.ts";
+import type { RateEventsTable } from "./tables/rateEvents.ts";
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  books: BooksTable;
+  entries: EntriesTable;
+  budgets: BudgetsTable;
+  devices: DevicesTable;
+  app_opens: AppOpensTable;
+  banners: BannersTable;
+  banner_clicks: BannerClicksTable;
+  suggestions: SuggestionsTable;
+  switches: SwitchesTable;
+  rate_events: RateEventsTable;
+}

@@ -1,0 +1,10 @@
+import type { Generated } from "kysely";
+
+export interface BooksTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  /** 0/1; each user has exactly one default ledger, which cannot be deleted. */
+  is_default: number;
+  created_at: string;
+}

@@ -1,0 +1,17 @@
+import type { Generated } from "kysely";
+
+export interface EntriesTable {
+  id: Generated<number>;
+  book_id: number;
+  /** 0 income, 1 expense. */
+  type: number;
+  category_id: number;
+  category_name: string;
+  /** Whole cents, always positive; the type says which way the money went. */
+  cents: number;
+  remark: string;
+  /** The entry's day, 2024-03-05: month and year filters are range scans on (book_id, book_time). */
+  book_time: string;
+  created_at: string;
+  updated_at: string;
+}

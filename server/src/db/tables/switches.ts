@@ -1,0 +1,5 @@
+export interface SwitchesTable {
+  /** For example "splash_ad". */
+  name: string;
+  value: string;
+}

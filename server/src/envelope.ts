@@ -1,0 +1,67 @@
+import type { FastifyError, FastifyInstance } from "fastify";
+
+/** Every API answer: HTTP 200 with `{code, msg, data}`; code 200 is success. */
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data?: T;
+}
+
+export const SUCCESS_MSG = "操作成功";
+export const NOT_SIGNED_IN_MSG = "请先登录";
+export const NOT_YOURS_MSG = "无权访问";
+export const TOO_MANY_MSG = "操作过于频繁，请稍后再试";
+export const INTERNAL_MSG = "服务器繁忙，请稍后再试";
+
+export function ok<T>(data?: T): Envelope<T> {
+  return data === undefined ? { code: 200, msg: SUCCESS_MSG } : { code: 200, msg: SUCCESS_MSG, data };
+}
+
+/** A refusal the user is shown as it stands; thrown from handlers and repositories. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: 400 | 401 | 403 | 404 | 429 | 500,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badInput = (msg: string) => new ApiError(400, msg);
+export const notSignedIn = () => new ApiError(401, NOT_SIGNED_IN_MSG);
+export const notYours = () => new ApiError(403, NOT_YOURS_MSG);
+export const notFound = (msg: string) => new ApiError(404, msg);
+export const tooMany = () => new ApiError(429, TOO_MANY_MSG);
+
+/** Names the parameter a schema check failed on, in words the user can act on. */
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return "参数错误";
+  const params = first.params as Record<string, unknown>;
+  const name =
+    (params.missingProperty as string | undefined) ?? first.instancePath.replace(/^\//, "").replaceAll("/", ".");
+  if (first.keyword === "required") return `缺少参数 ${name}`;
+  if (first.keyword === "maxLength" || first.keyword === "minLength") return `参数 ${name} 长度不正确`;
+  if (first.keyword === "minimum" || first.keyword === "maximum") return `参数 ${name} 超出范围`;
+  return name ? `参数 ${name} 格式不正确` : "参数格式不正确";
+}
+
+export function installErrorEnvelope(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.status(200).send({ code: error.code, msg: error.message });
+    }
+    if (error.validation) {
+      return reply.status(200).send({ code: 400, msg: validationMessage(error) });
+    }
+    if (error.statusCode === 429) {
+      return reply.status(200).send({ code: 429, msg: TOO_MANY_MSG });
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      // Malformed JSON, wrong content type, body too large: the client's fault.
+      return reply.status(200).send({ code: 400, msg: "请求格式不正确" });
+    }
+    request.log.error({ err: error }, "unhandled error");
+    return reply.status(200).send({ code: 500, msg: INTERNAL_MSG });
+  });
+}

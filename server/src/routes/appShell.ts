@@ -1,0 +1,46 @@
+import fs from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+import { ROUTE_PATHS } from "../../../app/src/router/RouterConstant.ts";
+import type { AppContext } from "../context.ts";
+
+const YEAR_SECONDS = 365 * 24 * 3600;
+
+/** The built app: hashed assets cached for good, the shell revalidated, every app route answering the shell. */
+export default async function appShellRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const root = ctx.settings.appDistDir;
+  const indexFile = path.join(root, "index.html");
+  const built = fs.existsSync(indexFile);
+
+  if (built) {
+    await app.register(fastifyStatic, {
+      root,
+      index: false,
+      wildcard: true,
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        const relative = path.relative(root, filePath);
+        if (relative.startsWith(`assets${path.sep}`)) {
+          res.setHeader("cache-control", `public, max-age=${YEAR_SECONDS}, immutable`);
+        } else if (relative === "sw.js" || relative.endsWith(".html") || relative.endsWith(".webmanifest")) {
+          res.setHeader("cache-control", "no-cache");
+        } else {
+          res.setHeader("cache-control", "public, max-age=86400");
+        }
+      },
+    });
+  }
+
+  for (const routePath of ROUTE_PATHS) {
+    app.get(routePath, async (_request, reply) => {
+      if (!built) {
+        return reply
+          .status(503)
+          .type("text/plain; charset=utf-8")
+          .send("The app is not built yet: run `npm start` (or `npm run build`).");
+      }
+      return reply.header("cache-control", "no-cache").type("text/html; charset=utf-8").send(fs.createReadStream(indexFile));
+    });
+  }
+}

@@ -1,0 +1,90 @@
+import path from "node:path";
+
+/** Every setting of the service, read once from the environment at start. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Absent: SQLite at `$DATA_DIR/zantio.db`. `postgres://…`: PostgreSQL. */
+  databaseUrl: string | undefined;
+  /** Shared with the app; proves a registration code request comes from it. */
+  requestSalt: string;
+  /** Where the built app lives; served from the same origin as the API. */
+  appDistDir: string;
+  /** The users' calendar: "today" and "this month" are taken in this zone. */
+  timeZone: string;
+  logLevel: string;
+  supportEmail: string;
+  /** What the splash-ad switch answers until an operator sets it. */
+  splashAdDefault: "0" | "1";
+  sms: SmsSettings;
+  /** Behind a load balancer: take the client address from X-Forwarded-For. */
+  trustProxy: boolean;
+  production: boolean;
+}
+
+export interface SmsSettings {
+  /** Absent: the development sender (log + outbox file). */
+  gatewayUrl: string | undefined;
+  gatewayToken: string | undefined;
+  /** Development outbox: one JSON line per code sent. */
+  outboxFile: string;
+}
+
+/** Development value only; a production start refuses to run with it. */
+export const DEVELOPMENT_REQUEST_SALT = "ZantioDevSalt2024abcdefghijklmn";
+
+export class SettingsError extends Error {}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const production = env.NODE_ENV === "production";
+  const dataDir = path.resolve(env.DATA_DIR ?? "./data");
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingsError(`PORT is not a port: ${env.PORT}`);
+
+  const requestSalt = env.REQUEST_SALT ?? (production ? "" : DEVELOPMENT_REQUEST_SALT);
+  if (!/^[A-Za-z0-9]{31}$/.test(requestSalt)) {
+    throw new SettingsError("REQUEST_SALT must be 31 ASCII letters and digits (required in production)");
+  }
+  if (production && requestSalt === DEVELOPMENT_REQUEST_SALT) {
+    throw new SettingsError("REQUEST_SALT must not be the development value in production");
+  }
+
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError("DATABASE_URL must be a postgres:// URL (leave it unset for SQLite)");
+  }
+
+  const timeZone = env.TIME_ZONE ?? "Asia/Shanghai";
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone });
+  } catch {
+    throw new SettingsError(`TIME_ZONE is not a time zone: ${timeZone}`);
+  }
+
+  const splashAdDefault = env.SPLASH_AD_DEFAULT ?? "0";
+  if (splashAdDefault !== "0" && splashAdDefault !== "1") throw new SettingsError("SPLASH_AD_DEFAULT must be 0 or 1");
+
+  const gatewayUrl = env.SMS_GATEWAY_URL || undefined;
+  if (production && !gatewayUrl) throw new SettingsError("SMS_GATEWAY_URL is required in production");
+
+  return {
+    port,
+    host: env.HOST ?? "127.0.0.1",
+    dataDir,
+    databaseUrl,
+    requestSalt,
+    appDistDir: path.resolve(env.APP_DIST_DIR ?? path.join(import.meta.dirname, "../../app/dist")),
+    timeZone,
+    logLevel: env.LOG_LEVEL ?? "info",
+    supportEmail: env.SUPPORT_EMAIL ?? "support@zantio.app",
+    splashAdDefault,
+    sms: {
+      gatewayUrl,
+      gatewayToken: env.SMS_GATEWAY_TOKEN || undefined,
+      outboxFile: path.resolve(env.SMS_OUTBOX ?? path.join(dataDir, "sms-outbox.jsonl")),
+    },
+    trustProxy: env.TRUST_PROXY === "1",
+    production,
+  };
+}

@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ROUTE_PATHS } from "../../app/src/router/RouterConstant.ts";
+import { engines, startService, type TestService } from "./support/testApp.ts";
+
+describe.each(engines())("service foundation on $name", (engine) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService(engine);
+  });
+  afterAll(() => service.close());
+
+  it("runs every migration into an empty database", async () => {
+    const tables = await service.db.kysely.introspection.getTables();
+    const names = tables.map((t) => t.name);
+    for (const table of ["users", "sessions", "sms_codes", "books", "entries", "budgets", "banners", "switches"]) {
+      expect(names).toContain(table);
+    }
+  });
+
+  it("answers index.html for every app route, a reload with a query included", async () => {
+    for (const url of [...ROUTE_PATHS, "/record?isChange=false"]) {
+      const res = await service.app.inject({ method: "GET", url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers["content-type"]).toContain("text/html");
+      expect(res.headers["cache-control"]).toBe("no-cache");
+      expect(res.body).toContain('<div id="root">');
+    }
+  });
+
+  it("caches hashed assets for good and sets security headers", async () => {
+    const res = await service.app.inject({ method: "GET", url: "/assets/index-abc123.js" });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["cache-control"]).toContain("immutable");
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["content-security-policy"]).toContain("default-src 'self'");
+  });
+
+  it.each(["/html/yszc_new.html", "/html/yhxy_new.html"])("serves the document %s", async (url) => {
+    const res = await service.app.inject({ method: "GET", url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toContain("text/html");
+    expect(res.body).toContain('lang="zh-CN"');
+  });
+
+  it("answers HTTP 404 for an unknown API path", async () => {
+    const res = await service.app.inject({ method: "GET", url: "/system/nothing/here" });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ code: 404 });
+  });
+});

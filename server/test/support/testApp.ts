@@ -1,0 +1,127 @@
+import { randomBytes } from "node:crypto";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import pg from "pg";
+import { inject } from "vitest";
+import { buildApp } from "../../src/app.ts";
+import type { AppContext } from "../../src/context.ts";
+import { type Db, openPostgres, openSqlite } from "../../src/db/database.ts";
+import { migrateToLatest } from "../../src/db/migrate.ts";
+import type { SmsPurpose } from "../../src/db/tables/smsCodes.ts";
+import { loadSettings, type Settings } from "../../src/settings.ts";
+import type { SmsSender } from "../../src/sms/SmsSender.ts";
+
+export interface Engine {
+  name: "sqlite" | "postgres";
+  /** A fresh, migrated, empty database. */
+  open(): Promise<Db>;
+}
+
+const sqliteEngine: Engine = {
+  name: "sqlite",
+  async open() {
+    const db = openSqlite(":memory:");
+    await migrateToLatest(db);
+    return db;
+  },
+};
+
+function postgresEngine(adminUrl: string): Engine {
+  return {
+    name: "postgres",
+    async open() {
+      const name = `t_${randomBytes(6).toString("hex")}`;
+      const admin = new pg.Client({ connectionString: adminUrl });
+      await admin.connect();
+      await admin.query(`CREATE DATABASE ${name}`);
+      await admin.end();
+      const url = new URL(adminUrl);
+      url.pathname = `/${name}`;
+      const db = openPostgres(url.toString());
+      await migrateToLatest(db);
+      return db;
+    },
+  };
+}
+
+/**
+ * The engines the service suite runs on: SQLite always, PostgreSQL when the test setup
+ * started a cluster. Use with `describe.each(engines())`.
+ */
+export function engines(): Engine[] {
+  const pgUrl = inject("pgUrl");
+  return pgUrl ? [sqliteEngine, postgresEngine(pgUrl)] : [sqliteEngine];
+}
+
+/** Stands in for the phone: every code the service sends lands here. */
+export class RecordingSmsSender implements SmsSender {
+  readonly sent: { phone: string; code: string; purpose: SmsPurpose }[] = [];
+  async send(phone: string, code: string, purpose: SmsPurpose) {
+    this.sent.push({ phone, code, purpose });
+  }
+  lastCode(phone: string): string | undefined {
+    return this.sent.filter((s) => s.phone === phone).at(-1)?.code;
+  }
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  db: Db;
+  sms: RecordingSmsSender;
+  settings: Settings;
+  /** Moves the service's clock; starts at `start`. */
+  setNow(date: Date | string): void;
+  close(): Promise<void>;
+}
+
+export async function startService(
+  engine: Engine,
+  options: { now?: string; env?: NodeJS.ProcessEnv } = {},
+): Promise<TestService> {
+  const db = await engine.open();
+  let now = new Date(options.now ?? "2024-03-15T04:00:00Z");
+  const settings = loadSettings({
+    DATA_DIR: path.join(os.tmpdir(), "zantio-test"),
+    APP_DIST_DIR: path.join(import.meta.dirname, "fixtures/dist"),
+    ...options.env,
+  });
+  const sms = new RecordingSmsSender();
+  const ctx: AppContext = { db, settings, clock: () => now, sms };
+  const app = await buildApp(ctx);
+  return {
+    app,
+    db,
+    sms,
+    settings,
+    setNow: (d) => {
+      now = new Date(d);
+    },
+    close: async () => {
+      await app.close();
+      await db.close();
+    },
+  };
+}
+
+/** Calls one operation the way the app does and answers the envelope. */
+export async function call(
+  app: FastifyInstance,
+  method: "GET" | "POST",
+  url: string,
+  params: Record<string, unknown> = {},
+  token = "",
+): Promise<{ code: number; msg: string; data?: any }> {
+  const headers = { authorization: token, version: "1.7.0" };
+  const response =
+    method === "GET"
+      ? await app.inject({
+          method,
+          url,
+          query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
+          headers,
+        })
+      : await app.inject({ method, url, payload: params, headers });
+  if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${url}: ${response.body}`);
+  return response.json();
+}
