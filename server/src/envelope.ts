@@ -20,7 +20,7 @@ export function ok<T>(data?: T): Envelope<T> {
 /** A refusal the user is shown as it stands; thrown from handlers and repositories. */
 export class ApiError extends Error {
   constructor(
-    readonly code: 400 | 401 | 403 | 404 | 429 | 500,
+    readonly envelopeCode: 400 | 401 | 403 | 404 | 429 | 500,
     message: string,
   ) {
     super(message);
@@ -47,17 +47,17 @@ function validationMessage(error: FastifyError): string {
 }
 
 export function installErrorEnvelope(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      return reply.status(200).send({ code: error.code, msg: error.message });
+      return reply.status(200).send({ code: error.envelopeCode, msg: error.message });
     }
-    if (error.validation) {
+    if ("validation" in error && error.validation) {
       return reply.status(200).send({ code: 400, msg: validationMessage(error) });
     }
-    if (error.statusCode === 429) {
+    if ("statusCode" in error && error.statusCode === 429) {
       return reply.status(200).send({ code: 429, msg: TOO_MANY_MSG });
     }
-    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+    if ("statusCode" in error && error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       // Malformed JSON, wrong content type, body too large: the client's fault.
       return reply.status(200).send({ code: 400, msg: "请求格式不正确" });
     }
