@@ -18,6 +18,6 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
   });
 }
 
-await app.listen({ port: settings.port, host: settings.host });
+const address = await app.listen({ port: settings.port, host: settings.host });
 const where = settings.databaseUrl ? "PostgreSQL" : `SQLite ${settings.dataDir}/zantio.db`;
-console.log(`Zantio记账 is running at http://${settings.host}:${app.server.address() && typeof app.server.address() === "object" ? (app.server.address() as { port: number }).port : settings.port}/ (${where})`);
+console.log(`Zantio记账 is running at ${address}/ (${where})`);
