@@ -20,6 +20,8 @@ export interface NavigatorHandle {
 export interface SheetOptions {
   /** Tapping the barrier closes the sheet or dialog (default true). */
   dismissible?: boolean;
+  /** CSS colour of the barrier; each kind has its own default (popups: transparent). */
+  barrierColor?: string;
 }
 
 /** The one overlay layer: bottom sheets, centred dialogs, anchored popups and toasts. */
