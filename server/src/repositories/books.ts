@@ -44,3 +44,38 @@ export async function requireOwnBook(db: Executor, userId: number, bookIdParam: 
   if (!book || Number(book.user_id) !== userId) throw notYours();
   return { ...book, id: Number(book.id) };
 }
+
+export const MAX_BOOKS_PER_USER = 5;
+
+/** The user's ledgers: the default first, then in the order they were made. */
+export async function listBooks(db: Executor, userId: number) {
+  const rows = await db
+    .selectFrom("books")
+    .select(["id", "name", "is_default"])
+    .where("user_id", "=", userId)
+    .orderBy("is_default", "desc")
+    .orderBy("created_at", "asc")
+    .orderBy("id", "asc")
+    .execute();
+  return rows.map((r) => ({ id: Number(r.id), name: r.name, isDefault: Number(r.is_default) === 1 }));
+}
+
+export async function countBooks(db: Executor, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom("books")
+    .select((eb) => eb.fn.countAll().as("n"))
+    .where("user_id", "=", userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function renameBook(db: Executor, bookId: number, name: string): Promise<void> {
+  await db.updateTable("books").set({ name }).where("id", "=", bookId).execute();
+}
+
+/** The ledger with its entries and budgets; call inside a transaction so nothing is left half gone. */
+export async function deleteBookWithData(db: Transaction<Database>, bookId: number): Promise<void> {
+  await db.deleteFrom("entries").where("book_id", "=", bookId).execute();
+  await db.deleteFrom("budgets").where("book_id", "=", bookId).execute();
+  await db.deleteFrom("books").where("id", "=", bookId).execute();
+}

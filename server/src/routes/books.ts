@@ -1,4 +1,103 @@
 import type { FastifyInstance } from "fastify";
+import { currentUser } from "../auth.ts";
 import type { AppContext } from "../context.ts";
+import { badInput, ok } from "../envelope.ts";
+import {
+  countBooks,
+  deleteBookWithData,
+  insertBook,
+  listBooks,
+  MAX_BOOKS_PER_USER,
+  renameBook,
+  requireOwnBook,
+} from "../repositories/books.ts";
+import { requireText } from "../requestParams.ts";
 
-export default async function routes(_app: FastifyInstance, _ctx: AppContext): Promise<void> {}
+const BOOK_NAME_MAX = 10;
+
+/** Blanks around a name are never meant; a name of blanks is no name. */
+function requireBookName(value: unknown): string {
+  return requireText(typeof value === "string" ? value.trim() : value, {
+    min: 1,
+    max: BOOK_NAME_MAX,
+    emptyMessage: "请输入账本名称",
+    tooLongMessage: `账本名称不能超过${BOOK_NAME_MAX}个字`,
+  });
+}
+
+const bookView = (book: { id: number; name: string; isDefault: boolean }) => ({
+  bookId: book.id,
+  bookName: book.name,
+  defaultBook: book.isDefault ? 1 : 0,
+});
+
+export default async function bookRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const db = ctx.db.kysely;
+
+  app.get("/system/book/getList", async (request) => {
+    const books = await listBooks(db, currentUser(request));
+    return ok({ data: books.map(bookView) });
+  });
+
+  app.post<{ Body: { bookName: string } }>(
+    "/system/book/insert",
+    {
+      schema: {
+        body: { type: "object", required: ["bookName"], properties: { bookName: { type: "string" } } },
+      },
+    },
+    async (request) => {
+      const userId = currentUser(request);
+      const name = requireBookName(request.body.bookName);
+      const bookId = await db.transaction().execute(async (trx) => {
+        if (ctx.db.dialect === "postgres") {
+          // Two devices adding at once must not both pass the count.
+          await trx.selectFrom("users").select("id").where("id", "=", userId).forUpdate().execute();
+        }
+        if ((await countBooks(trx, userId)) >= MAX_BOOKS_PER_USER) {
+          throw badInput(`账本数量不能大于${MAX_BOOKS_PER_USER}`);
+        }
+        return insertBook(trx, { userId, name, isDefault: false, now: ctx.clock() });
+      });
+      return ok(bookView({ id: bookId, name, isDefault: false }));
+    },
+  );
+
+  app.post<{ Body: { id: string; newBookName: string } }>(
+    "/system/book/update",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["id", "newBookName"],
+          properties: { id: { type: "string" }, newBookName: { type: "string" } },
+        },
+      },
+    },
+    async (request) => {
+      const userId = currentUser(request);
+      const book = await requireOwnBook(db, userId, request.body.id);
+      const name = requireBookName(request.body.newBookName);
+      await renameBook(db, book.id, name);
+      return ok(bookView({ id: book.id, name, isDefault: Number(book.is_default) === 1 }));
+    },
+  );
+
+  app.get<{ Querystring: { id: string } }>(
+    "/system/book/delete",
+    {
+      schema: {
+        querystring: { type: "object", required: ["id"], properties: { id: { type: "string" } } },
+      },
+    },
+    async (request) => {
+      const userId = currentUser(request);
+      await db.transaction().execute(async (trx) => {
+        const book = await requireOwnBook(trx, userId, request.query.id);
+        if (Number(book.is_default) === 1) throw badInput("默认账本不能删除");
+        await deleteBookWithData(trx, book.id);
+      });
+      return ok();
+    },
+  );
+}

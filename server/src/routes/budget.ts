@@ -1,4 +1,126 @@
 import type { FastifyInstance } from "fastify";
+import { formatCents } from "../amounts.ts";
+import { currentUser } from "../auth.ts";
 import type { AppContext } from "../context.ts";
+import { compareDays, type Day, daysInMonth, formatDay, monthRange, requireDay, todayIn } from "../days.ts";
+import { ok } from "../envelope.ts";
+import { requireOwnBook } from "../repositories/books.ts";
+import { budgetOfMonth, budgetsBetween, saveBudget } from "../repositories/budgets.ts";
+import { expenseIn, totalsByPeriod } from "../repositories/entries.ts";
+import { requireCents } from "../requestParams.ts";
 
-export default async function routes(_app: FastifyInstance, _ctx: AppContext): Promise<void> {}
+const MAX_BUDGET_CENTS = 100_000_000_000;
+/** The history lists the asked month and this many months before it. */
+const HISTORY_MONTHS_BEFORE = 2;
+
+const firstOfMonth = (d: Day): Day => ({ year: d.year, month: d.month, day: 1 });
+
+function monthsEarlier(d: Day, months: number): Day {
+  const t = new Date(Date.UTC(d.year, d.month - 1 - months, 1));
+  return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: 1 };
+}
+
+/** 2024-03-01 → 2024年3月, the month as the budget screen shows it. */
+function monthLabel(monthStart: string): string {
+  const [year, month] = monthStart.split("-");
+  return `${Number(year)}年${Number(month)}月`;
+}
+
+/**
+ * Days the remaining budget is spread over: the days left in the current month counting today,
+ * every day of a later month, none of a month that is over.
+ */
+function daysLeftToSpend(month: Day, today: Day): number {
+  const order = compareDays(firstOfMonth(month), firstOfMonth(today));
+  if (order < 0) return 0;
+  const monthDays = daysInMonth(month.year, month.month);
+  return order === 0 ? monthDays - today.day + 1 : monthDays;
+}
+
+/** What is left of a month's budget after the month's expense; negative when overspent. */
+const remaining = (budgetCents: number, spentCents: number) => budgetCents - spentCents;
+
+/** cents / days, rounded half up to the cent (both are positive here). */
+function dividedRoundingHalfUp(cents: number, days: number): number {
+  return Number((2n * BigInt(cents) + BigInt(days)) / (2n * BigInt(days)));
+}
+
+const monthQuery = {
+  type: "object",
+  required: ["bookId", "date"],
+  properties: { bookId: { type: "string" }, date: { type: "string" } },
+} as const;
+
+type MonthQuery = { Querystring: { bookId: string; date: string } };
+
+export default async function budgetRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const db = ctx.db.kysely;
+
+  app.post<{ Body: { bookId: string; bookTime: string; budget: number } }>(
+    "/system/budget/account",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["bookId", "bookTime", "budget"],
+          properties: { bookId: { type: "string" }, bookTime: { type: "string" }, budget: { type: "number" } },
+        },
+      },
+    },
+    async (request) => {
+      const book = await requireOwnBook(db, currentUser(request), request.body.bookId);
+      const month = firstOfMonth(requireDay(request.body.bookTime, "bookTime"));
+      const cents = requireCents(request.body.budget, {
+        min: 0,
+        max: MAX_BUDGET_CENTS,
+        fractionMessage: "预算金额最多两位小数",
+        rangeMessage: `预算金额需在0到${formatCents(MAX_BUDGET_CENTS)}之间`,
+      });
+      await saveBudget(db, { bookId: book.id, month: formatDay(month), cents, now: ctx.clock() });
+      return ok();
+    },
+  );
+
+  app.get<MonthQuery>("/system/budget/getBudgetByDateAndBookId", { schema: { querystring: monthQuery } }, async (request) => {
+    const book = await requireOwnBook(db, currentUser(request), request.query.bookId);
+    const month = formatDay(firstOfMonth(requireDay(request.query.date, "date")));
+    const budget = await budgetOfMonth(db, book.id, month);
+    if (!budget) return ok({ remark: "", id: "", budget: "" });
+    return ok({ remark: budget.remark, id: String(budget.id), budget: formatCents(budget.cents) });
+  });
+
+  app.get<MonthQuery>("/system/budget/getBudgetInfo", { schema: { querystring: monthQuery } }, async (request) => {
+    const book = await requireOwnBook(db, currentUser(request), request.query.bookId);
+    const month = firstOfMonth(requireDay(request.query.date, "date"));
+    const budget = await budgetOfMonth(db, book.id, formatDay(month));
+    if (!budget) return ok({ remainderBudget: "", averageRemainderBudget: "" });
+
+    const remainder = remaining(budget.cents, await expenseIn(db, book.id, monthRange(month)));
+    const days = daysLeftToSpend(month, todayIn(ctx.settings.timeZone, ctx.clock()));
+    const average = remainder > 0 && days > 0 ? dividedRoundingHalfUp(remainder, days) : 0;
+    return ok({ remainderBudget: formatCents(remainder), averageRemainderBudget: formatCents(average) });
+  });
+
+  app.get<MonthQuery>(
+    "/system/budget/getBudgetListByDateAndBookId",
+    { schema: { querystring: monthQuery } },
+    async (request) => {
+      const book = await requireOwnBook(db, currentUser(request), request.query.bookId);
+      const month = requireDay(request.query.date, "date");
+      const start = formatDay(monthsEarlier(month, HISTORY_MONTHS_BEFORE));
+      const { end } = monthRange(month);
+      const [budgets, months] = await Promise.all([
+        budgetsBetween(db, book.id, start, end),
+        totalsByPeriod(db, book.id, { start, end }, "month"),
+      ]);
+      const spentByMonth = new Map(months.map((m) => [m.period, m.pay]));
+      return ok({
+        data: budgets.map((b) => ({
+          allBudgetByMonth: formatCents(b.cents),
+          remainderBudgetByMonth: formatCents(remaining(b.cents, spentByMonth.get(b.month.slice(0, 7)) ?? 0)),
+          bookTime: monthLabel(b.month),
+        })),
+      });
+    },
+  );
+}

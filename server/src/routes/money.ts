@@ -1,4 +1,280 @@
 import type { FastifyInstance } from "fastify";
+import { formatCents } from "../amounts.ts";
+import { currentUser } from "../auth.ts";
+import { EXPENSE, type EntryType, INCOME, isCategoryOfType, typeOfCategory } from "../categories.ts";
 import type { AppContext } from "../context.ts";
+import { addDays, compareDays, type Day, formatDay, monthRange, requireDay, yearRange } from "../days.ts";
+import { badInput, notFound, ok } from "../envelope.ts";
+import { requireOwnBook } from "../repositories/books.ts";
+import {
+  type DayRange,
+  deleteEntry,
+  type EntryFields,
+  type EntryRow,
+  insertEntry,
+  listEntries,
+  type PeriodTotals,
+  requireOwnEntry,
+  totalsByPeriod,
+  updateEntry,
+} from "../repositories/entries.ts";
+import { requireCents, requireRowId, requireText } from "../requestParams.ts";
 
-export default async function routes(_app: FastifyInstance, _ctx: AppContext): Promise<void> {}
+/** The keypad's limit: seven digits and two decimals. */
+const MAX_ENTRY_CENTS = 999_999_999;
+const CATEGORY_NAME_MAX = 10;
+const REMARK_MAX = 30;
+
+interface EntryBody {
+  bookTime: string;
+  categoryId: number;
+  categoryName: string;
+  money: number;
+  remark?: string;
+  type: number;
+  bookId: string;
+}
+
+const entryBodyProperties = {
+  bookTime: { type: "string" },
+  categoryId: { type: "integer" },
+  categoryName: { type: "string" },
+  money: { type: "number" },
+  remark: { type: "string" },
+  type: { type: "integer" },
+  bookId: { type: "string" },
+} as const;
+const entryBodyRequired = ["bookTime", "categoryId", "categoryName", "money", "type", "bookId"];
+
+/** Checks every field of an entry as the record screen sends it; the ledger is checked by the caller. */
+function readEntryFields(body: EntryBody, bookId: number): EntryFields {
+  if (body.type !== INCOME && body.type !== EXPENSE) throw badInput("账单类型不正确");
+  const type: EntryType = body.type;
+  if (!isCategoryOfType(body.categoryId, type)) throw badInput("分类不正确");
+  return {
+    bookId,
+    type,
+    categoryId: body.categoryId,
+    categoryName: requireText(body.categoryName, {
+      min: 1,
+      max: CATEGORY_NAME_MAX,
+      emptyMessage: "请选择分类",
+      tooLongMessage: `分类名称不能超过${CATEGORY_NAME_MAX}个字`,
+    }),
+    cents: requireCents(body.money, {
+      min: 1,
+      max: MAX_ENTRY_CENTS,
+      fractionMessage: "金额最多两位小数",
+      rangeMessage: "金额需在0.01到9999999.99之间",
+    }),
+    remark: requireText(body.remark ?? "", {
+      min: 0,
+      max: REMARK_MAX,
+      emptyMessage: "",
+      tooLongMessage: `备注不能超过${REMARK_MAX}个字`,
+    }),
+    day: formatDay(requireDay(body.bookTime, "bookTime")),
+  };
+}
+
+const dayRangeOf = (first: Day, last: Day): DayRange => ({ start: formatDay(first), end: formatDay(addDays(last, 1)) });
+
+/** 2024-03 → 2024-03-01T00:00:00, the date form of a month row. */
+const monthDateTime = (month: string) => `${month}-01T00:00:00`;
+const dayDateTime = (day: string) => `${day}T00:00:00`;
+
+function entryView(entry: EntryRow) {
+  return {
+    id: entry.id,
+    date: dayDateTime(entry.day),
+    type: String(entry.type),
+    money: formatCents(entry.cents),
+    categoryId: String(entry.categoryId),
+    categoryName: entry.categoryName,
+    remark: entry.remark,
+  };
+}
+
+/** A day or month summary row: the period's expense and income, joined by a comma. */
+function summaryView(totals: PeriodTotals, date: string) {
+  return { date, type: "2", money: `${formatCents(totals.pay)},${formatCents(totals.income)}` };
+}
+
+const grouping = {
+  day: { periodOf: (day: string) => day, dateOf: dayDateTime },
+  month: { periodOf: (day: string) => day.slice(0, 7), dateOf: monthDateTime },
+} as const;
+
+/**
+ * Entries grouped by day or month, newest first, each group led by its summary row. The sums
+ * come from the database; the entries are the ones listed anyway.
+ */
+function groupedRows(totals: PeriodTotals[], entries: EntryRow[], unit: keyof typeof grouping) {
+  const { periodOf, dateOf } = grouping[unit];
+  const byPeriod = new Map<string, EntryRow[]>();
+  for (const entry of entries) {
+    const period = periodOf(entry.day);
+    const list = byPeriod.get(period);
+    if (list) list.push(entry);
+    else byPeriod.set(period, [entry]);
+  }
+  return totals.flatMap((t) => [summaryView(t, dateOf(t.period)), ...(byPeriod.get(t.period) ?? []).map(entryView)]);
+}
+
+function requireCategoryId(value: unknown): number {
+  const id = requireRowId(value, "分类不正确");
+  if (typeOfCategory(id) === null) throw badInput("分类不正确");
+  return id;
+}
+
+const bookIdQuery = { bookId: { type: "string" } } as const;
+
+export default async function moneyRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const db = ctx.db.kysely;
+
+  app.post<{ Body: EntryBody }>(
+    "/system/money/account",
+    { schema: { body: { type: "object", required: entryBodyRequired, properties: entryBodyProperties } } },
+    async (request) => {
+      const userId = currentUser(request);
+      const book = await requireOwnBook(db, userId, request.body.bookId);
+      const fields = readEntryFields(request.body, book.id);
+      const id = await insertEntry(db, fields, ctx.clock());
+      return ok({ id });
+    },
+  );
+
+  app.post<{ Body: EntryBody & { id: string } }>(
+    "/system/money/updateAccount",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: [...entryBodyRequired, "id"],
+          properties: { ...entryBodyProperties, id: { type: "string" } },
+        },
+      },
+    },
+    async (request) => {
+      const userId = currentUser(request);
+      const entryId = requireRowId(request.body.id, "账单不正确");
+      await db.transaction().execute(async (trx) => {
+        const entry = await requireOwnEntry(trx, userId, entryId);
+        // The entry may move to another of the user's ledgers, never to someone else's.
+        const target = await requireOwnBook(trx, userId, request.body.bookId);
+        await updateEntry(trx, entry.id, readEntryFields(request.body, target.id), ctx.clock());
+      });
+      return ok({ id: entryId });
+    },
+  );
+
+  app.get<{ Querystring: { id: string; bookId: string } }>(
+    "/system/money/delete",
+    {
+      schema: {
+        querystring: { type: "object", required: ["id", "bookId"], properties: { id: { type: "string" }, ...bookIdQuery } },
+      },
+    },
+    async (request) => {
+      const userId = currentUser(request);
+      const entryId = requireRowId(request.query.id, "账单不正确");
+      await db.transaction().execute(async (trx) => {
+        const book = await requireOwnBook(trx, userId, request.query.bookId);
+        const entry = await requireOwnEntry(trx, userId, entryId);
+        if (entry.bookId !== book.id) throw notFound("当前账本中没有这笔账单");
+        await deleteEntry(trx, entry.id);
+      });
+      return ok();
+    },
+  );
+
+  app.get<{ Querystring: { bookId: string; startdate: string; enddate: string } }>(
+    "/system/money/getLately",
+    {
+      schema: {
+        querystring: {
+          type: "object",
+          required: ["bookId", "startdate", "enddate"],
+          properties: { ...bookIdQuery, startdate: { type: "string" }, enddate: { type: "string" } },
+        },
+      },
+    },
+    async (request) => {
+      const book = await requireOwnBook(db, currentUser(request), request.query.bookId);
+      const first = requireDay(request.query.startdate, "startdate");
+      const last = requireDay(request.query.enddate, "enddate");
+      if (compareDays(first, last) > 0) throw badInput("开始日期不能晚于结束日期");
+      const range = dayRangeOf(first, last);
+      const [totals, entries] = await Promise.all([
+        totalsByPeriod(db, book.id, range, "day"),
+        listEntries(db, book.id, range),
+      ]);
+      return ok({ data: groupedRows(totals, entries, "day") });
+    },
+  );
+
+  app.get<{ Querystring: { bookId: string; date: string } }>(
+    "/system/money/getLatelyByYear",
+    {
+      schema: {
+        querystring: {
+          type: "object",
+          required: ["bookId", "date"],
+          properties: { ...bookIdQuery, date: { type: "string" } },
+        },
+      },
+    },
+    async (request) => {
+      const book = await requireOwnBook(db, currentUser(request), request.query.bookId);
+      const year = requireDay(request.query.date, "date");
+      const months = await totalsByPeriod(db, book.id, yearRange(year), "month");
+      return ok({
+        data: months.map((m) => ({
+          date: monthDateTime(m.period),
+          pay: formatCents(m.pay),
+          income: formatCents(m.income),
+          balance: formatCents(m.income - m.pay),
+          count: String(m.count),
+        })),
+      });
+    },
+  );
+
+  const detailQuerystring = {
+    type: "object",
+    required: ["categoryId", "date", "bookId"],
+    properties: { categoryId: { type: "string" }, date: { type: "string" }, ...bookIdQuery },
+  } as const;
+
+  app.get<{ Querystring: { categoryId: string; date: string; bookId: string } }>(
+    "/system/money/detail",
+    { schema: { querystring: detailQuerystring } },
+    async (request) => {
+      const book = await requireOwnBook(db, currentUser(request), request.query.bookId);
+      const categoryId = requireCategoryId(request.query.categoryId);
+      const day = requireDay(request.query.date, "date");
+      // The app asks for a month by its first day and for a single day by any other.
+      const range = day.day === 1 ? monthRange(day) : dayRangeOf(day, day);
+      const [totals, entries] = await Promise.all([
+        totalsByPeriod(db, book.id, range, "day", categoryId),
+        listEntries(db, book.id, range, categoryId),
+      ]);
+      return ok({ data: groupedRows(totals, entries, "day") });
+    },
+  );
+
+  app.get<{ Querystring: { categoryId: string; date: string; bookId: string } }>(
+    "/system/money/detailByYear",
+    { schema: { querystring: detailQuerystring } },
+    async (request) => {
+      const book = await requireOwnBook(db, currentUser(request), request.query.bookId);
+      const categoryId = requireCategoryId(request.query.categoryId);
+      const range = yearRange(requireDay(request.query.date, "date"));
+      const [totals, entries] = await Promise.all([
+        totalsByPeriod(db, book.id, range, "month", categoryId),
+        listEntries(db, book.id, range, categoryId),
+      ]);
+      return ok({ data: groupedRows(totals, entries, "month") });
+    },
+  );
+}

@@ -1,0 +1,204 @@
+import { type ExpressionBuilder, type Kysely, sql, type Transaction } from "kysely";
+import { EXPENSE, type EntryType, INCOME } from "../categories.ts";
+import type { Database } from "../db/schema.ts";
+import { notYours } from "../envelope.ts";
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+/** A half-open day range [start, end) as 'YYYY-MM-DD' texts. */
+export interface DayRange {
+  start: string;
+  end: string;
+}
+
+export interface EntryFields {
+  bookId: number;
+  type: EntryType;
+  categoryId: number;
+  categoryName: string;
+  cents: number;
+  remark: string;
+  /** 2024-03-05 */
+  day: string;
+}
+
+export async function insertEntry(db: Executor, entry: EntryFields, now: Date): Promise<number> {
+  const row = await db
+    .insertInto("entries")
+    .values({
+      book_id: entry.bookId,
+      type: entry.type,
+      category_id: entry.categoryId,
+      category_name: entry.categoryName,
+      cents: entry.cents,
+      remark: entry.remark,
+      book_time: entry.day,
+      created_at: now.toISOString(),
+      updated_at: now.toISOString(),
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+/** Many entries in one statement per batch (demo data). */
+export async function insertEntries(db: Executor, entries: EntryFields[], now: Date): Promise<void> {
+  // Eleven bound values per row stays far below either engine's parameter limit.
+  const BATCH = 200;
+  for (let i = 0; i < entries.length; i += BATCH) {
+    await db
+      .insertInto("entries")
+      .values(
+        entries.slice(i, i + BATCH).map((entry) => ({
+          book_id: entry.bookId,
+          type: entry.type,
+          category_id: entry.categoryId,
+          category_name: entry.categoryName,
+          cents: entry.cents,
+          remark: entry.remark,
+          book_time: entry.day,
+          created_at: now.toISOString(),
+          updated_at: now.toISOString(),
+        })),
+      )
+      .execute();
+  }
+}
+
+/**
+ * The entry with the ledger it is in, when that ledger is the user's. Another user's entry and
+ * one that does not exist are refused alike, so ids reveal nothing.
+ */
+export async function requireOwnEntry(db: Executor, userId: number, entryId: number) {
+  const row = await db
+    .selectFrom("entries")
+    .innerJoin("books", "books.id", "entries.book_id")
+    .select(["entries.id", "entries.book_id", "books.user_id"])
+    .where("entries.id", "=", entryId)
+    .executeTakeFirst();
+  if (!row || Number(row.user_id) !== userId) throw notYours();
+  return { id: Number(row.id), bookId: Number(row.book_id) };
+}
+
+export async function updateEntry(db: Executor, entryId: number, entry: EntryFields, now: Date): Promise<void> {
+  await db
+    .updateTable("entries")
+    .set({
+      book_id: entry.bookId,
+      type: entry.type,
+      category_id: entry.categoryId,
+      category_name: entry.categoryName,
+      cents: entry.cents,
+      remark: entry.remark,
+      book_time: entry.day,
+      updated_at: now.toISOString(),
+    })
+    .where("id", "=", entryId)
+    .execute();
+}
+
+export async function deleteEntry(db: Executor, entryId: number): Promise<void> {
+  await db.deleteFrom("entries").where("id", "=", entryId).execute();
+}
+
+export interface EntryRow {
+  id: number;
+  type: EntryType;
+  categoryId: number;
+  categoryName: string;
+  cents: number;
+  remark: string;
+  day: string;
+}
+
+/** A ledger's entries in the range, newest day first and, within a day, the latest recorded first. */
+export async function listEntries(
+  db: Executor,
+  bookId: number,
+  range: DayRange,
+  categoryId?: number,
+): Promise<EntryRow[]> {
+  let query = db
+    .selectFrom("entries")
+    .select(["id", "type", "category_id", "category_name", "cents", "remark", "book_time"])
+    .where("book_id", "=", bookId)
+    .where("book_time", ">=", range.start)
+    .where("book_time", "<", range.end);
+  if (categoryId !== undefined) query = query.where("category_id", "=", categoryId);
+  const rows = await query.orderBy("book_time", "desc").orderBy("created_at", "desc").orderBy("id", "desc").execute();
+  return rows.map((r) => ({
+    id: Number(r.id),
+    type: Number(r.type) as EntryType,
+    categoryId: Number(r.category_id),
+    categoryName: r.category_name,
+    cents: Number(r.cents),
+    remark: r.remark,
+    day: r.book_time,
+  }));
+}
+
+export interface PeriodTotals {
+  /** The day (2024-03-05) or the month (2024-03) the totals are for. */
+  period: string;
+  /** Sum of the expense entries, in cents. */
+  pay: number;
+  /** Sum of the income entries, in cents. */
+  income: number;
+  /** Number of entries of either type. */
+  count: number;
+}
+
+// PostgreSQL answers SUM(bigint) as numeric: cast back so both engines give an integer.
+const sumOfType = (eb: ExpressionBuilder<Database, "entries">, type: EntryType) =>
+  sql<number>`cast(coalesce(sum(case when ${eb.ref("type")} = ${sql.lit(type)} then ${eb.ref("cents")} else 0 end), 0) as bigint)`;
+
+// Literal positions, not bound values, so PostgreSQL sees the same expression in SELECT and GROUP BY.
+const periodExpression = {
+  day: sql<string>`book_time`,
+  month: sql<string>`substr(book_time, 1, 7)`,
+} as const;
+
+/**
+ * Expense, income and entry count of every day or month of the range that has entries, newest
+ * first. Computed by the database, never by loading the period's entries.
+ */
+export async function totalsByPeriod(
+  db: Executor,
+  bookId: number,
+  range: DayRange,
+  unit: keyof typeof periodExpression,
+  categoryId?: number,
+): Promise<PeriodTotals[]> {
+  const period = periodExpression[unit];
+  let query = db
+    .selectFrom("entries")
+    .select((eb) => [
+      period.as("period"),
+      sumOfType(eb, EXPENSE).as("pay"),
+      sumOfType(eb, INCOME).as("income"),
+      eb.fn.countAll().as("count"),
+    ])
+    .where("book_id", "=", bookId)
+    .where("book_time", ">=", range.start)
+    .where("book_time", "<", range.end);
+  if (categoryId !== undefined) query = query.where("category_id", "=", categoryId);
+  const rows = await query.groupBy(period).orderBy(period, "desc").execute();
+  return rows.map((r) => ({
+    period: String(r.period),
+    pay: Number(r.pay),
+    income: Number(r.income),
+    count: Number(r.count),
+  }));
+}
+
+/** The ledger's total expense in the range, in cents. */
+export async function expenseIn(db: Executor, bookId: number, range: DayRange): Promise<number> {
+  const row = await db
+    .selectFrom("entries")
+    .select((eb) => sumOfType(eb, EXPENSE).as("pay"))
+    .where("book_id", "=", bookId)
+    .where("book_time", ">=", range.start)
+    .where("book_time", "<", range.end)
+    .executeTakeFirstOrThrow();
+  return Number(row.pay);
+}

@@ -1,0 +1,40 @@
+import { badInput } from "./envelope.ts";
+
+/** Length as a person counts it: one per character, whatever its UTF-16 width. */
+export function characterCount(text: string): number {
+  return Array.from(text).length;
+}
+
+/** A text parameter of min–max characters, kept exactly as sent. */
+export function requireText(
+  value: unknown,
+  rule: { min: number; max: number; emptyMessage: string; tooLongMessage: string },
+): string {
+  const text = typeof value === "string" ? value : "";
+  const length = characterCount(text);
+  if (length < rule.min) throw badInput(rule.emptyMessage);
+  if (length > rule.max) throw badInput(rule.tooLongMessage);
+  return text;
+}
+
+/**
+ * An amount in cents sent as a JSON number (1250.0). Only whole cents inside the range are
+ * amounts; a fraction of a cent means the client did its decimal arithmetic wrong.
+ */
+export function requireCents(
+  value: unknown,
+  rule: { min: number; max: number; fractionMessage: string; rangeMessage: string },
+): number {
+  const n = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
+  if (typeof n !== "number" || !Number.isFinite(n)) throw badInput(rule.rangeMessage);
+  if (!Number.isInteger(n)) throw badInput(rule.fractionMessage);
+  if (n < rule.min || n > rule.max) throw badInput(rule.rangeMessage);
+  return n;
+}
+
+/** A row id sent as decimal text or as a number. */
+export function requireRowId(value: unknown, message: string): number {
+  const text = typeof value === "number" ? String(value) : typeof value === "string" ? value.trim() : "";
+  if (!/^\d{1,15}$/.test(text)) throw badInput(message);
+  return Number(text);
+}
