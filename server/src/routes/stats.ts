@@ -1,4 +1,363 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { formatCents } from "../amounts.ts";
+import { currentUser } from "../auth.ts";
 import type { AppContext } from "../context.ts";
+import {
+  type Day,
+  daysInMonth,
+  formatDayTime,
+  monthRange,
+  parseDay,
+  requireDay,
+  todayIn,
+  yearRange,
+} from "../days.ts";
+import { ok } from "../envelope.ts";
+import { requireOwnBook } from "../repositories/books.ts";
+import {
+  type CategoryTotal,
+  categoryTotals,
+  dailyTotals,
+  EXPENSE,
+  INCOME,
+  monthlyTotals,
+  periodTotals,
+} from "../repositories/stats.ts";
 
-export default async function routes(_app: FastifyInstance, _ctx: AppContext): Promise<void> {}
+// ---------------------------------------------------------------------------------------------
+// Figures
+
+/** cents / divisor to the cent, halves rounded up (amounts here are never negative). */
+export function divideHalfUp(cents: number, divisor: number): number {
+  return Math.floor((2 * cents + divisor) / (2 * divisor));
+}
+
+const BASIS_POINTS = 10000n;
+
+/**
+ * Each amount's share of their sum in percent with two decimals, rounded by the largest
+ * remainder method so that the shares add up to exactly 100.00. Leftover basis points go to
+ * the largest remainders; equal remainders favour the earlier amount.
+ */
+export function percentShares(amounts: readonly number[]): string[] {
+  const total = amounts.reduce((sum, a) => sum + BigInt(a), 0n);
+  if (total <= 0n) return amounts.map(() => "0.00");
+  const parts = amounts.map((a, index) => {
+    const scaled = BigInt(a) * BASIS_POINTS;
+    return { index, points: scaled / total, remainder: scaled % total };
+  });
+  let left = BASIS_POINTS - parts.reduce((sum, p) => sum + p.points, 0n);
+  const byRemainder = [...parts].sort((a, b) =>
+    a.remainder === b.remainder ? a.index - b.index : a.remainder > b.remainder ? -1 : 1,
+  );
+  for (const part of byRemainder) {
+    if (left <= 0n) break;
+    part.points += 1n;
+    left -= 1n;
+  }
+  return parts.map((p) => `${p.points / 100n}.${String(p.points % 100n).padStart(2, "0")}`);
+}
+
+/**
+ * Days a month's expense is averaged over: the days so far (today included) in the current
+ * month, all of its days in any other month. A month after today also takes all its days, so
+ * an expense booked ahead is spread over the whole month it belongs to.
+ */
+function averagingDays(month: Day, today: Day): number {
+  if (month.year === today.year && month.month === today.month) return today.day;
+  return daysInMonth(month.year, month.month);
+}
+
+/** Months a year's expense is averaged over: the months so far in the current year, else 12. */
+function averagingMonths(year: Day, today: Day): number {
+  return year.year === today.year ? today.month : 12;
+}
+
+function rateRows(categories: CategoryTotal[]) {
+  const rates = percentShares(categories.map((c) => c.cents));
+  return categories.map((c, i) => ({
+    categoryId: String(c.categoryId),
+    categoryName: c.categoryName,
+    moneySum: formatCents(c.cents),
+    count: String(c.count),
+    rate: rates[i] as string,
+  }));
+}
+
+/** The month ("2024-07") with the largest sum; the earlier month on a tie. */
+function largestMonth(months: { month: string; cents: number }[]) {
+  let best: { month: string; cents: number } | undefined;
+  for (const m of months) {
+    if (!best || m.cents > best.cents || (m.cents === best.cents && m.month < best.month)) best = m;
+  }
+  return best ? { month: best.month, money: formatCents(best.cents) } : { month: "", money: "" };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Wire shapes (response schemas also make serialisation fast)
+
+const text = { type: "string" } as const;
+
+function envelopeOf(data: object) {
+  return {
+    200: {
+      type: "object",
+      properties: { code: { type: "integer" }, msg: text, data },
+    },
+  };
+}
+
+const monthTotalsSchema = {
+  type: "object",
+  properties: { income: text, balance: text, averagepay: text, pay: text },
+};
+
+const histogramSchema = {
+  type: "object",
+  properties: {
+    data: {
+      type: "array",
+      items: { type: "object", properties: { date: text, pay: text, income: text } },
+    },
+  },
+};
+
+const rateRowProperties = {
+  categoryId: text,
+  categoryName: text,
+  moneySum: text,
+  count: text,
+  rate: text,
+};
+
+const rateSchema = {
+  type: "object",
+  properties: { data: { type: "array", items: { type: "object", properties: rateRowProperties } } },
+};
+
+const summarySchema = {
+  type: "object",
+  properties: {
+    incomeMoney: text,
+    payMoney: text,
+    payNum: text,
+    balanceMoney: text,
+    totalNum: text,
+    incomeNum: text,
+  },
+};
+
+const topCategorySchema = {
+  type: "object",
+  properties: {
+    data: {
+      type: "object",
+      properties: { money: text, categoryId: text, categoryName: text, num: { type: "integer" }, rate: text },
+    },
+  },
+};
+
+const yearMaximaSchema = {
+  type: "object",
+  properties: { maxPayDate: text, maxIncome: text, maxIncomeDate: text, maxPay: text },
+};
+
+const periodQuery = {
+  type: "object",
+  required: ["date", "bookId"],
+  properties: { date: text, bookId: text },
+};
+
+const ratePeriodQuery = {
+  type: "object",
+  required: ["date", "bookId", "type"],
+  properties: { date: text, bookId: text, type: { type: "integer", enum: [INCOME, EXPENSE] } },
+};
+
+// ---------------------------------------------------------------------------------------------
+// Routes
+
+interface PeriodParams {
+  date: string;
+  bookId: string;
+}
+
+export default async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const db = ctx.db.kysely;
+
+  /** The named day and the ledger, once the ledger is known to be the signed-in user's. */
+  async function period(request: FastifyRequest<{ Querystring: PeriodParams }>) {
+    const day = requireDay(request.query.date, "date");
+    const book = await requireOwnBook(db, currentUser(request), request.query.bookId);
+    return { day, bookId: book.id };
+  }
+
+  const today = () => todayIn(ctx.settings.timeZone, ctx.clock());
+
+  function totalsAnswer(totals: Awaited<ReturnType<typeof periodTotals>>, averageOver: number) {
+    return ok({
+      income: formatCents(totals.income.cents),
+      balance: formatCents(totals.income.cents - totals.pay.cents),
+      averagepay: formatCents(divideHalfUp(totals.pay.cents, averageOver)),
+      pay: formatCents(totals.pay.cents),
+    });
+  }
+
+  function summaryAnswer(totals: Awaited<ReturnType<typeof periodTotals>>) {
+    return ok({
+      incomeMoney: formatCents(totals.income.cents),
+      payMoney: formatCents(totals.pay.cents),
+      payNum: String(totals.pay.count),
+      balanceMoney: formatCents(totals.income.cents - totals.pay.cents),
+      totalNum: String(totals.income.count + totals.pay.count),
+      incomeNum: String(totals.income.count),
+    });
+  }
+
+  async function topExpenseAnswer(bookId: number, range: { start: string; end: string }) {
+    const [top] = rateRows(await categoryTotals(db, bookId, range, EXPENSE));
+    if (!top) return ok({});
+    return ok({
+      data: {
+        money: top.moneySum,
+        categoryId: top.categoryId,
+        categoryName: top.categoryName,
+        num: Number(top.count),
+        rate: top.rate,
+      },
+    });
+  }
+
+  app.get<{ Querystring: PeriodParams }>(
+    "/system/money/getIndex",
+    { schema: { querystring: periodQuery, response: envelopeOf(monthTotalsSchema) } },
+    async (request) => {
+      const { day, bookId } = await period(request);
+      const totals = await periodTotals(db, bookId, monthRange(day));
+      return totalsAnswer(totals, averagingDays(day, today()));
+    },
+  );
+
+  app.get<{ Querystring: PeriodParams }>(
+    "/system/money/getIndexByYear",
+    { schema: { querystring: periodQuery, response: envelopeOf(monthTotalsSchema) } },
+    async (request) => {
+      const { day, bookId } = await period(request);
+      const totals = await periodTotals(db, bookId, yearRange(day));
+      return totalsAnswer(totals, averagingMonths(day, today()));
+    },
+  );
+
+  app.get<{ Querystring: PeriodParams }>(
+    "/system/money/histogram",
+    { schema: { querystring: periodQuery, response: envelopeOf(histogramSchema) } },
+    async (request) => {
+      const { day, bookId } = await period(request);
+      const length = daysInMonth(day.year, day.month);
+      const pay = new Array<number>(length).fill(0);
+      const income = new Array<number>(length).fill(0);
+      for (const row of await dailyTotals(db, bookId, monthRange(day))) {
+        const index = (parseDay(row.day)?.day ?? 0) - 1;
+        if (index < 0) continue;
+        if (row.type === EXPENSE) pay[index] = row.cents;
+        else if (row.type === INCOME) income[index] = row.cents;
+      }
+      return ok({
+        data: pay.map((cents, i) => ({
+          date: formatDayTime({ ...day, day: i + 1 }),
+          pay: formatCents(cents),
+          income: formatCents(income[i]),
+        })),
+      });
+    },
+  );
+
+  app.get<{ Querystring: PeriodParams }>(
+    "/system/money/histogramByYear",
+    { schema: { querystring: periodQuery, response: envelopeOf(histogramSchema) } },
+    async (request) => {
+      const { day, bookId } = await period(request);
+      const pay = new Array<number>(12).fill(0);
+      const income = new Array<number>(12).fill(0);
+      for (const row of await monthlyTotals(db, bookId, yearRange(day))) {
+        const index = Number(row.month.slice(5, 7)) - 1;
+        if (!(index >= 0 && index < 12)) continue;
+        if (row.type === EXPENSE) pay[index] = row.cents;
+        else if (row.type === INCOME) income[index] = row.cents;
+      }
+      return ok({
+        data: pay.map((cents, i) => ({
+          date: formatDayTime({ year: day.year, month: i + 1, day: 1 }),
+          pay: formatCents(cents),
+          income: formatCents(income[i]),
+        })),
+      });
+    },
+  );
+
+  app.get<{ Querystring: PeriodParams & { type: number } }>(
+    "/system/money/rate",
+    { schema: { querystring: ratePeriodQuery, response: envelopeOf(rateSchema) } },
+    async (request) => {
+      const { day, bookId } = await period(request);
+      return ok({ data: rateRows(await categoryTotals(db, bookId, monthRange(day), request.query.type)) });
+    },
+  );
+
+  app.get<{ Querystring: PeriodParams & { type: number } }>(
+    "/system/money/rateByYear",
+    { schema: { querystring: ratePeriodQuery, response: envelopeOf(rateSchema) } },
+    async (request) => {
+      const { day, bookId } = await period(request);
+      return ok({ data: rateRows(await categoryTotals(db, bookId, yearRange(day), request.query.type)) });
+    },
+  );
+
+  app.get<{ Querystring: PeriodParams }>(
+    "/system/money/statistic",
+    { schema: { querystring: periodQuery, response: envelopeOf(summarySchema) } },
+    async (request) => {
+      const { day, bookId } = await period(request);
+      return summaryAnswer(await periodTotals(db, bookId, monthRange(day)));
+    },
+  );
+
+  app.get<{ Querystring: PeriodParams }>(
+    "/system/money/statisticByYear",
+    { schema: { querystring: periodQuery, response: envelopeOf(summarySchema) } },
+    async (request) => {
+      const { day, bookId } = await period(request);
+      return summaryAnswer(await periodTotals(db, bookId, yearRange(day)));
+    },
+  );
+
+  app.get<{ Querystring: PeriodParams }>(
+    "/system/money/statisticpaymax",
+    { schema: { querystring: periodQuery, response: envelopeOf(topCategorySchema) } },
+    async (request) => {
+      const { day, bookId } = await period(request);
+      return topExpenseAnswer(bookId, monthRange(day));
+    },
+  );
+
+  app.get<{ Querystring: PeriodParams }>(
+    "/system/money/statisticpaymaxByYear",
+    { schema: { querystring: periodQuery, response: envelopeOf(topCategorySchema) } },
+    async (request) => {
+      const { day, bookId } = await period(request);
+      return topExpenseAnswer(bookId, yearRange(day));
+    },
+  );
+
+  app.get<{ Querystring: PeriodParams }>(
+    "/system/money/maxPayAndMaxIncomeByYear",
+    { schema: { querystring: periodQuery, response: envelopeOf(yearMaximaSchema) } },
+    async (request) => {
+      const { day, bookId } = await period(request);
+      const months = await monthlyTotals(db, bookId, yearRange(day));
+      const pay = largestMonth(months.filter((m) => m.type === EXPENSE));
+      const income = largestMonth(months.filter((m) => m.type === INCOME));
+      return ok({ maxPayDate: pay.month, maxIncome: income.money, maxIncomeDate: income.month, maxPay: pay.money });
+    },
+  );
+}

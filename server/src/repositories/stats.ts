@@ -1,0 +1,134 @@
+import { type Kysely, sql, type Transaction } from "kysely";
+import type { Database } from "../db/schema.ts";
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+/** A half-open range of days [start, end), as 'YYYY-MM-DD' texts. */
+export interface DayRange {
+  start: string;
+  end: string;
+}
+
+export const INCOME = 0;
+export const EXPENSE = 1;
+
+// PostgreSQL answers SUM(bigint) as numeric; the cast brings it back to bigint, which the pg
+// type parser reads as a number.
+const centsSum = sql<number>`cast(coalesce(sum(${sql.ref("cents")}), 0) as bigint)`;
+const monthOfDay = sql<string>`substr(${sql.ref("book_time")}, 1, 7)`;
+
+/**
+ * Every query here filters on book_id and a book_time range first, so it is a range scan of the
+ * (book_id, book_time, type, category_id, cents) index: its cost follows the entries of the
+ * period, not the size of the ledger or the table.
+ */
+function entriesOfPeriod(db: Executor, bookId: number, range: DayRange) {
+  return db
+    .selectFrom("entries")
+    .where("book_id", "=", bookId)
+    .where("book_time", ">=", range.start)
+    .where("book_time", "<", range.end);
+}
+
+export function typeTotalsQuery(db: Executor, bookId: number, range: DayRange) {
+  return entriesOfPeriod(db, bookId, range)
+    .select(["type", centsSum.as("cents"), db.fn.countAll<number>().as("count")])
+    .groupBy("type");
+}
+
+export interface TypeTotal {
+  cents: number;
+  count: number;
+}
+
+export interface PeriodTotals {
+  income: TypeTotal;
+  pay: TypeTotal;
+}
+
+export async function periodTotals(db: Executor, bookId: number, range: DayRange): Promise<PeriodTotals> {
+  const totals: PeriodTotals = { income: { cents: 0, count: 0 }, pay: { cents: 0, count: 0 } };
+  for (const row of await typeTotalsQuery(db, bookId, range).execute()) {
+    const total = { cents: Number(row.cents), count: Number(row.count) };
+    if (row.type === INCOME) totals.income = total;
+    else if (row.type === EXPENSE) totals.pay = total;
+  }
+  return totals;
+}
+
+export function dailyTotalsQuery(db: Executor, bookId: number, range: DayRange) {
+  return entriesOfPeriod(db, bookId, range)
+    .select(["book_time as day", "type", centsSum.as("cents")])
+    .groupBy(["book_time", "type"]);
+}
+
+/** Sums per day and type; days without entries are absent. */
+export async function dailyTotals(db: Executor, bookId: number, range: DayRange) {
+  const rows = await dailyTotalsQuery(db, bookId, range).execute();
+  return rows.map((row) => ({ day: row.day, type: row.type, cents: Number(row.cents) }));
+}
+
+/** Sums per month ("2024-07") and type; months without entries are absent. */
+export async function monthlyTotals(db: Executor, bookId: number, range: DayRange) {
+  const rows = await entriesOfPeriod(db, bookId, range)
+    .select([monthOfDay.as("month"), "type", centsSum.as("cents")])
+    .groupBy([monthOfDay, "type"])
+    .execute();
+  return rows.map((row) => ({ month: row.month, type: row.type, cents: Number(row.cents) }));
+}
+
+export function categoryTotalsQuery(db: Executor, bookId: number, range: DayRange, type: number) {
+  const perCategory = entriesOfPeriod(db, bookId, range)
+    .where("type", "=", type)
+    .select([
+      "category_id",
+      centsSum.as("cents"),
+      db.fn.countAll<number>().as("count"),
+      db.fn.max("book_time").as("last_day"),
+    ])
+    .groupBy("category_id");
+  return db
+    .selectFrom(perCategory.as("totals"))
+    .select((eb) => [
+      "totals.category_id",
+      "totals.cents",
+      "totals.count",
+      // Entries carry the name the app sent; the row shows the one used last. Looking it up by
+      // the category's last day keeps this an index seek per category.
+      eb
+        .selectFrom("entries")
+        .select("entries.category_name")
+        .where("entries.book_id", "=", bookId)
+        .whereRef("entries.book_time", "=", "totals.last_day")
+        .where("entries.type", "=", type)
+        .whereRef("entries.category_id", "=", "totals.category_id")
+        .orderBy("entries.id", "desc")
+        .limit(1)
+        .as("category_name"),
+    ])
+    .orderBy("totals.cents", "desc")
+    .orderBy("totals.category_id", "asc");
+}
+
+export interface CategoryTotal {
+  categoryId: number;
+  categoryName: string;
+  cents: number;
+  count: number;
+}
+
+/** One row per category of the type with entries in the period, largest total first (ties: lower id). */
+export async function categoryTotals(
+  db: Executor,
+  bookId: number,
+  range: DayRange,
+  type: number,
+): Promise<CategoryTotal[]> {
+  const rows = await categoryTotalsQuery(db, bookId, range, type).execute();
+  return rows.map((row) => ({
+    categoryId: Number(row.category_id),
+    categoryName: row.category_name ?? "",
+    cents: Number(row.cents),
+    count: Number(row.count),
+  }));
+}
