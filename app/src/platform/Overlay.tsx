@@ -1,4 +1,5 @@
 import { type CSSProperties, type MouseEvent, useSyncExternalStore } from "react";
+import { useDisplayInsets } from "./DisplayInsets.ts";
 import styles from "./Overlay.module.css";
 import { type OverlayEntry, OverlayStore } from "./OverlayStore.ts";
 
@@ -45,7 +46,8 @@ function EntryView({ entry, keyboardInset }: { entry: OverlayEntry; keyboardInse
 /** Mounted once by the app root, above the navigator. */
 export function OverlayHost({ store = overlay }: { store?: OverlayStore }) {
   const { entries, toast } = useSyncExternalStore(store.subscribe, store.getSnapshot);
-  const keyboardInset = 0;
+  // Sheets with a text field rise above the soft keyboard.
+  const keyboardInset = useDisplayInsets().keyboardHeight;
   return (
     <div className={styles.host}>
       {entries.map((entry) => (

@@ -1,0 +1,62 @@
+import type { BuildContext } from "../platform/BuildContext.ts";
+import { ScreenState } from "../platform/ScreenState.ts";
+import { BodyType } from "./BodyType.ts";
+import { late } from "./LateField.ts";
+import { addPostFrameCallback } from "./PostFrame.ts";
+
+/**
+ * State of a bare white page whose whole area is the derived screen's body. The view creates
+ * it with the screen's BuildContext (`useScreenState(() => new _XState(useBuildContext(), …))`),
+ * through which the state navigates and shows toasts and sheets. Derived screens that override
+ * `initState` call `super.initState()` first, then start their loads.
+ */
+export abstract class BaseContentPageState extends ScreenState {
+  readonly context: BuildContext;
+  #bodyType: BodyType | undefined;
+  #defaultsApplied = false;
+  #cancelFirstFrame: (() => void) | undefined;
+
+  constructor(context: BuildContext) {
+    super();
+    this.context = context;
+  }
+
+  get _bodyType(): BodyType {
+    return late(this.#bodyType, "_bodyType");
+  }
+
+  set _bodyType(value: BodyType) {
+    this.#bodyType = value;
+  }
+
+  override initState(): void {
+    this.applyDefaults();
+    this.#cancelFirstFrame = addPostFrameCallback(() => {
+      this.#cancelFirstFrame = undefined;
+      this.afterFirstFrame();
+    });
+  }
+
+  override dispose(): void {
+    this.#cancelFirstFrame?.();
+    this.#cancelFirstFrame = undefined;
+  }
+
+  initDefault(): void {
+    this._bodyType = BodyType.normal;
+  }
+
+  /**
+   * Runs `initDefault` once. The frame calls it while drawing the first frame, because on
+   * the web the view is rendered before `initState` runs; `initState` calls it too, so the
+   * state is complete even when driven without a view.
+   */
+  applyDefaults(): void {
+    if (this.#defaultsApplied) return;
+    this.#defaultsApplied = true;
+    this.initDefault();
+  }
+
+  /** Called once, after the first frame has been drawn. */
+  protected afterFirstFrame(): void {}
+}

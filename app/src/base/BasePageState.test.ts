@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BaseContentPageState } from "./BaseContentPageState.ts";
+import { BasePageState } from "./BasePageState.ts";
+import { BodyType } from "./BodyType.ts";
+import { fakeBuildContext } from "./testing/FakeBuildContext.ts";
+
+class DetailState extends BasePageState {
+  constructor() {
+    super(fakeBuildContext().context);
+  }
+}
+
+class ContentState extends BaseContentPageState {
+  constructor() {
+    super(fakeBuildContext().context);
+  }
+  firstFrames = 0;
+  protected override afterFirstFrame(): void {
+    this.firstFrames++;
+  }
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("BaseContentPageState", () => {
+  it("fails at once when the body kind is read before the defaults are set", () => {
+    expect(() => new ContentState()._bodyType).toThrow(/_bodyType/);
+  });
+
+  it("sets the normal body and runs its first-frame hook once, after the first frame", () => {
+    const state = new ContentState();
+    state.initState();
+    expect(state._bodyType).toBe(BodyType.normal);
+    expect(state.firstFrames).toBe(0);
+    vi.runAllTimers();
+    expect(state.firstFrames).toBe(1);
+  });
+
+  it("does not run the first-frame hook of a state disposed before its first frame", () => {
+    const state = new ContentState();
+    state.initState();
+    state.dispose();
+    vi.runAllTimers();
+    expect(state.firstFrames).toBe(0);
+  });
+});
+
+describe("BasePageState", () => {
+  it("fails at once when the title is read before the defaults are set", () => {
+    expect(() => new DetailState()._title).toThrow(/_title/);
+  });
+
+  it("shows 标题 until the first frame is drawn, then 账单详情 with a rebuild", () => {
+    const state = new DetailState();
+    const rebuild = vi.fn();
+    state.subscribe(rebuild);
+    state.applyDefaults(); // the frame drawing the first frame
+    expect(state._title).toBe("标题");
+    state.initState();
+    expect(state._title).toBe("标题");
+    expect(rebuild).not.toHaveBeenCalled();
+    vi.runAllTimers();
+    expect(state._title).toBe("账单详情");
+    expect(rebuild).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { topInset: 0, screenHeight: 800, statusBarHeight: 0, bodyHeight: 754 },
+    { topInset: 24, screenHeight: 800, statusBarHeight: 24, bodyHeight: 730 },
+    { topInset: 47, screenHeight: 844, statusBarHeight: 47, bodyHeight: 751 },
+  ])("lays out a body of $bodyHeight under a $topInset status bar on a $screenHeight screen", (c) => {
+    const state = new DetailState();
+    state.initState();
+    expect(state.layout(c.topInset, c.screenHeight)).toEqual({
+      statusBarHeight: c.statusBarHeight,
+      bodyHeight: c.bodyHeight,
+    });
+    expect(state._statusBarHeight).toBe(c.topInset);
+  });
+
+  it("re-reads the status bar height at every build", () => {
+    const state = new DetailState();
+    state.initState();
+    state.layout(24, 800);
+    expect(state.layout(0, 800).statusBarHeight).toBe(0);
+  });
+});
