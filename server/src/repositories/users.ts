@@ -1,0 +1,90 @@
+import type { Kysely, Transaction } from "kysely";
+import type { Database } from "../db/schema.ts";
+import { DEFAULT_BOOK_NAME, insertBook } from "./books.ts";
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+export interface UserRow {
+  id: number;
+  phone: string;
+  nickname: string;
+  passwordHash: string;
+  createdDay: string;
+}
+
+const USER_COLUMNS = ["id", "phone", "nickname", "password_hash", "created_day"] as const;
+
+function toUser(row: { id: number; phone: string; nickname: string; password_hash: string; created_day: string }): UserRow {
+  return {
+    id: Number(row.id),
+    phone: row.phone,
+    nickname: row.nickname,
+    passwordHash: row.password_hash,
+    createdDay: row.created_day,
+  };
+}
+
+export async function findUserByPhone(db: Executor, phone: string): Promise<UserRow | undefined> {
+  const row = await db.selectFrom("users").select(USER_COLUMNS).where("phone", "=", phone).executeTakeFirst();
+  return row && toUser(row);
+}
+
+export async function findUserById(db: Executor, id: number): Promise<UserRow | undefined> {
+  const row = await db.selectFrom("users").select(USER_COLUMNS).where("id", "=", id).executeTakeFirst();
+  return row && toUser(row);
+}
+
+export async function phoneIsRegistered(db: Executor, phone: string): Promise<boolean> {
+  return (await findUserByPhone(db, phone)) !== undefined;
+}
+
+/**
+ * A new account with its default ledger. Call inside a transaction: an account without its
+ * default ledger would leave the app with nothing to record into.
+ */
+export async function insertAccount(
+  trx: Transaction<Database>,
+  account: { phone: string; nickname: string; passwordHash: string; createdDay: string; now: Date },
+): Promise<{ userId: number; defaultBookId: number }> {
+  const user = await trx
+    .insertInto("users")
+    .values({
+      phone: account.phone,
+      nickname: account.nickname,
+      password_hash: account.passwordHash,
+      created_day: account.createdDay,
+      created_at: account.now.toISOString(),
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const userId = Number(user.id);
+  const defaultBookId = await insertBook(trx, { userId, name: DEFAULT_BOOK_NAME, isDefault: true, now: account.now });
+  return { userId, defaultBookId };
+}
+
+export async function updatePasswordHash(db: Executor, userId: number, passwordHash: string): Promise<void> {
+  await db.updateTable("users").set({ password_hash: passwordHash }).where("id", "=", userId).execute();
+}
+
+export async function updateNickname(db: Executor, userId: number, nickname: string): Promise<void> {
+  await db.updateTable("users").set({ nickname }).where("id", "=", userId).execute();
+}
+
+/**
+ * Removes the account and everything it owns. The foreign keys would cascade too; the deletes
+ * are spelled out so nothing depends on an engine's foreign-key setting. App openings and
+ * banner clicks keep only their anonymous part (the foreign key clears their user).
+ */
+export async function deleteAccount(trx: Transaction<Database>, user: { id: number; phone: string }): Promise<void> {
+  const ownBooks = trx.selectFrom("books").select("id").where("user_id", "=", user.id);
+  await trx.deleteFrom("entries").where("book_id", "in", ownBooks).execute();
+  await trx.deleteFrom("budgets").where("book_id", "in", ownBooks).execute();
+  await trx.deleteFrom("books").where("user_id", "=", user.id).execute();
+  await trx.deleteFrom("sessions").where("user_id", "=", user.id).execute();
+  await trx.deleteFrom("suggestions").where("user_id", "=", user.id).execute();
+  await trx.updateTable("app_opens").set({ user_id: null }).where("user_id", "=", user.id).execute();
+  await trx.updateTable("banner_clicks").set({ user_id: null }).where("user_id", "=", user.id).execute();
+  // Codes are keyed by phone, not by user.
+  await trx.deleteFrom("sms_codes").where("phone", "=", user.phone).execute();
+  await trx.deleteFrom("users").where("id", "=", user.id).execute();
+}
