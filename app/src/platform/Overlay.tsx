@@ -24,6 +24,7 @@ function EntryView({ entry, keyboardInset }: { entry: OverlayEntry; keyboardInse
   const layerStyle: CSSProperties = entry.barrierColor ? { background: entry.barrierColor } : {};
   const content = entry.render(entry.close);
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: the barrier is a pointer target only; keyboard and system back close entries through closeTopmost
     <div className={`${styles.layer} ${LAYER_CLASS[entry.kind]}`} style={layerStyle} onClick={closeOnBarrier}>
       {entry.kind === "sheet" && (
         <div className={styles.sheet} style={{ marginBottom: keyboardInset }}>
@@ -34,7 +35,11 @@ function EntryView({ entry, keyboardInset }: { entry: OverlayEntry; keyboardInse
       {entry.kind === "popup" && entry.anchor && (
         <div
           className={styles.popup}
-          style={{ left: entry.anchor.left, top: entry.anchor.top + entry.anchor.height, minWidth: entry.anchor.width }}
+          style={{
+            left: entry.anchor.left,
+            top: entry.anchor.top + entry.anchor.height,
+            minWidth: entry.anchor.width,
+          }}
         >
           {content}
         </div>

@@ -64,11 +64,17 @@ export class OverlayStore implements OverlayHandle {
     }, durationMs);
   }
 
-  showBottomSheet<T>(render: (close: (result?: T) => void) => ReactNode, options?: SheetOptions): Promise<T | undefined> {
+  showBottomSheet<T>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options?: SheetOptions,
+  ): Promise<T | undefined> {
     return this.open("sheet", render, options);
   }
 
-  showDialog<T>(render: (close: (result?: T) => void) => ReactNode, options?: SheetOptions): Promise<T | undefined> {
+  showDialog<T>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options?: SheetOptions,
+  ): Promise<T | undefined> {
     return this.open("dialog", render, options);
   }
 

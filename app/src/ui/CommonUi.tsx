@@ -1,0 +1,38 @@
+import type { ReactNode } from "react";
+import { assetUrl } from "./Assets.ts";
+import styles from "./CommonUi.module.css";
+
+export const EMPTY_IMAGE = "images/ic_empty.png";
+export const EMPTY_TEXT = "暂无数据，快来记账吧~";
+
+/** Small shared views; each call draws a fresh one. */
+export class CommonUi {
+  /** What a list shows when it has no rows. */
+  empty(): ReactNode {
+    return (
+      <div className={styles.empty}>
+        <img className={styles.emptyImage} src={assetUrl(EMPTY_IMAGE)} alt="" />
+        <span className={styles.emptyText}>{EMPTY_TEXT}</span>
+      </div>
+    );
+  }
+
+  /** A category's icon on its grey tile; `path` is the image the category catalogue names. */
+  getIcon(path: string): ReactNode {
+    return (
+      <div className={styles.iconTile}>
+        <img className={styles.iconImage} src={assetUrl(path)} alt="" />
+      </div>
+    );
+  }
+
+  /** The round selection mark, filled in the accent colour when selected. */
+  selectButton(selected: boolean): ReactNode {
+    return (
+      <div
+        className={selected ? `${styles.selectMark} ${styles.selectMarkOn}` : styles.selectMark}
+        data-selected={selected}
+      />
+    );
+  }
+}
