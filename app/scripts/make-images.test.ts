@@ -62,13 +62,14 @@ describe("image assets", () => {
     expect(onDisk.sort()).toEqual([...listed].sort());
   });
 
-  it("matches every image path the app's code names", () => {
+  it("holds every image path the app's screens name", () => {
     const named = new Set<string>();
     const walk = (dir: string) => {
       for (const entry of readdirSync(dir, { withFileTypes: true })) {
         const full = join(dir, entry.name);
         if (entry.isDirectory()) walk(full);
-        else if (/\.tsx?$/.test(entry.name)) {
+        // Tests may name made-up paths on purpose; only the screens' own references must resolve.
+        else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
           for (const m of readFileSync(full, "utf8").matchAll(/["'`](images\/[^"'`$]+\.(?:png|svg))["'`]/g))
             named.add(m[1]);
         }
