@@ -1,0 +1,250 @@
+/**
+ * The tolerant converter every entity reads its members through. A member of the wrong JSON
+ * type is coerced where that is meaningful; where it is not, the field keeps its default and
+ * one "asT<" line goes to the log. Payload oddities never reach the user.
+ */
+import { AdStatusEntity } from "../../../net/bean/AdStatusEntity.ts";
+import { BannerAd, BannerEntity } from "../../../net/bean/BannerEntity.ts";
+import { BookData, BookEntity } from "../../../net/bean/BookEntity.ts";
+import { BudgetEntity } from "../../../net/bean/BudgetEntity.ts";
+import { BudgetInfoEntity } from "../../../net/bean/BudgetInfoEntity.ts";
+import { BudgetListData, BudgetListEntity } from "../../../net/bean/BudgetListEntity.ts";
+import { CheckByTimeData, CheckByTimeEntity } from "../../../net/bean/CheckByTimeEntity.ts";
+import { CheckDetailData, CheckDetailEntity } from "../../../net/bean/CheckDetailEntity.ts";
+import { CheckHistogramData, CheckHistogramEntity } from "../../../net/bean/CheckHistogramEntity.ts";
+import { CheckHistogramYearData, CheckHistogramYearEntity } from "../../../net/bean/CheckHistogramYearEntity.ts";
+import { CheckMonthEntity } from "../../../net/bean/CheckMonthEntity.ts";
+import { CheckMonthMaxData, CheckMonthMaxEntity } from "../../../net/bean/CheckMonthMaxEntity.ts";
+import { CheckMonthTotalEntity } from "../../../net/bean/CheckMonthTotalEntity.ts";
+import { CheckYearData, CheckYearEntity } from "../../../net/bean/CheckYearEntity.ts";
+import { CodeBeanEntityEntity } from "../../../net/bean/CodeBeanEntityEntity.ts";
+import { HomeBannerAd, HomeBannerEntity } from "../../../net/bean/HomeBannerEntity.ts";
+import { LoginModelEntity } from "../../../net/bean/LoginModelEntity.ts";
+import { RateData, RateEntity } from "../../../net/bean/RateEntity.ts";
+import { UserInfoEntity } from "../../../net/bean/UserInfoEntity.ts";
+import { YearMaxEntity } from "../../../net/bean/YearMaxEntity.ts";
+import { JsonDouble, formatDouble, isJsonObject, writeJson } from "../../../net/JsonText.ts";
+import { type EntityClass, type JsonEntity, type JsonMap, fieldsOf } from "./JsonEntity.ts";
+
+// Built on first use: the entity modules import this one, so their classes are read only
+// once every module has finished loading.
+let registered: ReadonlyMap<string, EntityClass> | undefined;
+
+function registeredClasses(): ReadonlyMap<string, EntityClass> {
+  registered ??= new Map<string, EntityClass>([
+    ["LoginModelEntity", LoginModelEntity],
+    ["AdStatusEntity", AdStatusEntity],
+    ["BannerEntity", BannerEntity],
+    ["BannerAd", BannerAd],
+    ["BookEntity", BookEntity],
+    ["BookData", BookData],
+    ["BudgetEntity", BudgetEntity],
+    ["BudgetInfoEntity", BudgetInfoEntity],
+    ["BudgetListEntity", BudgetListEntity],
+    ["BudgetListData", BudgetListData],
+    ["CheckByTimeEntity", CheckByTimeEntity],
+    ["CheckByTimeData", CheckByTimeData],
+    ["CheckDetailEntity", CheckDetailEntity],
+    ["CheckDetailData", CheckDetailData],
+    ["CheckHistogramEntity", CheckHistogramEntity],
+    ["CheckHistogramData", CheckHistogramData],
+    ["CheckHistogramYearEntity", CheckHistogramYearEntity],
+    ["CheckHistogramYearData", CheckHistogramYearData],
+    ["CheckMonthEntity", CheckMonthEntity],
+    ["CheckMonthMaxEntity", CheckMonthMaxEntity],
+    ["CheckMonthMaxData", CheckMonthMaxData],
+    ["CheckMonthTotalEntity", CheckMonthTotalEntity],
+    ["CheckYearEntity", CheckYearEntity],
+    ["CheckYearData", CheckYearData],
+    ["CodeBeanEntityEntity", CodeBeanEntityEntity],
+    ["HomeBannerEntity", HomeBannerEntity],
+    ["HomeBannerAd", HomeBannerAd],
+    ["RateEntity", RateEntity],
+    ["RateData", RateData],
+    ["UserInfoEntity", UserInfoEntity],
+    ["YearMaxEntity", YearMaxEntity],
+  ] as [string, EntityClass][]);
+  return registered;
+}
+
+/** The fixed registry of entity names (spelled out: bundling renames classes). */
+export const JsonConvertClassCollection = {
+  containsKey(name: string): boolean {
+    return registeredClasses().has(name);
+  },
+  /** The registered `fromJson` of that name, or undefined. */
+  get(name: string): ((json: JsonMap) => JsonEntity) | undefined {
+    const entityClass = registeredClasses().get(name);
+    return entityClass && ((json) => entityClass.fromJson(json));
+  },
+  classOf(name: string): EntityClass | undefined {
+    return registeredClasses().get(name);
+  },
+  keys(): string[] {
+    return [...registeredClasses().keys()];
+  },
+};
+
+const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
+const DOUBLE_TEXT = /^\s*(?:[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|NaN|[+-]?Infinity)\s*$/;
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s*(Z|[+-]\d\d(?::?\d\d)?)?)?$/i;
+
+export class JsonConvert {
+  readonly convertFuncMap = JsonConvertClassCollection;
+
+  /**
+   * Converts a JSON member to the named type: "String", "int", "double", "bool", "DateTime",
+   * "Map" (or "Map<…>"), or a registered entity name. Undefined stands for "no value".
+   */
+  convert<T>(value: unknown, type: string): T | undefined {
+    if (value === null || value === undefined) return undefined;
+    const existing = this.alreadyOfType(value, type);
+    if (existing !== undefined) return existing as T;
+    try {
+      return this.asT(value, type) as T | undefined;
+    } catch (error) {
+      logConversionFailure(type, error);
+      return undefined;
+    }
+  }
+
+  private alreadyOfType(value: unknown, type: string): unknown {
+    switch (type) {
+      case "String":
+        return typeof value === "string" ? value : undefined;
+      case "int":
+        return typeof value === "number" && Number.isInteger(value) ? value : undefined;
+      case "double":
+        return typeof value === "number" && !Number.isInteger(value) ? value : undefined;
+      case "bool":
+        return typeof value === "boolean" ? value : undefined;
+      case "DateTime":
+        return value instanceof Date ? value : undefined;
+    }
+    const entityClass = this.convertFuncMap.classOf(type);
+    return entityClass && value instanceof entityClass ? value : undefined;
+  }
+
+  private asT(value: unknown, type: string): unknown {
+    const text = textForm(value);
+    switch (type) {
+      case "String":
+        return text;
+      case "int":
+        return toInt(text);
+      case "double":
+        return toDouble(text);
+      case "DateTime":
+        return toDateTime(text);
+      case "bool":
+        return text === "0" || text === "1" ? text === "1" : text === "true";
+    }
+    if (type === "Map" || type.startsWith("Map<")) {
+      if (!isJsonObject(value)) throw new TypeError(`${describe(value)} is not a subtype of type '${type}'`);
+      return value;
+    }
+    const entityClass = this.convertFuncMap.classOf(type);
+    if (entityClass) {
+      if (!isJsonObject(value)) throw new TypeError(`${describe(value)} is not a subtype of type 'Map<String, dynamic>'`);
+      return entityClass.fromJson({ ...value });
+    }
+    throw new Error(`${type} unimplemented,you can try running the app again`);
+  }
+}
+
+export const jsonConvert = new JsonConvert();
+
+/**
+ * Fills a fresh entity from a JSON object, field by field in table order, keeping the default
+ * wherever the member gives no value. A list member must be an array of convertible elements,
+ * otherwise the whole object fails: a half-read list would show the user wrong totals.
+ * A missing payload (null or undefined) gives the defaults.
+ */
+export function fromJsonInto<T extends JsonEntity>(entity: T, json: unknown): T {
+  if (json === null || json === undefined) return entity;
+  if (!isJsonObject(json)) throw new TypeError(`${describe(json)} is not a JSON object`);
+  const target = entity as unknown as JsonMap;
+  for (const [key, type] of fieldsOf(entity)) {
+    const member = Object.hasOwn(json, key) ? json[key] : undefined;
+    const elementType = /^List<(.+)>$/.exec(type)?.[1];
+    if (elementType !== undefined) {
+      if (member !== null && member !== undefined) target[key] = convertList(member, elementType, key);
+      continue;
+    }
+    const value = jsonConvert.convert(member, type);
+    if (value !== undefined) target[key] = value;
+  }
+  return entity;
+}
+
+function convertList(member: unknown, elementType: string, key: string): unknown[] {
+  if (!Array.isArray(member)) throw new TypeError(`"${key}": ${describe(member)} is not a list of ${elementType}`);
+  return member.map((element, index) => {
+    const converted = jsonConvert.convert(element, elementType);
+    if (converted === undefined) throw new TypeError(`"${key}"[${index}]: ${describe(element)} is not a ${elementType}`);
+    return converted;
+  });
+}
+
+function textForm(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (value instanceof JsonDouble) return value.toString();
+  if (typeof value === "number") return Number.isInteger(value) ? String(value) : formatDouble(value);
+  if (value instanceof Date) return value.toISOString();
+  if (typeof value === "object") return writeJson(value);
+  return String(value);
+}
+
+function toInt(text: string): number | undefined {
+  if (INTEGER_TEXT.test(text)) return Number.parseInt(text.trim(), 10);
+  if (!DOUBLE_TEXT.test(text)) return undefined;
+  const number = Number(text.trim());
+  if (!Number.isFinite(number)) throw new RangeError(`Unsupported operation: ${text.trim()} toInt`);
+  return Math.trunc(number) + 0;
+}
+
+function toDouble(text: string): number {
+  if (!DOUBLE_TEXT.test(text)) throw new SyntaxError(`Invalid double: ${text}`);
+  return Number(text.trim());
+}
+
+function toDateTime(text: string): Date {
+  const match = ISO_DATE_TIME.exec(text.trim());
+  if (!match) throw new SyntaxError(`Invalid date format: ${text}`);
+  const [, year, month, day, hour = "0", minute = "0", second = "0", fraction = "0", zone] = match;
+  const parts = [Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second)] as const;
+  const milliseconds = Math.round(Number(`0.${fraction}`) * 1000);
+  const date = new Date(0);
+  if (zone === undefined) {
+    date.setFullYear(parts[0], parts[1], parts[2]);
+    date.setHours(parts[3], parts[4], parts[5], milliseconds);
+  } else {
+    date.setUTCFullYear(parts[0], parts[1], parts[2]);
+    date.setUTCHours(parts[3], parts[4], parts[5], milliseconds);
+  }
+  const fieldsKept =
+    zone === undefined
+      ? date.getFullYear() === parts[0] && date.getMonth() === parts[1] && date.getDate() === parts[2]
+      : date.getUTCFullYear() === parts[0] && date.getUTCMonth() === parts[1] && date.getUTCDate() === parts[2];
+  if (!fieldsKept || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) throw new RangeError(`Invalid date: ${text}`);
+  if (zone !== undefined && zone.toUpperCase() !== "Z") {
+    const [, sign, zoneHours, zoneMinutes = "0"] = /^([+-])(\d\d):?(\d\d)?$/.exec(zone) ?? [];
+    const offsetMinutes = (Number(zoneHours) * 60 + Number(zoneMinutes)) * (sign === "-" ? -1 : 1);
+    date.setTime(date.getTime() - offsetMinutes * 60_000);
+  }
+  return date;
+}
+
+function describe(value: unknown): string {
+  const text = textForm(value);
+  return text.length > 40 ? `${text.slice(0, 40)}…` : text;
+}
+
+/** "asT<" + type + "> " + error + " " + stack trace, on one log entry. */
+function logConversionFailure(type: string, error: unknown): void {
+  const errorText = String(error);
+  const stack = error instanceof Error && error.stack ? error.stack : "";
+  const frames = stack.startsWith(errorText) ? stack.slice(errorText.length).trimStart() : stack;
+  console.log(`asT<${type}> ${errorText} ${frames}`);
+}

@@ -1,0 +1,464 @@
+/**
+ * The app's whole path to the bookkeeping service: `CheckRequest` (one operation per service
+ * call) → `Http` (the facade) → `DioManager` (the one HTTP client over `fetch`). Every call
+ * ends in exactly one of its two callbacks, never both and never neither.
+ */
+import { LinkUser } from "../utils/LinkUser.ts";
+import { BaseResponse } from "./BaseResponse.ts";
+import { type Cents, asCents } from "./Cents.ts";
+import { type JsonDouble, isJsonObject, readJson, writeJson } from "./JsonText.ts";
+
+export type SuccessCallback = (data?: unknown) => void;
+export type FailureCallback = (msg: string) => void;
+export type ParamValue = string | number | JsonDouble;
+export type RequestParams = Readonly<Record<string, ParamValue>>;
+/** The HTTP exchange itself; `fetch` unless a test puts a fake in its place. */
+export type Transport = (url: string, init: RequestInit) => Promise<Response>;
+
+/** The texts a failure callback receives when the service itself gave no message. */
+export const FailureText = {
+  network: "网络连接异常",
+  cancelled: "Request Cancel",
+  unknown: "未知错误",
+} as const;
+
+export const APP_VERSION = "1.7.0";
+
+type Outcome = { ok: true; hasData: boolean; data: unknown } | { ok: false; msg: string };
+
+const unknownFailure: Outcome = { ok: false, msg: FailureText.unknown };
+
+export class DioManager {
+  private static created?: DioManager;
+
+  static get _instance(): DioManager {
+    DioManager.created ??= DioManager._internal();
+    return DioManager.created;
+  }
+
+  static _internal(): DioManager {
+    return new DioManager();
+  }
+
+  private constructor() {}
+
+  #origin = trimOrigin(defaultServiceOrigin());
+  /** Scheme and host of the service, without a trailing slash; every path starts with "/". */
+  get origin(): string {
+    return this.#origin;
+  }
+  set origin(origin: string) {
+    this.#origin = trimOrigin(origin);
+  }
+
+  transport: Transport = (url, init) => fetch(url, init);
+
+  /**
+   * Where an error thrown by a success or failure callback goes: the runtime's log of
+   * unhandled errors, outside the call, so it can never turn into a second callback.
+   */
+  reportUncaught: (error: unknown) => void = reportUncaughtLater;
+
+  private readonly inFlight = new Set<Promise<void>>();
+
+  /** POST with the parameters as one JSON object body. */
+  request(path: string, success: SuccessCallback, failure: FailureCallback, params: RequestParams): Promise<void> {
+    return this.track(this.call("POST", path, params, success, failure));
+  }
+
+  /** GET with the parameters as the query string (none at all without parameters). */
+  requestGet(path: string, success: SuccessCallback, failure: FailureCallback, params?: RequestParams): Promise<void> {
+    return this.track(this.call("GET", path, params, success, failure));
+  }
+
+  /** Resolves once no call is in flight, including calls started by callbacks meanwhile. */
+  async whenIdle(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
+  }
+
+  private track(call: Promise<void>): Promise<void> {
+    this.inFlight.add(call);
+    void call.finally(() => this.inFlight.delete(call));
+    return call;
+  }
+
+  private async call(
+    method: "GET" | "POST",
+    path: string,
+    params: RequestParams | undefined,
+    success: SuccessCallback,
+    failure: FailureCallback,
+  ): Promise<void> {
+    let outcome: Outcome;
+    try {
+      outcome = await this.exchange(method, path, params);
+    } catch {
+      outcome = unknownFailure;
+    }
+    try {
+      if (!outcome.ok) failure(outcome.msg);
+      else if (outcome.hasData) success(outcome.data);
+      else success();
+    } catch (error) {
+      this.reportUncaught(error);
+    }
+  }
+
+  private async exchange(method: "GET" | "POST", path: string, params: RequestParams | undefined): Promise<Outcome> {
+    // Read before the first await: a sign-out while the call is in flight does not change it.
+    const headers: Record<string, string> = { authorization: LinkUser.token, version: APP_VERSION };
+    const init: RequestInit = { method, headers };
+    let url = this.origin + path;
+    if (method === "POST") {
+      headers["content-type"] = "application/json";
+      init.body = writeJson(params ?? {});
+    } else {
+      const query = queryString(params);
+      if (query !== "") url += `?${query}`;
+    }
+
+    let text: string;
+    try {
+      const response = await this.transport(url, init);
+      if (response.status < 200 || response.status > 299) {
+        void response.body?.cancel().catch(() => {});
+        return unknownFailure;
+      }
+      text = await response.text();
+    } catch (error) {
+      return { ok: false, msg: transportFailureText(error) };
+    }
+    return decodeAnswer(text, method === "POST");
+  }
+}
+
+/** The facade screens' operations go through. */
+export class Http {
+  private static created?: Http;
+
+  static get instance(): Http {
+    Http.created ??= new Http();
+    return Http.created;
+  }
+
+  private constructor() {}
+
+  get(path: string, success: SuccessCallback, failure: FailureCallback, { params }: { params?: RequestParams } = {}): Promise<void> {
+    return DioManager._instance.requestGet(path, success, failure, params);
+  }
+
+  post(path: string, success: SuccessCallback, failure: FailureCallback, params: RequestParams): Promise<void> {
+    return DioManager._instance.request(path, success, failure, params);
+  }
+}
+
+/**
+ * One operation per service call. Each only builds its parameters, adding the current ledger
+ * ("bookId", read when called, sent even when empty) where the service needs it; converting
+ * "data" into entities is the caller's job.
+ */
+export class CheckRequest {
+  private readonly http = Http.instance;
+
+  // —— Account and device ——
+
+  login(name: string, password: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.http.post("/logon", success, failure, { name, password });
+  }
+
+  /** The service checks the typed SMS code; the app never compares codes itself. */
+  register(
+    nickName: string,
+    devUuid: string,
+    password: string,
+    tel: string,
+    code: string,
+    success: SuccessCallback,
+    failure: FailureCallback,
+  ) {
+    return this.http.post("/signup", success, failure, { nickName, password, tel, devUuid, code });
+  }
+
+  codeRegister(phoneNumber: string, encryptPhoneNumber: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.http.get("/codeRegisterNew", success, failure, { params: { phoneNumber, encryptPhoneNumber } });
+  }
+
+  codeRetrievePassword(phonenumber: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.http.get("/codeRetrievePassword", success, failure, { params: { phonenumber } });
+  }
+
+  /** Asks the service whether a password-recovery code is right before the new password is typed. */
+  checkCode(tel: string, code: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.http.post("/checkCode", success, failure, { tel, code, purpose: "reset" });
+  }
+
+  forgotPsw(newPassword: string, tel: string, code: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.http.post("/forgetPassword", success, failure, { newPassword, tel, code });
+  }
+
+  resetPsw(newPassword: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.http.post("/updatePassword", success, failure, { newPassword });
+  }
+
+  getUserInfo(success: SuccessCallback, failure: FailureCallback) {
+    return this.http.get("/getSysUserInfo", success, failure);
+  }
+
+  changeUser(nickName: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.http.post("/updateUserNickName", success, failure, { nickName });
+  }
+
+  insert(content: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.http.post("/system/suggest/insert", success, failure, { content });
+  }
+
+  /** Cancels the account. */
+  logout(success: SuccessCallback, failure: FailureCallback) {
+    return this.http.get("/signout", success, failure);
+  }
+
+  uuid(devUuid: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.http.post("/system/device/insert", success, failure, { devUuid });
+  }
+
+  // —— Ledgers ——
+
+  bookList(success: SuccessCallback, failure: FailureCallback) {
+    return this.http.get("/system/book/getList", success, failure);
+  }
+
+  addBook(bookName: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.http.post("/system/book/insert", success, failure, { bookName });
+  }
+
+  bookUpdate(id: number | string, newBookName: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.http.post("/system/book/update", success, failure, { id: String(id), newBookName });
+  }
+
+  deleteBook(id: number | string, success: SuccessCallback, failure: FailureCallback) {
+    return this.http.get("/system/book/delete", success, failure, { params: { id: String(id) } });
+  }
+
+  // —— Entries ——
+
+  /** `money` is in cents (12.5 yuan → 1250) and always travels with a fraction: 1250.0. */
+  record(
+    bookTime: string,
+    categoryId: number,
+    categoryName: string,
+    money: Cents | number,
+    remark: string,
+    type: number,
+    success: SuccessCallback,
+    failure: FailureCallback,
+  ) {
+    return this.http.post("/system/money/account", success, failure, {
+      ...entryParams(bookTime, categoryId, categoryName, money, remark, type),
+      bookId: LinkUser.bookId,
+    });
+  }
+
+  updateAccount(
+    bookTime: string,
+    categoryId: number,
+    categoryName: string,
+    money: Cents | number,
+    remark: string,
+    type: number,
+    id: number | string,
+    success: SuccessCallback,
+    failure: FailureCallback,
+  ) {
+    return this.http.post("/system/money/updateAccount", success, failure, {
+      ...entryParams(bookTime, categoryId, categoryName, money, remark, type),
+      bookId: LinkUser.bookId,
+      id: String(id),
+    });
+  }
+
+  delete(id: number, success: SuccessCallback, failure: FailureCallback) {
+    return this.ledgerGet("/system/money/delete", { id }, success, failure);
+  }
+
+  /** `startdate`/`enddate` are passed as the caller formats them (padded or not). */
+  getCheckByTime(startdate: string, enddate: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.ledgerGet("/system/money/getLately", { enddate, startdate }, success, failure);
+  }
+
+  getLatelyByYear(date: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.ledgerGet("/system/money/getLatelyByYear", { date }, success, failure);
+  }
+
+  getDetail(categoryId: string, date: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.ledgerGet("/system/money/detail", { categoryId, date }, success, failure);
+  }
+
+  getDetailYear(categoryId: string, date: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.ledgerGet("/system/money/detailByYear", { categoryId, date }, success, failure);
+  }
+
+  // —— Period totals, charts and breakdowns ——
+
+  getCheck(date: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.ledgerGet("/system/money/getIndex", { date }, success, failure);
+  }
+
+  getIndexByYear(date: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.ledgerGet("/system/money/getIndexByYear", { date }, success, failure);
+  }
+
+  getHistogram(date: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.ledgerGet("/system/money/histogram", { date }, success, failure);
+  }
+
+  getHistogramByYear(date: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.ledgerGet("/system/money/histogramByYear", { date }, success, failure);
+  }
+
+  /** `type` 1 expense, 0 income. */
+  getRate(date: string, type: number, success: SuccessCallback, failure: FailureCallback) {
+    return this.ledgerGet("/system/money/rate", { date, type }, success, failure);
+  }
+
+  getRateYear(date: string, type: number, success: SuccessCallback, failure: FailureCallback) {
+    return this.ledgerGet("/system/money/rateByYear", { date, type }, success, failure);
+  }
+
+  monthTotal(date: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.ledgerGet("/system/money/statistic", { date }, success, failure);
+  }
+
+  yearTotal(date: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.ledgerGet("/system/money/statisticByYear", { date }, success, failure);
+  }
+
+  monthMax(date: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.ledgerGet("/system/money/statisticpaymax", { date }, success, failure);
+  }
+
+  yearMax(date: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.ledgerGet("/system/money/statisticpaymaxByYear", { date }, success, failure);
+  }
+
+  maxPayAndMaxIncomeByYear(date: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.ledgerGet("/system/money/maxPayAndMaxIncomeByYear", { date }, success, failure);
+  }
+
+  // —— Budget ——
+
+  /** `budget` is in cents, sent with a fraction like every amount. */
+  budgetAdd(budget: Cents | number, bookTime: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.http.post("/system/budget/account", success, failure, {
+      bookId: LinkUser.bookId,
+      bookTime,
+      budget: asCents(budget),
+    });
+  }
+
+  getBudgetByDate(date: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.ledgerGet("/system/budget/getBudgetByDateAndBookId", { date }, success, failure);
+  }
+
+  getBudgetInfo(date: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.ledgerGet("/system/budget/getBudgetInfo", { date }, success, failure);
+  }
+
+  getBudgetList(date: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.ledgerGet("/system/budget/getBudgetListByDateAndBookId", { date }, success, failure);
+  }
+
+  // —— Advertising ——
+
+  /** `token` is empty before sign-in and is still sent. */
+  getAD(devUuid: string, token: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.http.get("/system/switch/insertOpeninfoAndGetStatus", success, failure, { params: { devUuid, token } });
+  }
+
+  homeBanner(devUuid: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.http.get("/system/ad/index", success, failure, { params: { devUuid } });
+  }
+
+  banner(success: SuccessCallback, failure: FailureCallback) {
+    return this.http.get("/system/ad/my", success, failure);
+  }
+
+  addAd(adId: number | string, devUuid: string, success: SuccessCallback, failure: FailureCallback) {
+    return this.http.post("/system/ad/save", success, failure, { adId: String(adId), devUuid });
+  }
+
+  private ledgerGet(path: string, params: RequestParams, success: SuccessCallback, failure: FailureCallback) {
+    return this.http.get(path, success, failure, { params: { ...params, bookId: LinkUser.bookId } });
+  }
+}
+
+function entryParams(
+  bookTime: string,
+  categoryId: number,
+  categoryName: string,
+  money: Cents | number,
+  remark: string,
+  type: number,
+): RequestParams {
+  return { bookTime, categoryId, categoryName, money: asCents(money), remark, type };
+}
+
+function defaultServiceOrigin(): string {
+  const configured: unknown = import.meta.env?.VITE_SERVICE_ORIGIN;
+  if (typeof configured === "string" && configured !== "") return configured;
+  return typeof location === "undefined" ? "" : location.origin;
+}
+
+function trimOrigin(origin: string): string {
+  return origin.replace(/\/+$/, "");
+}
+
+function queryString(params: RequestParams | undefined): string {
+  if (params === undefined) return "";
+  return new URLSearchParams(Object.entries(params).map(([name, value]) => [name, String(value)])).toString();
+}
+
+function transportFailureText(error: unknown): string {
+  if (error instanceof Error && error.name === "AbortError") return FailureText.cancelled;
+  // fetch reports refused connections, DNS failures and cut-off bodies as TypeError.
+  if (error instanceof TypeError) return FailureText.network;
+  return FailureText.unknown;
+}
+
+function decodeAnswer(text: string, logBody: boolean): Outcome {
+  let body: unknown;
+  try {
+    body = readJson(text);
+  } catch {
+    if (logBody) console.log(text);
+    return unknownFailure;
+  }
+  if (logBody) console.log(writeJson(withoutSecrets(body)));
+  if (!isJsonObject(body)) return unknownFailure;
+  let envelope: BaseResponse;
+  try {
+    envelope = BaseResponse.fromJson(body);
+  } catch {
+    return unknownFailure;
+  }
+  if (envelope.isSuccess) return { ok: true, hasData: envelope.hasData, data: envelope.data };
+  return { ok: false, msg: envelope.msg || FailureText.unknown };
+}
+
+/** The sign-in answer carries the session token; the log gets a mask in its place. */
+function withoutSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutSecrets);
+  if (!isJsonObject(value)) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, member]) => [key, key === "token" ? "***" : withoutSecrets(member)]),
+  );
+}
+
+function reportUncaughtLater(error: unknown): void {
+  if (typeof globalThis.reportError === "function") {
+    globalThis.reportError(error);
+  } else {
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
+}

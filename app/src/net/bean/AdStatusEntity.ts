@@ -1,0 +1,14 @@
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
+import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { adStatusEntityFields } from "../../generated/json/AdStatusEntity.g.ts";
+
+/** The launch advertising switch: "1" shows the splash advertisement. */
+export class AdStatusEntity extends JsonEntity {
+  static readonly fields = adStatusEntityFields;
+
+  static fromJson(json: unknown): AdStatusEntity {
+    return fromJsonInto(new AdStatusEntity(), json);
+  }
+
+  status = "";
+}

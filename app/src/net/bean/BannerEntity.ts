@@ -1,0 +1,28 @@
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
+import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { bannerAdFields, bannerEntityFields } from "../../generated/json/BannerEntity.g.ts";
+
+/** One mine-screen banner: picture, title and the link it opens. */
+export class BannerAd extends JsonEntity {
+  static readonly fields = bannerAdFields;
+
+  static fromJson(json: unknown): BannerAd {
+    return fromJsonInto(new BannerAd(), json);
+  }
+
+  id = -1;
+  title = "";
+  url = "";
+  outsideurl = "";
+}
+
+/** The mine-screen banners, in display order. */
+export class BannerEntity extends JsonEntity {
+  static readonly fields = bannerEntityFields;
+
+  static fromJson(json: unknown): BannerEntity {
+    return fromJsonInto(new BannerEntity(), json);
+  }
+
+  ad: BannerAd[] = [];
+}

@@ -1,0 +1,16 @@
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
+import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { budgetEntityFields } from "../../generated/json/BudgetEntity.g.ts";
+
+/** The budget record of a month. */
+export class BudgetEntity extends JsonEntity {
+  static readonly fields = budgetEntityFields;
+
+  static fromJson(json: unknown): BudgetEntity {
+    return fromJsonInto(new BudgetEntity(), json);
+  }
+
+  remark = "";
+  id = "";
+  budget = "";
+}

@@ -1,0 +1,15 @@
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
+import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { budgetInfoEntityFields } from "../../generated/json/BudgetInfoEntity.g.ts";
+
+/** What remains of the month's budget; empty when none is set. */
+export class BudgetInfoEntity extends JsonEntity {
+  static readonly fields = budgetInfoEntityFields;
+
+  static fromJson(json: unknown): BudgetInfoEntity {
+    return fromJsonInto(new BudgetInfoEntity(), json);
+  }
+
+  remainderBudget = "";
+  averageRemainderBudget = "";
+}

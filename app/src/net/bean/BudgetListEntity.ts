@@ -1,0 +1,27 @@
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
+import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { budgetListDataFields, budgetListEntityFields } from "../../generated/json/BudgetListEntity.g.ts";
+
+/** One month of the budget history; a leading "-" in the remainder means overspent. */
+export class BudgetListData extends JsonEntity {
+  static readonly fields = budgetListDataFields;
+
+  static fromJson(json: unknown): BudgetListData {
+    return fromJsonInto(new BudgetListData(), json);
+  }
+
+  allBudgetByMonth = "";
+  remainderBudgetByMonth = "";
+  bookTime = "";
+}
+
+/** The budget history, in the service's order. */
+export class BudgetListEntity extends JsonEntity {
+  static readonly fields = budgetListEntityFields;
+
+  static fromJson(json: unknown): BudgetListEntity {
+    return fromJsonInto(new BudgetListEntity(), json);
+  }
+
+  data: BudgetListData[] = [];
+}

@@ -1,0 +1,31 @@
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
+import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { checkByTimeDataFields, checkByTimeEntityFields } from "../../generated/json/CheckByTimeEntity.g.ts";
+
+/** One row of an entry list, also the entry the record screen edits (a fresh one, "id" −1, is a new entry). "type" "2" is a day summary whose "money" is expense and income joined by a comma. */
+export class CheckByTimeData extends JsonEntity {
+  static readonly fields = checkByTimeDataFields;
+
+  static fromJson(json: unknown): CheckByTimeData {
+    return fromJsonInto(new CheckByTimeData(), json);
+  }
+
+  date = "";
+  type = "";
+  money = "";
+  categoryId = "";
+  categoryName = "";
+  remark = "";
+  id = -1;
+}
+
+/** The entries of a period, in the service's order. */
+export class CheckByTimeEntity extends JsonEntity {
+  static readonly fields = checkByTimeEntityFields;
+
+  static fromJson(json: unknown): CheckByTimeEntity {
+    return fromJsonInto(new CheckByTimeEntity(), json);
+  }
+
+  data: CheckByTimeData[] = [];
+}

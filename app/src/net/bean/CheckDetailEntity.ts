@@ -1,0 +1,31 @@
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
+import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { checkDetailDataFields, checkDetailEntityFields } from "../../generated/json/CheckDetailEntity.g.ts";
+
+/** One row of a category detail list; "type" "2" is a summary row like in entry lists. */
+export class CheckDetailData extends JsonEntity {
+  static readonly fields = checkDetailDataFields;
+
+  static fromJson(json: unknown): CheckDetailData {
+    return fromJsonInto(new CheckDetailData(), json);
+  }
+
+  id = 0;
+  date = "";
+  type = "";
+  money = "";
+  categoryId = "";
+  categoryName = "";
+  remark = "";
+}
+
+/** The rows of a category detail list, in the service's order. */
+export class CheckDetailEntity extends JsonEntity {
+  static readonly fields = checkDetailEntityFields;
+
+  static fromJson(json: unknown): CheckDetailEntity {
+    return fromJsonInto(new CheckDetailEntity(), json);
+  }
+
+  data: CheckDetailData[] = [];
+}

@@ -1,0 +1,27 @@
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
+import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { checkHistogramDataFields, checkHistogramEntityFields } from "../../generated/json/CheckHistogramEntity.g.ts";
+
+/** One day's bar pair of the month chart. */
+export class CheckHistogramData extends JsonEntity {
+  static readonly fields = checkHistogramDataFields;
+
+  static fromJson(json: unknown): CheckHistogramData {
+    return fromJsonInto(new CheckHistogramData(), json);
+  }
+
+  date = "";
+  pay = "0.00";
+  income = "0.00";
+}
+
+/** The month chart: one element per day, in order. */
+export class CheckHistogramEntity extends JsonEntity {
+  static readonly fields = checkHistogramEntityFields;
+
+  static fromJson(json: unknown): CheckHistogramEntity {
+    return fromJsonInto(new CheckHistogramEntity(), json);
+  }
+
+  data: CheckHistogramData[] = [];
+}

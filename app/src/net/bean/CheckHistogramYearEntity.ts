@@ -1,0 +1,27 @@
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
+import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { checkHistogramYearDataFields, checkHistogramYearEntityFields } from "../../generated/json/CheckHistogramYearEntity.g.ts";
+
+/** One month's bar pair of the year chart. */
+export class CheckHistogramYearData extends JsonEntity {
+  static readonly fields = checkHistogramYearDataFields;
+
+  static fromJson(json: unknown): CheckHistogramYearData {
+    return fromJsonInto(new CheckHistogramYearData(), json);
+  }
+
+  date = "";
+  pay = "";
+  income = "";
+}
+
+/** The year chart: one element per month, in order. */
+export class CheckHistogramYearEntity extends JsonEntity {
+  static readonly fields = checkHistogramYearEntityFields;
+
+  static fromJson(json: unknown): CheckHistogramYearEntity {
+    return fromJsonInto(new CheckHistogramYearEntity(), json);
+  }
+
+  data: CheckHistogramYearData[] = [];
+}

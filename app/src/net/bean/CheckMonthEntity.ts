@@ -1,0 +1,17 @@
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
+import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { checkMonthEntityFields } from "../../generated/json/CheckMonthEntity.g.ts";
+
+/** Totals of a month or a year; amounts are texts as the service sends them. */
+export class CheckMonthEntity extends JsonEntity {
+  static readonly fields = checkMonthEntityFields;
+
+  static fromJson(json: unknown): CheckMonthEntity {
+    return fromJsonInto(new CheckMonthEntity(), json);
+  }
+
+  income = "0.00";
+  balance = "0.00";
+  averagepay = "0.00";
+  pay = "0.00";
+}

@@ -1,0 +1,29 @@
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
+import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { checkMonthMaxDataFields, checkMonthMaxEntityFields } from "../../generated/json/CheckMonthMaxEntity.g.ts";
+
+/** The category with the largest expense. */
+export class CheckMonthMaxData extends JsonEntity {
+  static readonly fields = checkMonthMaxDataFields;
+
+  static fromJson(json: unknown): CheckMonthMaxData {
+    return fromJsonInto(new CheckMonthMaxData(), json);
+  }
+
+  money = "";
+  categoryId = "";
+  categoryName = "";
+  num = 0;
+  rate = "";
+}
+
+/** The top expense category of a month or a year. */
+export class CheckMonthMaxEntity extends JsonEntity {
+  static readonly fields = checkMonthMaxEntityFields;
+
+  static fromJson(json: unknown): CheckMonthMaxEntity {
+    return fromJsonInto(new CheckMonthMaxEntity(), json);
+  }
+
+  data = new CheckMonthMaxData();
+}

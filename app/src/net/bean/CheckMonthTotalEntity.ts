@@ -1,0 +1,19 @@
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
+import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { checkMonthTotalEntityFields } from "../../generated/json/CheckMonthTotalEntity.g.ts";
+
+/** The bookkeeping summary of a month or a year. */
+export class CheckMonthTotalEntity extends JsonEntity {
+  static readonly fields = checkMonthTotalEntityFields;
+
+  static fromJson(json: unknown): CheckMonthTotalEntity {
+    return fromJsonInto(new CheckMonthTotalEntity(), json);
+  }
+
+  incomeMoney = "";
+  payMoney = "";
+  payNum = "";
+  balanceMoney = "";
+  totalNum = "";
+  incomeNum = "";
+}

@@ -1,0 +1,29 @@
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
+import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { checkYearDataFields, checkYearEntityFields } from "../../generated/json/CheckYearEntity.g.ts";
+
+/** One month of the year list. */
+export class CheckYearData extends JsonEntity {
+  static readonly fields = checkYearDataFields;
+
+  static fromJson(json: unknown): CheckYearData {
+    return fromJsonInto(new CheckYearData(), json);
+  }
+
+  date = "";
+  pay = "";
+  income = "";
+  balance = "";
+  count = "";
+}
+
+/** The year list: one row per month. */
+export class CheckYearEntity extends JsonEntity {
+  static readonly fields = checkYearEntityFields;
+
+  static fromJson(json: unknown): CheckYearEntity {
+    return fromJsonInto(new CheckYearEntity(), json);
+  }
+
+  data: CheckYearData[] = [];
+}

@@ -1,0 +1,14 @@
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
+import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { codeBeanEntityEntityFields } from "../../generated/json/CodeBeanEntityEntity.g.ts";
+
+/** The answer of the two verification-code requests. */
+export class CodeBeanEntityEntity extends JsonEntity {
+  static readonly fields = codeBeanEntityEntityFields;
+
+  static fromJson(json: unknown): CodeBeanEntityEntity {
+    return fromJsonInto(new CodeBeanEntityEntity(), json);
+  }
+
+  code = "";
+}

@@ -1,0 +1,28 @@
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
+import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { homeBannerAdFields, homeBannerEntityFields } from "../../generated/json/HomeBannerEntity.g.ts";
+
+/** One home-screen banner: picture, title and the link it opens. */
+export class HomeBannerAd extends JsonEntity {
+  static readonly fields = homeBannerAdFields;
+
+  static fromJson(json: unknown): HomeBannerAd {
+    return fromJsonInto(new HomeBannerAd(), json);
+  }
+
+  id = -1;
+  title = "";
+  url = "";
+  outsideurl = "";
+}
+
+/** The home-screen banners, in display order. */
+export class HomeBannerEntity extends JsonEntity {
+  static readonly fields = homeBannerEntityFields;
+
+  static fromJson(json: unknown): HomeBannerEntity {
+    return fromJsonInto(new HomeBannerEntity(), json);
+  }
+
+  ad: HomeBannerAd[] = [];
+}

@@ -1,0 +1,18 @@
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
+import { defineRequiredFields, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { loginModelEntityFields } from "../../generated/json/LoginModelEntity.g.ts";
+
+/** The sign-in answer; "token" has no default and reading it unset throws. */
+export class LoginModelEntity extends JsonEntity {
+  static readonly fields = loginModelEntityFields;
+
+  static fromJson(json: unknown): LoginModelEntity {
+    return fromJsonInto(new LoginModelEntity(), json);
+  }
+
+  static {
+    defineRequiredFields(this.prototype, ["token"]);
+  }
+
+  declare token: string;
+}

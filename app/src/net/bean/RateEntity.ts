@@ -1,0 +1,33 @@
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
+import { defineRequiredFields, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { rateDataFields, rateEntityFields } from "../../generated/json/RateEntity.g.ts";
+
+/** One category of a breakdown; all five members are required, reading one the service did not send throws. */
+export class RateData extends JsonEntity {
+  static readonly fields = rateDataFields;
+
+  static fromJson(json: unknown): RateData {
+    return fromJsonInto(new RateData(), json);
+  }
+
+  static {
+    defineRequiredFields(this.prototype, ["categoryId", "categoryName", "moneySum", "count", "rate"]);
+  }
+
+  declare categoryId: string;
+  declare categoryName: string;
+  declare moneySum: string;
+  declare count: string;
+  declare rate: string;
+}
+
+/** A category breakdown, one row per category in the service's order. */
+export class RateEntity extends JsonEntity {
+  static readonly fields = rateEntityFields;
+
+  static fromJson(json: unknown): RateEntity {
+    return fromJsonInto(new RateEntity(), json);
+  }
+
+  data: RateData[] = [];
+}

@@ -1,0 +1,16 @@
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
+import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { userInfoEntityFields } from "../../generated/json/UserInfoEntity.g.ts";
+
+/** The signed-in user: creation day (2024-03-05), nickname and id. */
+export class UserInfoEntity extends JsonEntity {
+  static readonly fields = userInfoEntityFields;
+
+  static fromJson(json: unknown): UserInfoEntity {
+    return fromJsonInto(new UserInfoEntity(), json);
+  }
+
+  createtime = "";
+  name = "";
+  userid = "";
+}

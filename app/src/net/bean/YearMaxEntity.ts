@@ -1,0 +1,17 @@
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
+import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { yearMaxEntityFields } from "../../generated/json/YearMaxEntity.g.ts";
+
+/** The months (2024-07) with the largest expense and income of a year, and those amounts. */
+export class YearMaxEntity extends JsonEntity {
+  static readonly fields = yearMaxEntityFields;
+
+  static fromJson(json: unknown): YearMaxEntity {
+    return fromJsonInto(new YearMaxEntity(), json);
+  }
+
+  maxPayDate = "";
+  maxIncome = "";
+  maxIncomeDate = "";
+  maxPay = "";
+}
