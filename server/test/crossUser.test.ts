@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addBook, recordEntry, setBudget, snapshot } from "./support/bookkeeping.ts";
+import { createUser, type TestUser } from "./support/fixtures.ts";
+import { call, engines, startService, type TestService } from "./support/testApp.ts";
+
+/** A's ledger, entry and second ledger, which B tries to reach. */
+interface Targets {
+  bookId: string;
+  entryId: string;
+  otherBookId: string;
+  /** B's own, for calls that mix B's ids with A's. */
+  ownBookId: string;
+  ownEntryId: string;
+}
+
+type Operation = [method: "GET" | "POST", path: string, params: (t: Targets) => Record<string, unknown>];
+
+const entryFields = { bookTime: "2024-03-05", categoryId: 0, categoryName: "餐饮", money: 100, remark: "", type: 1 };
+
+const ledgerBound: Operation[] = [
+  ["POST", "/system/book/update", (t) => ({ id: t.otherBookId, newBookName: "改名" })],
+  ["GET", "/system/book/delete", (t) => ({ id: t.otherBookId })],
+  ["POST", "/system/money/account", (t) => ({ ...entryFields, bookId: t.bookId })],
+  ["POST", "/system/money/updateAccount", (t) => ({ ...entryFields, id: t.entryId, bookId: t.ownBookId })],
+  ["POST", "/system/money/updateAccount", (t) => ({ ...entryFields, id: t.entryId, bookId: t.bookId })],
+  ["POST", "/system/money/updateAccount", (t) => ({ ...entryFields, id: t.ownEntryId, bookId: t.bookId })],
+  ["GET", "/system/money/delete", (t) => ({ id: t.entryId, bookId: t.bookId })],
+  ["GET", "/system/money/delete", (t) => ({ id: t.entryId, bookId: t.ownBookId })],
+  ["GET", "/system/money/getLately", (t) => ({ bookId: t.bookId, startdate: "2024-03-01", enddate: "2024-3-31" })],
+  ["GET", "/system/money/getLatelyByYear", (t) => ({ bookId: t.bookId, date: "2024-01-01" })],
+  ["GET", "/system/money/detail", (t) => ({ bookId: t.bookId, categoryId: "0", date: "2024-03-01" })],
+  ["GET", "/system/money/detailByYear", (t) => ({ bookId: t.bookId, categoryId: "0", date: "2024-01-01" })],
+  ["POST", "/system/budget/account", (t) => ({ bookId: t.bookId, bookTime: "2024-03-01", budget: 1 })],
+  ["GET", "/system/budget/getBudgetByDateAndBookId", (t) => ({ bookId: t.bookId, date: "2024-03-01" })],
+  ["GET", "/system/budget/getBudgetInfo", (t) => ({ bookId: t.bookId, date: "2024-03-01" })],
+  ["GET", "/system/budget/getBudgetListByDateAndBookId", (t) => ({ bookId: t.bookId, date: "2024-03-01" })],
+  ...(
+    [
+      ["/system/money/getIndex", "2024-03-01"],
+      ["/system/money/getIndexByYear", "2024-01-01"],
+      ["/system/money/histogram", "2024-03-01"],
+      ["/system/money/histogramByYear", "2024-01-01"],
+      ["/system/money/statistic", "2024-03-01"],
+      ["/system/money/statisticByYear", "2024-01-01"],
+      ["/system/money/statisticpaymax", "2024-03-01"],
+      ["/system/money/statisticpaymaxByYear", "2024-01-01"],
+      ["/system/money/maxPayAndMaxIncomeByYear", "2024-01-01"],
+    ] as const
+  ).map(([path, date]): Operation => ["GET", path, (t) => ({ bookId: t.bookId, date })]),
+  ["GET", "/system/money/rate", (t) => ({ bookId: t.bookId, date: "2024-03-01", type: 1 })],
+  ["GET", "/system/money/rateByYear", (t) => ({ bookId: t.bookId, date: "2024-01-01", type: 1 })],
+];
+
+describe.each(engines())("one user's token on another's ledgers on $name", (engine) => {
+  let service: TestService;
+  let owner: TestUser;
+  let intruder: TestUser;
+  let targets: Targets;
+  /** The same calls with ids that exist for nobody. */
+  let missing: Targets;
+
+  beforeAll(async () => {
+    service = await startService(engine);
+    owner = await createUser(service, "13800000001");
+    intruder = await createUser(service, "13800000002");
+    const otherBookId = await addBook(service, owner, "旅行");
+    const entryId = await recordEntry(service, owner, { remark: "私密" });
+    await setBudget(service, owner, "2024-03-01", 500000);
+    const ownEntryId = await recordEntry(service, intruder);
+    targets = { bookId: owner.bookId, entryId: String(entryId), otherBookId, ownBookId: intruder.bookId, ownEntryId: String(ownEntryId) };
+    missing = { ...targets, bookId: "999999", entryId: "999999", otherBookId: "999998" };
+  });
+  afterAll(() => service.close());
+
+  it.each(ledgerBound)("%s %s is refused, reveals nothing and changes nothing", async (method, path, params) => {
+    const before = await snapshot(service);
+    const refused = await call(service.app, method, path, params(targets), intruder.token);
+    expect(refused).toEqual({ code: 403, msg: "无权访问" });
+    // Exactly the answer an id that exists for nobody gets.
+    expect(await call(service.app, method, path, params(missing), intruder.token)).toEqual(refused);
+    expect(await snapshot(service)).toEqual(before);
+  });
+
+  it("lists only the intruder's own ledger", async () => {
+    const res = await call(service.app, "GET", "/system/book/getList", {}, intruder.token);
+    expect(res.data.data).toEqual([{ bookId: Number(intruder.bookId), bookName: "默认账本", defaultBook: 1 }]);
+  });
+});
