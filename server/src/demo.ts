@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
-import { categoryName, EXPENSE, type EntryType, INCOME } from "./categories.ts";
-import type { Database } from "./db/schema.ts";
+import { categoryName, type EntryType, EXPENSE, INCOME } from "./categories.ts";
 import { addDays, compareDays, type Day, formatDay } from "./days.ts";
+import type { Database } from "./db/schema.ts";
 import { countBooks, insertBook, MAX_BOOKS_PER_USER } from "./repositories/books.ts";
 import { saveBudget } from "./repositories/budgets.ts";
 import { type EntryFields, insertEntries } from "./repositories/entries.ts";
@@ -37,8 +37,18 @@ interface Draft {
   remark?: string;
 }
 
-const expense = (categoryId: number, cents: number, remark = ""): Draft => ({ type: EXPENSE, categoryId, cents, remark });
-const income = (categoryId: number, cents: number, remark = ""): Draft => ({ type: INCOME, categoryId, cents, remark });
+const expense = (categoryId: number, cents: number, remark = ""): Draft => ({
+  type: EXPENSE,
+  categoryId,
+  cents,
+  remark,
+});
+const income = (categoryId: number, cents: number, remark = ""): Draft => ({
+  type: INCOME,
+  categoryId,
+  cents,
+  remark,
+});
 
 /** A day of ordinary life: meals, the commute on workdays, groceries, now and then shopping or a film. */
 function everydayEntries(day: Day, random: Random): Draft[] {
@@ -57,8 +67,10 @@ function everydayEntries(day: Day, random: Random): Draft[] {
   else if (random() < 0.4) drafts.push(expense(3, yuan(random, 15, 60), "打车"));
   if (random() < 0.35) drafts.push(expense(2, yuan(random, 20, 120), "超市买菜"));
   if (random() < 0.3) drafts.push(expense(27, yuan(random, 12, 35), pick(random, ["奶茶", "咖啡", "零食"])));
-  if (random() < 0.08) drafts.push(expense(1, yuan(random, 80, 900), pick(random, ["网购", "衣服", "日用品"])));
-  if (!workday && random() < 0.3) drafts.push(expense(4, yuan(random, 40, 200), pick(random, ["电影", "KTV", "桌游"])));
+  if (random() < 0.08)
+    drafts.push(expense(1, yuan(random, 80, 900), pick(random, ["网购", "衣服", "日用品"])));
+  if (!workday && random() < 0.3)
+    drafts.push(expense(4, yuan(random, 40, 200), pick(random, ["电影", "KTV", "桌游"])));
   if (random() < 0.05) drafts.push(expense(29, yuan(random, 8, 25), "寄快递"));
   if (random() < 0.03) drafts.push(income(23, yuan(random, 20, 200), "红包"));
   if (random() < 0.02) drafts.push(income(21, yuan(random, 300, 1500), "兼职"));
@@ -109,14 +121,23 @@ export async function seedDemoBooks(
     if ((await countBooks(trx, userId)) >= MAX_BOOKS_PER_USER) {
       throw new Error(`user ${userId} already has ${MAX_BOOKS_PER_USER} ledgers`);
     }
-    const travelBookId = await insertBook(trx, { userId, name: DEMO_TRAVEL_BOOK_NAME, isDefault: false, now });
+    const travelBookId = await insertBook(trx, {
+      userId,
+      name: DEMO_TRAVEL_BOOK_NAME,
+      isDefault: false,
+      now,
+    });
 
     const entries: EntryFields[] = [];
     for (let day = first; compareDays(day, today) <= 0; day = addDays(day, 1)) {
       for (const draft of everydayEntries(day, random)) entries.push(toFields(defaultBookId, day, draft));
     }
     // A trip starts about every three months; days past today are never written.
-    for (let start = addDays(first, 20); compareDays(start, today) <= 0; start = addDays(start, 80 + Math.floor(random() * 20))) {
+    for (
+      let start = addDays(first, 20);
+      compareDays(start, today) <= 0;
+      start = addDays(start, 80 + Math.floor(random() * 20))
+    ) {
       for (const { day, draft } of tripEntries(start, 2 + Math.floor(random() * 3), random)) {
         if (compareDays(day, today) <= 0) entries.push(toFields(travelBookId, day, draft));
       }

@@ -27,7 +27,12 @@ describe.each(engines())("ledgers on $name", (engine) => {
     const home = await addBook(service, user, "家庭");
 
     const books = await list();
-    expect(books.map((b: { bookName: string }) => b.bookName)).toEqual(["默认账本", "旧账本", "旅行", "家庭"]);
+    expect(books.map((b: { bookName: string }) => b.bookName)).toEqual([
+      "默认账本",
+      "旧账本",
+      "旅行",
+      "家庭",
+    ]);
     expect(books[0]).toEqual({ bookId: Number(user.bookId), bookName: "默认账本", defaultBook: 1 });
     expect(books.slice(2)).toEqual([
       { bookId: Number(travel), bookName: "旅行", defaultBook: 0 },
@@ -73,7 +78,9 @@ describe.each(engines())("ledgers on $name", (engine) => {
   it("never lets simultaneous adds pass the limit", async () => {
     for (const name of ["二", "三", "四"]) await addBook(service, user, name);
     const answers = await Promise.all(
-      ["甲", "乙", "丙", "丁", "戊", "己", "庚", "辛"].map((bookName) => call(service.app, "POST", "/system/book/insert", { bookName }, user.token)),
+      ["甲", "乙", "丙", "丁", "戊", "己", "庚", "辛"].map((bookName) =>
+        call(service.app, "POST", "/system/book/insert", { bookName }, user.token),
+      ),
     );
     expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
     expect(await list()).toHaveLength(5);
@@ -85,7 +92,9 @@ describe.each(engines())("ledgers on $name", (engine) => {
       [travel, "出差"],
       [user.bookId, "日常"],
     ]) {
-      expect((await call(service.app, "POST", "/system/book/update", { id, newBookName }, user.token)).code).toBe(200);
+      expect(
+        (await call(service.app, "POST", "/system/book/update", { id, newBookName }, user.token)).code,
+      ).toBe(200);
     }
     expect(await list()).toEqual([
       { bookId: Number(user.bookId), bookName: "日常", defaultBook: 1 },

@@ -65,24 +65,89 @@ describe.each(engines())("budgets on $name", (engine) => {
       await spend("2024-03-31", 10000);
       await spend("2024-02-29", 50000);
       await spend("2024-04-01", 50000);
-      await recordEntry(service, user, { bookTime: "2024-03-10", categoryId: 20, categoryName: "工资", money: 900000, type: 0 });
+      await recordEntry(service, user, {
+        bookTime: "2024-03-10",
+        categoryId: 20,
+        categoryName: "工资",
+        money: 900000,
+        type: 0,
+      });
       // 700.00 over the 17 days from the 15th to the 31st: 41.176… rounds to 41.18.
-      expect(await infoOf("2024-03-01")).toEqual({ remainderBudget: "700.00", averageRemainderBudget: "41.18" });
+      expect(await infoOf("2024-03-01")).toEqual({
+        remainderBudget: "700.00",
+        averageRemainderBudget: "41.18",
+      });
     });
 
     it.each([
       // now, month asked, budget, spent, remaining, per day
-      ["a later month spreads over all its days", "2024-03-15T04:00:00Z", "2024-04-01", 30000, 0, "300.00", "10.00"],
-      ["a month that is over has nothing per day", "2024-03-15T04:00:00Z", "2024-02-01", 30000, 10000, "200.00", "0.00"],
-      ["an overspent month is negative", "2024-03-15T04:00:00Z", "2024-03-01", 10000, 12000, "-20.00", "0.00"],
+      [
+        "a later month spreads over all its days",
+        "2024-03-15T04:00:00Z",
+        "2024-04-01",
+        30000,
+        0,
+        "300.00",
+        "10.00",
+      ],
+      [
+        "a month that is over has nothing per day",
+        "2024-03-15T04:00:00Z",
+        "2024-02-01",
+        30000,
+        10000,
+        "200.00",
+        "0.00",
+      ],
+      [
+        "an overspent month is negative",
+        "2024-03-15T04:00:00Z",
+        "2024-03-01",
+        10000,
+        12000,
+        "-20.00",
+        "0.00",
+      ],
       ["a spent-out month is zero", "2024-03-15T04:00:00Z", "2024-03-01", 10000, 10000, "0.00", "0.00"],
       // 2024-02-28 in a leap year: two days left; 0.25 / 2 = 0.125 rounds half up to 0.13.
       ["half a cent rounds up", "2024-02-28T04:00:00Z", "2024-02-01", 100, 75, "0.25", "0.13"],
-      ["the last day of the month counts today", "2024-02-29T04:00:00Z", "2024-02-01", 100, 75, "0.25", "0.25"],
+      [
+        "the last day of the month counts today",
+        "2024-02-29T04:00:00Z",
+        "2024-02-01",
+        100,
+        75,
+        "0.25",
+        "0.25",
+      ],
       // 16:30 UTC on 29 February is already 1 March in Shanghai: February is over, March has all 31 days left.
-      ["today is the users' day, not the host's", "2024-02-29T16:30:00Z", "2024-02-01", 30000, 0, "300.00", "0.00"],
-      ["a new month in the users' zone starts in full", "2024-02-29T16:30:00Z", "2024-03-01", 30000, 0, "300.00", "9.68"],
-      ["December runs to the 31st before a new year", "2023-12-30T04:00:00Z", "2023-12-01", 20000, 0, "200.00", "100.00"],
+      [
+        "today is the users' day, not the host's",
+        "2024-02-29T16:30:00Z",
+        "2024-02-01",
+        30000,
+        0,
+        "300.00",
+        "0.00",
+      ],
+      [
+        "a new month in the users' zone starts in full",
+        "2024-02-29T16:30:00Z",
+        "2024-03-01",
+        30000,
+        0,
+        "300.00",
+        "9.68",
+      ],
+      [
+        "December runs to the 31st before a new year",
+        "2023-12-30T04:00:00Z",
+        "2023-12-01",
+        20000,
+        0,
+        "200.00",
+        "100.00",
+      ],
     ])("%s", async (_case, now, month, budget, spent, remainder, perDay) => {
       service.setNow(now);
       await setBudget(service, user, month, budget);
@@ -121,11 +186,12 @@ describe.each(engines())("budgets on $name", (engine) => {
     });
   });
 
-  it.each(["/system/budget/getBudgetByDateAndBookId", "/system/budget/getBudgetInfo", "/system/budget/getBudgetListByDateAndBookId"])(
-    "%s refuses a day that does not exist",
-    async (path) => {
-      const res = await call(service.app, "GET", path, { bookId: user.bookId, date: "2023-02-29" }, user.token);
-      expect(res).toMatchObject({ code: 400, msg: "日期参数 date 不正确" });
-    },
-  );
+  it.each([
+    "/system/budget/getBudgetByDateAndBookId",
+    "/system/budget/getBudgetInfo",
+    "/system/budget/getBudgetListByDateAndBookId",
+  ])("%s refuses a day that does not exist", async (path) => {
+    const res = await call(service.app, "GET", path, { bookId: user.bookId, date: "2023-02-29" }, user.token);
+    expect(res).toMatchObject({ code: 400, msg: "日期参数 date 不正确" });
+  });
 });

@@ -15,7 +15,14 @@ interface Targets {
 
 type Operation = [method: "GET" | "POST", path: string, params: (t: Targets) => Record<string, unknown>];
 
-const entryFields = { bookTime: "2024-03-05", categoryId: 0, categoryName: "餐饮", money: 100, remark: "", type: 1 };
+const entryFields = {
+  bookTime: "2024-03-05",
+  categoryId: 0,
+  categoryName: "餐饮",
+  money: 100,
+  remark: "",
+  type: 1,
+};
 
 const ledgerBound: Operation[] = [
   ["POST", "/system/book/update", (t) => ({ id: t.otherBookId, newBookName: "改名" })],
@@ -26,7 +33,11 @@ const ledgerBound: Operation[] = [
   ["POST", "/system/money/updateAccount", (t) => ({ ...entryFields, id: t.ownEntryId, bookId: t.bookId })],
   ["GET", "/system/money/delete", (t) => ({ id: t.entryId, bookId: t.bookId })],
   ["GET", "/system/money/delete", (t) => ({ id: t.entryId, bookId: t.ownBookId })],
-  ["GET", "/system/money/getLately", (t) => ({ bookId: t.bookId, startdate: "2024-03-01", enddate: "2024-3-31" })],
+  [
+    "GET",
+    "/system/money/getLately",
+    (t) => ({ bookId: t.bookId, startdate: "2024-03-01", enddate: "2024-3-31" }),
+  ],
   ["GET", "/system/money/getLatelyByYear", (t) => ({ bookId: t.bookId, date: "2024-01-01" })],
   ["GET", "/system/money/detail", (t) => ({ bookId: t.bookId, categoryId: "0", date: "2024-03-01" })],
   ["GET", "/system/money/detailByYear", (t) => ({ bookId: t.bookId, categoryId: "0", date: "2024-01-01" })],
@@ -67,22 +78,33 @@ describe.each(engines())("one user's token on another's ledgers on $name", (engi
     const entryId = await recordEntry(service, owner, { remark: "私密" });
     await setBudget(service, owner, "2024-03-01", 500000);
     const ownEntryId = await recordEntry(service, intruder);
-    targets = { bookId: owner.bookId, entryId: String(entryId), otherBookId, ownBookId: intruder.bookId, ownEntryId: String(ownEntryId) };
+    targets = {
+      bookId: owner.bookId,
+      entryId: String(entryId),
+      otherBookId,
+      ownBookId: intruder.bookId,
+      ownEntryId: String(ownEntryId),
+    };
     missing = { ...targets, bookId: "999999", entryId: "999999", otherBookId: "999998" };
   });
   afterAll(() => service.close());
 
-  it.each(ledgerBound)("%s %s is refused, reveals nothing and changes nothing", async (method, path, params) => {
-    const before = await snapshot(service);
-    const refused = await call(service.app, method, path, params(targets), intruder.token);
-    expect(refused).toEqual({ code: 403, msg: "无权访问" });
-    // Exactly the answer an id that exists for nobody gets.
-    expect(await call(service.app, method, path, params(missing), intruder.token)).toEqual(refused);
-    expect(await snapshot(service)).toEqual(before);
-  });
+  it.each(ledgerBound)(
+    "%s %s is refused, reveals nothing and changes nothing",
+    async (method, path, params) => {
+      const before = await snapshot(service);
+      const refused = await call(service.app, method, path, params(targets), intruder.token);
+      expect(refused).toEqual({ code: 403, msg: "无权访问" });
+      // Exactly the answer an id that exists for nobody gets.
+      expect(await call(service.app, method, path, params(missing), intruder.token)).toEqual(refused);
+      expect(await snapshot(service)).toEqual(before);
+    },
+  );
 
   it("lists only the intruder's own ledger", async () => {
     const res = await call(service.app, "GET", "/system/book/getList", {}, intruder.token);
-    expect(res.data.data).toEqual([{ bookId: Number(intruder.bookId), bookName: "默认账本", defaultBook: 1 }]);
+    expect(res.data.data).toEqual([
+      { bookId: Number(intruder.bookId), bookName: "默认账本", defaultBook: 1 },
+    ]);
   });
 });

@@ -17,7 +17,8 @@ describe.each(engines())("demo data on $name", (engine) => {
   });
   afterEach(() => service.close());
 
-  const get = (path: string, params: Record<string, unknown>) => call(service.app, "GET", path, params, user.token);
+  const get = (path: string, params: Record<string, unknown>) =>
+    call(service.app, "GET", path, params, user.token);
 
   it("adds a travel ledger beside the default one", async () => {
     const books = (await get("/system/book/getList", {})).data.data;
@@ -43,7 +44,8 @@ describe.each(engines())("demo data on $name", (engine) => {
   });
 
   it("pays a salary and the rent every month, so each month of the year list has both", async () => {
-    const months = (await get("/system/money/getLatelyByYear", { bookId: user.bookId, date: "2023-01-01" })).data.data;
+    const months = (await get("/system/money/getLatelyByYear", { bookId: user.bookId, date: "2023-01-01" }))
+      .data.data;
     expect(months.map((m: { date: string }) => m.date.slice(0, 7))).toEqual(
       ["12", "11", "10", "09", "08", "07", "06", "05", "04", "03"].map((m) => `2023-${m}`),
     );
@@ -55,15 +57,18 @@ describe.each(engines())("demo data on $name", (engine) => {
 
   it("fills the travel ledger with trips", async () => {
     const travel = (await get("/system/book/getList", {})).data.data[1].bookId;
-    const rows = (await get("/system/money/getLatelyByYear", { bookId: travel, date: "2023-01-01" })).data.data;
+    const rows = (await get("/system/money/getLatelyByYear", { bookId: travel, date: "2023-01-01" })).data
+      .data;
     expect(rows.length).toBeGreaterThanOrEqual(3);
   });
 
   it("sets this month's budget, which the budget screen can follow", async () => {
-    const info = (await get("/system/budget/getBudgetInfo", { bookId: user.bookId, date: "2024-03-01" })).data;
-    expect((await get("/system/budget/getBudgetByDateAndBookId", { bookId: user.bookId, date: "2024-03-01" })).data.budget).toBe(
-      "8000.00",
-    );
+    const info = (await get("/system/budget/getBudgetInfo", { bookId: user.bookId, date: "2024-03-01" }))
+      .data;
+    expect(
+      (await get("/system/budget/getBudgetByDateAndBookId", { bookId: user.bookId, date: "2024-03-01" })).data
+        .budget,
+    ).toBe("8000.00");
     expect(info.remainderBudget).toMatch(/^-?\d+\.\d{2}$/);
   });
 
@@ -71,7 +76,15 @@ describe.each(engines())("demo data on $name", (engine) => {
     const other = await createUser(service, "13800000002");
     await seedDemoBooks(service.db.kysely, other.userId, Number(other.bookId), TODAY, NOW);
     const year = async (u: TestUser) =>
-      (await call(service.app, "GET", "/system/money/getLatelyByYear", { bookId: u.bookId, date: "2023-01-01" }, u.token)).data;
+      (
+        await call(
+          service.app,
+          "GET",
+          "/system/money/getLatelyByYear",
+          { bookId: u.bookId, date: "2023-01-01" },
+          u.token,
+        )
+      ).data;
     expect(await year(other)).toEqual(await year(user));
   });
 });

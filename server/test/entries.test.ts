@@ -21,12 +21,13 @@ describe.each(engines())("entries on $name", (engine) => {
 
   describe("recording", () => {
     it("stores an entry as sent and lists it back", async () => {
+      const remark = `${"三十个字".repeat(7)}满了`;
       const id = await recordEntry(service, user, {
         bookTime: "2024-2-29",
         categoryId: 31,
         categoryName: "退款啦",
         money: 999_999_999.0,
-        remark: "三十个字".repeat(7) + "满了",
+        remark,
         type: 0,
       });
       expect(await lately("2024-02-29", "2024-02-29")).toEqual([
@@ -38,14 +39,18 @@ describe.each(engines())("entries on $name", (engine) => {
           money: "9999999.99",
           categoryId: "31",
           categoryName: "退款啦",
-          remark: "三十个字".repeat(7) + "满了",
+          remark,
         },
       ]);
     });
 
     it("accepts the smallest amount and parameters sent as text", async () => {
       await recordEntry(service, user, { money: "1", type: "1", categoryId: "32", categoryName: "家电数码" });
-      expect((await lately("2024-03-05", "2024-03-05"))[1]).toMatchObject({ money: "0.01", type: "1", categoryId: "32" });
+      expect((await lately("2024-03-05", "2024-03-05"))[1]).toMatchObject({
+        money: "0.01",
+        type: "1",
+        categoryId: "32",
+      });
     });
 
     it.each([
@@ -61,7 +66,11 @@ describe.each(engines())("entries on $name", (engine) => {
       ["an expense category on an income", { categoryId: 0, type: 0 }, "分类不正确"],
       ["a category outside the catalogue", { categoryId: 33 }, "分类不正确"],
       ["an empty category name", { categoryName: "" }, "请选择分类"],
-      ["an eleven-character category name", { categoryName: "一二三四五六七八九十一" }, "分类名称不能超过10个字"],
+      [
+        "an eleven-character category name",
+        { categoryName: "一二三四五六七八九十一" },
+        "分类名称不能超过10个字",
+      ],
       ["a 31-character remark", { remark: "一".repeat(31) }, "备注不能超过30个字"],
       ["a day that does not exist", { bookTime: "2023-02-29" }, "日期参数 bookTime 不正确"],
       ["a month that does not exist", { bookTime: "2024-13-01" }, "日期参数 bookTime 不正确"],
@@ -69,13 +78,25 @@ describe.each(engines())("entries on $name", (engine) => {
       ["no day", { bookTime: undefined }, "缺少参数 bookTime"],
       ["no ledger", { bookId: "" }, "请选择账本"],
     ])("refuses %s and stores nothing", async (_case, overrides, msg) => {
-      const res = await call(service.app, "POST", "/system/money/account", entryBody(user, overrides), user.token);
+      const res = await call(
+        service.app,
+        "POST",
+        "/system/money/account",
+        entryBody(user, overrides),
+        user.token,
+      );
       expect(res).toMatchObject({ code: 400, msg });
       expect((await snapshot(service)).entries).toEqual([]);
     });
 
     it("refuses a ledger that is not the user's", async () => {
-      const res = await call(service.app, "POST", "/system/money/account", entryBody(user, { bookId: "999999" }), user.token);
+      const res = await call(
+        service.app,
+        "POST",
+        "/system/money/account",
+        entryBody(user, { bookId: "999999" }),
+        user.token,
+      );
       expect(res).toMatchObject({ code: 403 });
       expect((await snapshot(service)).entries).toEqual([]);
     });
@@ -95,7 +116,13 @@ describe.each(engines())("entries on $name", (engine) => {
         remark: "机票",
         type: 1,
       };
-      const res = await call(service.app, "POST", "/system/money/updateAccount", entryBody(user, changes), user.token);
+      const res = await call(
+        service.app,
+        "POST",
+        "/system/money/updateAccount",
+        entryBody(user, changes),
+        user.token,
+      );
       expect(res.code).toBe(200);
 
       expect(await lately("2024-03-01", "2024-3-31")).toEqual([]);
@@ -108,7 +135,15 @@ describe.each(engines())("entries on $name", (engine) => {
       );
       expect(inTravel.data.data).toEqual([
         summary("2024-03-06", "300.00,0.00"),
-        { id, date: "2024-03-06T00:00:00", type: "1", money: "300.00", categoryId: "7", categoryName: "旅行", remark: "机票" },
+        {
+          id,
+          date: "2024-03-06T00:00:00",
+          type: "1",
+          money: "300.00",
+          categoryId: "7",
+          categoryName: "旅行",
+          remark: "机票",
+        },
       ]);
     });
 
@@ -161,8 +196,18 @@ describe.each(engines())("entries on $name", (engine) => {
         money: 10000,
         type: 0,
       });
-      const bus = await recordEntry(service, user, { bookTime: "2024-02-29", categoryId: 3, categoryName: "交通出行", money: 300 });
-      const shoes = await recordEntry(service, user, { bookTime: "2024-03-01", categoryId: 1, categoryName: "购物", money: 2000 });
+      const bus = await recordEntry(service, user, {
+        bookTime: "2024-02-29",
+        categoryId: 3,
+        categoryName: "交通出行",
+        money: 300,
+      });
+      const shoes = await recordEntry(service, user, {
+        bookTime: "2024-03-01",
+        categoryId: 1,
+        categoryName: "购物",
+        money: 2000,
+      });
       at("2024-03-05T02:00:00Z");
       const snack = await recordEntry(service, user, { bookTime: "2024-03-01", money: 550, remark: "加餐" });
       const gift = await recordEntry(service, user, {
@@ -191,12 +236,9 @@ describe.each(engines())("entries on $name", (engine) => {
         ["0", "100.00", salary],
         ["1", "12.50", lunch],
       ]);
-      expect(rows.filter((r: { type: string }) => r.type === "2").map((r: { date: string }) => r.date)).toEqual([
-        "2024-03-05T00:00:00",
-        "2024-03-01T00:00:00",
-        "2024-02-29T00:00:00",
-        "2024-02-28T00:00:00",
-      ]);
+      expect(
+        rows.filter((r: { type: string }) => r.type === "2").map((r: { date: string }) => r.date),
+      ).toEqual(["2024-03-05T00:00:00", "2024-03-01T00:00:00", "2024-02-29T00:00:00", "2024-02-28T00:00:00"]);
     });
 
     it("spans a year boundary", async () => {
@@ -217,13 +259,31 @@ describe.each(engines())("entries on $name", (engine) => {
 
     it.each([
       ["no start", { startdate: undefined, enddate: "2024-03-05" }, "缺少参数 startdate"],
-      ["a start that does not exist", { startdate: "2024-02-30", enddate: "2024-03-05" }, "日期参数 startdate 不正确"],
-      ["an end that is not a day", { startdate: "2024-03-01", enddate: "2024/03/05" }, "日期参数 enddate 不正确"],
-      ["a start after the end", { startdate: "2024-03-06", enddate: "2024-03-05" }, "开始日期不能晚于结束日期"],
+      [
+        "a start that does not exist",
+        { startdate: "2024-02-30", enddate: "2024-03-05" },
+        "日期参数 startdate 不正确",
+      ],
+      [
+        "an end that is not a day",
+        { startdate: "2024-03-01", enddate: "2024/03/05" },
+        "日期参数 enddate 不正确",
+      ],
+      [
+        "a start after the end",
+        { startdate: "2024-03-06", enddate: "2024-03-05" },
+        "开始日期不能晚于结束日期",
+      ],
       ["no ledger", { bookId: "", startdate: "2024-03-01", enddate: "2024-03-05" }, "请选择账本"],
     ])("refuses %s", async (_case, params, msg) => {
       const query = Object.fromEntries(Object.entries(params).filter(([, v]) => v !== undefined));
-      const res = await call(service.app, "GET", "/system/money/getLately", { bookId: user.bookId, ...query }, user.token);
+      const res = await call(
+        service.app,
+        "GET",
+        "/system/money/getLately",
+        { bookId: user.bookId, ...query },
+        user.token,
+      );
       expect(res).toMatchObject({ code: 400, msg });
     });
   });
@@ -231,7 +291,13 @@ describe.each(engines())("entries on $name", (engine) => {
   describe("the year by month", () => {
     it("answers one row per month with entries, newest first, with its balance and count", async () => {
       await recordEntry(service, user, { bookTime: "2023-12-31", money: 99_900 });
-      await recordEntry(service, user, { bookTime: "2024-01-01", categoryId: 20, categoryName: "工资", money: 500_000, type: 0 });
+      await recordEntry(service, user, {
+        bookTime: "2024-01-01",
+        categoryId: 20,
+        categoryName: "工资",
+        money: 500_000,
+        type: 0,
+      });
       await recordEntry(service, user, { bookTime: "2024-01-31", money: 3_550 });
       await recordEntry(service, user, { bookTime: "2024-02-29", money: 10_000 });
       await recordEntry(service, user, { bookTime: "2024-12-31", money: 1 });
@@ -261,14 +327,20 @@ describe.each(engines())("entries on $name", (engine) => {
       await recordEntry(service, user, { bookTime: "2024-03-01", money: 1000, remark: "早餐" });
       await recordEntry(service, user, { bookTime: "2024-03-01", money: 2500, remark: "午饭" });
       await recordEntry(service, user, { bookTime: "2024-03-05", money: 4000 });
-      await recordEntry(service, user, { bookTime: "2024-03-05", categoryId: 1, categoryName: "购物", money: 99_900 });
+      await recordEntry(service, user, {
+        bookTime: "2024-03-05",
+        categoryId: 1,
+        categoryName: "购物",
+        money: 99_900,
+      });
       await recordEntry(service, user, { bookTime: "2024-04-01", money: 123 });
       await recordEntry(service, user, { bookTime: "2023-12-31", money: 5000 });
     });
 
     const detail = async (path: string, categoryId: string, date: string) =>
-      (await get(path, { categoryId, date })).data.data.map((r: { type: string; money: string; remark: string; date: string }) =>
-        r.type === "2" ? [r.date, r.money] : [r.money, r.remark],
+      (await get(path, { categoryId, date })).data.data.map(
+        (r: { type: string; money: string; remark: string; date: string }) =>
+          r.type === "2" ? [r.date, r.money] : [r.money, r.remark],
       );
 
     it("lists a month's entries of the category by day, when asked for the month's first day", async () => {

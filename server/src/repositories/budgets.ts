@@ -19,13 +19,27 @@ export async function saveBudget(
   const now = budget.now.toISOString();
   await db
     .insertInto("budgets")
-    .values({ book_id: budget.bookId, month: budget.month, cents: budget.cents, remark: "", created_at: now, updated_at: now })
-    .onConflict((oc) => oc.columns(["book_id", "month"]).doUpdateSet({ cents: budget.cents, updated_at: now }))
+    .values({
+      book_id: budget.bookId,
+      month: budget.month,
+      cents: budget.cents,
+      remark: "",
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) =>
+      oc.columns(["book_id", "month"]).doUpdateSet({ cents: budget.cents, updated_at: now }),
+    )
     .execute();
 }
 
 /** The ledger's budgets of the months whose first days lie in [start, end), newest first. */
-export async function budgetsBetween(db: Executor, bookId: number, start: string, end: string): Promise<BudgetRow[]> {
+export async function budgetsBetween(
+  db: Executor,
+  bookId: number,
+  start: string,
+  end: string,
+): Promise<BudgetRow[]> {
   const rows = await db
     .selectFrom("budgets")
     .select(["id", "month", "cents", "remark"])
@@ -37,7 +51,11 @@ export async function budgetsBetween(db: Executor, bookId: number, start: string
   return rows.map((r) => ({ id: Number(r.id), month: r.month, cents: Number(r.cents), remark: r.remark }));
 }
 
-export async function budgetOfMonth(db: Executor, bookId: number, month: string): Promise<BudgetRow | undefined> {
+export async function budgetOfMonth(
+  db: Executor,
+  bookId: number,
+  month: string,
+): Promise<BudgetRow | undefined> {
   const row = await db
     .selectFrom("budgets")
     .select(["id", "month", "cents", "remark"])

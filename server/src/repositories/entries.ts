@@ -1,5 +1,5 @@
 import { type ExpressionBuilder, type Kysely, sql, type Transaction } from "kysely";
-import { EXPENSE, type EntryType, INCOME } from "../categories.ts";
+import { type EntryType, EXPENSE, INCOME } from "../categories.ts";
 import type { Database } from "../db/schema.ts";
 import { notYours } from "../envelope.ts";
 
@@ -80,7 +80,12 @@ export async function requireOwnEntry(db: Executor, userId: number, entryId: num
   return { id: Number(row.id), bookId: Number(row.book_id) };
 }
 
-export async function updateEntry(db: Executor, entryId: number, entry: EntryFields, now: Date): Promise<void> {
+export async function updateEntry(
+  db: Executor,
+  entryId: number,
+  entry: EntryFields,
+  now: Date,
+): Promise<void> {
   await db
     .updateTable("entries")
     .set({
@@ -125,7 +130,11 @@ export async function listEntries(
     .where("book_time", ">=", range.start)
     .where("book_time", "<", range.end);
   if (categoryId !== undefined) query = query.where("category_id", "=", categoryId);
-  const rows = await query.orderBy("book_time", "desc").orderBy("created_at", "desc").orderBy("id", "desc").execute();
+  const rows = await query
+    .orderBy("book_time", "desc")
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .execute();
   return rows.map((r) => ({
     id: Number(r.id),
     type: Number(r.type) as EntryType,

@@ -63,7 +63,11 @@ export default async function budgetRoutes(app: FastifyInstance, ctx: AppContext
         body: {
           type: "object",
           required: ["bookId", "bookTime", "budget"],
-          properties: { bookId: { type: "string" }, bookTime: { type: "string" }, budget: { type: "number" } },
+          properties: {
+            bookId: { type: "string" },
+            bookTime: { type: "string" },
+            budget: { type: "number" },
+          },
         },
       },
     },
@@ -81,25 +85,33 @@ export default async function budgetRoutes(app: FastifyInstance, ctx: AppContext
     },
   );
 
-  app.get<MonthQuery>("/system/budget/getBudgetByDateAndBookId", { schema: { querystring: monthQuery } }, async (request) => {
-    const book = await requireOwnBook(db, currentUser(request), request.query.bookId);
-    const month = formatDay(firstOfMonth(requireDay(request.query.date, "date")));
-    const budget = await budgetOfMonth(db, book.id, month);
-    if (!budget) return ok({ remark: "", id: "", budget: "" });
-    return ok({ remark: budget.remark, id: String(budget.id), budget: formatCents(budget.cents) });
-  });
+  app.get<MonthQuery>(
+    "/system/budget/getBudgetByDateAndBookId",
+    { schema: { querystring: monthQuery } },
+    async (request) => {
+      const book = await requireOwnBook(db, currentUser(request), request.query.bookId);
+      const month = formatDay(firstOfMonth(requireDay(request.query.date, "date")));
+      const budget = await budgetOfMonth(db, book.id, month);
+      if (!budget) return ok({ remark: "", id: "", budget: "" });
+      return ok({ remark: budget.remark, id: String(budget.id), budget: formatCents(budget.cents) });
+    },
+  );
 
-  app.get<MonthQuery>("/system/budget/getBudgetInfo", { schema: { querystring: monthQuery } }, async (request) => {
-    const book = await requireOwnBook(db, currentUser(request), request.query.bookId);
-    const month = firstOfMonth(requireDay(request.query.date, "date"));
-    const budget = await budgetOfMonth(db, book.id, formatDay(month));
-    if (!budget) return ok({ remainderBudget: "", averageRemainderBudget: "" });
+  app.get<MonthQuery>(
+    "/system/budget/getBudgetInfo",
+    { schema: { querystring: monthQuery } },
+    async (request) => {
+      const book = await requireOwnBook(db, currentUser(request), request.query.bookId);
+      const month = firstOfMonth(requireDay(request.query.date, "date"));
+      const budget = await budgetOfMonth(db, book.id, formatDay(month));
+      if (!budget) return ok({ remainderBudget: "", averageRemainderBudget: "" });
 
-    const remainder = remaining(budget.cents, await expenseIn(db, book.id, monthRange(month)));
-    const days = daysLeftToSpend(month, todayIn(ctx.settings.timeZone, ctx.clock()));
-    const average = remainder > 0 && days > 0 ? dividedRoundingHalfUp(remainder, days) : 0;
-    return ok({ remainderBudget: formatCents(remainder), averageRemainderBudget: formatCents(average) });
-  });
+      const remainder = remaining(budget.cents, await expenseIn(db, book.id, monthRange(month)));
+      const days = daysLeftToSpend(month, todayIn(ctx.settings.timeZone, ctx.clock()));
+      const average = remainder > 0 && days > 0 ? dividedRoundingHalfUp(remainder, days) : 0;
+      return ok({ remainderBudget: formatCents(remainder), averageRemainderBudget: formatCents(average) });
+    },
+  );
 
   app.get<MonthQuery>(
     "/system/budget/getBudgetListByDateAndBookId",

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { formatCents } from "../amounts.ts";
 import { currentUser } from "../auth.ts";
-import { EXPENSE, type EntryType, INCOME, isCategoryOfType, typeOfCategory } from "../categories.ts";
+import { type EntryType, EXPENSE, INCOME, isCategoryOfType, typeOfCategory } from "../categories.ts";
 import type { AppContext } from "../context.ts";
 import { addDays, compareDays, type Day, formatDay, monthRange, requireDay, yearRange } from "../days.ts";
 import { badInput, notFound, ok } from "../envelope.ts";
@@ -77,7 +77,10 @@ function readEntryFields(body: EntryBody, bookId: number): EntryFields {
   };
 }
 
-const dayRangeOf = (first: Day, last: Day): DayRange => ({ start: formatDay(first), end: formatDay(addDays(last, 1)) });
+const dayRangeOf = (first: Day, last: Day): DayRange => ({
+  start: formatDay(first),
+  end: formatDay(addDays(last, 1)),
+});
 
 /** 2024-03 → 2024-03-01T00:00:00, the date form of a month row. */
 const monthDateTime = (month: string) => `${month}-01T00:00:00`;
@@ -118,7 +121,10 @@ function groupedRows(totals: PeriodTotals[], entries: EntryRow[], unit: keyof ty
     if (list) list.push(entry);
     else byPeriod.set(period, [entry]);
   }
-  return totals.flatMap((t) => [summaryView(t, dateOf(t.period)), ...(byPeriod.get(t.period) ?? []).map(entryView)]);
+  return totals.flatMap((t) => [
+    summaryView(t, dateOf(t.period)),
+    ...(byPeriod.get(t.period) ?? []).map(entryView),
+  ]);
 }
 
 function requireCategoryId(value: unknown): number {
@@ -172,7 +178,11 @@ export default async function moneyRoutes(app: FastifyInstance, ctx: AppContext)
     "/system/money/delete",
     {
       schema: {
-        querystring: { type: "object", required: ["id", "bookId"], properties: { id: { type: "string" }, ...bookIdQuery } },
+        querystring: {
+          type: "object",
+          required: ["id", "bookId"],
+          properties: { id: { type: "string" }, ...bookIdQuery },
+        },
       },
     },
     async (request) => {

@@ -21,7 +21,13 @@ export async function recordEntry(
   user: TestUser,
   overrides: Record<string, unknown> = {},
 ): Promise<number> {
-  const res = await call(service.app, "POST", "/system/money/account", entryBody(user, overrides), user.token);
+  const res = await call(
+    service.app,
+    "POST",
+    "/system/money/account",
+    entryBody(user, overrides),
+    user.token,
+  );
   if (res.code !== 200) throw new Error(`recording failed: ${res.msg}`);
   return res.data.id;
 }
@@ -32,8 +38,20 @@ export async function addBook(service: TestService, user: TestUser, bookName: st
   return String(res.data.bookId);
 }
 
-export async function setBudget(service: TestService, user: TestUser, bookTime: string, budget: number, bookId = user.bookId) {
-  const res = await call(service.app, "POST", "/system/budget/account", { bookId, bookTime, budget }, user.token);
+export async function setBudget(
+  service: TestService,
+  user: TestUser,
+  bookTime: string,
+  budget: number,
+  bookId = user.bookId,
+) {
+  const res = await call(
+    service.app,
+    "POST",
+    "/system/budget/account",
+    { bookId, bookTime, budget },
+    user.token,
+  );
   if (res.code !== 200) throw new Error(`setting the budget failed: ${res.msg}`);
 }
 
