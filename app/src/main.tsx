@@ -1,7 +1,23 @@
 import { createRoot } from "react-dom/client";
+import { restoreStoredSignIn, startAdvertisingIfAgreed } from "./AppStartup.ts";
+import { MyApp, appRouter } from "./MyApp.tsx";
+import { adSdk } from "./platform/AdSdk.ts";
+import { installConnectAndroidWebHost } from "./platform/ConnectAndroid.ts";
+import "./theme.css";
 
+export { MyApp } from "./MyApp.tsx";
+
+/** The process entry. */
 export function main(): void {
-  createRoot(document.getElementById("root")!).render(<div>Zantio记账</div>);
+  // The document is parsed before a module script runs, so the root element and storage are ready.
+  const root = document.getElementById("root");
+  if (!root) throw new Error("The page has no #root element");
+  installConnectAndroidWebHost();
+  void startAdvertisingIfAgreed(adSdk);
+  createRoot(root).render(<MyApp />);
+  void restoreStoredSignIn()
+    .catch((error: unknown) => console.error("Stored sign-in could not be read", error))
+    .then(() => appRouter().start());
 }
 
 main();

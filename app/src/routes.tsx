@@ -1,0 +1,73 @@
+import type { ComponentType } from "react";
+import type { QueryParameters } from "./platform/Location.ts";
+import type { RouteDefinition } from "./platform/NavigationStack.ts";
+import { LOGIN_ROUTE_NAME, Redirect } from "./router/Redirect.ts";
+import { placeholderScreen } from "./router/RoutePlaceholder.tsx";
+import { RouterConstant as Path } from "./router/RouterConstant.ts";
+
+interface RouteOptions<P extends object> {
+  name?: string;
+  /** A signed-out user is sent to the login screen instead. */
+  guarded?: boolean;
+  /** The screen's props, from the location's query parameters and the push's extra. */
+  inputs?: (query: QueryParameters, extra: unknown) => P;
+  screen: ComponentType<P>;
+}
+
+function route<P extends object>(path: string, options: RouteOptions<P>): RouteDefinition {
+  const inputs = options.inputs ?? (() => ({}) as P);
+  const Screen = options.screen;
+  return {
+    path,
+    name: options.name,
+    redirect: options.guarded ? Redirect.loginRedirect : undefined,
+    build: (query, extra) => <Screen {...inputs(query, extra)} />,
+  };
+}
+
+/** Every route of the app, in order. A screen is plugged in by naming it as the route's `screen`. */
+export const appRoutes: readonly RouteDefinition[] = [
+  route(Path.splash, { screen: placeholderScreen("SplashPage", Path.splash) }),
+  route(Path.main, { screen: placeholderScreen("MainPage", Path.main) }),
+  route(Path.record, {
+    guarded: true,
+    // The extra is the entry to edit, handed on as it came; without one the screen starts a fresh entry.
+    inputs: (query, extra) => ({ isChange: query.get("isChange", "false"), entry: extra }),
+    screen: placeholderScreen("RecordPage", Path.record),
+  }),
+  route(Path.budgetDetail, { guarded: true, screen: placeholderScreen("BudgetPage", Path.budgetDetail) }),
+  route(Path.checkDetail, {
+    inputs: (query) => ({ categoryId: query.get("categoryId"), date: query.get("date") }),
+    screen: placeholderScreen("CheckDetail", Path.checkDetail),
+  }),
+  route(Path.mineMy, {
+    guarded: true,
+    inputs: (query) => ({ name: query.get("name"), time: query.get("time") }),
+    screen: placeholderScreen("MyPage", Path.mineMy),
+  }),
+  route(Path.login, { name: LOGIN_ROUTE_NAME, screen: placeholderScreen("LoginPage", Path.login) }),
+  route(Path.register, { screen: placeholderScreen("RegisterPage", Path.register) }),
+  route(Path.forgotPsw, { screen: placeholderScreen("ForgotPswPage", Path.forgotPsw) }),
+  route(Path.codePage, { screen: placeholderScreen("CodePage", Path.codePage) }),
+  route(Path.resetPsw, {
+    inputs: (query) => {
+      const tel = query.get("tel");
+      console.log(`-------${tel}`);
+      return { tel };
+    },
+    screen: placeholderScreen("ResetPswPage", Path.resetPsw),
+  }),
+  route(Path.mineCheckPage, {
+    guarded: true,
+    inputs: (query) => ({ name: query.get("name") }),
+    screen: placeholderScreen("MyCheckPage", Path.mineCheckPage),
+  }),
+  route(Path.mineSet, { guarded: true, screen: placeholderScreen("MySetPage", Path.mineSet) }),
+  route(Path.mineFeedPage, { guarded: true, screen: placeholderScreen("MyFeedPage", Path.mineFeedPage) }),
+  route(Path.signOut, { screen: placeholderScreen("SignOutPage", Path.signOut) }),
+  route(Path.bookDetail, { guarded: true, screen: placeholderScreen("MyBookPage", Path.bookDetail) }),
+  route(Path.commonWeb, {
+    inputs: (query) => ({ url: query.get("url"), title: query.get("title") }),
+    screen: placeholderScreen("WebViewPage", Path.commonWeb),
+  }),
+];
