@@ -1,4 +1,5 @@
 import type { ComponentType } from "react";
+import { WebViewPage } from "./common/WebViewPage.tsx";
 import type { QueryParameters } from "./platform/Location.ts";
 import type { RouteDefinition } from "./platform/NavigationStack.ts";
 import { LOGIN_ROUTE_NAME, Redirect } from "./router/Redirect.ts";
@@ -68,6 +69,6 @@ export const appRoutes: readonly RouteDefinition[] = [
   route(Path.bookDetail, { guarded: true, screen: placeholderScreen("MyBookPage", Path.bookDetail) }),
   route(Path.commonWeb, {
     inputs: (query) => ({ url: query.get("url"), title: query.get("title") }),
-    screen: placeholderScreen("WebViewPage", Path.commonWeb),
+    screen: WebViewPage,
   }),
 ];
