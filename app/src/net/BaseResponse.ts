@@ -13,7 +13,8 @@ export class BaseResponse {
     const response = new BaseResponse();
     const { code, msg } = json;
     if (code !== undefined && code !== null) {
-      if (typeof code !== "number" || !Number.isInteger(code)) throw new TypeError(`envelope "code" is not an integer`);
+      if (typeof code !== "number" || !Number.isInteger(code))
+        throw new TypeError(`envelope "code" is not an integer`);
       response.code = code;
     }
     if (typeof msg === "string") response.msg = msg;

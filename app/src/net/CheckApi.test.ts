@@ -1,6 +1,16 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  type MockInstance,
+  vi,
+} from "vitest";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { centsFromYuan } from "./Cents.ts";
 import { CheckRequest, DioManager, type FailureCallback, Http, type SuccessCallback } from "./CheckApi.ts";
@@ -14,10 +24,12 @@ interface Received {
 
 type Reply = (response: ServerResponse) => void;
 
-const sendJson = (text: string, status = 200): Reply => (response) => {
-  response.writeHead(status, { "content-type": "application/json" });
-  response.end(text);
-};
+const sendJson =
+  (text: string, status = 200): Reply =>
+  (response) => {
+    response.writeHead(status, { "content-type": "application/json" });
+    response.end(text);
+  };
 
 let server: Server;
 let origin: string;
@@ -76,10 +88,18 @@ const last = (): Received => {
 
 describe("DioManager answers", () => {
   it.each<[string, Reply, { success?: unknown[]; failure?: string }]>([
-    ["code 200 with data", sendJson('{"code":200,"msg":"ok","data":{"status":"1"}}'), { success: [{ status: "1" }] }],
+    [
+      "code 200 with data",
+      sendJson('{"code":200,"msg":"ok","data":{"status":"1"}}'),
+      { success: [{ status: "1" }] },
+    ],
     ["code 200 without data", sendJson('{"code":200,"msg":"ok"}'), { success: [] }],
     ["code 200 with null data", sendJson('{"code":200,"data":null}'), { success: [null] }],
-    ["code 500 with msg", sendJson('{"code":500,"msg":"服务器繁忙，请稍后再试"}'), { failure: "服务器繁忙，请稍后再试" }],
+    [
+      "code 500 with msg",
+      sendJson('{"code":500,"msg":"服务器繁忙，请稍后再试"}'),
+      { failure: "服务器繁忙，请稍后再试" },
+    ],
     ["no code with msg", sendJson('{"msg":"请先登录"}'), { failure: "请先登录" }],
     ["a failure without msg", sendJson('{"code":401}'), { failure: "未知错误" }],
     ["a failure with an empty msg", sendJson('{"code":400,"msg":""}'), { failure: "未知错误" }],
@@ -137,32 +157,37 @@ describe("DioManager answers", () => {
     });
   });
 
-  it.each(["success", "failure"] as const)("reports an error thrown by the %s callback once, and calls nothing more", async (which) => {
-    reply = sendJson(which === "success" ? '{"code":200,"data":1}' : '{"code":500,"msg":"no"}');
-    const uncaught = vi.fn();
-    const savedReport = dio.reportUncaught;
-    dio.reportUncaught = uncaught;
-    const thrown = new Error("callback bug");
-    const success = vi.fn(() => {
-      throw thrown;
-    });
-    const failure = vi.fn((_msg: string) => {
-      throw thrown;
-    });
-    try {
-      await dio.requestGet("/x", success, failure);
-    } finally {
-      dio.reportUncaught = savedReport;
-    }
-    expect(success.mock.calls.length + failure.mock.calls.length).toBe(1);
-    expect(uncaught.mock.calls).toEqual([[thrown]]);
-  });
+  it.each(["success", "failure"] as const)(
+    "reports an error thrown by the %s callback once, and calls nothing more",
+    async (which) => {
+      reply = sendJson(which === "success" ? '{"code":200,"data":1}' : '{"code":500,"msg":"no"}');
+      const uncaught = vi.fn();
+      const savedReport = dio.reportUncaught;
+      dio.reportUncaught = uncaught;
+      const thrown = new Error("callback bug");
+      const success = vi.fn(() => {
+        throw thrown;
+      });
+      const failure = vi.fn((_msg: string) => {
+        throw thrown;
+      });
+      try {
+        await dio.requestGet("/x", success, failure);
+      } finally {
+        dio.reportUncaught = savedReport;
+      }
+      expect(success.mock.calls.length + failure.mock.calls.length).toBe(1);
+      expect(uncaught.mock.calls).toEqual([[thrown]]);
+    },
+  );
 });
 
 describe("DioManager requests", () => {
   it("sends an empty authorization when signed out, and version 1.7.0", async () => {
     await settle((success, failure) => Http.instance.get("/getSysUserInfo", success, failure));
-    await settle((success, failure) => Http.instance.post("/updatePassword", success, failure, { newPassword: "x" }));
+    await settle((success, failure) =>
+      Http.instance.post("/updatePassword", success, failure, { newPassword: "x" }),
+    );
     for (const request of received) {
       expect(request.headers.authorization).toBe("");
       expect(request.headers.version).toBe("1.7.0");
@@ -200,13 +225,19 @@ describe("DioManager requests", () => {
     await settle((success, failure) => new CheckRequest().getDetail("1", "2024-03-01", success, failure));
     const url = new URL(last().url, origin);
     expect(url.pathname).toBe("/system/money/detail");
-    expect(Object.fromEntries(url.searchParams)).toEqual({ categoryId: "1", date: "2024-03-01", bookId: "a b&c=d" });
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      categoryId: "1",
+      date: "2024-03-01",
+      bookId: "a b&c=d",
+    });
     expect(url.search).toContain("bookId=a+b%26c%3Dd");
   });
 
   it("logs a POST answer with the session token masked, and leaves GET answers out of the log", async () => {
     reply = sendJson('{"code":200,"data":{"token":"s3cret"}}');
-    const outcome = await settle((success, failure) => new CheckRequest().login("13800000000", "pw", success, failure));
+    const outcome = await settle((success, failure) =>
+      new CheckRequest().login("13800000000", "pw", success, failure),
+    );
     expect(outcome.success).toEqual([[{ token: "s3cret" }]]);
     expect(log.mock.calls).toEqual([['{"code":200,"data":{"token":"***"}}']]);
     await settle((success, failure) => new CheckRequest().getUserInfo(success, failure));
@@ -221,9 +252,17 @@ describe("DioManager requests", () => {
       if (holdFirst === undefined) holdFirst = answer;
       else answer();
     };
-    const first = dio.requestGet("/slow", () => order.push("slow"), () => {});
+    const first = dio.requestGet(
+      "/slow",
+      () => order.push("slow"),
+      () => {},
+    );
     await vi.waitFor(() => expect(holdFirst).toBeDefined());
-    await dio.requestGet("/fast", () => order.push("fast"), () => {});
+    await dio.requestGet(
+      "/fast",
+      () => order.push("fast"),
+      () => {},
+    );
     holdFirst?.();
     await first;
     expect(order).toEqual(["fast", "slow"]);
@@ -235,7 +274,13 @@ describe("CheckRequest", () => {
   type Start = (success: SuccessCallback, failure: FailureCallback) => Promise<void>;
 
   it.each<[string, Start, string, string, Record<string, unknown>]>([
-    ["login", (s, f) => api.login("13800000000", "pw", s, f), "POST", "/logon", { name: "13800000000", password: "pw" }],
+    [
+      "login",
+      (s, f) => api.login("13800000000", "pw", s, f),
+      "POST",
+      "/logon",
+      { name: "13800000000", password: "pw" },
+    ],
     [
       "register sends the typed code",
       (s, f) => api.register("小明", "dev-1", "pw", "13800000000", "123456", s, f),
@@ -257,8 +302,20 @@ describe("CheckRequest", () => {
       "/forgetPassword",
       { newPassword: "new", tel: "13800000000", code: "654321" },
     ],
-    ["codeRetrievePassword", (s, f) => api.codeRetrievePassword("13800000000", s, f), "GET", "/codeRetrievePassword", { phonenumber: "13800000000" }],
-    ["bookUpdate", (s, f) => api.bookUpdate(5, "旅行", s, f), "POST", "/system/book/update", { id: "5", newBookName: "旅行" }],
+    [
+      "codeRetrievePassword",
+      (s, f) => api.codeRetrievePassword("13800000000", s, f),
+      "GET",
+      "/codeRetrievePassword",
+      { phonenumber: "13800000000" },
+    ],
+    [
+      "bookUpdate",
+      (s, f) => api.bookUpdate(5, "旅行", s, f),
+      "POST",
+      "/system/book/update",
+      { id: "5", newBookName: "旅行" },
+    ],
     ["deleteBook", (s, f) => api.deleteBook(5, s, f), "GET", "/system/book/delete", { id: "5" }],
     ["delete", (s, f) => api.delete(9, s, f), "GET", "/system/money/delete", { id: "9", bookId: "7" }],
     [
@@ -268,7 +325,13 @@ describe("CheckRequest", () => {
       "/system/money/getLately",
       { bookId: "7", enddate: "2024-03-05", startdate: "2024-2-27" },
     ],
-    ["getRate", (s, f) => api.getRate("2024-03-01", 0, s, f), "GET", "/system/money/rate", { date: "2024-03-01", type: "0", bookId: "7" }],
+    [
+      "getRate",
+      (s, f) => api.getRate("2024-03-01", 0, s, f),
+      "GET",
+      "/system/money/rate",
+      { date: "2024-03-01", type: "0", bookId: "7" },
+    ],
     [
       "maxPayAndMaxIncomeByYear",
       (s, f) => api.maxPayAndMaxIncomeByYear("2024-01-01", s, f),
@@ -288,7 +351,16 @@ describe("CheckRequest", () => {
       (s, f) => api.updateAccount("2024-03-05", 2, "购物", 1999, "", 1, 12, s, f),
       "POST",
       "/system/money/updateAccount",
-      { bookTime: "2024-03-05", categoryId: 2, categoryName: "购物", money: 1999, remark: "", type: 1, bookId: "7", id: "12" },
+      {
+        bookTime: "2024-03-05",
+        categoryId: 2,
+        categoryName: "购物",
+        money: 1999,
+        remark: "",
+        type: 1,
+        bookId: "7",
+        id: "12",
+      },
     ],
     [
       "getAD before sign-in",
@@ -297,7 +369,13 @@ describe("CheckRequest", () => {
       "/system/switch/insertOpeninfoAndGetStatus",
       { devUuid: "launch-1", token: "" },
     ],
-    ["addAd", (s, f) => api.addAd(3, "dev-1", s, f), "POST", "/system/ad/save", { adId: "3", devUuid: "dev-1" }],
+    [
+      "addAd",
+      (s, f) => api.addAd(3, "dev-1", s, f),
+      "POST",
+      "/system/ad/save",
+      { adId: "3", devUuid: "dev-1" },
+    ],
   ])("%s", async (_operation, start, method, path, params) => {
     LinkUser.bookId = "7";
     await settle(start);

@@ -5,8 +5,8 @@
  */
 import { LinkUser } from "../utils/LinkUser.ts";
 import { BaseResponse } from "./BaseResponse.ts";
-import { type Cents, asCents } from "./Cents.ts";
-import { type JsonDouble, isJsonObject, readJson, writeJson } from "./JsonText.ts";
+import { asCents, type Cents } from "./Cents.ts";
+import { isJsonObject, type JsonDouble, readJson, writeJson } from "./JsonText.ts";
 
 export type SuccessCallback = (data?: unknown) => void;
 export type FailureCallback = (msg: string) => void;
@@ -62,12 +62,22 @@ export class DioManager {
   private readonly inFlight = new Set<Promise<void>>();
 
   /** POST with the parameters as one JSON object body. */
-  request(path: string, success: SuccessCallback, failure: FailureCallback, params: RequestParams): Promise<void> {
+  request(
+    path: string,
+    success: SuccessCallback,
+    failure: FailureCallback,
+    params: RequestParams,
+  ): Promise<void> {
     return this.track(this.call("POST", path, params, success, failure));
   }
 
   /** GET with the parameters as the query string (none at all without parameters). */
-  requestGet(path: string, success: SuccessCallback, failure: FailureCallback, params?: RequestParams): Promise<void> {
+  requestGet(
+    path: string,
+    success: SuccessCallback,
+    failure: FailureCallback,
+    params?: RequestParams,
+  ): Promise<void> {
     return this.track(this.call("GET", path, params, success, failure));
   }
 
@@ -104,7 +114,11 @@ export class DioManager {
     }
   }
 
-  private async exchange(method: "GET" | "POST", path: string, params: RequestParams | undefined): Promise<Outcome> {
+  private async exchange(
+    method: "GET" | "POST",
+    path: string,
+    params: RequestParams | undefined,
+  ): Promise<Outcome> {
     // Read before the first await: a sign-out while the call is in flight does not change it.
     const headers: Record<string, string> = { authorization: LinkUser.token, version: APP_VERSION };
     const init: RequestInit = { method, headers };
@@ -143,11 +157,21 @@ export class Http {
 
   private constructor() {}
 
-  get(path: string, success: SuccessCallback, failure: FailureCallback, { params }: { params?: RequestParams } = {}): Promise<void> {
+  get(
+    path: string,
+    success: SuccessCallback,
+    failure: FailureCallback,
+    { params }: { params?: RequestParams } = {},
+  ): Promise<void> {
     return DioManager._instance.requestGet(path, success, failure, params);
   }
 
-  post(path: string, success: SuccessCallback, failure: FailureCallback, params: RequestParams): Promise<void> {
+  post(
+    path: string,
+    success: SuccessCallback,
+    failure: FailureCallback,
+    params: RequestParams,
+  ): Promise<void> {
     return DioManager._instance.request(path, success, failure, params);
   }
 }
@@ -179,8 +203,15 @@ export class CheckRequest {
     return this.http.post("/signup", success, failure, { nickName, password, tel, devUuid, code });
   }
 
-  codeRegister(phoneNumber: string, encryptPhoneNumber: string, success: SuccessCallback, failure: FailureCallback) {
-    return this.http.get("/codeRegisterNew", success, failure, { params: { phoneNumber, encryptPhoneNumber } });
+  codeRegister(
+    phoneNumber: string,
+    encryptPhoneNumber: string,
+    success: SuccessCallback,
+    failure: FailureCallback,
+  ) {
+    return this.http.get("/codeRegisterNew", success, failure, {
+      params: { phoneNumber, encryptPhoneNumber },
+    });
   }
 
   codeRetrievePassword(phonenumber: string, success: SuccessCallback, failure: FailureCallback) {
@@ -192,7 +223,13 @@ export class CheckRequest {
     return this.http.post("/checkCode", success, failure, { tel, code, purpose: "reset" });
   }
 
-  forgotPsw(newPassword: string, tel: string, code: string, success: SuccessCallback, failure: FailureCallback) {
+  forgotPsw(
+    newPassword: string,
+    tel: string,
+    code: string,
+    success: SuccessCallback,
+    failure: FailureCallback,
+  ) {
     return this.http.post("/forgetPassword", success, failure, { newPassword, tel, code });
   }
 
@@ -371,7 +408,9 @@ export class CheckRequest {
 
   /** `token` is empty before sign-in and is still sent. */
   getAD(devUuid: string, token: string, success: SuccessCallback, failure: FailureCallback) {
-    return this.http.get("/system/switch/insertOpeninfoAndGetStatus", success, failure, { params: { devUuid, token } });
+    return this.http.get("/system/switch/insertOpeninfoAndGetStatus", success, failure, {
+      params: { devUuid, token },
+    });
   }
 
   homeBanner(devUuid: string, success: SuccessCallback, failure: FailureCallback) {

@@ -49,12 +49,22 @@ describe("readJson", () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
-  it.each(["", "<html>", "{", '{"a":1,}', "[1 2]", "01", "1.", '"tab\there"', '"\\x"', "nul", "{} x", "1e999"])(
-    "rejects %j",
-    (text) => {
-      expect(() => readJson(text)).toThrow(SyntaxError);
-    },
-  );
+  it.each([
+    "",
+    "<html>",
+    "{",
+    '{"a":1,}',
+    "[1 2]",
+    "01",
+    "1.",
+    '"tab\there"',
+    '"\\x"',
+    "nul",
+    "{} x",
+    "1e999",
+  ])("rejects %j", (text) => {
+    expect(() => readJson(text)).toThrow(SyntaxError);
+  });
 
   it("round-trips what it writes", () => {
     const text = '{"money":1250.0,"type":1,"remark":"午饭","list":[1.5,2]}';

@@ -71,7 +71,16 @@ export function readJson(text: string): unknown {
 }
 
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
-const ESCAPES: Record<string, string> = { '"': '"', "\\": "\\", "/": "/", b: "\b", f: "\f", n: "\n", r: "\r", t: "\t" };
+const ESCAPES: Record<string, string> = {
+  '"': '"',
+  "\\": "\\",
+  "/": "/",
+  b: "\b",
+  f: "\f",
+  n: "\n",
+  r: "\r",
+  t: "\t",
+};
 
 class JsonReader {
   private at = 0;
@@ -85,7 +94,11 @@ class JsonReader {
     if (char === "[") return this.readArray();
     if (char === '"') return this.readString();
     if (char === "-" || (char !== undefined && char >= "0" && char <= "9")) return this.readNumber();
-    for (const [word, value] of [["true", true], ["false", false], ["null", null]] as const) {
+    for (const [word, value] of [
+      ["true", true],
+      ["false", false],
+      ["null", null],
+    ] as const) {
       if (this.text.startsWith(word, this.at)) {
         this.at += word.length;
         return value;
@@ -109,7 +122,12 @@ class JsonReader {
       const key = this.readString();
       if (!this.consume(":")) this.fail();
       // An own "__proto__" member, as JSON.parse makes it, not a prototype change.
-      Object.defineProperty(object, key, { value: this.readValue(), writable: true, enumerable: true, configurable: true });
+      Object.defineProperty(object, key, {
+        value: this.readValue(),
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
     } while (this.consume(","));
     if (!this.consume("}")) this.fail();
     return object;

@@ -1,6 +1,4 @@
 import type { AdStatusEntity } from "../../net/bean/AdStatusEntity.ts";
 import type { FieldTable } from "./base/JsonEntity.ts";
 
-export const adStatusEntityFields: FieldTable<AdStatusEntity> = [
-  ["status", "String"],
-];
+export const adStatusEntityFields: FieldTable<AdStatusEntity> = [["status", "String"]];

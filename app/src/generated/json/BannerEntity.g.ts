@@ -8,6 +8,4 @@ export const bannerAdFields: FieldTable<BannerAd> = [
   ["outsideurl", "String"],
 ];
 
-export const bannerEntityFields: FieldTable<BannerEntity> = [
-  ["ad", "List<BannerAd>"],
-];
+export const bannerEntityFields: FieldTable<BannerEntity> = [["ad", "List<BannerAd>"]];

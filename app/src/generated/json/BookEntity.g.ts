@@ -7,6 +7,4 @@ export const bookDataFields: FieldTable<BookData> = [
   ["defaultBook", "int"],
 ];
 
-export const bookEntityFields: FieldTable<BookEntity> = [
-  ["data", "List<BookData>"],
-];
+export const bookEntityFields: FieldTable<BookEntity> = [["data", "List<BookData>"]];

@@ -7,6 +7,4 @@ export const budgetListDataFields: FieldTable<BudgetListData> = [
   ["bookTime", "String"],
 ];
 
-export const budgetListEntityFields: FieldTable<BudgetListEntity> = [
-  ["data", "List<BudgetListData>"],
-];
+export const budgetListEntityFields: FieldTable<BudgetListEntity> = [["data", "List<BudgetListData>"]];

@@ -11,6 +11,4 @@ export const checkByTimeDataFields: FieldTable<CheckByTimeData> = [
   ["id", "int"],
 ];
 
-export const checkByTimeEntityFields: FieldTable<CheckByTimeEntity> = [
-  ["data", "List<CheckByTimeData>"],
-];
+export const checkByTimeEntityFields: FieldTable<CheckByTimeEntity> = [["data", "List<CheckByTimeData>"]];

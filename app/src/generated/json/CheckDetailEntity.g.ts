@@ -11,6 +11,4 @@ export const checkDetailDataFields: FieldTable<CheckDetailData> = [
   ["remark", "String"],
 ];
 
-export const checkDetailEntityFields: FieldTable<CheckDetailEntity> = [
-  ["data", "List<CheckDetailData>"],
-];
+export const checkDetailEntityFields: FieldTable<CheckDetailEntity> = [["data", "List<CheckDetailData>"]];

@@ -1,4 +1,7 @@
-import type { CheckHistogramYearData, CheckHistogramYearEntity } from "../../net/bean/CheckHistogramYearEntity.ts";
+import type {
+  CheckHistogramYearData,
+  CheckHistogramYearEntity,
+} from "../../net/bean/CheckHistogramYearEntity.ts";
 import type { FieldTable } from "./base/JsonEntity.ts";
 
 export const checkHistogramYearDataFields: FieldTable<CheckHistogramYearData> = [

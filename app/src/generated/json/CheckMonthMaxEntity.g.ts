@@ -9,6 +9,4 @@ export const checkMonthMaxDataFields: FieldTable<CheckMonthMaxData> = [
   ["rate", "String"],
 ];
 
-export const checkMonthMaxEntityFields: FieldTable<CheckMonthMaxEntity> = [
-  ["data", "CheckMonthMaxData"],
-];
+export const checkMonthMaxEntityFields: FieldTable<CheckMonthMaxEntity> = [["data", "CheckMonthMaxData"]];

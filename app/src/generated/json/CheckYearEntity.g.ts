@@ -9,6 +9,4 @@ export const checkYearDataFields: FieldTable<CheckYearData> = [
   ["count", "String"],
 ];
 
-export const checkYearEntityFields: FieldTable<CheckYearEntity> = [
-  ["data", "List<CheckYearData>"],
-];
+export const checkYearEntityFields: FieldTable<CheckYearEntity> = [["data", "List<CheckYearData>"]];

@@ -1,6 +1,4 @@
 import type { CodeBeanEntityEntity } from "../../net/bean/CodeBeanEntityEntity.ts";
 import type { FieldTable } from "./base/JsonEntity.ts";
 
-export const codeBeanEntityEntityFields: FieldTable<CodeBeanEntityEntity> = [
-  ["code", "String"],
-];
+export const codeBeanEntityEntityFields: FieldTable<CodeBeanEntityEntity> = [["code", "String"]];

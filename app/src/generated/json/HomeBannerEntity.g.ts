@@ -8,6 +8,4 @@ export const homeBannerAdFields: FieldTable<HomeBannerAd> = [
   ["outsideurl", "String"],
 ];
 
-export const homeBannerEntityFields: FieldTable<HomeBannerEntity> = [
-  ["ad", "List<HomeBannerAd>"],
-];
+export const homeBannerEntityFields: FieldTable<HomeBannerEntity> = [["ad", "List<HomeBannerAd>"]];

@@ -9,6 +9,4 @@ export const rateDataFields: FieldTable<RateData> = [
   ["rate", "String"],
 ];
 
-export const rateEntityFields: FieldTable<RateEntity> = [
-  ["data", "List<RateData>"],
-];
+export const rateEntityFields: FieldTable<RateEntity> = [["data", "List<RateData>"]];

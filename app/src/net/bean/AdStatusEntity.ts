@@ -1,6 +1,6 @@
-import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
-import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
 import { adStatusEntityFields } from "../../generated/json/AdStatusEntity.g.ts";
+import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 
 /** The launch advertising switch: "1" shows the splash advertisement. */
 export class AdStatusEntity extends JsonEntity {

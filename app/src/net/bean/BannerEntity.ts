@@ -1,6 +1,6 @@
-import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
-import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
 import { bannerAdFields, bannerEntityFields } from "../../generated/json/BannerEntity.g.ts";
+import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 
 /** One mine-screen banner: picture, title and the link it opens. */
 export class BannerAd extends JsonEntity {

@@ -1,6 +1,6 @@
-import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
-import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
 import { budgetEntityFields } from "../../generated/json/BudgetEntity.g.ts";
+import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 
 /** The budget record of a month. */
 export class BudgetEntity extends JsonEntity {

@@ -1,6 +1,6 @@
-import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
-import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
 import { budgetInfoEntityFields } from "../../generated/json/BudgetInfoEntity.g.ts";
+import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 
 /** What remains of the month's budget; empty when none is set. */
 export class BudgetInfoEntity extends JsonEntity {

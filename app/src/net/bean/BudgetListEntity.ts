@@ -1,6 +1,6 @@
-import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
-import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
 import { budgetListDataFields, budgetListEntityFields } from "../../generated/json/BudgetListEntity.g.ts";
+import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 
 /** One month of the budget history; a leading "-" in the remainder means overspent. */
 export class BudgetListData extends JsonEntity {

@@ -1,5 +1,5 @@
-import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { checkDetailDataFields, checkDetailEntityFields } from "../../generated/json/CheckDetailEntity.g.ts";
 
 /** One row of a category detail list; "type" "2" is a summary row like in entry lists. */

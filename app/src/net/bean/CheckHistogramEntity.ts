@@ -1,6 +1,9 @@
-import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
-import { checkHistogramDataFields, checkHistogramEntityFields } from "../../generated/json/CheckHistogramEntity.g.ts";
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
+import {
+  checkHistogramDataFields,
+  checkHistogramEntityFields,
+} from "../../generated/json/CheckHistogramEntity.g.ts";
 
 /** One day's bar pair of the month chart. */
 export class CheckHistogramData extends JsonEntity {

@@ -1,6 +1,9 @@
-import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
-import { checkHistogramYearDataFields, checkHistogramYearEntityFields } from "../../generated/json/CheckHistogramYearEntity.g.ts";
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
+import {
+  checkHistogramYearDataFields,
+  checkHistogramYearEntityFields,
+} from "../../generated/json/CheckHistogramYearEntity.g.ts";
 
 /** One month's bar pair of the year chart. */
 export class CheckHistogramYearData extends JsonEntity {

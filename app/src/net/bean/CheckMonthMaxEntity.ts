@@ -1,6 +1,9 @@
-import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
-import { checkMonthMaxDataFields, checkMonthMaxEntityFields } from "../../generated/json/CheckMonthMaxEntity.g.ts";
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
+import {
+  checkMonthMaxDataFields,
+  checkMonthMaxEntityFields,
+} from "../../generated/json/CheckMonthMaxEntity.g.ts";
 
 /** The category with the largest expense. */
 export class CheckMonthMaxData extends JsonEntity {

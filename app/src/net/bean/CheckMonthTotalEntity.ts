@@ -1,5 +1,5 @@
-import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { checkMonthTotalEntityFields } from "../../generated/json/CheckMonthTotalEntity.g.ts";
 
 /** The bookkeeping summary of a month or a year. */

@@ -1,5 +1,5 @@
-import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { checkYearDataFields, checkYearEntityFields } from "../../generated/json/CheckYearEntity.g.ts";
 
 /** One month of the year list. */

@@ -1,5 +1,5 @@
-import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { codeBeanEntityEntityFields } from "../../generated/json/CodeBeanEntityEntity.g.ts";
 
 /** The answer of the two verification-code requests. */

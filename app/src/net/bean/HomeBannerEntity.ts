@@ -1,5 +1,5 @@
-import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { homeBannerAdFields, homeBannerEntityFields } from "../../generated/json/HomeBannerEntity.g.ts";
 
 /** One home-screen banner: picture, title and the link it opens. */

@@ -1,5 +1,5 @@
-import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { defineRequiredFields, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { loginModelEntityFields } from "../../generated/json/LoginModelEntity.g.ts";
 
 /** The sign-in answer; "token" has no default and reading it unset throws. */
@@ -11,7 +11,7 @@ export class LoginModelEntity extends JsonEntity {
   }
 
   static {
-    defineRequiredFields(this.prototype, ["token"]);
+    defineRequiredFields(LoginModelEntity.prototype, ["token"]);
   }
 
   declare token: string;

@@ -1,5 +1,5 @@
-import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { defineRequiredFields, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { rateDataFields, rateEntityFields } from "../../generated/json/RateEntity.g.ts";
 
 /** One category of a breakdown; all five members are required, reading one the service did not send throws. */
@@ -11,7 +11,7 @@ export class RateData extends JsonEntity {
   }
 
   static {
-    defineRequiredFields(this.prototype, ["categoryId", "categoryName", "moneySum", "count", "rate"]);
+    defineRequiredFields(RateData.prototype, ["categoryId", "categoryName", "moneySum", "count", "rate"]);
   }
 
   declare categoryId: string;

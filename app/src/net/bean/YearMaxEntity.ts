@@ -1,5 +1,5 @@
-import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { yearMaxEntityFields } from "../../generated/json/YearMaxEntity.g.ts";
 
 /** The months (2024-07) with the largest expense and income of a year, and those amounts. */

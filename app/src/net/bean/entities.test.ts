@@ -33,17 +33,44 @@ afterEach(() => {
 
 /** Members of toJson() as ordered pairs, so the order is part of the comparison. */
 const members = (entity: { toJson(): Record<string, unknown> }) => Object.entries(entity.toJson());
-const fromWire = <T,>(entityClass: { fromJson(json: unknown): T }, text: string): T => entityClass.fromJson(readJson(text));
+const fromWire = <T>(entityClass: { fromJson(json: unknown): T }, text: string): T =>
+  entityClass.fromJson(readJson(text));
 
-const banner = [["id", -1], ["title", ""], ["url", ""], ["outsideurl", ""]];
-const entryRow = [["date", ""], ["type", ""], ["money", ""], ["categoryId", ""], ["categoryName", ""], ["remark", ""]];
+const banner = [
+  ["id", -1],
+  ["title", ""],
+  ["url", ""],
+  ["outsideurl", ""],
+];
+const entryRow = [
+  ["date", ""],
+  ["type", ""],
+  ["money", ""],
+  ["categoryId", ""],
+  ["categoryName", ""],
+  ["remark", ""],
+];
 
 describe("defaults and member order", () => {
   it.each<[EntityClass, unknown[][]]>([
-    [UserInfoEntity, [["createtime", ""], ["name", ""], ["userid", ""]]],
+    [
+      UserInfoEntity,
+      [
+        ["createtime", ""],
+        ["name", ""],
+        ["userid", ""],
+      ],
+    ],
     [CodeBeanEntityEntity, [["code", ""]]],
     [BookEntity, [["data", []]]],
-    [BookData, [["bookId", -1], ["bookName", ""], ["defaultBook", -1]]],
+    [
+      BookData,
+      [
+        ["bookId", -1],
+        ["bookName", ""],
+        ["defaultBook", -1],
+      ],
+    ],
     [AdStatusEntity, [["status", ""]]],
     [BannerEntity, [["ad", []]]],
     [BannerAd, banner],
@@ -53,28 +80,100 @@ describe("defaults and member order", () => {
     [CheckByTimeData, [...entryRow, ["id", -1]]],
     [CheckDetailEntity, [["data", []]]],
     [CheckDetailData, [["id", 0], ...entryRow]],
-    [CheckMonthEntity, [["income", "0.00"], ["balance", "0.00"], ["averagepay", "0.00"], ["pay", "0.00"]]],
+    [
+      CheckMonthEntity,
+      [
+        ["income", "0.00"],
+        ["balance", "0.00"],
+        ["averagepay", "0.00"],
+        ["pay", "0.00"],
+      ],
+    ],
     [
       CheckMonthTotalEntity,
-      [["incomeMoney", ""], ["payMoney", ""], ["payNum", ""], ["balanceMoney", ""], ["totalNum", ""], ["incomeNum", ""]],
+      [
+        ["incomeMoney", ""],
+        ["payMoney", ""],
+        ["payNum", ""],
+        ["balanceMoney", ""],
+        ["totalNum", ""],
+        ["incomeNum", ""],
+      ],
     ],
     [CheckHistogramEntity, [["data", []]]],
-    [CheckHistogramData, [["date", ""], ["pay", "0.00"], ["income", "0.00"]]],
-    [CheckHistogramYearEntity, [["data", []]]],
-    [CheckHistogramYearData, [["date", ""], ["pay", ""], ["income", ""]]],
-    [CheckYearEntity, [["data", []]]],
-    [CheckYearData, [["date", ""], ["pay", ""], ["income", ""], ["balance", ""], ["count", ""]]],
-    [RateEntity, [["data", []]]],
     [
-      CheckMonthMaxEntity,
-      [["data", { money: "", categoryId: "", categoryName: "", num: 0, rate: "" }]],
+      CheckHistogramData,
+      [
+        ["date", ""],
+        ["pay", "0.00"],
+        ["income", "0.00"],
+      ],
     ],
-    [CheckMonthMaxData, [["money", ""], ["categoryId", ""], ["categoryName", ""], ["num", 0], ["rate", ""]]],
-    [YearMaxEntity, [["maxPayDate", ""], ["maxIncome", ""], ["maxIncomeDate", ""], ["maxPay", ""]]],
-    [BudgetEntity, [["remark", ""], ["id", ""], ["budget", ""]]],
-    [BudgetInfoEntity, [["remainderBudget", ""], ["averageRemainderBudget", ""]]],
+    [CheckHistogramYearEntity, [["data", []]]],
+    [
+      CheckHistogramYearData,
+      [
+        ["date", ""],
+        ["pay", ""],
+        ["income", ""],
+      ],
+    ],
+    [CheckYearEntity, [["data", []]]],
+    [
+      CheckYearData,
+      [
+        ["date", ""],
+        ["pay", ""],
+        ["income", ""],
+        ["balance", ""],
+        ["count", ""],
+      ],
+    ],
+    [RateEntity, [["data", []]]],
+    [CheckMonthMaxEntity, [["data", { money: "", categoryId: "", categoryName: "", num: 0, rate: "" }]]],
+    [
+      CheckMonthMaxData,
+      [
+        ["money", ""],
+        ["categoryId", ""],
+        ["categoryName", ""],
+        ["num", 0],
+        ["rate", ""],
+      ],
+    ],
+    [
+      YearMaxEntity,
+      [
+        ["maxPayDate", ""],
+        ["maxIncome", ""],
+        ["maxIncomeDate", ""],
+        ["maxPay", ""],
+      ],
+    ],
+    [
+      BudgetEntity,
+      [
+        ["remark", ""],
+        ["id", ""],
+        ["budget", ""],
+      ],
+    ],
+    [
+      BudgetInfoEntity,
+      [
+        ["remainderBudget", ""],
+        ["averageRemainderBudget", ""],
+      ],
+    ],
     [BudgetListEntity, [["data", []]]],
-    [BudgetListData, [["allBudgetByMonth", ""], ["remainderBudgetByMonth", ""], ["bookTime", ""]]],
+    [
+      BudgetListData,
+      [
+        ["allBudgetByMonth", ""],
+        ["remainderBudgetByMonth", ""],
+        ["bookTime", ""],
+      ],
+    ],
   ])("%o: fresh, from {} and from a missing payload", (entityClass, expected) => {
     expect(members(new entityClass())).toEqual(expected);
     expect(members(entityClass.fromJson({}))).toEqual(expected);
@@ -104,7 +203,12 @@ describe("required members", () => {
 
   it("converts a breakdown row that lacks a member, and only that member throws", () => {
     const row = RateData.fromJson({ categoryId: 1, categoryName: "餐饮", moneySum: "12.50", rate: 35.5 });
-    expect([row.categoryId, row.categoryName, row.moneySum, row.rate]).toEqual(["1", "餐饮", "12.50", "35.5"]);
+    expect([row.categoryId, row.categoryName, row.moneySum, row.rate]).toEqual([
+      "1",
+      "餐饮",
+      "12.50",
+      "35.5",
+    ]);
     expect(() => row.count).toThrow("Field 'count' has not been initialized.");
     expect(() => new RateData().categoryId).toThrow(UnsetFieldError);
   });
@@ -170,8 +274,16 @@ describe("tolerant members", () => {
   });
 
   it("converts a nested category member by member", () => {
-    const max = CheckMonthMaxEntity.fromJson({ data: { money: 99.5, categoryId: 3, categoryName: "交通", num: "4" } });
-    expect(members(max.data)).toEqual([["money", "99.5"], ["categoryId", "3"], ["categoryName", "交通"], ["num", 4], ["rate", ""]]);
+    const max = CheckMonthMaxEntity.fromJson({
+      data: { money: 99.5, categoryId: 3, categoryName: "交通", num: "4" },
+    });
+    expect(members(max.data)).toEqual([
+      ["money", "99.5"],
+      ["categoryId", "3"],
+      ["categoryName", "交通"],
+      ["num", 4],
+      ["rate", ""],
+    ]);
   });
 });
 
@@ -183,7 +295,10 @@ describe("lists", () => {
     );
     expect(bills.data).toHaveLength(2);
     expect(bills.data[1]).toBeInstanceOf(CheckByTimeData);
-    expect(bills.data.map((row) => [row.type, row.money, row.id])).toEqual([["2", "30.00,0.00", -1], ["1", "30.00", 9]]);
+    expect(bills.data.map((row) => [row.type, row.money, row.id])).toEqual([
+      ["2", "30.00,0.00", -1],
+      ["1", "30.00", 9],
+    ]);
     expect(String(bills)).toBe(JSON.stringify({ data: bills.data.map((row) => row.toJson()) }));
   });
 
@@ -205,14 +320,25 @@ describe("lists", () => {
   });
 
   it("converts a banner list with a number sent as text", () => {
-    const ads = HomeBannerEntity.fromJson({ ad: [{ id: "3", title: "618", url: "https://a/b.png", outsideurl: "https://c" }] });
+    const ads = HomeBannerEntity.fromJson({
+      ad: [{ id: "3", title: "618", url: "https://a/b.png", outsideurl: "https://c" }],
+    });
     expect(ads.ad[0]).toBeInstanceOf(HomeBannerAd);
-    expect(members(ads.ad[0] as HomeBannerAd)).toEqual([["id", 3], ["title", "618"], ["url", "https://a/b.png"], ["outsideurl", "https://c"]]);
+    expect(members(ads.ad[0] as HomeBannerAd)).toEqual([
+      ["id", 3],
+      ["title", "618"],
+      ["url", "https://a/b.png"],
+      ["outsideurl", "https://c"],
+    ]);
   });
 });
 
 describe("payloads that are not objects", () => {
-  it.each([["a text", "x"], ["a list", []], ["a number", 5]])("fromJson of %s throws", (_case, payload) => {
+  it.each([
+    ["a text", "x"],
+    ["a list", []],
+    ["a number", 5],
+  ])("fromJson of %s throws", (_case, payload) => {
     expect(() => BookEntity.fromJson(payload)).toThrow(TypeError);
   });
 });

@@ -48,7 +48,10 @@ const FAKE_ORIGIN = "http://fake-service.test";
 
 let restoreInstalled: (() => void) | undefined;
 
-export function installFakeService(handler: FakeHandler, options: { captureCallbackErrors?: boolean } = {}): FakeService {
+export function installFakeService(
+  handler: FakeHandler,
+  options: { captureCallbackErrors?: boolean } = {},
+): FakeService {
   restoreFakeService();
   const dio = DioManager._instance;
   const saved = { transport: dio.transport, origin: dio.origin, reportUncaught: dio.reportUncaught };
@@ -59,8 +62,15 @@ export function installFakeService(handler: FakeHandler, options: { captureCallb
     const { pathname, searchParams } = new URL(url);
     const method = (init.method ?? "GET") as FakeMethod;
     const body = typeof init.body === "string" ? init.body : undefined;
-    const params: Record<string, unknown> = body === undefined ? Object.fromEntries(searchParams) : JSON.parse(body);
-    calls.push({ method, path: pathname, params, headers: { ...(init.headers as Record<string, string>) }, body });
+    const params: Record<string, unknown> =
+      body === undefined ? Object.fromEntries(searchParams) : JSON.parse(body);
+    calls.push({
+      method,
+      path: pathname,
+      params,
+      headers: { ...(init.headers as Record<string, string>) },
+      body,
+    });
     let answer: unknown;
     try {
       answer = await handler(method, pathname, params);

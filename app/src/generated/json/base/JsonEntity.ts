@@ -10,7 +10,7 @@ export type FieldTable<T> = ReadonlyArray<readonly [key: Extract<keyof T, string
 
 export interface EntityClass<T extends JsonEntity = JsonEntity> {
   new (): T;
-  readonly fields: FieldTable<T>;
+  readonly fields: ReadonlyArray<readonly [key: string, type: string]>;
   fromJson(json: unknown): T;
 }
 
@@ -29,7 +29,7 @@ export abstract class JsonEntity {
 }
 
 export function fieldsOf<T extends JsonEntity>(entity: T): FieldTable<T> {
-  return (entity.constructor as EntityClass<T>).fields;
+  return (entity.constructor as EntityClass<T>).fields as FieldTable<T>;
 }
 
 function toJsonValue(value: unknown): unknown {

@@ -83,7 +83,9 @@ describe("jsonConvert.convert", () => {
 
   it("names an unregistered type in the error", () => {
     jsonConvert.convert("5", "num");
-    expect(log.mock.calls[0]?.[0]).toMatch(/^asT<num> Error: num unimplemented,you can try running the app again /);
+    expect(log.mock.calls[0]?.[0]).toMatch(
+      /^asT<num> Error: num unimplemented,you can try running the app again /,
+    );
   });
 
   it("hands an entity a copy, never the payload object itself", () => {
@@ -96,19 +98,46 @@ describe("jsonConvert.convert", () => {
 
 describe("JsonConvertClassCollection", () => {
   const names = [
-    "LoginModelEntity", "AdStatusEntity", "BannerEntity", "BannerAd", "BookEntity", "BookData", "BudgetEntity",
-    "BudgetInfoEntity", "BudgetListEntity", "BudgetListData", "CheckByTimeEntity", "CheckByTimeData",
-    "CheckDetailEntity", "CheckDetailData", "CheckHistogramEntity", "CheckHistogramData", "CheckHistogramYearEntity",
-    "CheckHistogramYearData", "CheckMonthEntity", "CheckMonthMaxEntity", "CheckMonthMaxData", "CheckMonthTotalEntity",
-    "CheckYearEntity", "CheckYearData", "CodeBeanEntityEntity", "HomeBannerEntity", "HomeBannerAd", "RateEntity",
-    "RateData", "UserInfoEntity", "YearMaxEntity",
+    "LoginModelEntity",
+    "AdStatusEntity",
+    "BannerEntity",
+    "BannerAd",
+    "BookEntity",
+    "BookData",
+    "BudgetEntity",
+    "BudgetInfoEntity",
+    "BudgetListEntity",
+    "BudgetListData",
+    "CheckByTimeEntity",
+    "CheckByTimeData",
+    "CheckDetailEntity",
+    "CheckDetailData",
+    "CheckHistogramEntity",
+    "CheckHistogramData",
+    "CheckHistogramYearEntity",
+    "CheckHistogramYearData",
+    "CheckMonthEntity",
+    "CheckMonthMaxEntity",
+    "CheckMonthMaxData",
+    "CheckMonthTotalEntity",
+    "CheckYearEntity",
+    "CheckYearData",
+    "CodeBeanEntityEntity",
+    "HomeBannerEntity",
+    "HomeBannerAd",
+    "RateEntity",
+    "RateData",
+    "UserInfoEntity",
+    "YearMaxEntity",
   ];
 
   it("holds exactly the payload entities, each under its own class name", () => {
     expect(JsonConvertClassCollection.keys().sort()).toEqual([...names].sort());
     for (const name of names) {
       expect(JsonConvertClassCollection.classOf(name)?.name).toBe(name);
-      expect(JsonConvertClassCollection.get(name)?.({})).toBeInstanceOf(JsonConvertClassCollection.classOf(name));
+      expect(JsonConvertClassCollection.get(name)?.({})).toBeInstanceOf(
+        JsonConvertClassCollection.classOf(name),
+      );
     }
   });
 

@@ -12,7 +12,10 @@ import { BudgetListData, BudgetListEntity } from "../../../net/bean/BudgetListEn
 import { CheckByTimeData, CheckByTimeEntity } from "../../../net/bean/CheckByTimeEntity.ts";
 import { CheckDetailData, CheckDetailEntity } from "../../../net/bean/CheckDetailEntity.ts";
 import { CheckHistogramData, CheckHistogramEntity } from "../../../net/bean/CheckHistogramEntity.ts";
-import { CheckHistogramYearData, CheckHistogramYearEntity } from "../../../net/bean/CheckHistogramYearEntity.ts";
+import {
+  CheckHistogramYearData,
+  CheckHistogramYearEntity,
+} from "../../../net/bean/CheckHistogramYearEntity.ts";
 import { CheckMonthEntity } from "../../../net/bean/CheckMonthEntity.ts";
 import { CheckMonthMaxData, CheckMonthMaxEntity } from "../../../net/bean/CheckMonthMaxEntity.ts";
 import { CheckMonthTotalEntity } from "../../../net/bean/CheckMonthTotalEntity.ts";
@@ -23,8 +26,8 @@ import { LoginModelEntity } from "../../../net/bean/LoginModelEntity.ts";
 import { RateData, RateEntity } from "../../../net/bean/RateEntity.ts";
 import { UserInfoEntity } from "../../../net/bean/UserInfoEntity.ts";
 import { YearMaxEntity } from "../../../net/bean/YearMaxEntity.ts";
-import { JsonDouble, formatDouble, isJsonObject, writeJson } from "../../../net/JsonText.ts";
-import { type EntityClass, type JsonEntity, type JsonMap, fieldsOf } from "./JsonEntity.ts";
+import { formatDouble, isJsonObject, JsonDouble, writeJson } from "../../../net/JsonText.ts";
+import { type EntityClass, fieldsOf, type JsonEntity, type JsonMap } from "./JsonEntity.ts";
 
 // Built on first use: the entity modules import this one, so their classes are read only
 // once every module has finished loading.
@@ -63,7 +66,7 @@ function registeredClasses(): ReadonlyMap<string, EntityClass> {
     ["RateData", RateData],
     ["UserInfoEntity", UserInfoEntity],
     ["YearMaxEntity", YearMaxEntity],
-  ] as [string, EntityClass][]);
+  ]);
   return registered;
 }
 
@@ -146,7 +149,8 @@ export class JsonConvert {
     }
     const entityClass = this.convertFuncMap.classOf(type);
     if (entityClass) {
-      if (!isJsonObject(value)) throw new TypeError(`${describe(value)} is not a subtype of type 'Map<String, dynamic>'`);
+      if (!isJsonObject(value))
+        throw new TypeError(`${describe(value)} is not a subtype of type 'Map<String, dynamic>'`);
       return entityClass.fromJson({ ...value });
     }
     throw new Error(`${type} unimplemented,you can try running the app again`);
@@ -179,10 +183,12 @@ export function fromJsonInto<T extends JsonEntity>(entity: T, json: unknown): T 
 }
 
 function convertList(member: unknown, elementType: string, key: string): unknown[] {
-  if (!Array.isArray(member)) throw new TypeError(`"${key}": ${describe(member)} is not a list of ${elementType}`);
+  if (!Array.isArray(member))
+    throw new TypeError(`"${key}": ${describe(member)} is not a list of ${elementType}`);
   return member.map((element, index) => {
     const converted = jsonConvert.convert(element, elementType);
-    if (converted === undefined) throw new TypeError(`"${key}"[${index}]: ${describe(element)} is not a ${elementType}`);
+    if (converted === undefined)
+      throw new TypeError(`"${key}"[${index}]: ${describe(element)} is not a ${elementType}`);
     return converted;
   });
 }
@@ -213,7 +219,14 @@ function toDateTime(text: string): Date {
   const match = ISO_DATE_TIME.exec(text.trim());
   if (!match) throw new SyntaxError(`Invalid date format: ${text}`);
   const [, year, month, day, hour = "0", minute = "0", second = "0", fraction = "0", zone] = match;
-  const parts = [Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second)] as const;
+  const parts = [
+    Number(year),
+    Number(month) - 1,
+    Number(day),
+    Number(hour),
+    Number(minute),
+    Number(second),
+  ] as const;
   const milliseconds = Math.round(Number(`0.${fraction}`) * 1000);
   const date = new Date(0);
   if (zone === undefined) {
@@ -226,8 +239,11 @@ function toDateTime(text: string): Date {
   const fieldsKept =
     zone === undefined
       ? date.getFullYear() === parts[0] && date.getMonth() === parts[1] && date.getDate() === parts[2]
-      : date.getUTCFullYear() === parts[0] && date.getUTCMonth() === parts[1] && date.getUTCDate() === parts[2];
-  if (!fieldsKept || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) throw new RangeError(`Invalid date: ${text}`);
+      : date.getUTCFullYear() === parts[0] &&
+        date.getUTCMonth() === parts[1] &&
+        date.getUTCDate() === parts[2];
+  if (!fieldsKept || parts[3] > 23 || parts[4] > 59 || parts[5] > 59)
+    throw new RangeError(`Invalid date: ${text}`);
   if (zone !== undefined && zone.toUpperCase() !== "Z") {
     const [, sign, zoneHours, zoneMinutes = "0"] = /^([+-])(\d\d):?(\d\d)?$/.exec(zone) ?? [];
     const offsetMinutes = (Number(zoneHours) * 60 + Number(zoneMinutes)) * (sign === "-" ? -1 : 1);
