@@ -30,7 +30,8 @@ export function requireNickname(value: string): string {
 export function requirePassword(value: string, emptyMsg = "请输入密码"): string {
   if (!value) throw badInput(emptyMsg);
   const length = charCount(value);
-  if (length < PASSWORD_MIN || length > PASSWORD_MAX) throw badInput(`密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`);
+  if (length < PASSWORD_MIN || length > PASSWORD_MAX)
+    throw badInput(`密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`);
   return value;
 }
 

@@ -3,13 +3,21 @@ import path from "node:path";
 import { parseArgs } from "node:util";
 import { requirePassword, requirePhone } from "./accountRules.ts";
 import { hashPassword } from "./auth.ts";
+import { formatDay, todayIn } from "./days.ts";
 import { type Db, openDatabase } from "./db/database.ts";
 import { migrateToLatest } from "./db/migrate.ts";
 import type { BannerSlot } from "./db/tables/banners.ts";
-import { formatDay, todayIn } from "./days.ts";
 import { seedDemoBooks } from "./demo.ts";
 import { ApiError } from "./envelope.ts";
-import { BANNER_SLOTS, deleteBanner, insertBanner, listBanners, readSwitch, SPLASH_SWITCH, writeSwitch } from "./repositories/ads.ts";
+import {
+  BANNER_SLOTS,
+  deleteBanner,
+  insertBanner,
+  listBanners,
+  readSwitch,
+  SPLASH_SWITCH,
+  writeSwitch,
+} from "./repositories/ads.ts";
 import { deleteAccount, insertAccount, phoneIsRegistered } from "./repositories/users.ts";
 import { loadSettings, type Settings } from "./settings.ts";
 
@@ -44,7 +52,8 @@ export function generatePassword(length = 12): string {
 }
 
 function requireSlot(value: string | undefined): BannerSlot {
-  if (!BANNER_SLOTS.includes(value as BannerSlot)) throw new UsageError(`--slot must be one of ${BANNER_SLOTS.join(", ")}`);
+  if (!BANNER_SLOTS.includes(value as BannerSlot))
+    throw new UsageError(`--slot must be one of ${BANNER_SLOTS.join(", ")}`);
   return value as BannerSlot;
 }
 
@@ -77,7 +86,15 @@ async function banners(args: string[], env: AdminEnv): Promise<void> {
     if (rows.length === 0) env.out("No banners.");
     for (const b of rows) {
       env.out(
-        [b.id, b.slot, `order ${b.sortOrder}`, b.active ? "active" : "inactive", b.title, b.pictureUrl, b.link].join("\t"),
+        [
+          b.id,
+          b.slot,
+          `order ${b.sortOrder}`,
+          b.active ? "active" : "inactive",
+          b.title,
+          b.pictureUrl,
+          b.link,
+        ].join("\t"),
       );
     }
     return;
@@ -95,7 +112,8 @@ async function banners(args: string[], env: AdminEnv): Promise<void> {
       strict: true,
     });
     const title = values.title?.trim() ?? "";
-    if (!title || [...title].length > TITLE_MAX) throw new UsageError(`--title must be 1–${TITLE_MAX} characters`);
+    if (!title || [...title].length > TITLE_MAX)
+      throw new UsageError(`--title must be 1–${TITLE_MAX} characters`);
     const order = values.order ?? "0";
     if (!/^-?\d{1,6}$/.test(order)) throw new UsageError("--order must be a whole number");
     const id = await insertBanner(db, {
@@ -173,7 +191,8 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<number> {
     return 0;
   } catch (err) {
     // parseArgs reports unknown or malformed options with codes of this family.
-    const badOption = err instanceof TypeError && String((err as { code?: string }).code).startsWith("ERR_PARSE_ARGS");
+    const badOption =
+      err instanceof TypeError && String((err as { code?: string }).code).startsWith("ERR_PARSE_ARGS");
     if (err instanceof AdminError || err instanceof ApiError) {
       env.out(`Error: ${err.message}`);
       return 1;

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { insertSuggestion } from "../src/repositories/suggestions.ts";
-import { encryptPhone, otherCode, registerAndSignIn, requestRegisterCode, requestResetCode } from "./accountHelpers.ts";
+import {
+  encryptPhone,
+  otherCode,
+  registerAndSignIn,
+  requestRegisterCode,
+  requestResetCode,
+} from "./accountHelpers.ts";
 import { createUser } from "./support/fixtures.ts";
 import { call, engines, startService, type TestService } from "./support/testApp.ts";
 
@@ -42,9 +48,17 @@ describe.each(engines())("accounts on $name", (engine) => {
       const [user] = await usersWithPhone(phone);
       expect(user).toMatchObject({ nickname: "小明", created_day: "2024-03-15" });
       expect(user.password_hash).not.toContain("secret123");
-      const books = await service.db.kysely.selectFrom("books").selectAll().where("user_id", "=", user.id).execute();
+      const books = await service.db.kysely
+        .selectFrom("books")
+        .selectAll()
+        .where("user_id", "=", user.id)
+        .execute();
       expect(books).toEqual([expect.objectContaining({ name: "默认账本", is_default: 1 })]);
-      const device = await service.db.kysely.selectFrom("devices").selectAll().where("dev_uuid", "=", "device-A").execute();
+      const device = await service.db.kysely
+        .selectFrom("devices")
+        .selectAll()
+        .where("dev_uuid", "=", "device-A")
+        .execute();
       expect(device).toHaveLength(1);
     });
 
@@ -61,8 +75,16 @@ describe.each(engines())("accounts on $name", (engine) => {
     });
 
     it.each([
-      ["a hash made without the shared salt", (phone: string) => ({ phoneNumber: phone, encryptPhoneNumber: "ab".repeat(32) }), "请求校验失败"],
-      ["a number that is not a mainland mobile", () => ({ phoneNumber: "12345", encryptPhoneNumber: "" }), "请求校验失败"],
+      [
+        "a hash made without the shared salt",
+        (phone: string) => ({ phoneNumber: phone, encryptPhoneNumber: "ab".repeat(32) }),
+        "请求校验失败",
+      ],
+      [
+        "a number that is not a mainland mobile",
+        () => ({ phoneNumber: "12345", encryptPhoneNumber: "" }),
+        "请求校验失败",
+      ],
       ["a hash missing", (phone: string) => ({ phoneNumber: phone }), "缺少参数 encryptPhoneNumber"],
     ])("refuses a registration code request with %s", async (_case, params, msg) => {
       const before = service.sms.sent.length;
@@ -173,19 +195,35 @@ describe.each(engines())("accounts on $name", (engine) => {
       expect(service.sms.sent.at(-1)).toMatchObject({ phone, purpose: "reset" });
 
       // Checking the code leaves it usable.
-      expect(await call(service.app, "POST", "/checkCode", { tel: phone, code, purpose: "reset" })).toMatchObject({
+      expect(
+        await call(service.app, "POST", "/checkCode", { tel: phone, code, purpose: "reset" }),
+      ).toMatchObject({
         code: 200,
       });
-      const reset = await call(service.app, "POST", "/forgetPassword", { tel: phone, newPassword: "new-pass", code });
+      const reset = await call(service.app, "POST", "/forgetPassword", {
+        tel: phone,
+        newPassword: "new-pass",
+        code,
+      });
       expect(reset.code).toBe(200);
 
       expect((await call(service.app, "GET", "/getSysUserInfo", {}, oldToken)).code).toBe(401);
-      expect((await call(service.app, "POST", "/logon", { name: phone, password: "secret123" })).code).toBe(400);
-      expect((await call(service.app, "POST", "/logon", { name: phone, password: "new-pass" })).code).toBe(200);
+      expect((await call(service.app, "POST", "/logon", { name: phone, password: "secret123" })).code).toBe(
+        400,
+      );
+      expect((await call(service.app, "POST", "/logon", { name: phone, password: "new-pass" })).code).toBe(
+        200,
+      );
 
-      const reused = await call(service.app, "POST", "/forgetPassword", { tel: phone, newPassword: "third-pass", code });
+      const reused = await call(service.app, "POST", "/forgetPassword", {
+        tel: phone,
+        newPassword: "third-pass",
+        code,
+      });
       expect(reused).toMatchObject({ code: 400, msg: "验证码错误" });
-      expect(await call(service.app, "POST", "/checkCode", { tel: phone, code, purpose: "reset" })).toMatchObject({
+      expect(
+        await call(service.app, "POST", "/checkCode", { tel: phone, code, purpose: "reset" }),
+      ).toMatchObject({
         code: 400,
         msg: "验证码错误",
       });
@@ -209,14 +247,19 @@ describe.each(engines())("accounts on $name", (engine) => {
         ["/forgetPassword", { tel: freshPhone(), newPassword: "new-pass", code }, "该手机号未注册"],
         ["/forgetPassword", { tel: phone, newPassword: "new-pass" }, "缺少参数 code"],
         ["/checkCode", { tel: phone, code, purpose: "register" }, "参数 purpose 格式不正确"],
-        ["/checkCode", { tel: phone, code: "" , purpose: "reset" }, "请输入验证码"],
+        ["/checkCode", { tel: phone, code: "", purpose: "reset" }, "请输入验证码"],
       ];
       for (const [path, params, msg] of refusals) {
         expect(await call(service.app, "POST", path, params), `${path} ${msg}`).toEqual({ code: 400, msg });
       }
-      expect((await call(service.app, "POST", "/logon", { name: phone, password: "secret123" })).code).toBe(200);
+      expect((await call(service.app, "POST", "/logon", { name: phone, password: "secret123" })).code).toBe(
+        200,
+      );
       // None of these used the code up.
-      expect((await call(service.app, "POST", "/forgetPassword", { tel: phone, newPassword: "new-pass", code })).code).toBe(200);
+      expect(
+        (await call(service.app, "POST", "/forgetPassword", { tel: phone, newPassword: "new-pass", code }))
+          .code,
+      ).toBe(200);
     });
   });
 
@@ -224,15 +267,20 @@ describe.each(engines())("accounts on $name", (engine) => {
     it("changes the password, ending every session of the user and no one else's", async () => {
       const phone = freshPhone();
       const first = await registerAndSignIn(service, phone, "old-pass");
-      const second = (await call(service.app, "POST", "/logon", { name: phone, password: "old-pass" })).data.token;
+      const second = (await call(service.app, "POST", "/logon", { name: phone, password: "old-pass" })).data
+        .token;
       const bystander = await createUser(service, freshPhone());
 
-      expect((await call(service.app, "POST", "/updatePassword", { newPassword: "new-pass" }, first)).code).toBe(200);
+      expect(
+        (await call(service.app, "POST", "/updatePassword", { newPassword: "new-pass" }, first)).code,
+      ).toBe(200);
       for (const token of [first, second]) {
         expect((await call(service.app, "GET", "/getSysUserInfo", {}, token)).code).toBe(401);
       }
       expect((await call(service.app, "GET", "/getSysUserInfo", {}, bystander.token)).code).toBe(200);
-      expect((await call(service.app, "POST", "/logon", { name: phone, password: "new-pass" })).code).toBe(200);
+      expect((await call(service.app, "POST", "/logon", { name: phone, password: "new-pass" })).code).toBe(
+        200,
+      );
     });
 
     it.each([
@@ -241,13 +289,18 @@ describe.each(engines())("accounts on $name", (engine) => {
       [{}, "缺少参数 newPassword"],
     ])("refuses the new password %j and keeps the session", async (params, msg) => {
       const user = await createUser(service, freshPhone());
-      expect(await call(service.app, "POST", "/updatePassword", params, user.token)).toEqual({ code: 400, msg });
+      expect(await call(service.app, "POST", "/updatePassword", params, user.token)).toEqual({
+        code: 400,
+        msg,
+      });
       expect((await call(service.app, "GET", "/getSysUserInfo", {}, user.token)).code).toBe(200);
     });
 
     it("renames the user, trimming the spaces around the name", async () => {
       const user = await createUser(service, freshPhone(), "旧名字");
-      expect((await call(service.app, "POST", "/updateUserNickName", { nickName: " 新名字 " }, user.token)).code).toBe(200);
+      expect(
+        (await call(service.app, "POST", "/updateUserNickName", { nickName: " 新名字 " }, user.token)).code,
+      ).toBe(200);
       expect((await call(service.app, "GET", "/getSysUserInfo", {}, user.token)).data.name).toBe("新名字");
     });
 
@@ -257,25 +310,37 @@ describe.each(engines())("accounts on $name", (engine) => {
       [{}, "缺少参数 nickName"],
     ])("refuses the nickname %j and keeps the old one", async (params, msg) => {
       const user = await createUser(service, freshPhone(), "旧名字");
-      expect(await call(service.app, "POST", "/updateUserNickName", params, user.token)).toEqual({ code: 400, msg });
+      expect(await call(service.app, "POST", "/updateUserNickName", params, user.token)).toEqual({
+        code: 400,
+        msg,
+      });
       expect((await call(service.app, "GET", "/getSysUserInfo", {}, user.token)).data.name).toBe("旧名字");
     });
 
     it("keeps feedback of up to 2000 characters and refuses empty or longer ones", async () => {
       const user = await createUser(service, freshPhone());
       const feedback = () =>
-        service.db.kysely.selectFrom("suggestions").select("content").where("user_id", "=", user.userId).execute();
+        service.db.kysely
+          .selectFrom("suggestions")
+          .select("content")
+          .where("user_id", "=", user.userId)
+          .execute();
       for (const [content, msg] of [
         ["", "请输入反馈内容"],
         ["  \n ", "请输入反馈内容"],
         ["意".repeat(2001), "反馈内容不能超过2000个字"],
       ]) {
-        expect(await call(service.app, "POST", "/system/suggest/insert", { content }, user.token)).toEqual({ code: 400, msg });
+        expect(await call(service.app, "POST", "/system/suggest/insert", { content }, user.token)).toEqual({
+          code: 400,
+          msg,
+        });
       }
       expect(await feedback()).toEqual([]);
 
       const longest = "意".repeat(2000);
-      expect((await call(service.app, "POST", "/system/suggest/insert", { content: longest }, user.token)).code).toBe(200);
+      expect(
+        (await call(service.app, "POST", "/system/suggest/insert", { content: longest }, user.token)).code,
+      ).toBe(200);
       expect(await feedback()).toEqual([{ content: longest }]);
     });
   });
@@ -283,9 +348,15 @@ describe.each(engines())("accounts on $name", (engine) => {
   describe("devices", () => {
     it("records a device once however often it reports", async () => {
       for (let i = 0; i < 2; i++) {
-        expect((await call(service.app, "POST", "/system/device/insert", { devUuid: "dev-repeat" })).code).toBe(200);
+        expect(
+          (await call(service.app, "POST", "/system/device/insert", { devUuid: "dev-repeat" })).code,
+        ).toBe(200);
       }
-      const rows = await service.db.kysely.selectFrom("devices").selectAll().where("dev_uuid", "=", "dev-repeat").execute();
+      const rows = await service.db.kysely
+        .selectFrom("devices")
+        .selectAll()
+        .where("dev_uuid", "=", "dev-repeat")
+        .execute();
       expect(rows).toHaveLength(1);
     });
 
@@ -296,7 +367,9 @@ describe.each(engines())("accounts on $name", (engine) => {
     ])("refuses the device %j", async (params, msg) => {
       const before = await service.db.kysely.selectFrom("devices").select("id").execute();
       expect(await call(service.app, "POST", "/system/device/insert", params)).toEqual({ code: 400, msg });
-      expect(await service.db.kysely.selectFrom("devices").select("id").execute()).toHaveLength(before.length);
+      expect(await service.db.kysely.selectFrom("devices").select("id").execute()).toHaveLength(
+        before.length,
+      );
     });
   });
 
@@ -331,27 +404,49 @@ describe.each(engines())("accounts on $name", (engine) => {
           .execute();
         await db
           .insertInto("budgets")
-          .values({ book_id: bookId, month: "2024-03-01", cents: 100000, remark: "", created_at: now, updated_at: now })
+          .values({
+            book_id: bookId,
+            month: "2024-03-01",
+            cents: 100000,
+            remark: "",
+            created_at: now,
+            updated_at: now,
+          })
           .execute();
       }
       await insertSuggestion(db, user.id, "很好用", new Date(now));
-      await call(service.app, "GET", "/system/switch/insertOpeninfoAndGetStatus", { devUuid: "dev-gone", token });
+      await call(service.app, "GET", "/system/switch/insertOpeninfoAndGetStatus", {
+        devUuid: "dev-gone",
+        token,
+      });
 
       expect(await call(service.app, "GET", "/signout", {}, token)).toEqual({ code: 200, msg: "操作成功" });
 
       expect(await usersWithPhone(phone)).toEqual([]);
       const ownBooks = await db.selectFrom("books").select("id").where("user_id", "=", user.id).execute();
       expect(ownBooks).toEqual([]);
-      expect(await db.selectFrom("entries").select("book_id").execute()).toEqual([{ book_id: Number(other.bookId) }]);
-      expect(await db.selectFrom("budgets").select("book_id").execute()).toEqual([{ book_id: Number(other.bookId) }]);
-      expect(await db.selectFrom("suggestions").selectAll().where("user_id", "=", user.id).execute()).toEqual([]);
+      expect(await db.selectFrom("entries").select("book_id").execute()).toEqual([
+        { book_id: Number(other.bookId) },
+      ]);
+      expect(await db.selectFrom("budgets").select("book_id").execute()).toEqual([
+        { book_id: Number(other.bookId) },
+      ]);
+      expect(await db.selectFrom("suggestions").selectAll().where("user_id", "=", user.id).execute()).toEqual(
+        [],
+      );
       expect(await db.selectFrom("sms_codes").selectAll().where("phone", "=", phone).execute()).toEqual([]);
-      const opening = await db.selectFrom("app_opens").select("user_id").where("dev_uuid", "=", "dev-gone").execute();
+      const opening = await db
+        .selectFrom("app_opens")
+        .select("user_id")
+        .where("dev_uuid", "=", "dev-gone")
+        .execute();
       expect(opening).toEqual([{ user_id: null }]);
 
       expect((await call(service.app, "GET", "/getSysUserInfo", {}, token)).code).toBe(401);
       expect((await call(service.app, "GET", "/getSysUserInfo", {}, other.token)).code).toBe(200);
-      expect((await call(service.app, "POST", "/logon", { name: phone, password: "secret123" })).code).toBe(400);
+      expect((await call(service.app, "POST", "/logon", { name: phone, password: "secret123" })).code).toBe(
+        400,
+      );
     });
 
     it("lets the phone register again afterwards", async () => {
@@ -376,14 +471,20 @@ describe.each(engines())("accounts on $name", (engine) => {
       ["GET", "/signout", {}],
     ];
 
-    it.each(signedInOperations)("%s %s answers 401 without a valid token and changes nothing", async (method, path, params) => {
-      const user = await createUser(service, freshPhone(), "原名");
-      for (const token of ["", "not-a-token", `${user.token}x`]) {
-        expect(await call(service.app, method, path, params, token)).toEqual({ code: 401, msg: "请先登录" });
-      }
-      const info = await call(service.app, "GET", "/getSysUserInfo", {}, user.token);
-      expect(info.data.name).toBe("原名");
-    });
+    it.each(signedInOperations)(
+      "%s %s answers 401 without a valid token and changes nothing",
+      async (method, path, params) => {
+        const user = await createUser(service, freshPhone(), "原名");
+        for (const token of ["", "not-a-token", `${user.token}x`]) {
+          expect(await call(service.app, method, path, params, token)).toEqual({
+            code: 401,
+            msg: "请先登录",
+          });
+        }
+        const info = await call(service.app, "GET", "/getSysUserInfo", {}, user.token);
+        expect(info.data.name).toBe("原名");
+      },
+    );
 
     it("ends a session after 30 days without use", async () => {
       const user = await createUser(service, freshPhone()); // signed in on 1 March

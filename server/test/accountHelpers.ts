@@ -32,7 +32,13 @@ export async function registerAndSignIn(
   nickName = "小明",
 ): Promise<string> {
   const code = await requestRegisterCode(service, phone);
-  const signup = await call(service.app, "POST", "/signup", { nickName, password, tel: phone, devUuid: "dev-1", code });
+  const signup = await call(service.app, "POST", "/signup", {
+    nickName,
+    password,
+    tel: phone,
+    devUuid: "dev-1",
+    code,
+  });
   if (signup.code !== 200) throw new Error(`signup refused: ${signup.msg}`);
   const logon = await call(service.app, "POST", "/logon", { name: phone, password });
   if (logon.code !== 200) throw new Error(`logon refused: ${logon.msg}`);

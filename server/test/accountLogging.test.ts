@@ -37,7 +37,13 @@ describe.each(engines())("the service log on $name", (engine) => {
     const encryptPhoneNumber = sha256Hex(phone + settings.requestSalt);
     await call(app, "GET", "/codeRegisterNew", { phoneNumber: phone, encryptPhoneNumber });
     const registerCode = sms.lastCode(phone) ?? "";
-    await call(app, "POST", "/signup", { nickName: "小明", password: "First-Pass-1", tel: phone, devUuid: "d", code: registerCode });
+    await call(app, "POST", "/signup", {
+      nickName: "小明",
+      password: "First-Pass-1",
+      tel: phone,
+      devUuid: "d",
+      code: registerCode,
+    });
     const { token } = (await call(app, "POST", "/logon", { name: phone, password: "First-Pass-1" })).data;
     await call(app, "POST", "/logon", { name: phone, password: "Wrong-Pass-1" });
     await call(app, "GET", "/system/switch/insertOpeninfoAndGetStatus", { devUuid: "d", token });
@@ -50,7 +56,15 @@ describe.each(engines())("the service log on $name", (engine) => {
     expect(token).toBeTruthy();
     expect(logged).toContain("/getSysUserInfo"); // the requests were logged at all
     expect(logged).toContain("token=[redacted]");
-    for (const secret of [token, registerCode, "First-Pass-1", "Wrong-Pass-1", "Second-Pass-2", "Third-Pass-3", "12345x"]) {
+    for (const secret of [
+      token,
+      registerCode,
+      "First-Pass-1",
+      "Wrong-Pass-1",
+      "Second-Pass-2",
+      "Third-Pass-3",
+      "12345x",
+    ]) {
       expect(logged).not.toContain(secret);
     }
   });

@@ -28,7 +28,20 @@ describe.each(engines())("admin command line on $name", (engine) => {
   describe("banners", () => {
     it("adds, lists and removes banners the app then shows", async () => {
       const add = (slot: string, title: string, order: string) =>
-        admin("banners", "add", "--slot", slot, "--title", title, "--picture", `https://img.example/${order}.png`, "--link", "https://shop.example/", "--order", order);
+        admin(
+          "banners",
+          "add",
+          "--slot",
+          slot,
+          "--title",
+          title,
+          "--picture",
+          `https://img.example/${order}.png`,
+          "--link",
+          "https://shop.example/",
+          "--order",
+          order,
+        );
       expect((await add("home", "春季上新", "2")).exitCode).toBe(0);
       expect((await add("home", "会员日", "1")).output).toMatch(/^Added banner \d+\.$/);
       expect((await add("mine", "推荐", "0")).exitCode).toBe(0);
@@ -45,7 +58,10 @@ describe.each(engines())("admin command line on $name", (engine) => {
       expect((await admin("banners", "remove", firstId)).exitCode).toBe(0);
       const after = await call(service.app, "GET", "/system/ad/index", { devUuid: "d" });
       expect(after.data.ad.map((ad: { title: string }) => ad.title)).toEqual(["春季上新"]);
-      expect(await admin("banners", "remove", firstId)).toEqual({ exitCode: 1, output: `Error: there is no banner ${firstId}` });
+      expect(await admin("banners", "remove", firstId)).toEqual({
+        exitCode: 1,
+        output: `Error: there is no banner ${firstId}`,
+      });
     });
 
     it.each([
@@ -73,7 +89,12 @@ describe.each(engines())("admin command line on $name", (engine) => {
 
   it("turns the launch advertisement on and off for the app", async () => {
     const status = async () =>
-      (await call(service.app, "GET", "/system/switch/insertOpeninfoAndGetStatus", { devUuid: "d", token: "" })).data.status;
+      (
+        await call(service.app, "GET", "/system/switch/insertOpeninfoAndGetStatus", {
+          devUuid: "d",
+          token: "",
+        })
+      ).data.status;
     expect((await admin("switch", "splash")).output).toBe("Launch advertisement: off.");
     expect((await admin("switch", "splash", "on")).output).toBe("Launch advertisement: on.");
     expect(await status()).toBe("1");
@@ -100,21 +121,40 @@ describe.each(engines())("admin command line on $name", (engine) => {
       expect(info.data).toMatchObject({ name: "体验用户", createtime: "2023-03-01" });
 
       const db = service.db.kysely;
-      const books = await db.selectFrom("books").select(["id", "is_default"]).where("user_id", "=", Number(info.data.userid)).execute();
+      const books = await db
+        .selectFrom("books")
+        .select(["id", "is_default"])
+        .where("user_id", "=", Number(info.data.userid))
+        .execute();
       expect(books.map((b) => b.is_default).sort()).toEqual([0, 1]);
       const months = await db
         .selectFrom("entries")
         .select("book_time")
-        .where("book_id", "in", books.map((b) => b.id))
+        .where(
+          "book_id",
+          "in",
+          books.map((b) => b.id),
+        )
         .execute();
       const distinctMonths = new Set(months.map((m) => m.book_time.slice(0, 7)));
       expect(distinctMonths.size).toBe(13); // March last year through this March
     });
 
     it("takes a chosen password and nickname", async () => {
-      const result = await admin("demo", "--phone", "13800138001", "--password", "try-it-now", "--nickname", "小试");
+      const result = await admin(
+        "demo",
+        "--phone",
+        "13800138001",
+        "--password",
+        "try-it-now",
+        "--nickname",
+        "小试",
+      );
       expect(result.output).toContain("password try-it-now");
-      const logon = await call(service.app, "POST", "/logon", { name: "13800138001", password: "try-it-now" });
+      const logon = await call(service.app, "POST", "/logon", {
+        name: "13800138001",
+        password: "try-it-now",
+      });
       const info = await call(service.app, "GET", "/getSysUserInfo", {}, logon.data.token);
       expect(info.data.name).toBe("小试");
     });
@@ -129,7 +169,9 @@ describe.each(engines())("admin command line on $name", (engine) => {
       const result = await admin("demo", ...args);
       expect(result.exitCode).toBe(exitCode);
       expect(result.output).toContain(message);
-      expect(await service.db.kysely.selectFrom("users").select("id").execute()).toHaveLength(usersBefore.length);
+      expect(await service.db.kysely.selectFrom("users").select("id").execute()).toHaveLength(
+        usersBefore.length,
+      );
     });
   });
 

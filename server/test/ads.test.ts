@@ -16,10 +16,15 @@ describe.each(engines())("advertising on $name", (engine) => {
 
   describe("the launch switch", () => {
     const openings = (devUuid: string) =>
-      service.db.kysely.selectFrom("app_opens").select(["user_id", "opened_at"]).where("dev_uuid", "=", devUuid).execute();
+      service.db.kysely
+        .selectFrom("app_opens")
+        .select(["user_id", "opened_at"])
+        .where("dev_uuid", "=", devUuid)
+        .execute();
 
     it("answers the configured default until an operator sets the switch", async () => {
-      const ask = () => call(service.app, "GET", "/system/switch/insertOpeninfoAndGetStatus", { devUuid: "d1", token: "" });
+      const ask = () =>
+        call(service.app, "GET", "/system/switch/insertOpeninfoAndGetStatus", { devUuid: "d1", token: "" });
       expect(await ask()).toEqual({ code: 200, msg: "操作成功", data: { status: "0" } });
       await writeSwitch(service.db.kysely, SPLASH_SWITCH, "1");
       expect((await ask()).data).toEqual({ status: "1" });
@@ -30,7 +35,10 @@ describe.each(engines())("advertising on $name", (engine) => {
     it("starts from SPLASH_AD_DEFAULT", async () => {
       const other = await startService(engine, { env: { SPLASH_AD_DEFAULT: "1" } });
       try {
-        const answer = await call(other.app, "GET", "/system/switch/insertOpeninfoAndGetStatus", { devUuid: "d", token: "" });
+        const answer = await call(other.app, "GET", "/system/switch/insertOpeninfoAndGetStatus", {
+          devUuid: "d",
+          token: "",
+        });
         expect(answer.data).toEqual({ status: "1" });
       } finally {
         await other.close();
@@ -43,14 +51,22 @@ describe.each(engines())("advertising on $name", (engine) => {
       ["an unknown token", () => "forged-token", () => null],
     ])("records the opening with %s", async (label, token, expectedUser) => {
       const devUuid = `open-${label}`;
-      const answer = await call(service.app, "GET", "/system/switch/insertOpeninfoAndGetStatus", { devUuid, token: token() });
+      const answer = await call(service.app, "GET", "/system/switch/insertOpeninfoAndGetStatus", {
+        devUuid,
+        token: token(),
+      });
       expect(answer.code).toBe(200);
-      expect(await openings(devUuid)).toEqual([{ user_id: expectedUser(), opened_at: "2024-03-15T04:00:00.000Z" }]);
+      expect(await openings(devUuid)).toEqual([
+        { user_id: expectedUser(), opened_at: "2024-03-15T04:00:00.000Z" },
+      ]);
     });
 
     it("refuses a device identifier no host would give", async () => {
       const devUuid = "x".repeat(129);
-      const answer = await call(service.app, "GET", "/system/switch/insertOpeninfoAndGetStatus", { devUuid, token: "" });
+      const answer = await call(service.app, "GET", "/system/switch/insertOpeninfoAndGetStatus", {
+        devUuid,
+        token: "",
+      });
       expect(answer).toEqual({ code: 400, msg: "设备标识不正确" });
       expect(await openings(devUuid)).toEqual([]);
     });
@@ -62,7 +78,14 @@ describe.each(engines())("advertising on $name", (engine) => {
     beforeAll(async () => {
       const db = service.db.kysely;
       const add = (slot: "home" | "mine", title: string, sortOrder: number) =>
-        insertBanner(db, { slot, title, pictureUrl: `https://img.example/${title}.png`, link: `https://shop.example/${title}`, sortOrder, now });
+        insertBanner(db, {
+          slot,
+          title,
+          pictureUrl: `https://img.example/${title}.png`,
+          link: `https://shop.example/${title}`,
+          sortOrder,
+          now,
+        });
       ids.second = await add("home", "second", 2);
       ids.first = await add("home", "first", 1);
       ids.hidden = await add("home", "hidden", 0);
@@ -88,19 +111,39 @@ describe.each(engines())("advertising on $name", (engine) => {
     it("answers an empty list when a slot has no banner", async () => {
       const empty = await startService(engine);
       try {
-        expect(await call(empty.app, "GET", "/system/ad/my")).toEqual({ code: 200, msg: "操作成功", data: { ad: [] } });
+        expect(await call(empty.app, "GET", "/system/ad/my")).toEqual({
+          code: 200,
+          msg: "操作成功",
+          data: { ad: [] },
+        });
       } finally {
         await empty.close();
       }
     });
 
     const clicks = () =>
-      service.db.kysely.selectFrom("banner_clicks").select(["banner_id", "dev_uuid", "user_id"]).orderBy("id").execute();
+      service.db.kysely
+        .selectFrom("banner_clicks")
+        .select(["banner_id", "dev_uuid", "user_id"])
+        .orderBy("id")
+        .execute();
 
     it("records a click with the device, and the user when signed in", async () => {
       const before = (await clicks()).length;
-      expect((await call(service.app, "POST", "/system/ad/save", { adId: String(ids.first), devUuid: "dev-a" }, user.token)).code).toBe(200);
-      expect((await call(service.app, "POST", "/system/ad/save", { adId: ids.mine, devUuid: "dev-b" })).code).toBe(200);
+      expect(
+        (
+          await call(
+            service.app,
+            "POST",
+            "/system/ad/save",
+            { adId: String(ids.first), devUuid: "dev-a" },
+            user.token,
+          )
+        ).code,
+      ).toBe(200);
+      expect(
+        (await call(service.app, "POST", "/system/ad/save", { adId: ids.mine, devUuid: "dev-b" })).code,
+      ).toBe(200);
       expect((await clicks()).slice(before)).toEqual([
         { banner_id: ids.first, dev_uuid: "dev-a", user_id: user.userId },
         { banner_id: ids.mine, dev_uuid: "dev-b", user_id: null },

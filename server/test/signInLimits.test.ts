@@ -29,7 +29,10 @@ describe.each(engines())("sign-in limits on $name", (engine) => {
     const phone = freshPhone();
     await createUser(service, phone); // password "secret123"
     for (let i = 0; i < 10; i++) expect((await logon(`10.9.0.${i}`, phone, "wrong-pass")).code).toBe(400);
-    expect(await logon("10.9.1.1", phone, "secret123")).toEqual({ code: 429, msg: "操作过于频繁，请稍后再试" });
+    expect(await logon("10.9.1.1", phone, "secret123")).toEqual({
+      code: 429,
+      msg: "操作过于频繁，请稍后再试",
+    });
 
     service.setNow(new Date(START + 15 * 60_000 + 1000));
     expect((await logon("10.9.1.1", phone, "secret123")).code).toBe(200);
@@ -38,7 +41,8 @@ describe.each(engines())("sign-in limits on $name", (engine) => {
   it("refuses an address after fifty failures in 15 minutes, but not the others", async () => {
     const victim = freshPhone();
     await createUser(service, victim);
-    for (let i = 0; i < 50; i++) expect((await logon("10.8.0.1", freshPhone(), "guess")).msg).toBe("手机号或密码错误");
+    for (let i = 0; i < 50; i++)
+      expect((await logon("10.8.0.1", freshPhone(), "guess")).msg).toBe("手机号或密码错误");
     expect((await logon("10.8.0.1", victim, "secret123")).code).toBe(429);
     expect((await logon("10.8.0.2", victim, "secret123")).code).toBe(200);
   });

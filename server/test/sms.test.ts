@@ -17,7 +17,8 @@ describe.each(engines())("verification codes on $name", (engine) => {
   let phoneSeq = 0;
   const freshPhone = () => `137${String(10000000 + ++phoneSeq).slice(-8)}`;
   const at = (ms: number) => service.setNow(new Date(START + ms));
-  const checkReset = (phone: string, code: string) => call(service.app, "POST", "/checkCode", { tel: phone, code, purpose: "reset" });
+  const checkReset = (phone: string, code: string) =>
+    call(service.app, "POST", "/checkCode", { tel: phone, code, purpose: "reset" });
 
   /** A registration code request from a given client address. */
   async function registerCodeFrom(address: string, phone: string) {
@@ -39,7 +40,11 @@ describe.each(engines())("verification codes on $name", (engine) => {
   it("stores a code only as a salted hash", async () => {
     const phone = freshPhone();
     const code = await requestRegisterCode(service, phone);
-    const rows = await service.db.kysely.selectFrom("sms_codes").selectAll().where("phone", "=", phone).execute();
+    const rows = await service.db.kysely
+      .selectFrom("sms_codes")
+      .selectAll()
+      .where("phone", "=", phone)
+      .execute();
     expect(rows).toHaveLength(1);
     expect(rows[0].purpose).toBe("register");
     expect(rows[0].code_hash).not.toContain(code);
@@ -51,7 +56,11 @@ describe.each(engines())("verification codes on $name", (engine) => {
     const code = await requestResetCode(service, phone);
     for (let i = 0; i < 5; i++) expect((await checkReset(phone, otherCode(code))).msg).toBe("验证码错误");
     expect(await checkReset(phone, code)).toEqual({ code: 400, msg: "验证码错误" });
-    const reset = await call(service.app, "POST", "/forgetPassword", { tel: phone, newPassword: "new-pass", code });
+    const reset = await call(service.app, "POST", "/forgetPassword", {
+      tel: phone,
+      newPassword: "new-pass",
+      code,
+    });
     expect(reset.code).toBe(400);
   });
 
@@ -78,7 +87,13 @@ describe.each(engines())("verification codes on $name", (engine) => {
     const phone = freshPhone();
     const code = await requestRegisterCode(service, phone);
     at(600_000);
-    const signup = await call(service.app, "POST", "/signup", { nickName: "小明", password: "secret123", tel: phone, devUuid: "d", code });
+    const signup = await call(service.app, "POST", "/signup", {
+      nickName: "小明",
+      password: "secret123",
+      tel: phone,
+      devUuid: "d",
+      code,
+    });
     expect(signup).toEqual({ code: 400, msg: "验证码输入有误" });
   });
 
@@ -101,7 +116,13 @@ describe.each(engines())("verification codes on $name", (engine) => {
     // A registration code does not open a password reset.
     expect((await checkReset(phone, second)).code).toBe(400);
     const signup = (code: string) =>
-      call(service.app, "POST", "/signup", { nickName: "小明", password: "secret123", tel: phone, devUuid: "d", code });
+      call(service.app, "POST", "/signup", {
+        nickName: "小明",
+        password: "secret123",
+        tel: phone,
+        devUuid: "d",
+        code,
+      });
     // Two random codes are equal once in a million draws; then the older one cannot be told apart.
     if (first !== second) expect((await signup(first)).msg).toBe("验证码输入有误");
     expect((await signup(second)).code).toBe(200);
@@ -122,7 +143,10 @@ describe.each(engines())("verification codes on $name", (engine) => {
   it("caps the codes one client address asks for in a day", async () => {
     for (let i = 0; i < 50; i++) expect((await registerCodeFrom("10.2.0.1", freshPhone())).code).toBe(200);
     const sentBefore = service.sms.sent.length;
-    expect(await registerCodeFrom("10.2.0.1", freshPhone())).toEqual({ code: 429, msg: "操作过于频繁，请稍后再试" });
+    expect(await registerCodeFrom("10.2.0.1", freshPhone())).toEqual({
+      code: 429,
+      msg: "操作过于频繁，请稍后再试",
+    });
     expect(service.sms.sent).toHaveLength(sentBefore);
     expect((await registerCodeFrom("10.2.0.2", freshPhone())).code).toBe(200);
   });
@@ -139,7 +163,9 @@ describe.each(engines())("verification codes on $name", (engine) => {
     } finally {
       service.sms.send = deliver;
     }
-    expect(await service.db.kysely.selectFrom("sms_codes").selectAll().where("phone", "=", phone).execute()).toEqual([]);
+    expect(
+      await service.db.kysely.selectFrom("sms_codes").selectAll().where("phone", "=", phone).execute(),
+    ).toEqual([]);
     expect((await registerCodeFrom("10.3.0.1", phone)).code).toBe(200);
   });
 });
@@ -162,7 +188,11 @@ describe("SMS senders", () => {
     await sender.send("13800138000", "123456", "register", log);
     await sender.send("13800138001", "654321", "reset", log);
 
-    const outbox = fs.readFileSync(settings.sms.outboxFile, "utf8").trim().split("\n").map((l) => JSON.parse(l));
+    const outbox = fs
+      .readFileSync(settings.sms.outboxFile, "utf8")
+      .trim()
+      .split("\n")
+      .map((l) => JSON.parse(l));
     expect(outbox).toEqual([
       { phone: "13800138000", code: "123456", purpose: "register", at: "2024-03-15T04:00:00.000Z" },
       { phone: "13800138001", code: "654321", purpose: "reset", at: "2024-03-15T04:00:00.000Z" },

@@ -39,7 +39,10 @@ function toBanner(row: {
 }
 
 /** The banners of a slot in display order; only active ones unless the operator asks for all. */
-export async function listBanners(db: Executor, options: { slot?: BannerSlot; activeOnly: boolean }): Promise<Banner[]> {
+export async function listBanners(
+  db: Executor,
+  options: { slot?: BannerSlot; activeOnly: boolean },
+): Promise<Banner[]> {
   let query = db.selectFrom("banners").select(BANNER_COLUMNS);
   if (options.slot) query = query.where("slot", "=", options.slot);
   if (options.activeOnly) query = query.where("active", "=", 1);
@@ -85,7 +88,12 @@ export async function recordBannerClick(
 ): Promise<void> {
   await db
     .insertInto("banner_clicks")
-    .values({ banner_id: click.bannerId, dev_uuid: click.devUuid, user_id: click.userId, clicked_at: click.now.toISOString() })
+    .values({
+      banner_id: click.bannerId,
+      dev_uuid: click.devUuid,
+      user_id: click.userId,
+      clicked_at: click.now.toISOString(),
+    })
     .execute();
 }
 

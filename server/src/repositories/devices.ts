@@ -12,7 +12,10 @@ export async function rememberDevice(db: Executor, devUuid: string, now: Date): 
     .execute();
 }
 
-export async function recordAppOpen(db: Executor, open: { devUuid: string; userId: number | null; now: Date }): Promise<void> {
+export async function recordAppOpen(
+  db: Executor,
+  open: { devUuid: string; userId: number | null; now: Date },
+): Promise<void> {
   await db
     .insertInto("app_opens")
     .values({ dev_uuid: open.devUuid, user_id: open.userId, opened_at: open.now.toISOString() })

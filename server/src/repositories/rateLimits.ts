@@ -23,7 +23,12 @@ export const LOGIN_FAILURES_PER_ADDRESS: RateLimit = { kind: "login_ip", max: 50
 const LONGEST_WINDOW_MS = DAY_MS;
 
 /** Whether the subject has used up the limit within its window ending now. */
-export async function limitReached(db: Executor, limit: RateLimit, subject: string, now: Date): Promise<boolean> {
+export async function limitReached(
+  db: Executor,
+  limit: RateLimit,
+  subject: string,
+  now: Date,
+): Promise<boolean> {
   const since = new Date(now.getTime() - limit.windowMs).toISOString();
   const rows = await db
     .selectFrom("rate_events")

@@ -15,7 +15,14 @@ export interface SmsCodeRow {
 
 export async function insertSmsCode(
   db: Executor,
-  code: { phone: string; purpose: SmsPurpose; codeHash: string; clientIp: string; now: Date; expiresAt: Date },
+  code: {
+    phone: string;
+    purpose: SmsPurpose;
+    codeHash: string;
+    clientIp: string;
+    now: Date;
+    expiresAt: Date;
+  },
 ): Promise<number> {
   const row = await db
     .insertInto("sms_codes")
@@ -39,7 +46,11 @@ export async function deleteSmsCode(db: Executor, id: number): Promise<void> {
 }
 
 /** The newest code for the phone and purpose; a newer code replaces every older one. */
-export async function latestSmsCode(db: Executor, phone: string, purpose: SmsPurpose): Promise<SmsCodeRow | undefined> {
+export async function latestSmsCode(
+  db: Executor,
+  phone: string,
+  purpose: SmsPurpose,
+): Promise<SmsCodeRow | undefined> {
   const row = await db
     .selectFrom("sms_codes")
     .select(["id", "code_hash", "created_at", "expires_at", "attempts", "used"])

@@ -14,7 +14,13 @@ export interface UserRow {
 
 const USER_COLUMNS = ["id", "phone", "nickname", "password_hash", "created_day"] as const;
 
-function toUser(row: { id: number; phone: string; nickname: string; password_hash: string; created_day: string }): UserRow {
+function toUser(row: {
+  id: number;
+  phone: string;
+  nickname: string;
+  password_hash: string;
+  created_day: string;
+}): UserRow {
   return {
     id: Number(row.id),
     phone: row.phone,
@@ -58,7 +64,12 @@ export async function insertAccount(
     .returning("id")
     .executeTakeFirstOrThrow();
   const userId = Number(user.id);
-  const defaultBookId = await insertBook(trx, { userId, name: DEFAULT_BOOK_NAME, isDefault: true, now: account.now });
+  const defaultBookId = await insertBook(trx, {
+    userId,
+    name: DEFAULT_BOOK_NAME,
+    isDefault: true,
+    now: account.now,
+  });
   return { userId, defaultBookId };
 }
 
@@ -75,7 +86,10 @@ export async function updateNickname(db: Executor, userId: number, nickname: str
  * are spelled out so nothing depends on an engine's foreign-key setting. App openings and
  * banner clicks keep only their anonymous part (the foreign key clears their user).
  */
-export async function deleteAccount(trx: Transaction<Database>, user: { id: number; phone: string }): Promise<void> {
+export async function deleteAccount(
+  trx: Transaction<Database>,
+  user: { id: number; phone: string },
+): Promise<void> {
   const ownBooks = trx.selectFrom("books").select("id").where("user_id", "=", user.id);
   await trx.deleteFrom("entries").where("book_id", "in", ownBooks).execute();
   await trx.deleteFrom("budgets").where("book_id", "in", ownBooks).execute();

@@ -7,7 +7,14 @@ import {
   requirePassword,
   requirePhone,
 } from "../accountRules.ts";
-import { createSession, currentUser, endAllSessions, hashPassword, sha256Hex, verifyPassword } from "../auth.ts";
+import {
+  createSession,
+  currentUser,
+  endAllSessions,
+  hashPassword,
+  sha256Hex,
+  verifyPassword,
+} from "../auth.ts";
 import type { AppContext } from "../context.ts";
 import { formatDay, todayIn } from "../days.ts";
 import { badInput, notSignedIn, ok, tooMany } from "../envelope.ts";
@@ -28,7 +35,11 @@ import {
   updateNickname,
   updatePasswordHash,
 } from "../repositories/users.ts";
-import { checkVerificationCode, sendVerificationCode, useVerificationCode } from "../sms/verificationCodes.ts";
+import {
+  checkVerificationCode,
+  sendVerificationCode,
+  useVerificationCode,
+} from "../sms/verificationCodes.ts";
 import { textParams } from "./schemas.ts";
 
 const PUBLIC = { public: true };
@@ -133,7 +144,11 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
       schema: {
         body: {
           ...textParams(["tel", "code", "purpose"]),
-          properties: { tel: { type: "string" }, code: { type: "string" }, purpose: { type: "string", enum: ["reset"] } },
+          properties: {
+            tel: { type: "string" },
+            code: { type: "string" },
+            purpose: { type: "string", enum: ["reset"] },
+          },
         },
       },
     },

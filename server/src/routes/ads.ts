@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { readDeviceId } from "../accountRules.ts";
 import { userOfToken } from "../auth.ts";
 import type { AppContext } from "../context.ts";
-import { badInput, notFound, ok } from "../envelope.ts";
 import type { BannerSlot } from "../db/tables/banners.ts";
+import { badInput, notFound, ok } from "../envelope.ts";
 import {
   type Banner,
   bannerExists,

@@ -31,7 +31,9 @@ export function newCode(): string {
 
 /** "salt$sha256(salt + code)": a salt per code, so equal codes do not show as equal rows. */
 function hashCode(code: string, salt = randomBytes(16).toString("hex")): string {
-  return `${salt}$${createHash("sha256").update(salt + code, "utf8").digest("hex")}`;
+  return `${salt}$${createHash("sha256")
+    .update(salt + code, "utf8")
+    .digest("hex")}`;
 }
 
 function codeMatches(code: string, stored: string): boolean {
@@ -106,6 +108,10 @@ export async function checkVerificationCode(
 }
 
 /** Uses a checked code up, inside the transaction of the change it allows. */
-export async function useVerificationCode(trx: Transaction<Database>, codeId: number, purpose: SmsPurpose): Promise<void> {
+export async function useVerificationCode(
+  trx: Transaction<Database>,
+  codeId: number,
+  purpose: SmsPurpose,
+): Promise<void> {
   if (!(await markSmsCodeUsed(trx, codeId))) throw badInput(WRONG_CODE_MSG[purpose]);
 }
