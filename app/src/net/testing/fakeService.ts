@@ -15,6 +15,7 @@
  * GET params arrive as texts, POST params as the parsed JSON body; `body` keeps the exact text
  * (to check "money":1250.0). With `{ captureCallbackErrors: true }` an error thrown by a
  * callback is collected in `uncaught` instead of being reported as an unhandled error.
+ * No timers are involved, so `vi.useFakeTimers()` does not hold answers back.
  */
 import { DioManager, type Transport } from "../CheckApi.ts";
 import { writeJson } from "../JsonText.ts";
