@@ -18,19 +18,19 @@ afterEach(() => {
 
 class DetailState extends BasePageState {}
 
-describe("BasePage", () => {
-  function Detail() {
-    const context = fakeBuildContext().context;
-    const state = useScreenState(() => new DetailState(context));
-    return (
-      <BuildContextReact.Provider value={context}>
-        <BasePage state={state}>
-          <p>body</p>
-        </BasePage>
-      </BuildContextReact.Provider>
-    );
-  }
+function Detail() {
+  const context = fakeBuildContext().context;
+  const state = useScreenState(() => new DetailState(context));
+  return (
+    <BuildContextReact.Provider value={context}>
+      <BasePage state={state}>
+        <p>body</p>
+      </BasePage>
+    </BuildContextReact.Provider>
+  );
+}
 
+describe("BasePage", () => {
   it("draws 标题 in the first frame and 账单详情 once it has been drawn", () => {
     const view = renderInto(<Detail />);
     cleanup = view.unmount;
