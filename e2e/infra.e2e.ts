@@ -18,6 +18,6 @@ it("serves the app shell to a phone browser", async () => {
   const page = await context.newPage();
   const response = await page.goto("/");
   expect(response?.status()).toBe(200);
-  expect(await page.evaluate(() => document.documentElement.lang)).toBe("zh-CN");
+  expect(await page.locator("html").getAttribute("lang")).toBe("zh-CN");
   await context.close();
 });
