@@ -20,7 +20,7 @@ function redactUrl(url: string): string {
 export function loggerOptions(level: string): FastifyServerOptions["logger"] {
   return {
     level,
-    redact: ["req.headers.authorization", "*.password", "*.newPassword", "*.code"],
+    redact: ["req.headers.authorization", "*.password", "*.newPassword", "*.code", "*.token"],
     serializers: {
       req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
     },
