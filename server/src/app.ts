@@ -48,6 +48,8 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
       },
     },
     crossOriginEmbedderPolicy: false,
+    // The web view frames our own documents; agent-cluster keying only adds console noise there.
+    originAgentCluster: false,
     // The HTTPS upgrade is the reverse proxy's job; local installs speak plain HTTP.
     hsts: ctx.settings.production,
   });
