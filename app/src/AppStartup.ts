@@ -33,7 +33,8 @@ export type StatusBarPlatform = "android" | "ios" | "other";
 export function platformOf(userAgent: string, maxTouchPoints = 0): StatusBarPlatform {
   if (/Android/i.test(userAgent)) return "android";
   // iPadOS reports itself as a Mac; its touch screen gives it away.
-  if (/iPhone|iPad|iPod/i.test(userAgent) || (/Macintosh/i.test(userAgent) && maxTouchPoints > 1)) return "ios";
+  if (/iPhone|iPad|iPod/i.test(userAgent) || (/Macintosh/i.test(userAgent) && maxTouchPoints > 1))
+    return "ios";
   return "other";
 }
 

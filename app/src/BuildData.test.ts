@@ -32,7 +32,11 @@ describe("BuildData", () => {
   it("starts each list with the record screen's default and keeps display order apart from id order", () => {
     expect(BuildData.getOutClassify()[0]).toMatchObject({ id: 0, name: "餐饮" });
     expect(BuildData.getInClassify()[0]).toMatchObject({ id: 20, name: "工资" });
-    expect(BuildData.getOutClassify().slice(0, 4).map((item) => item.id)).toEqual([0, 1, 26, 2]);
+    expect(
+      BuildData.getOutClassify()
+        .slice(0, 4)
+        .map((item) => item.id),
+    ).toEqual([0, 1, 26, 2]);
     expect(BuildData.getOutClassify().at(-1)).toMatchObject({ id: 19, name: "其他" });
   });
 

@@ -27,7 +27,7 @@ export function appRouter(): NavigationStack {
 export function MyApp({ stack = appRouter() }: { stack?: NavigationStack }) {
   useEffect(() => initStatusBar(), []);
   const closed = useAppClosed();
-  if (closed) return <div className="app appClosed" aria-label="已退出" />;
+  if (closed) return <div className="app appClosed" />;
   return (
     <div className="app">
       <Navigator stack={stack} />

@@ -1,6 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { restoreStoredSignIn, startAdvertisingIfAgreed } from "./AppStartup.ts";
-import { MyApp, appRouter } from "./MyApp.tsx";
+import { appRouter, MyApp } from "./MyApp.tsx";
 import { adSdk } from "./platform/AdSdk.ts";
 import { installConnectAndroidWebHost } from "./platform/ConnectAndroid.ts";
 import "./theme.css";

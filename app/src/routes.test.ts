@@ -31,7 +31,9 @@ describe("the route table", () => {
   });
 
   it("names the login route", () => {
-    expect(appRoutes.filter((route) => route.name).map((route) => [route.name, route.path])).toEqual([["login", "/login"]]);
+    expect(appRoutes.filter((route) => route.name).map((route) => [route.name, route.path])).toEqual([
+      ["login", "/login"],
+    ]);
   });
 
   it.each([
@@ -41,7 +43,10 @@ describe("the route table", () => {
     ["/check/detail?categoryId=3&date=2024年03月05日", { categoryId: "3", date: "2024年03月05日" }],
     ["/mine/my?name=小明", { name: "小明", time: "" }],
     ["/mine/checkPage", { name: "" }],
-    ["/common/web?url=https%3A%2F%2Fa.example%2F%3Fq%3D1&title=t", { url: "https://a.example/?q=1", title: "t" }],
+    [
+      "/common/web?url=https%3A%2F%2Fa.example%2F%3Fq%3D1&title=t",
+      { url: "https://a.example/?q=1", title: "t" },
+    ],
     ["/login?targetRouter=%2Frecord", {}],
     ["/main", {}],
   ])("opens %s with the inputs %j", (location, inputs) => {

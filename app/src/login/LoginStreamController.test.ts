@@ -94,7 +94,9 @@ describe("LoginStreamController", () => {
     ];
     expect(new Set(streams).size).toBe(4);
     const heard: string[] = [];
-    const subscription = LoginStreamController.changeUserStreamController.listen((event) => heard.push(event));
+    const subscription = LoginStreamController.changeUserStreamController.listen((event) =>
+      heard.push(event),
+    );
     LoginStreamController.changeUserStreamController.add("修改");
     LoginStreamController.loginStreamController.add("refresh");
     await flush();

@@ -35,27 +35,36 @@ export class BroadcastStream<T = string> {
   }
 }
 
-let login: BroadcastStream | undefined;
-let checkRefresh: BroadcastStream | undefined;
-let budgetRefresh: BroadcastStream | undefined;
-let changeUser: BroadcastStream | undefined;
+/** A stream made on first use and kept for the whole run. */
+function lazyStream(): () => BroadcastStream {
+  let stream: BroadcastStream | undefined;
+  return () => {
+    stream ??= new BroadcastStream();
+    return stream;
+  };
+}
 
-/** The app's four event streams, each created on first use and open for the whole run. */
+const login = lazyStream();
+const checkRefresh = lazyStream();
+const budgetRefresh = lazyStream();
+const changeUser = lazyStream();
+
+/** The app's four event streams. */
 export const LoginStreamController = {
   /** "refresh" after sign-in, "loginOut" after sign-out. */
   get loginStreamController(): BroadcastStream {
-    return (login ??= new BroadcastStream());
+    return login();
   },
   /** Any change of entries or of the current ledger. */
   get checkRefreshStreamController(): BroadcastStream {
-    return (checkRefresh ??= new BroadcastStream());
+    return checkRefresh();
   },
   /** A saved budget. */
   get budgetRefreshStreamController(): BroadcastStream {
-    return (budgetRefresh ??= new BroadcastStream());
+    return budgetRefresh();
   },
   /** A new nickname. */
   get changeUserStreamController(): BroadcastStream {
-    return (changeUser ??= new BroadcastStream());
+    return changeUser();
   },
 };

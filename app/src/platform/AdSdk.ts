@@ -80,7 +80,9 @@ export class HouseAdSdk implements AdSdk {
   async loadSplashAd(request: SplashAdRequest): Promise<void> {
     // Reported after the caller's step, so a listener it subscribes right after the request hears it.
     if (!this.ad) {
-      setTimeout(() => this.emit({ kind: "error", action: "onAdError", message: "No splash advertisement configured" }));
+      setTimeout(() =>
+        this.emit({ kind: "error", action: "onAdError", message: "No splash advertisement configured" }),
+      );
       return;
     }
     if (this.showing) return;
@@ -100,7 +102,8 @@ export class HouseAdSdk implements AdSdk {
         if (ad.link) this.openUrl(ad.link);
         end({ kind: "action", action: "onAdClicked" });
       },
-      imageFailed: () => end({ kind: "error", action: "onAdError", message: "The advertisement image did not load" }),
+      imageFailed: () =>
+        end({ kind: "error", action: "onAdError", message: "The advertisement image did not load" }),
     };
     timer = setTimeout(() => end({ kind: "action", action: "onAdComplete" }), request.timeoutMs);
     this.setShowing(showing);
@@ -129,7 +132,9 @@ export class HouseAdSdk implements AdSdk {
 }
 
 function configuredHouseAd(): HouseSplashAd | null {
-  return BuildSettings.splashAdImage ? { image: BuildSettings.splashAdImage, link: BuildSettings.splashAdLink } : null;
+  return BuildSettings.splashAdImage
+    ? { image: BuildSettings.splashAdImage, link: BuildSettings.splashAdLink }
+    : null;
 }
 
 /** The process-wide SDK. */

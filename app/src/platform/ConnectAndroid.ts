@@ -1,5 +1,5 @@
 import { BuildSettings } from "./BuildSettings.ts";
-import { MethodChannel, type MethodCallHandler, PlatformException, setChannelHost } from "./MethodChannel.ts";
+import { type MethodCallHandler, MethodChannel, PlatformException, setChannelHost } from "./MethodChannel.ts";
 import { getPreferencesStore, type PreferencesStore } from "./PreferencesStore.ts";
 
 export const CONNECT_ANDROID = "connectAndroid";

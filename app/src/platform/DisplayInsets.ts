@@ -34,7 +34,8 @@ function measureKeyboard(): number {
 
 function measure(): void {
   const next = { statusBarHeight: measureStatusBar(), keyboardHeight: measureKeyboard() };
-  if (next.statusBarHeight === current.statusBarHeight && next.keyboardHeight === current.keyboardHeight) return;
+  if (next.statusBarHeight === current.statusBarHeight && next.keyboardHeight === current.keyboardHeight)
+    return;
   current = next;
   for (const listener of [...listeners]) listener();
 }

@@ -20,7 +20,9 @@ export interface HistoryPort {
 function asHistoryState(value: unknown): HistoryState | null {
   if (typeof value !== "object" || value === null) return null;
   const state = value as Partial<HistoryState>;
-  return typeof state.session === "string" && typeof state.depth === "number" && Array.isArray(state.locations)
+  return typeof state.session === "string" &&
+    typeof state.depth === "number" &&
+    Array.isArray(state.locations)
     ? (state as HistoryState)
     : null;
 }

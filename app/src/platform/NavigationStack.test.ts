@@ -96,17 +96,20 @@ describe("NavigationStack: opening locations", () => {
     expect(history.current.location).toBe("/login?isChange=false&targetRouter=%2Frecord");
   });
 
-  it.each(["/nope", "/record/", "/Record", "//record", "main"])("shows the not-found screen for %s, whose button goes to /", async (location) => {
-    const { stack, top, locations } = await started({ at: "/main" });
-    void stack.push(location);
-    await settle();
-    const marker = top().element as unknown as NotFoundMarker;
-    expect(top().route).toBeNull();
-    expect(marker.notFound).toBe(parseLocation(location).canonical);
-    marker.goHome();
-    await settle();
-    expect(locations()).toEqual(["/"]);
-  });
+  it.each(["/nope", "/record/", "/Record", "//record", "main"])(
+    "shows the not-found screen for %s, whose button goes to /",
+    async (location) => {
+      const { stack, top, locations } = await started({ at: "/main" });
+      void stack.push(location);
+      await settle();
+      const marker = top().element as unknown as NotFoundMarker;
+      expect(top().route).toBeNull();
+      expect(marker.notFound).toBe(parseLocation(location).canonical);
+      marker.goHome();
+      await settle();
+      expect(locations()).toEqual(["/"]);
+    },
+  );
 
   it("shows the not-found screen, not the guarded one, when a guard fails or redirects in a loop", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
@@ -158,7 +161,7 @@ describe("NavigationStack: push, pop and replace", () => {
   });
 
   it("replaces the stack with /main, keeping a main screen at the bottom and answering the closed screens' openers", async () => {
-    const { stack, top, locations, history } = await started({ at: "/main" });
+    const { top, locations, history } = await started({ at: "/main" });
     const main = top();
     const login = main.context.navigator.push("/login");
     await settle();

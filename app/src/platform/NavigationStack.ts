@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import type { BuildContext, NavigatorHandle, OverlayHandle } from "./BuildContext.ts";
 import type { HistoryPort, HistoryState } from "./History.ts";
-import { locationOf, parseLocation, QueryParameters } from "./Location.ts";
+import { locationOf, parseLocation, type QueryParameters } from "./Location.ts";
 
 /** What a route's redirect sees of the location about to be shown. */
 export interface RouterState {
@@ -183,7 +183,11 @@ export class NavigationStack {
     return this.queue;
   }
 
-  private async resolve(location: string, extra: unknown, context: BuildContext | null): Promise<ResolvedLocation> {
+  private async resolve(
+    location: string,
+    extra: unknown,
+    context: BuildContext | null,
+  ): Promise<ResolvedLocation> {
     let current = location;
     let currentExtra = extra;
     for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
@@ -207,7 +211,12 @@ export class NavigationStack {
     return { location: canonical, route: null, query, extra: undefined };
   }
 
-  private routerState(path: string, route: RouteDefinition, query: QueryParameters, extra: unknown): RouterState {
+  private routerState(
+    path: string,
+    route: RouteDefinition,
+    query: QueryParameters,
+    extra: unknown,
+  ): RouterState {
     return {
       matchedLocation: path,
       fullPath: route.path,
@@ -274,7 +283,11 @@ export class NavigationStack {
   }
 
   private stateAt(depth: number): HistoryState {
-    return { session: this.session, depth, locations: this.entries.slice(0, depth + 1).map((e) => e.location) };
+    return {
+      session: this.session,
+      depth,
+      locations: this.entries.slice(0, depth + 1).map((e) => e.location),
+    };
   }
 
   /** Tells the browser history what changed, keeping the entries both still share. */
@@ -282,7 +295,10 @@ export class NavigationStack {
     const history = this.options.history;
     const next = this.entries;
     let shared = 0;
-    while (shared < Math.min(this.mirrored.length, next.length) && this.mirrored[shared]!.key === next[shared]!.key) {
+    while (
+      shared < Math.min(this.mirrored.length, next.length) &&
+      this.mirrored[shared]!.key === next[shared]!.key
+    ) {
       shared++;
     }
     if (shared === 0) {
@@ -292,7 +308,8 @@ export class NavigationStack {
     } else if (this.mirrored.length > shared) {
       history.go(-(this.mirrored.length - shared));
     }
-    for (let depth = shared; depth < next.length; depth++) history.push(this.stateAt(depth), next[depth]!.location);
+    for (let depth = shared; depth < next.length; depth++)
+      history.push(this.stateAt(depth), next[depth]!.location);
     this.mirrored = next.map((entry) => ({ key: entry.key, location: entry.location }));
   }
 

@@ -98,7 +98,9 @@ describe("Navigator", () => {
     act(() => root.render(<Navigator stack={stack} />));
     await act(() => stack.start());
     expect(container.textContent).toContain("页面不存在");
-    const home = [...container.querySelectorAll("button")].find((button) => button.textContent === "返回首页")!;
+    const home = [...container.querySelectorAll("button")].find(
+      (button) => button.textContent === "返回首页",
+    )!;
     await act(() => home.click());
     await settle();
     expect(screens()).toHaveLength(1);

@@ -9,7 +9,12 @@ export function Navigator({ stack }: { stack: NavigationStack }) {
   return (
     <div className={styles.navigator}>
       {entries.map((entry, index) => (
-        <ScreenLayer key={entry.key} entry={entry} isTop={index === entries.length - 1} isRoot={index === 0} />
+        <ScreenLayer
+          key={entry.key}
+          entry={entry}
+          isTop={index === entries.length - 1}
+          isRoot={index === 0}
+        />
       ))}
     </div>
   );
@@ -29,7 +34,10 @@ function ScreenLayer({ entry, isTop, isRoot }: { entry: StackEntry; isTop: boole
 }
 
 /** A screen that fails to draw shows a notice instead of taking the whole app down with it. */
-class ScreenErrorBoundary extends Component<{ onBack: () => void; children: ReactNode }, { failed: boolean }> {
+class ScreenErrorBoundary extends Component<
+  { onBack: () => void; children: ReactNode },
+  { failed: boolean }
+> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import { type HouseAdSdk, adSdk } from "./AdSdk.ts";
+import { adSdk, type HouseAdSdk } from "./AdSdk.ts";
 import styles from "./SplashAdHost.module.css";
 
 /** Draws the house splash advertisement over the app while one is on show. */
@@ -8,7 +8,9 @@ export function SplashAdHost({ sdk = adSdk }: { sdk?: HouseAdSdk }) {
   if (!showing) return null;
   return (
     <div className={styles.splash} role="dialog" aria-label="开屏广告">
-      <img className={styles.image} src={showing.ad.image} alt="" onClick={showing.click} onError={showing.imageFailed} />
+      <button type="button" className={styles.adButton} onClick={showing.click} aria-label="查看广告">
+        <img className={styles.image} src={showing.ad.image} alt="" onError={showing.imageFailed} />
+      </button>
       <button type="button" className={styles.skip} onClick={showing.skip}>
         跳过
       </button>

@@ -1,7 +1,7 @@
 import type { ComponentType } from "react";
 import { useBuildContext } from "../platform/BuildContext.ts";
-import { ROUTE_PATHS } from "./RouterConstant.ts";
 import styles from "./RoutePlaceholder.module.css";
+import { ROUTE_PATHS } from "./RouterConstant.ts";
 
 function describe(inputs: object): string {
   try {
@@ -16,6 +16,7 @@ function describe(inputs: object): string {
  * with and lets one move around the app.
  */
 export function placeholderScreen<P extends object>(screenName: string, path: string): ComponentType<P> {
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per route when the table loads, never while rendering
   function Placeholder(inputs: P) {
     const { navigator } = useBuildContext();
     return (

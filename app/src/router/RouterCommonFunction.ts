@@ -11,7 +11,10 @@ export const AgreementDocuments = {
 
 function openDocument(context: BuildContext, document: { path: string; title: string }): void {
   const url = serviceOrigin() + document.path;
-  RouterCommonFunction.toPage(context, RouterPath.getRouterPath(RouterConstant.commonWeb, { url, title: document.title }));
+  RouterCommonFunction.toPage(
+    context,
+    RouterPath.getRouterPath(RouterConstant.commonWeb, { url, title: document.title }),
+  );
 }
 
 /** How screens navigate: each operation acts from the screen whose context it is given. */

@@ -5,7 +5,11 @@ import { RouterPath } from "./RouterPath.ts";
 describe("RouterPath.getRouterPath", () => {
   it.each([
     ["/record", { isChange: "false" }, "/record?isChange=false"],
-    ["/common/web", { url: "https://example.com/html/yszc_new.html", title: "隐私政策" }, "/common/web?url=https%3A%2F%2Fexample.com%2Fhtml%2Fyszc_new.html&title=%E9%9A%90%E7%A7%81%E6%94%BF%E7%AD%96"],
+    [
+      "/common/web",
+      { url: "https://example.com/html/yszc_new.html", title: "隐私政策" },
+      "/common/web?url=https%3A%2F%2Fexample.com%2Fhtml%2Fyszc_new.html&title=%E9%9A%90%E7%A7%81%E6%94%BF%E7%AD%96",
+    ],
     ["/mine/my", { name: "", time: "" }, "/mine/my?name=&time="],
     ["/main", {}, "/main?"],
   ])("%s with %j is %s", (path, parameters, expected) => {
@@ -21,7 +25,16 @@ describe("RouterPath.getRouterPath", () => {
   });
 
   it("hands names and values holding the query's own characters to the screen unchanged", () => {
-    const values = ["a & b", "a=b", "#top", "1+1", "100%", "why?", "中文 空格", "https://shop.example/item?id=1&from=app#x"];
+    const values = [
+      "a & b",
+      "a=b",
+      "#top",
+      "1+1",
+      "100%",
+      "why?",
+      "中文 空格",
+      "https://shop.example/item?id=1&from=app#x",
+    ];
     const parameters = Object.fromEntries(values.map((value, index) => [`p${index}`, value]));
     parameters["name with = & ?"] = "v";
     const location = RouterPath.getRouterPath("/common/web", parameters);
