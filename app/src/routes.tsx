@@ -1,5 +1,6 @@
 import type { ComponentType } from "react";
 import { WebViewPage } from "./common/WebViewPage.tsx";
+import { RecordPage } from "./home/RecordPage.tsx";
 import type { QueryParameters } from "./platform/Location.ts";
 import type { RouteDefinition } from "./platform/NavigationStack.ts";
 import { LOGIN_ROUTE_NAME, Redirect } from "./router/Redirect.ts";
@@ -34,7 +35,7 @@ export const appRoutes: readonly RouteDefinition[] = [
     guarded: true,
     // The extra is the entry to edit, handed on as it came; without one the screen starts a fresh entry.
     inputs: (query, extra) => ({ isChange: query.get("isChange", "false"), entry: extra }),
-    screen: placeholderScreen("RecordPage", Path.record),
+    screen: RecordPage,
   }),
   route(Path.budgetDetail, { guarded: true, screen: placeholderScreen("BudgetPage", Path.budgetDetail) }),
   route(Path.checkDetail, {

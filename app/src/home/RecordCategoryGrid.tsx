@@ -1,0 +1,33 @@
+import { useSyncExternalStore } from "react";
+import { assetUrl } from "../ui/Assets.ts";
+import type { RecordCategoryPickerState } from "./RecordCategoryPicker.state.ts";
+import styles from "./RecordCategoryGrid.module.css";
+
+/**
+ * The five-column category grid. Expense cells are a little taller than wide with names
+ * clipped; income cells are square, centred, with names cut by an ellipsis.
+ */
+export function RecordCategoryGrid({ state, variant }: { state: RecordCategoryPickerState; variant: "out" | "in" }) {
+  useSyncExternalStore(
+    (listener) => state.subscribe(listener),
+    () => state.version,
+  );
+  return (
+    <div className={`${styles.grid} ${styles[variant]}`}>
+      {state.items.map((item) => (
+        <button
+          key={item.id}
+          type="button"
+          className={styles.cell}
+          aria-pressed={item.selected}
+          onClick={() => state.choose(item)}
+        >
+          <span className={`${styles.circle} ${item.selected ? styles.selected : ""}`}>
+            <img className={styles.icon} src={assetUrl(item.icon)} alt="" draggable={false} />
+          </span>
+          <span className={styles.name}>{item.name}</span>
+        </button>
+      ))}
+    </div>
+  );
+}

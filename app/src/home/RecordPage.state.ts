@@ -1,0 +1,304 @@
+import { BaseContentPageState } from "../base/BaseContentPageState.ts";
+import { LoginStreamController } from "../login/LoginStreamController.ts";
+import { CheckRequest } from "../net/CheckApi.ts";
+import { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
+import type { BuildContext } from "../platform/BuildContext.ts";
+import { getDisplayInsets, subscribeDisplayInsets } from "../platform/DisplayInsets.ts";
+import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
+import { CheckToast } from "../ui/Toast.ts";
+import { TimeUtils } from "../utils/TimeUtils.ts";
+import { KeyLabel, NOTHING_TYPED, pressAmountKey, readAmount } from "./RecordKeypad.ts";
+import { TimeDialog } from "./TimeDialog.tsx";
+
+export const EXPENSE = 1;
+export const INCOME = 0;
+
+export const RECORD_TAB_TITLES = ["支出", "收入"] as const;
+
+/** The soft keyboard covers this much of the keypad before the remark row has to move up. */
+const KEYBOARD_ALLOWANCE = 206;
+
+/** Shown when the service refused a save without saying why. */
+const SAVE_FAILED = "保存失败";
+
+/** The result the screen closes with after a save; its openers do not read it. */
+export const RECORD_RESULT = "isRefresh";
+
+/** Where the form learns the soft keyboard's height; the display itself unless a test says otherwise. */
+export interface KeyboardSource {
+  height(): number;
+  subscribe(listener: () => void): () => void;
+}
+
+const displayKeyboard: KeyboardSource = {
+  height: () => getDisplayInsets().keyboardHeight,
+  subscribe: subscribeDisplayInsets,
+};
+
+/** One picker page of the record screen, as the form hands it over. */
+export interface RecordTabPage {
+  kind: "out" | "in";
+  id: number;
+  name: string;
+  onId: (id: number) => void;
+  onName: (name: string) => void;
+}
+
+/** What "再记" cleared, so a failed save can put it back. */
+interface ClearedForm {
+  amount: string;
+  isFirstKey: boolean;
+  remark: string;
+  date: string;
+  isChange: string;
+  entry: CheckByTimeData;
+}
+
+const wholeNumber = (text: string): number | null => (/^-?\d+$/.test(text.trim()) ? Number(text) : null);
+
+/**
+ * The entry handed to the screen, read as a bill entry whatever its class (entry lists and
+ * category details both open it). Anything else gives a fresh entry.
+ */
+export function editedEntry(extra: unknown): CheckByTimeData {
+  if (extra instanceof CheckByTimeData) return extra;
+  if (typeof extra !== "object" || extra === null) return new CheckByTimeData();
+  try {
+    const json = "toJson" in extra && typeof extra.toJson === "function" ? extra.toJson() : { ...extra };
+    return CheckByTimeData.fromJson(json);
+  } catch {
+    return new CheckByTimeData();
+  }
+}
+
+/** The record screen's form: the amount typed on the keypad, category, day and remark, and saving them. */
+export class _RecordPageState extends BaseContentPageState {
+  entry: CheckByTimeData;
+  isChange: string;
+
+  tabPages: RecordTabPage[] = [];
+  tabTitles: string[] = [];
+  /** The tab on show: 0 expense, 1 income. */
+  tabIndex = 0;
+
+  amount = NOTHING_TYPED;
+  isFirstKey = false;
+  date = TimeUtils.getTime();
+  outId = 0;
+  outName = "餐饮";
+  inId = 20;
+  inName = "工资";
+  chosenId = 0;
+  chosenName = "";
+  remark = "";
+  type = EXPENSE;
+  keyboardLift = 0.0;
+
+  #saving = false;
+  #disposed = false;
+  #stopWatchingKeyboard: (() => void) | undefined;
+
+  constructor(
+    context: BuildContext,
+    entry: CheckByTimeData,
+    isChange: string,
+    private readonly keyboard: KeyboardSource = displayKeyboard,
+  ) {
+    super(context);
+    this.entry = entry;
+    this.isChange = isChange;
+  }
+
+  /** Saves update the entry handed in; without a stored entry there is nothing to update, so they record a new one. */
+  get isEditing(): boolean {
+    return this.isChange === "true" && this.entry.id !== -1;
+  }
+
+  override initState(): void {
+    super.initState();
+    if (this.isChange === "true") this.loadEntry(this.entry);
+    this.#stopWatchingKeyboard = this.keyboard.subscribe(() => this.didChangeMetrics());
+    this.tabPages = [
+      {
+        kind: "out",
+        id: this.outId,
+        name: this.outName,
+        onId: (id) => (this.outId = id),
+        onName: (name) => (this.outName = name),
+      },
+      {
+        kind: "in",
+        id: this.inId,
+        name: this.inName,
+        onId: (id) => (this.inId = id),
+        onName: (name) => (this.inName = name),
+      },
+    ];
+    this.setState(() => {
+      this.tabTitles = [...RECORD_TAB_TITLES];
+      this.tabIndex = this.type === EXPENSE ? 0 : 1;
+    });
+  }
+
+  override dispose(): void {
+    this.#disposed = true;
+    this.#stopWatchingKeyboard?.();
+    this.#stopWatchingKeyboard = undefined;
+    super.dispose();
+  }
+
+  private loadEntry(entry: CheckByTimeData): void {
+    this.isFirstKey = true;
+    if (entry.type === "0" || entry.type === "1") this.type = Number(entry.type);
+    if (entry.money !== "") this.amount = entry.money;
+    if (entry.date !== "") this.date = TimeUtils.getServeTime(entry.date);
+    if (entry.remark !== "") this.remark = entry.remark;
+    const categoryId = wholeNumber(entry.categoryId);
+    if (categoryId === null) return;
+    if (entry.type === "1") {
+      this.outId = categoryId;
+      this.outName = entry.categoryName;
+    } else {
+      this.inId = categoryId;
+      this.inName = entry.categoryName;
+    }
+  }
+
+  /** A tab tapped or swiped to: the expense tab records expenses, the income tab incomes. */
+  selectTab(index: number): void {
+    if (index !== 0 && index !== 1) return;
+    this.setState(() => {
+      this.tabIndex = index;
+      this.type = index === 0 ? EXPENSE : INCOME;
+    });
+  }
+
+  setRemark(remark: string): void {
+    this.setState(() => (this.remark = remark));
+  }
+
+  didChangeMetrics(): void {
+    if (this.#disposed) return;
+    const lift = this.keyboard.height() - KEYBOARD_ALLOWANCE;
+    this.setState(() => (this.keyboardLift = lift >= 0 ? lift : 0));
+  }
+
+  /** The back arrow: leave without saving and without a result. */
+  goBack(): void {
+    RouterCommonFunction.finishPage(this.context);
+  }
+
+  async pickDay(): Promise<void> {
+    const picked = await new TimeDialog(this.context).show();
+    if (!picked) return;
+    this.setState(() => (this.date = picked.split(" ")[0]));
+  }
+
+  keyItem(label: string): void {
+    if (label === KeyLabel.again) {
+      this.recordAgain();
+      return;
+    }
+    if (label === KeyLabel.save) {
+      this.record(true);
+      return;
+    }
+    const before = { amount: this.amount, isFirstKey: this.isFirstKey };
+    const result = pressAmountKey(before, label);
+    if (result.amount !== before.amount || result.isFirstKey !== before.isFirstKey) {
+      this.setState(() => {
+        this.amount = result.amount;
+        this.isFirstKey = result.isFirstKey;
+      });
+    }
+    if (result.message) this.toast(result.message);
+  }
+
+  /**
+   * Sends the form: a new entry, or the edited one. `finish` closes the screen after success.
+   * Answers whether a request went out; one save runs at a time, so a second tap while the
+   * first is on its way cannot store the entry twice.
+   */
+  record(finish: boolean, onFailure?: () => void): boolean {
+    if (this.#saving) return false;
+    if (this.type === EXPENSE) {
+      this.chosenId = this.outId;
+      this.chosenName = this.outName;
+    } else {
+      this.chosenId = this.inId;
+      this.chosenName = this.inName;
+    }
+    const reading = readAmount(this.amount);
+    if (!reading.ok) {
+      this.toast(reading.message);
+      return false;
+    }
+
+    this.#saving = true;
+    const success = () => {
+      this.#saving = false;
+      if (!finish) return;
+      LoginStreamController.checkRefreshStreamController.add("refresh");
+      if (!this.#disposed) RouterCommonFunction.finishPage(this.context, { res: RECORD_RESULT });
+    };
+    const failure = (message: string) => {
+      this.#saving = false;
+      this.toast(message || SAVE_FAILED);
+      onFailure?.();
+    };
+    const request = new CheckRequest();
+    const { date, chosenId, chosenName, remark, type } = this;
+    if (this.isEditing) {
+      request.updateAccount(date, chosenId, chosenName, reading.cents, remark, type, this.entry.id, success, failure);
+    } else {
+      request.record(date, chosenId, chosenName, reading.cents, remark, type, success, failure);
+    }
+    return true;
+  }
+
+  /**
+   * "再记": save and start the next entry at once, keeping type and category. An edited entry is
+   * saved once; what is typed next is a new entry. When nothing could be sent the form keeps
+   * what was typed; when the save fails, what it cleared comes back unless typing has begun.
+   */
+  private recordAgain(): void {
+    const before: ClearedForm = {
+      amount: this.amount,
+      isFirstKey: this.isFirstKey,
+      remark: this.remark,
+      date: this.date,
+      isChange: this.isChange,
+      entry: this.entry,
+    };
+    const clearedDate = TimeUtils.getTime();
+    const sent = this.record(false, () => this.restoreAfterFailedSave(before, clearedDate));
+    if (!sent) return;
+    this.setState(() => {
+      this.amount = NOTHING_TYPED;
+      this.isFirstKey = false;
+      this.remark = "";
+      this.date = clearedDate;
+      if (this.isEditing) {
+        this.isChange = "false";
+        this.entry = new CheckByTimeData();
+      }
+    });
+  }
+
+  private restoreAfterFailedSave(before: ClearedForm, clearedDate: string): void {
+    const untouched = this.amount === NOTHING_TYPED && this.remark === "" && this.date === clearedDate;
+    if (this.#disposed || !untouched) return;
+    this.setState(() => {
+      this.amount = before.amount;
+      this.isFirstKey = before.isFirstKey;
+      this.remark = before.remark;
+      this.date = before.date;
+      this.isChange = before.isChange;
+      this.entry = before.entry;
+    });
+  }
+
+  private toast(message: string): void {
+    CheckToast.showToast(this.context, message);
+  }
+}

@@ -1,0 +1,133 @@
+import { useEffect, useRef } from "react";
+import { BaseContentPage } from "../base/BaseContentPage.tsx";
+import { BACK_ICON } from "../base/CheckAppBar.tsx";
+import { useBuildContext } from "../platform/BuildContext.ts";
+import { useScreenState } from "../platform/useScreenState.ts";
+import { assetUrl } from "../ui/Assets.ts";
+import { KEYPAD_ROWS, KeyLabel } from "./RecordKeypad.ts";
+import styles from "./RecordPage.module.css";
+import { EXPENSE, type RecordTabPage, _RecordPageState, editedEntry } from "./RecordPage.state.ts";
+import { RecordInPage } from "./RecordInPage.tsx";
+import { RecordOutPage } from "./RecordOutPage.tsx";
+
+const EDIT_ICON = "images/ic_edite.png";
+const REMARK_MAX_LENGTH = 30;
+
+export interface RecordPageProps {
+  /** The entry to edit, as the opener handed it over; none for a new entry. */
+  entry?: unknown;
+  /** "true" when editing. */
+  isChange: string;
+}
+
+/** The record screen: category tabs, day, remark and the amount keypad. */
+export function RecordPage({ entry, isChange }: RecordPageProps) {
+  const context = useBuildContext();
+  const state = useScreenState(() => new _RecordPageState(context, editedEntry(entry), isChange));
+  return (
+    <BaseContentPage state={state}>
+      <div className={styles.screen}>
+        <div className={styles.statusBar} />
+        <div className={styles.bar}>
+          <button type="button" className={styles.back} onClick={() => state.goBack()} aria-label="返回">
+            <img className={styles.backIcon} src={assetUrl(BACK_ICON)} alt="" />
+          </button>
+          <div className={styles.tabs} role="tablist">
+            {state.tabTitles.map((title, index) => (
+              <button
+                key={title}
+                type="button"
+                role="tab"
+                aria-selected={state.tabIndex === index}
+                className={styles.tab}
+                onClick={() => state.selectTab(index)}
+              >
+                <span className={state.tabIndex === index ? styles.tabLabelSelected : styles.tabLabel}>{title}</span>
+              </button>
+            ))}
+          </div>
+        </div>
+        <RecordTabPages state={state} />
+        <div className={styles.form} style={{ marginBottom: state.keyboardLift }}>
+          <div className={styles.line} />
+          <button type="button" className={styles.dateRow} onClick={() => void state.pickDay()}>
+            <span>{state.date}</span>
+            <img className={styles.editIcon} src={assetUrl(EDIT_ICON)} alt="" />
+          </button>
+          <div className={styles.remarkRow}>
+            <input
+              className={styles.remark}
+              type="text"
+              value={state.remark}
+              placeholder="输入备注信息"
+              maxLength={REMARK_MAX_LENGTH}
+              onChange={(event) => state.setRemark(event.target.value)}
+            />
+            <span className={`${styles.amount} ${state.type === EXPENSE ? styles.expense : styles.income}`}>
+              {`￥  ${state.amount}`}
+            </span>
+          </div>
+        </div>
+        <div className={styles.keypad}>
+          <div className={styles.keys}>
+            {KEYPAD_ROWS.map((row) => (
+              <div key={row.join()} className={styles.keyRow}>
+                {row.map((label) => (
+                  <KeyItem key={label} label={label} state={state} />
+                ))}
+              </div>
+            ))}
+          </div>
+          <div className={styles.sideKeys}>
+            <KeyItem label={KeyLabel.delete} state={state} />
+            <KeyItem label={KeyLabel.save} state={state} />
+          </div>
+        </div>
+        <div className={styles.bottomGap} />
+      </div>
+    </BaseContentPage>
+  );
+}
+
+function KeyItem({ label, state }: { label: string; state: _RecordPageState }) {
+  return (
+    <button type="button" className={styles.key} onClick={() => state.keyItem(label)}>
+      {label}
+    </button>
+  );
+}
+
+/** The two pickers side by side in a scroller: swiping or a tab tap moves between them. */
+function RecordTabPages({ state }: { state: _RecordPageState }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const { tabIndex } = state;
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element || element.clientWidth === 0) return;
+    if (Math.round(element.scrollLeft / element.clientWidth) === tabIndex) return;
+    element.scrollTo({ left: tabIndex * element.clientWidth, behavior: element.scrollLeft === 0 && tabIndex === 0 ? "auto" : "smooth" });
+  }, [tabIndex]);
+
+  const followSwipe = () => {
+    const element = scroller.current;
+    if (!element || element.clientWidth === 0) return;
+    const shown = Math.round(element.scrollLeft / element.clientWidth);
+    if (shown !== state.tabIndex) state.selectTab(shown);
+  };
+
+  return (
+    <div ref={scroller} className={styles.pages} onScroll={followSwipe}>
+      {state.tabPages.map((page) => (
+        <div key={page.kind} className={styles.page}>
+          <TabPage page={page} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function TabPage({ page }: { page: RecordTabPage }) {
+  const Picker = page.kind === "out" ? RecordOutPage : RecordInPage;
+  return <Picker id={page.id} name={page.name} onId={page.onId} onName={page.onName} />;
+}
