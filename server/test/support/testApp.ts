@@ -83,7 +83,7 @@ export async function startService(
   let now = new Date(options.now ?? "2024-03-15T04:00:00Z");
   const settings = loadSettings({
     DATA_DIR: path.join(os.tmpdir(), "zantio-test"),
-    APP_DIST_DIR: path.join(import.meta.dirname, "fixtures/dist"),
+    APP_DIST_DIR: path.join(import.meta.dirname, "fixtures/app-build"),
     ...options.env,
   });
   const sms = new RecordingSmsSender();
