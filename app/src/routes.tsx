@@ -6,6 +6,11 @@ import type { RouteDefinition } from "./platform/NavigationStack.ts";
 import { LOGIN_ROUTE_NAME, Redirect } from "./router/Redirect.ts";
 import { placeholderScreen } from "./router/RoutePlaceholder.tsx";
 import { RouterConstant as Path } from "./router/RouterConstant.ts";
+import { CodePage } from "./user/CodePage.tsx";
+import { ForgotPswPage } from "./user/ForgotPswPage.tsx";
+import { LoginPage } from "./user/LoginPage.tsx";
+import { RegisterPage } from "./user/RegisterPage.tsx";
+import { ResetPswPage } from "./user/ResetPswPage.tsx";
 
 interface RouteOptions<P extends object> {
   name?: string;
@@ -47,17 +52,18 @@ export const appRoutes: readonly RouteDefinition[] = [
     inputs: (query) => ({ name: query.get("name"), time: query.get("time") }),
     screen: placeholderScreen("MyPage", Path.mineMy),
   }),
-  route(Path.login, { name: LOGIN_ROUTE_NAME, screen: placeholderScreen("LoginPage", Path.login) }),
-  route(Path.register, { screen: placeholderScreen("RegisterPage", Path.register) }),
-  route(Path.forgotPsw, { screen: placeholderScreen("ForgotPswPage", Path.forgotPsw) }),
-  route(Path.codePage, { screen: placeholderScreen("CodePage", Path.codePage) }),
+  route(Path.login, { name: LOGIN_ROUTE_NAME, screen: LoginPage }),
+  route(Path.register, { screen: RegisterPage }),
+  route(Path.forgotPsw, { screen: ForgotPswPage }),
+  route(Path.codePage, { screen: CodePage }),
   route(Path.resetPsw, {
-    inputs: (query) => {
+    // The extra is the recovery code the previous screen had the service check.
+    inputs: (query, extra) => {
       const tel = query.get("tel");
       console.log(`-------${tel}`);
-      return { tel };
+      return { tel, code: typeof extra === "string" ? extra : "" };
     },
-    screen: placeholderScreen("ResetPswPage", Path.resetPsw),
+    screen: ResetPswPage,
   }),
   route(Path.mineCheckPage, {
     guarded: true,

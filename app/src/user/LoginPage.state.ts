@@ -1,0 +1,143 @@
+import { late } from "../base/LateField.ts";
+import { UnsetFieldError } from "../generated/json/base/JsonEntity.ts";
+import { LoginStreamController } from "../login/LoginStreamController.ts";
+import { CheckRequest } from "../net/CheckApi.ts";
+import { BookEntity } from "../net/bean/BookEntity.ts";
+import { LoginModelEntity } from "../net/bean/LoginModelEntity.ts";
+import type { BuildContext } from "../platform/BuildContext.ts";
+import { ScreenState } from "../platform/ScreenState.ts";
+import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
+import { RouterConstant } from "../router/RouterConstant.ts";
+import { CheckToast } from "../ui/Toast.ts";
+import { LinkUser } from "../utils/LinkUser.ts";
+import { CheckStorage, StorageKeys } from "../utils/SpUtil.ts";
+import { AccountTexts, FieldLimits, limitLength } from "./AccountTexts.ts";
+
+export const LoginTexts = {
+  passwordMissing: "请输入正确的密码",
+  signedIn: "登录成功",
+} as const;
+
+/** The token of a sign-in answer, or "" when the answer carries none. */
+function tokenOf(entity: LoginModelEntity): string {
+  try {
+    return entity.token;
+  } catch (error) {
+    if (error instanceof UnsetFieldError) return "";
+    throw error;
+  }
+}
+
+/** The sign-in screen: phone and password, the agreement mark, and the sign-in sequence. */
+export class _LoginPageState extends ScreenState {
+  agreement = false;
+  phone = "";
+  password = "";
+  #loginEntity: LoginModelEntity | undefined;
+  #bookEntity: BookEntity | undefined;
+  private readonly request = new CheckRequest();
+
+  constructor(readonly context: BuildContext) {
+    super();
+  }
+
+  get loginEntity(): LoginModelEntity {
+    return late(this.#loginEntity, "loginEntity");
+  }
+
+  get bookEntity(): BookEntity {
+    return late(this.#bookEntity, "bookEntity");
+  }
+
+  onPhoneChanged(text: string): void {
+    this.setState(() => (this.phone = limitLength(text, FieldLimits.phone)));
+  }
+
+  onPasswordChanged(text: string): void {
+    this.setState(() => (this.password = text));
+  }
+
+  toggleAgreement(): void {
+    this.setState(() => (this.agreement = !this.agreement));
+  }
+
+  toRegister(): void {
+    RouterCommonFunction.toPage(this.context, RouterConstant.register);
+  }
+
+  toForgotPsw(): void {
+    RouterCommonFunction.toPage(this.context, RouterConstant.forgotPsw);
+  }
+
+  toUserAgreement(): void {
+    RouterCommonFunction.toUserAgreement(this.context);
+  }
+
+  toPrivacyPolicy(): void {
+    RouterCommonFunction.toPrivacyPolicy(this.context);
+  }
+
+  /**
+   * Checks the input and signs in. The phone is the service's to judge; the password goes out
+   * exactly as typed. Resolves once the whole sign-in sequence has run.
+   */
+  async login(): Promise<void> {
+    if (this.password === "") return this.toast(LoginTexts.passwordMissing);
+    if (!this.agreement) return this.toast(AccountTexts.agreementRequired);
+    let signedIn: Promise<void> | undefined;
+    await this.request.login(
+      this.phone,
+      this.password,
+      (data) => {
+        signedIn = this.onSignedIn(data);
+      },
+      (msg) => this.toast(msg),
+    );
+    await signedIn;
+  }
+
+  private async onSignedIn(data: unknown): Promise<void> {
+    const entity = LoginModelEntity.fromJson(data);
+    this.#loginEntity = entity;
+    const token = tokenOf(entity);
+    if (token === "") return;
+    // Stored first: every request from here on is signed, so a restart must find the token too.
+    await CheckStorage.setString(StorageKeys.token, token);
+    LinkUser.token = token;
+    await this.getBook();
+  }
+
+  /** Makes the default ledger current; a failed list leaves the user signed in on this screen. */
+  async getBook(): Promise<void> {
+    const saves: Promise<void>[] = [];
+    await this.request.bookList(
+      (data) => {
+        const entity = BookEntity.fromJson(data);
+        this.#bookEntity = entity;
+        for (const book of entity.data) {
+          if (book.defaultBook !== 1) continue;
+          LinkUser.bookId = String(book.bookId);
+          LinkUser.bookName = book.bookName;
+          saves.push(this.save(LinkUser.bookId, LinkUser.bookName));
+        }
+      },
+      () => {},
+    );
+    await Promise.all(saves);
+  }
+
+  /** Stores the current ledger, then announces the sign-in and leaves for the main screen. */
+  async save(bookId: string, bookName: string): Promise<void> {
+    await Promise.all([
+      CheckStorage.setString(StorageKeys.book, bookId),
+      CheckStorage.setString(StorageKeys.bookName, bookName),
+    ]);
+    this.toast(LoginTexts.signedIn);
+    LoginStreamController.loginStreamController.add("refresh");
+    RouterCommonFunction.toPageWithGo(this.context);
+  }
+
+  private toast(message: string): void {
+    CheckToast.showToast(this.context, message);
+  }
+}

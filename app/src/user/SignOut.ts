@@ -1,0 +1,15 @@
+import { LoginStreamController } from "../login/LoginStreamController.ts";
+import { LinkUser } from "../utils/LinkUser.ts";
+import { CheckStorage, StorageKeys } from "../utils/SpUtil.ts";
+
+/**
+ * Ends the sign-in on this device: the stored token first, then the one in memory, so a
+ * restart can never find a token the running app already dropped. The current ledger stays.
+ * Navigating afterwards is the caller's part.
+ */
+export async function signOut(): Promise<void> {
+  await CheckStorage.setString(StorageKeys.token, "");
+  LinkUser.token = "";
+  void CheckStorage.setBool(StorageKeys.isLogin, false);
+  LoginStreamController.loginStreamController.add("loginOut");
+}
