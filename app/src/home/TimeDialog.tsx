@@ -6,8 +6,10 @@ import type { BuildContext } from "../platform/BuildContext.ts";
 import { ScreenState } from "../platform/ScreenState.ts";
 import styles from "./TimeDialog.module.css";
 
-/** Bookkeeping goes back no further than this day. */
-export const FIRST_SELECTABLE_DAY = new Date(2010, 0, 1);
+/** Bookkeeping goes back no further than 1 January 2010 (local midnight, made when asked). */
+export function firstSelectableDay(): Date {
+  return new Date(2010, 0, 1);
+}
 
 const pad = (value: number, width = 2) => String(value).padStart(width, "0");
 
@@ -59,7 +61,7 @@ export class TimeDialog extends ScreenState {
 
   isSelectable(day: Date): boolean {
     const start = startOfDay(day);
-    return start >= FIRST_SELECTABLE_DAY && start <= this.lastDay;
+    return start >= firstSelectableDay() && start <= this.lastDay;
   }
 
   /** A tap on a day: it becomes the selected day and its month the one on show. */
@@ -75,7 +77,7 @@ export class TimeDialog extends ScreenState {
   /** The chevrons: another month on show, within the selectable months. */
   showMonth(month: Date): void {
     const first = new Date(month.getFullYear(), month.getMonth(), 1);
-    const earliest = new Date(FIRST_SELECTABLE_DAY.getFullYear(), FIRST_SELECTABLE_DAY.getMonth(), 1);
+    const earliest = firstSelectableDay();
     const latest = new Date(this.lastDay.getFullYear(), this.lastDay.getMonth(), 1);
     if (first < earliest || first > latest) return;
     this.setState(() => (this.focusedDay = first));
@@ -117,9 +119,9 @@ function TimeDialogSheet({ dialog }: { dialog: TimeDialog }) {
           onSelect={(day) => dialog.selectDay(day)}
           month={dialog.focusedDay}
           onMonthChange={(month) => dialog.showMonth(month)}
-          startMonth={FIRST_SELECTABLE_DAY}
+          startMonth={firstSelectableDay()}
           endMonth={dialog.lastDay}
-          disabled={[{ before: FIRST_SELECTABLE_DAY }, { after: dialog.lastDay }]}
+          disabled={[{ before: firstSelectableDay() }, { after: dialog.lastDay }]}
           formatters={{ formatWeekdayName: weekdayHeading, formatCaption: monthCaption }}
         />
       </div>
