@@ -1,0 +1,85 @@
+import type { ReactNode } from "react";
+import styles from "./MainPage.module.css";
+import { _MainPageState, BOTTOM_BAR_SLOTS, type MainTab, type TabItem } from "./MainPage.state.ts";
+import { useBuildContext } from "./platform/BuildContext.ts";
+import { useScreenState } from "./platform/useScreenState.ts";
+import { assetUrl } from "./ui/Assets.ts";
+import { CommonUi } from "./ui/CommonUi.tsx";
+
+export const ADD_IMAGE = "images/ic_add.png";
+
+/** A tab whose screen is still to come: the empty view, and no service calls. */
+function EmptyTab() {
+  return <div className={styles.emptyTab}>{new CommonUi().empty()}</div>;
+}
+
+/** The screen each tab holds; a tab screen is plugged in on its line. */
+const TAB_SCREENS: Record<MainTab, () => ReactNode> = {
+  home: () => <EmptyTab />,
+  check: () => <EmptyTab />,
+  statement: () => <EmptyTab />,
+  mine: () => <EmptyTab />,
+};
+
+/** The main tabbed screen of "/main": the tab screens above, the bottom bar and the centre button. */
+export function MainPage() {
+  const context = useBuildContext();
+  const state = useScreenState(() => new _MainPageState(context));
+  return (
+    <div className={styles.page}>
+      <div className={styles.tabArea}>
+        {state.shownScreens.map((tab) => {
+          const onDisplay = state.isSelected(tab);
+          return (
+            <div
+              key={tab}
+              className={onDisplay ? styles.tabScreen : `${styles.tabScreen} ${styles.hidden}`}
+              data-tab={tab}
+              aria-hidden={!onDisplay}
+              inert={!onDisplay}
+            >
+              {TAB_SCREENS[tab]()}
+            </div>
+          );
+        })}
+      </div>
+      {bottomBar(state)}
+      <button type="button" className={styles.addButton} aria-label="记一笔" onClick={() => state.toRecord()}>
+        <img className={styles.addImage} src={assetUrl(ADD_IMAGE)} alt="" />
+      </button>
+    </div>
+  );
+}
+
+function bottomBar(state: _MainPageState): ReactNode {
+  return (
+    <div className={styles.bottomBar} role="tablist">
+      {BOTTOM_BAR_SLOTS.map((slot, index) =>
+        slot ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the slots are a fixed list
+          <div key={index} className={styles.slot}>
+            {item(state.isSelected(slot.tab), slot, () => state.selectTab(slot.tab))}
+          </div>
+        ) : (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the slots are a fixed list
+          <div key={index} className={styles.slot} aria-hidden="true" />
+        ),
+      )}
+    </div>
+  );
+}
+
+function item(selected: boolean, slot: TabItem, onTap: () => void): ReactNode {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className={selected ? `${styles.item} ${styles.selected}` : styles.item}
+      onClick={onTap}
+    >
+      <img className={styles.icon} src={assetUrl(selected ? slot.selectedIcon : slot.icon)} alt="" />
+      <span className={styles.label}>{slot.label}</span>
+    </button>
+  );
+}
