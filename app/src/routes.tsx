@@ -1,5 +1,7 @@
 import type { ComponentType } from "react";
 import { WebViewPage } from "./common/WebViewPage.tsx";
+import { MainPage } from "./MainPage.tsx";
+import { SplashPage } from "./mine/Splash.tsx";
 import { RecordPage } from "./home/RecordPage.tsx";
 import type { QueryParameters } from "./platform/Location.ts";
 import type { RouteDefinition } from "./platform/NavigationStack.ts";
@@ -34,8 +36,8 @@ function route<P extends object>(path: string, options: RouteOptions<P>): RouteD
 
 /** Every route of the app, in order. A screen is plugged in by naming it as the route's `screen`. */
 export const appRoutes: readonly RouteDefinition[] = [
-  route(Path.splash, { screen: placeholderScreen("SplashPage", Path.splash) }),
-  route(Path.main, { screen: placeholderScreen("MainPage", Path.main) }),
+  route(Path.splash, { screen: SplashPage }),
+  route(Path.main, { screen: MainPage }),
   route(Path.record, {
     guarded: true,
     // The extra is the entry to edit, handed on as it came; without one the screen starts a fresh entry.
