@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { HomePage } from "./home/HomePage.tsx";
 import styles from "./MainPage.module.css";
 import { _MainPageState, BOTTOM_BAR_SLOTS, type MainTab, type TabItem } from "./MainPage.state.ts";
 import { useBuildContext } from "./platform/BuildContext.ts";
@@ -15,7 +16,7 @@ function EmptyTab() {
 
 /** The screen each tab holds; a tab screen is plugged in on its line. */
 const TAB_SCREENS: Record<MainTab, () => ReactNode> = {
-  home: () => <EmptyTab />,
+  home: () => <HomePage />,
   check: () => <EmptyTab />,
   statement: () => <EmptyTab />,
   mine: () => <EmptyTab />,

@@ -1,4 +1,5 @@
 import type { ComponentType } from "react";
+import { CheckDetail } from "./check/CheckDetail.tsx";
 import { WebViewPage } from "./common/WebViewPage.tsx";
 import { MainPage } from "./MainPage.tsx";
 import { SplashPage } from "./mine/Splash.tsx";
@@ -47,7 +48,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   route(Path.budgetDetail, { guarded: true, screen: placeholderScreen("BudgetPage", Path.budgetDetail) }),
   route(Path.checkDetail, {
     inputs: (query) => ({ categoryId: query.get("categoryId"), date: query.get("date") }),
-    screen: placeholderScreen("CheckDetail", Path.checkDetail),
+    screen: CheckDetail,
   }),
   route(Path.mineMy, {
     guarded: true,

@@ -1,0 +1,84 @@
+import { BasePageState } from "../base/BasePageState.ts";
+import { CheckEditDialog } from "../home/CheckEditDialog.tsx";
+import { LoginStreamController, type StreamSubscription } from "../login/LoginStreamController.ts";
+import { CheckRequest } from "../net/CheckApi.ts";
+import { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
+import { type CheckDetailData, CheckDetailEntity } from "../net/bean/CheckDetailEntity.ts";
+import type { BuildContext } from "../platform/BuildContext.ts";
+import { TimeUtils } from "../utils/TimeUtils.ts";
+
+const ignore = (): void => {};
+
+/**
+ * All entries of one category in one period. The period text decides the kind: with "月" it
+ * is a month (2024年3月) or a day (2024年03月05日), otherwise a year (2024).
+ */
+export class _CheckDetailState extends BasePageState {
+  readonly request = new CheckRequest();
+  list = new CheckDetailEntity();
+  #subscription: StreamSubscription | undefined;
+
+  constructor(
+    context: BuildContext,
+    readonly categoryId: string,
+    readonly date: string,
+  ) {
+    super(context);
+  }
+
+  get isMonthOrDay(): boolean {
+    return this.date.includes("月");
+  }
+
+  override initState(): void {
+    super.initState();
+    this.load();
+    this.#subscription = LoginStreamController.checkRefreshStreamController.listen(() =>
+      this.setState(() => this.load()),
+    );
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.#subscription?.cancel();
+    this.#subscription = undefined;
+  }
+
+  private load(): void {
+    if (this.isMonthOrDay) this.getData();
+    else this.getYearData();
+  }
+
+  getData(): void {
+    this.request.getDetail(this.categoryId, TimeUtils.setServeTime(this.date), this.store, ignore);
+  }
+
+  getYearData(): void {
+    this.request.getDetailYear(this.categoryId, TimeUtils.setServeYear(this.date), this.store, ignore);
+  }
+
+  private readonly store = (data?: unknown): void => {
+    this.setState(() => {
+      this.list = CheckDetailEntity.fromJson(data);
+    });
+  };
+
+  /** A summary row's period: the day in a month or day list, the month (2024-03) in a year list. */
+  periodText(row: CheckDetailData): string {
+    const day = TimeUtils.getServeTime(row.date);
+    return this.isMonthOrDay ? day : day.slice(0, 7);
+  }
+
+  /** Any row, summary rows included, opens the entry dialog on a copy of it. */
+  showEntry(row: CheckDetailData): void {
+    const entry = new CheckByTimeData();
+    entry.date = row.date;
+    entry.type = row.type;
+    entry.money = row.money;
+    entry.categoryId = row.categoryId;
+    entry.categoryName = row.categoryName;
+    entry.remark = row.remark;
+    entry.id = row.id;
+    new CheckEditDialog(this.context, entry).show();
+  }
+}

@@ -1,0 +1,36 @@
+/**
+ * How rows of the bill lists (the home screen's last seven days, the category detail list)
+ * read: which kind of row a bill row is and the texts it shows. The views only lay them out.
+ */
+
+/** The fields every bill row carries, whichever list it comes from. */
+export interface BillRow {
+  readonly date: string;
+  readonly type: string;
+  readonly money: string;
+}
+
+export const EntryType = {
+  income: "0",
+  expense: "1",
+  /** A day (or month) summary row: "money" is that period's expense and income joined by a comma. */
+  summary: "2",
+} as const;
+
+export type AmountTone = "income" | "expense";
+
+export function isSummaryRow(row: BillRow): boolean {
+  return row.type === EntryType.summary;
+}
+
+/** "12.00,0.00" → "支:12.00  收:0.00". */
+export function summaryTotalsText(money: string): string {
+  return `支:${money.replaceAll(",", "  收:")}`;
+}
+
+/** An entry's amount and its colour; rows of other types show no amount. */
+export function entryAmount(row: BillRow): { text: string; tone: AmountTone } | null {
+  if (row.type === EntryType.income) return { text: `￥${row.money}`, tone: "income" };
+  if (row.type === EntryType.expense) return { text: `￥${row.money}`, tone: "expense" };
+  return null;
+}

@@ -1,0 +1,65 @@
+import type { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
+import type { BuildContext } from "../platform/BuildContext.ts";
+import { CommonUi } from "../ui/CommonUi.tsx";
+import type { ToastContext } from "../ui/Toast.ts";
+import styles from "./CheckEditDialog.module.css";
+import { _CheckEditDialogState } from "./CheckEditDialog.state.ts";
+
+/** The sheet of one bill entry: its category and amount, with "删除" and "修改". */
+export class CheckEditDialog {
+  readonly state: _CheckEditDialogState;
+
+  constructor(context: BuildContext, entry: CheckByTimeData) {
+    this.state = new _CheckEditDialogState(context, entry);
+  }
+
+  show(): void {
+    void this.state.context.overlay.showBottomSheet((close) => {
+      this.state.opened(close);
+      return <CheckEditSheet state={this.state} />;
+    });
+  }
+
+  hide(): void {
+    this.state.hide();
+  }
+
+  delete(id: number, context: ToastContext): void {
+    this.state.delete(id, context);
+  }
+}
+
+function CheckEditSheet({ state }: { state: _CheckEditDialogState }) {
+  const { entry } = state;
+  return (
+    <div className={styles.sheet}>
+      <div className={styles.actions}>
+        <button type="button" className={`${styles.pill} ${styles.deletePill}`} onClick={() => state.delete(entry.id)}>
+          删除
+        </button>
+        <button type="button" className={`${styles.pill} ${styles.modifyPill}`} onClick={() => state.modify()}>
+          修改
+        </button>
+      </div>
+      <div className={styles.body}>
+        <div className={styles.heading}>分类</div>
+        <button type="button" className={`${styles.card} ${styles.categoryCard}`} onClick={() => state.openCategoryDetail()}>
+          {new CommonUi().getIcon(state.iconPath)}
+          <span className={styles.categoryName}>{entry.categoryName}</span>
+        </button>
+        <div className={styles.heading}>账单</div>
+        <div className={styles.card}>
+          <div className={styles.line}>
+            <span>金额</span>
+            <span>{state.amountText}</span>
+          </div>
+          <div className={styles.lineDivider} />
+          <div className={styles.line}>
+            <span>时间</span>
+            <span>{state.dayText}</span>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

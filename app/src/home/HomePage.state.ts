@@ -1,0 +1,268 @@
+import { BaseContentPageState } from "../base/BaseContentPageState.ts";
+import { late } from "../base/LateField.ts";
+import type { StreamSubscription } from "../login/LoginStreamController.ts";
+import { LoginStreamController } from "../login/LoginStreamController.ts";
+import { CheckRequest } from "../net/CheckApi.ts";
+import { BudgetInfoEntity } from "../net/bean/BudgetInfoEntity.ts";
+import { type CheckByTimeData, CheckByTimeEntity } from "../net/bean/CheckByTimeEntity.ts";
+import { CheckMonthEntity } from "../net/bean/CheckMonthEntity.ts";
+import { type HomeBannerAd, HomeBannerEntity } from "../net/bean/HomeBannerEntity.ts";
+import { connectAndroid } from "../platform/ConnectAndroid.ts";
+import type { MethodChannel } from "../platform/MethodChannel.ts";
+import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
+import { RouterConstant } from "../router/RouterConstant.ts";
+import { RouterPath } from "../router/RouterPath.ts";
+import { LinkUser } from "../utils/LinkUser.ts";
+import { CheckStorage, StorageKeys } from "../utils/SpUtil.ts";
+import { TimeUtils } from "../utils/TimeUtils.ts";
+import { CheckEditDialog } from "./CheckEditDialog.tsx";
+import { RefreshController } from "./HomePageRefresh.ts";
+
+export const MASKED_AMOUNT = "****";
+export const BUDGET_UNSET_TEXT = "点击设置";
+
+const ignore = (): void => {};
+
+/**
+ * The home tab: this month's totals and budget, the banners and the last seven days of bills.
+ * Failures are never shown; each part keeps what it showed until a load of it succeeds.
+ */
+export class _HomePageState extends BaseContentPageState {
+  readonly channel: MethodChannel = connectAndroid;
+  readonly request = new CheckRequest();
+
+  monthSummary = new CheckMonthEntity();
+  lately = new CheckByTimeEntity();
+  banners = new HomeBannerEntity();
+  budgetInfo = new BudgetInfoEntity();
+  /** End of the seven-day window and the day the month totals are asked for. */
+  today = "";
+  isShowMoney = true;
+
+  #refreshController: RefreshController | undefined;
+  #streamSubscription: StreamSubscription | undefined;
+  /** The bill and budget events are heard for as long as the screen lives, then let go. */
+  #otherSubscriptions: StreamSubscription[] = [];
+  /**
+   * Bumped by a sign-out, so that answers to requests sent before it (the previous user's
+   * figures) do not fill the emptied screen again.
+   */
+  #signInGeneration = 0;
+  /** Preference reads and the host's answer that finish after the screen closed start nothing. */
+  #disposed = false;
+
+  get _refreshController(): RefreshController {
+    return late(this.#refreshController, "_refreshController");
+  }
+
+  get _streamSubscription(): StreamSubscription {
+    return late(this.#streamSubscription, "_streamSubscription");
+  }
+
+  override initState(): void {
+    super.initState();
+    this.#refreshController = new RefreshController();
+    this.today = TimeUtils.getTime();
+
+    // The stored sign-in and ledger must be in memory before the first loads ask for them.
+    const token = CheckStorage.getString(StorageKeys.token).then((value) => {
+      LinkUser.token = value;
+    });
+    const book = CheckStorage.getString(StorageKeys.book).then((value) => {
+      LinkUser.bookId = value;
+    });
+    const bookName = CheckStorage.getString(StorageKeys.bookName).then((value) => {
+      LinkUser.bookName = value;
+    });
+    Promise.all([token, book, bookName]).then(() => {
+      if (this.#disposed) return;
+      this.setState(() => {
+        this.getCheck();
+        this.getLate();
+        this.getBudgetInfo();
+      });
+    }, ignore);
+
+    this.channel.invokeMethod("getUuid").then(() => {
+      if (!this.#disposed) this.getBanner();
+    }, ignore);
+
+    this.#streamSubscription = LoginStreamController.loginStreamController.listen((event) => {
+      if (event === "loginOut") this.clearForSignOut();
+      else if (event === "refresh") {
+        this.getCheck();
+        this.getLate();
+        this.getBudgetInfo();
+      }
+    });
+    this.#otherSubscriptions = [
+      LoginStreamController.budgetRefreshStreamController.listen(() => this.getBudgetInfo()),
+      LoginStreamController.checkRefreshStreamController.listen(() =>
+        this.setState(() => {
+          this.getCheck();
+          this.getBudgetInfo();
+          this.getLate();
+        }),
+      ),
+    ];
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.#disposed = true;
+    this.#streamSubscription?.cancel();
+    for (const subscription of this.#otherSubscriptions) subscription.cancel();
+    this.#otherSubscriptions = [];
+  }
+
+  // —— Loads ——
+
+  getCheck(): void {
+    this.today = TimeUtils.getTime();
+    this.request.getCheck(
+      this.today,
+      this.answer((data) => {
+        this.monthSummary = CheckMonthEntity.fromJson(data);
+        this._refreshController.refreshCompleted();
+      }),
+      () => this._refreshController.refreshCompleted(),
+    );
+  }
+
+  getLate(): void {
+    // Re-read each time: a screen left open past midnight still ends its window today.
+    this.today = TimeUtils.getTime();
+    this.request.getCheckByTime(
+      TimeUtils.getLastTime(),
+      this.today,
+      this.answer((data) => {
+        this.lately = CheckByTimeEntity.fromJson(data);
+        this._refreshController.refreshCompleted();
+      }),
+      () => this._refreshController.refreshCompleted(),
+    );
+  }
+
+  getBudgetInfo(): void {
+    this.request.getBudgetInfo(
+      TimeUtils.setServeTime(TimeUtils.getTimeWithYM()),
+      this.answer((data) => {
+        this.budgetInfo = BudgetInfoEntity.fromJson(data);
+      }),
+      ignore,
+    );
+  }
+
+  getBanner(): void {
+    this.request.homeBanner(
+      LinkUser.deviceUuid,
+      this.answer((data) => {
+        this.banners = HomeBannerEntity.fromJson(data);
+      }),
+      ignore,
+    );
+  }
+
+  /** Reports a banner tap; on success the banners are reloaded. */
+  addSave(adId: string): void {
+    this.request.addAd(
+      adId,
+      LinkUser.deviceUuid,
+      () => {
+        this.setState();
+        this.getBanner();
+      },
+      ignore,
+    );
+  }
+
+  /** Pull to refresh: totals, list and banners, but not the budget. */
+  onRefresh(): void {
+    this.getCheck();
+    this.getLate();
+    this.getBanner();
+  }
+
+  /**
+   * A success callback that stores the answer and rebuilds, unless a sign-out happened after
+   * the request was sent.
+   */
+  private answer(store: (data: unknown) => void): (data?: unknown) => void {
+    const generation = this.#signInGeneration;
+    return (data) => {
+      if (generation !== this.#signInGeneration) return;
+      this.setState(() => store(data));
+    };
+  }
+
+  private clearForSignOut(): void {
+    this.#signInGeneration++;
+    this.setState(() => {
+      this.monthSummary = new CheckMonthEntity();
+      this.lately = new CheckByTimeEntity();
+      this.budgetInfo = new BudgetInfoEntity();
+    });
+  }
+
+  // —— What the card shows ——
+
+  toggleShowMoney(): void {
+    this.setState(() => {
+      this.isShowMoney = !this.isShowMoney;
+    });
+  }
+
+  private amountText(amount: string): string {
+    return this.isShowMoney ? `￥${amount}` : MASKED_AMOUNT;
+  }
+
+  get payText(): string {
+    return this.amountText(this.monthSummary.pay);
+  }
+
+  get incomeText(): string {
+    return this.amountText(this.monthSummary.income);
+  }
+
+  get balanceText(): string {
+    return this.amountText(this.monthSummary.balance);
+  }
+
+  /** No budget set for the month: the card invites to set one, masked or not. */
+  get isBudgetUnset(): boolean {
+    return this.budgetInfo.remainderBudget === "";
+  }
+
+  get budgetText(): string {
+    return this.isBudgetUnset ? BUDGET_UNSET_TEXT : this.amountText(this.budgetInfo.remainderBudget);
+  }
+
+  get bookName(): string {
+    return LinkUser.bookName;
+  }
+
+  // —— Taps ——
+
+  onBannerTap(banner: HomeBannerAd): void {
+    if (banner.title.includes("京东")) this.channel.invokeMethod("jd", banner.outsideurl).catch(ignore);
+    else if (banner.title.includes("淘宝")) this.channel.invokeMethod("tb", banner.outsideurl).catch(ignore);
+    this.addSave(String(banner.id));
+  }
+
+  toBookDetail(): void {
+    RouterCommonFunction.toPage(this.context, RouterConstant.bookDetail);
+  }
+
+  toBudget(): void {
+    RouterCommonFunction.toPage(this.context, RouterConstant.budgetDetail);
+  }
+
+  toRecord(): void {
+    RouterCommonFunction.toPage(this.context, RouterPath.getRouterPath(RouterConstant.record, { isChange: "false" }));
+  }
+
+  /** Any row, day headings included, opens the entry dialog on it. */
+  showEntry(entry: CheckByTimeData): void {
+    new CheckEditDialog(this.context, entry).show();
+  }
+}

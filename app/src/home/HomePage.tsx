@@ -1,0 +1,132 @@
+import { BaseContentPage } from "../base/BaseContentPage.tsx";
+import { BuildData } from "../BuildData.ts";
+import { entryAmount, isSummaryRow, summaryTotalsText } from "../check/CheckDetailRows.ts";
+import type { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
+import { useBuildContext } from "../platform/BuildContext.ts";
+import { useScreenState } from "../platform/useScreenState.ts";
+import { assetUrl } from "../ui/Assets.ts";
+import { CommonUi } from "../ui/CommonUi.tsx";
+import { TimeUtils } from "../utils/TimeUtils.ts";
+import styles from "./HomePage.module.css";
+import { _HomePageState } from "./HomePage.state.ts";
+import { HomePageCarousel } from "./HomePageCarousel.tsx";
+import { PullToRefreshList } from "./HomePageRefreshList.tsx";
+
+export const HomeImages = {
+  bookChange: "images/ic_book_change.png",
+  showMoney: "images/ic_show_money.png",
+  hideMoney: "images/ic_hide_money.png",
+  budget: "images/ic_budget.png",
+} as const;
+
+/** The home tab of the main screen. */
+export function HomePage() {
+  const context = useBuildContext();
+  const state = useScreenState(() => new _HomePageState(context));
+  const commonUi = new CommonUi();
+  return (
+    <BaseContentPage state={state}>
+      <div className={styles.page}>
+        <div className={styles.statusBar} />
+        <div className={styles.titleBar}>
+          <span className={styles.title}>账本</span>
+          <button type="button" className={styles.bookSwitch} onClick={() => state.toBookDetail()}>
+            <span>{state.bookName}</span>
+            <img className={styles.icon16} src={assetUrl(HomeImages.bookChange)} alt="" />
+          </button>
+        </div>
+        <PullToRefreshList
+          className={styles.list}
+          controller={state._refreshController}
+          onRefresh={() => state.onRefresh()}
+        >
+          <SummaryCard state={state} />
+          <button type="button" className={styles.recordButton} onClick={() => state.toRecord()}>
+            记一笔
+          </button>
+          {state.banners.ad.length > 0 && (
+            <HomePageCarousel banners={state.banners.ad} onTap={(banner) => state.onBannerTap(banner)} />
+          )}
+          <div className={styles.listHeading}>近7日账单</div>
+          <div className={styles.headingGap} />
+          {state.lately.data.length === 0 ? (
+            <div className={styles.empty}>{commonUi.empty()}</div>
+          ) : (
+            <div className={styles.rows}>
+              {state.lately.data.map((row, index) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on every load
+                <LatelyRow key={index} row={row} onTap={() => state.showEntry(row)} />
+              ))}
+            </div>
+          )}
+        </PullToRefreshList>
+      </div>
+    </BaseContentPage>
+  );
+}
+
+function SummaryCard({ state }: { state: _HomePageState }) {
+  return (
+    <div className={styles.card}>
+      <div className={styles.cardCorner} />
+      <div className={styles.cardTop}>
+        <div className={styles.half}>
+          <div className={styles.cardLabel}>
+            本月支出
+            <button
+              type="button"
+              className={styles.eye}
+              onClick={() => state.toggleShowMoney()}
+              aria-label={state.isShowMoney ? "隐藏金额" : "显示金额"}
+            >
+              <img className={styles.icon16} src={assetUrl(state.isShowMoney ? HomeImages.showMoney : HomeImages.hideMoney)} alt="" />
+            </button>
+          </div>
+          <div className={styles.bigAmount}>{state.payText}</div>
+        </div>
+        <button type="button" className={`${styles.half} ${styles.budgetHalf}`} onClick={() => state.toBudget()}>
+          <div className={styles.cardLabel}>
+            {"剩余预算 "}
+            <img className={styles.icon16} src={assetUrl(HomeImages.budget)} alt="" />
+          </div>
+          <div className={state.isBudgetUnset ? `${styles.bigAmount} ${styles.budgetUnset}` : styles.bigAmount}>
+            {state.budgetText}
+          </div>
+        </button>
+      </div>
+      <div className={styles.cardLine} />
+      <div className={styles.cardBottom}>
+        <div className={styles.half}>
+          <div className={styles.cardLabel}>{"本月收入 "}</div>
+          <div className={styles.smallAmount}>{state.incomeText}</div>
+        </div>
+        <div className={styles.half}>
+          <div className={styles.cardLabel}>{"本月结余 "}</div>
+          <div className={styles.smallAmount}>{state.balanceText}</div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function LatelyRow({ row, onTap }: { row: CheckByTimeData; onTap: () => void }) {
+  if (isSummaryRow(row)) {
+    return (
+      <button type="button" className={styles.dayHeading} onClick={onTap}>
+        <span>{TimeUtils.getServeTime(row.date)}</span>
+        <span>{summaryTotalsText(row.money)}</span>
+      </button>
+    );
+  }
+  const amount = entryAmount(row);
+  return (
+    <button type="button" className={styles.entry} onClick={onTap}>
+      {new CommonUi().getIcon(BuildData.getIcon(row.categoryId))}
+      <span className={styles.entryTexts}>
+        <span className={styles.entryName}>{row.categoryName}</span>
+        {row.remark !== "" && <span className={styles.entryRemark}>{row.remark}</span>}
+      </span>
+      {amount && <span className={`${styles.entryAmount} ${styles[amount.tone]}`}>{amount.text}</span>}
+    </button>
+  );
+}

@@ -1,0 +1,60 @@
+import Autoplay from "embla-carousel-autoplay";
+import useEmblaCarousel from "embla-carousel-react";
+import { useEffect, useMemo, useState } from "react";
+import type { HomeBannerAd } from "../net/bean/HomeBannerEntity.ts";
+import styles from "./HomePageCarousel.module.css";
+
+export const BANNER_INTERVAL_MS = 5000;
+/** Embla's scroll duration is a speed, not a time; 20 brings the next page in in about 300 ms. */
+const SCROLL_DURATION = 20;
+
+/**
+ * The home banners. Two or more advance every 5 seconds and wrap around; a drag pauses the
+ * advance until it ends. A single banner stands still.
+ */
+export function HomePageCarousel({ banners, onTap }: { banners: readonly HomeBannerAd[]; onTap: (banner: HomeBannerAd) => void }) {
+  const advances = banners.length > 1;
+  const plugins = useMemo(
+    () => (advances ? [Autoplay({ delay: BANNER_INTERVAL_MS, stopOnInteraction: false })] : []),
+    [advances],
+  );
+  const [viewportRef, embla] = useEmblaCarousel({ loop: advances, duration: SCROLL_DURATION }, plugins);
+  const [current, setCurrent] = useState(0);
+
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => setCurrent(embla.selectedScrollSnap());
+    onSelect();
+    embla.on("select", onSelect).on("reInit", onSelect);
+    return () => {
+      embla.off("select", onSelect).off("reInit", onSelect);
+    };
+  }, [embla]);
+
+  return (
+    <div className={styles.carousel}>
+      <div className={styles.viewport} ref={viewportRef}>
+        <div className={styles.track}>
+          {banners.map((banner, index) => (
+            <button
+              type="button"
+              // biome-ignore lint/suspicious/noArrayIndexKey: ids need not be unique in what the service sends
+              key={index}
+              className={styles.slide}
+              onClick={() => onTap(banner)}
+              aria-label={banner.title}
+            >
+              <img className={styles.picture} src={banner.url} alt="" draggable={false} />
+            </button>
+          ))}
+        </div>
+      </div>
+      <div className={styles.dots}>
+        {banners.map((_, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: one dot per position
+          <span key={index} className={index === current ? `${styles.dot} ${styles.dotCurrent}` : styles.dot} />
+        ))}
+      </div>
+    </div>
+  );
+}
