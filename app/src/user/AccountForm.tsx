@@ -49,7 +49,17 @@ export interface FieldProps {
   trailing?: ReactNode;
 }
 
-export function Field({ hint, value, onChange, maxLength, masked, keyboard, autoComplete, look = "filled", trailing }: FieldProps) {
+export function Field({
+  hint,
+  value,
+  onChange,
+  maxLength,
+  masked,
+  keyboard,
+  autoComplete,
+  look = "filled",
+  trailing,
+}: FieldProps) {
   const type = masked ? "password" : keyboard === "tel" ? "tel" : "text";
   return (
     <label className={look === "filled" ? styles.filledField : styles.underlinedField}>
@@ -72,7 +82,12 @@ export function Field({ hint, value, onChange, maxLength, masked, keyboard, auto
 /** "发送验证码", and the seconds left while counting down, in the countdown's colour. */
 export function SendCodeArea({ countdown, onTap }: { countdown: CodeCountdown; onTap: () => unknown }) {
   return (
-    <button type="button" className={styles.sendCode} style={{ color: countdown.sendCodeColor }} onClick={tapThen(onTap)}>
+    <button
+      type="button"
+      className={styles.sendCode}
+      style={{ color: countdown.sendCodeColor }}
+      onClick={tapThen(onTap)}
+    >
       发送验证码
       {countdown.isCounting && <span className={styles.seconds}>{countdown.secondsLeft}</span>}
     </button>
@@ -101,8 +116,7 @@ export function AgreementRow({ accepted, onToggle, onUserAgreement, onPrivacyPol
       <button
         type="button"
         className={styles.agreementMark}
-        role="checkbox"
-        aria-checked={accepted}
+        aria-pressed={accepted}
         aria-label="同意用户协议和隐私政策"
         onClick={onToggle}
       >

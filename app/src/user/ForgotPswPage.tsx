@@ -1,7 +1,7 @@
 import { useBuildContext } from "../platform/BuildContext.ts";
 import { useScreenState } from "../platform/useScreenState.ts";
-import { FieldLimits } from "./AccountTexts.ts";
 import { AccountPage, ActionButton, Field, Heading, SendCodeArea } from "./AccountForm.tsx";
+import { FieldLimits } from "./AccountTexts.ts";
 import { _ForgotPswPageState } from "./ForgotPswPage.state.ts";
 
 export function ForgotPswPage() {

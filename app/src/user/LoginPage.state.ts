@@ -1,9 +1,9 @@
 import { late } from "../base/LateField.ts";
 import { UnsetFieldError } from "../generated/json/base/JsonEntity.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
-import { CheckRequest } from "../net/CheckApi.ts";
 import { BookEntity } from "../net/bean/BookEntity.ts";
 import { LoginModelEntity } from "../net/bean/LoginModelEntity.ts";
+import { CheckRequest } from "../net/CheckApi.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { ScreenState } from "../platform/ScreenState.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";

@@ -1,7 +1,7 @@
 import { useBuildContext } from "../platform/BuildContext.ts";
 import { useScreenState } from "../platform/useScreenState.ts";
-import { FieldLimits } from "./AccountTexts.ts";
 import { AccountPage, ActionButton, AgreementRow, Field, Heading } from "./AccountForm.tsx";
+import { FieldLimits } from "./AccountTexts.ts";
 import styles from "./LoginPage.module.css";
 import { _LoginPageState } from "./LoginPage.state.ts";
 

@@ -1,6 +1,6 @@
 import { late } from "../base/LateField.ts";
-import { CheckRequest } from "../net/CheckApi.ts";
 import { CodeBeanEntityEntity } from "../net/bean/CodeBeanEntityEntity.ts";
+import { CheckRequest } from "../net/CheckApi.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { ScreenState } from "../platform/ScreenState.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";

@@ -1,7 +1,7 @@
 import { useBuildContext } from "../platform/BuildContext.ts";
 import { useScreenState } from "../platform/useScreenState.ts";
-import { FieldLimits } from "./AccountTexts.ts";
 import { AccountPage, ActionButton, AgreementRow, Field, Heading, SendCodeArea } from "./AccountForm.tsx";
+import { FieldLimits } from "./AccountTexts.ts";
 import styles from "./RegisterPage.module.css";
 import { _RegisterPageState } from "./RegisterPage.state.ts";
 
@@ -11,7 +11,12 @@ export function RegisterPage() {
   return (
     <AccountPage context={context}>
       <Heading>注册账号</Heading>
-      <Field hint="昵称" autoComplete="nickname" value={state.nickName} onChange={(text) => state.onFieldChanged("nickName", text)} />
+      <Field
+        hint="昵称"
+        autoComplete="nickname"
+        value={state.nickName}
+        onChange={(text) => state.onFieldChanged("nickName", text)}
+      />
       <Field
         hint="手机号"
         keyboard="tel"

@@ -1,7 +1,7 @@
 import { useBuildContext } from "../platform/BuildContext.ts";
 import { useScreenState } from "../platform/useScreenState.ts";
-import { FieldLimits } from "./AccountTexts.ts";
 import { AccountPage, ActionButton, Field, Heading } from "./AccountForm.tsx";
+import { FieldLimits } from "./AccountTexts.ts";
 import { _ResetPswPageState } from "./ResetPswPage.state.ts";
 
 /** `tel` is "" when the signed-in user changes the password; `code` is the checked recovery code. */

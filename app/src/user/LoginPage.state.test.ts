@@ -1,0 +1,170 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { installFakeService, restoreFakeService } from "../net/testing/fakeService.ts";
+import { createMemoryPreferencesStore, type PreferencesStore } from "../platform/PreferencesStore.ts";
+import { LinkUser } from "../utils/LinkUser.ts";
+import { AccountTexts } from "./AccountTexts.ts";
+import { _LoginPageState, LoginTexts } from "./LoginPage.state.ts";
+import { accountHarness, answer } from "./testing/accountHarness.ts";
+
+const TOKEN = "tok_9f8e7d";
+const LEDGERS = [
+  { bookId: 3, bookName: "旅行", defaultBook: 0 },
+  { bookId: 7, bookName: "默认账本", defaultBook: 1 },
+];
+
+let harness: ReturnType<typeof accountHarness>;
+
+function signIn(fields: { phone?: string; password?: string; agreement?: boolean }) {
+  const state = new _LoginPageState(harness.context);
+  state.onPhoneChanged(fields.phone ?? "13800138000");
+  state.onPasswordChanged(fields.password ?? "secret1");
+  if (fields.agreement ?? true) state.toggleAgreement();
+  return state;
+}
+
+function serviceAnswering(login: unknown, bookList: unknown = answer.ok({ data: LEDGERS })) {
+  return installFakeService((_method, path) => {
+    if (path === "/logon") return login;
+    if (path === "/system/book/getList") {
+      if (bookList instanceof Error) throw bookList;
+      return bookList;
+    }
+    return answer.refused("unexpected");
+  });
+}
+
+afterEach(() => {
+  harness?.end();
+  restoreFakeService();
+  vi.restoreAllMocks();
+});
+
+describe("login checks", () => {
+  it.each([
+    { phone: "13800138000", password: "", agreement: false, toast: LoginTexts.passwordMissing },
+    { phone: "13800138000", password: "", agreement: true, toast: LoginTexts.passwordMissing },
+    { phone: "13800138000", password: "secret1", agreement: false, toast: AccountTexts.agreementRequired },
+    { phone: "", password: "secret1", agreement: true, sent: { name: "", password: "secret1" } },
+    { phone: "138", password: " pa ss ", agreement: true, sent: { name: "138", password: " pa ss " } },
+  ])("phone $phone, password '$password', agreed $agreement", async ({ toast, sent, ...fields }) => {
+    harness = accountHarness();
+    const service = serviceAnswering(answer.refused("手机号或密码错误"));
+    await signIn(fields).login();
+    if (toast) {
+      expect(harness.toasts).toEqual([toast]);
+      expect(service.calls).toEqual([]);
+    } else {
+      expect(service.calls.map((call) => [call.path, call.params])).toEqual([["/logon", sent]]);
+    }
+  });
+
+  it("refuses a twelfth digit in the phone field", () => {
+    harness = accountHarness();
+    const state = new _LoginPageState(harness.context);
+    state.onPhoneChanged("13800138000");
+    state.onPhoneChanged("138001380009");
+    expect(state.phone).toBe("13800138000");
+  });
+});
+
+describe("sign-in sequence", () => {
+  it("stores the token before holding it, then makes the default ledger current and goes to the main screen", async () => {
+    // Holds the token write until the test lets it finish.
+    const memory = createMemoryPreferencesStore();
+    let finishTokenWrite = () => {};
+    let tokenWriteStarted = () => {};
+    const writeStarted = new Promise<void>((resolve) => (tokenWriteStarted = resolve));
+    const store: PreferencesStore = {
+      read: (key) => memory.read(key),
+      write: (key, value) =>
+        key === "token"
+          ? new Promise<void>((resolve) => {
+              finishTokenWrite = () => void memory.write(key, value).then(resolve);
+              tokenWriteStarted();
+            })
+          : memory.write(key, value),
+    };
+    harness = accountHarness({ store });
+    const service = serviceAnswering(answer.ok({ token: TOKEN }));
+
+    const done = signIn({}).login();
+    await writeStarted;
+    await harness.flush();
+    expect(LinkUser.token).toBe("");
+    expect(service.calls.map((call) => call.path)).toEqual(["/logon"]);
+
+    finishTokenWrite();
+    await done;
+    await harness.flush();
+
+    expect(await harness.stored("token")).toBe(TOKEN);
+    expect(LinkUser.token).toBe(TOKEN);
+    expect(service.calls[1]).toMatchObject({
+      path: "/system/book/getList",
+      headers: { authorization: TOKEN },
+    });
+    expect({ bookId: LinkUser.bookId, bookName: LinkUser.bookName }).toEqual({
+      bookId: "7",
+      bookName: "默认账本",
+    });
+    expect([await harness.stored("book"), await harness.stored("bookName")]).toEqual(["7", "默认账本"]);
+    expect(harness.toasts).toEqual([LoginTexts.signedIn]);
+    expect(harness.loginEvents).toEqual(["refresh"]);
+    expect(harness.navigation).toEqual([{ op: "replaceAllWithMain" }]);
+  });
+
+  it.each([
+    {
+      situation: "the service refuses the password",
+      login: answer.refused("手机号或密码错误"),
+      storedToken: null,
+      toasts: ["手机号或密码错误"],
+    },
+    { situation: "the answer carries no token", login: answer.ok({}), storedToken: null, toasts: [] },
+    {
+      situation: "the ledger list cannot be loaded",
+      login: answer.ok({ token: TOKEN }),
+      bookList: new Error("offline"),
+      storedToken: TOKEN,
+      toasts: [],
+    },
+    {
+      situation: "no ledger is the default one",
+      login: answer.ok({ token: TOKEN }),
+      bookList: answer.ok({ data: [{ bookId: 3, bookName: "旅行", defaultBook: 0 }] }),
+      storedToken: TOKEN,
+      toasts: [],
+    },
+  ])("stops short of 登录成功 when $situation", async ({ login, bookList, storedToken, toasts }) => {
+    harness = accountHarness();
+    LinkUser.bookId = "2";
+    LinkUser.bookName = "旧账本";
+    serviceAnswering(login, bookList);
+
+    await signIn({}).login();
+    await harness.flush();
+
+    expect(await harness.stored("token")).toBe(storedToken);
+    expect(LinkUser.token).toBe(storedToken ?? "");
+    expect({ bookId: LinkUser.bookId, bookName: LinkUser.bookName }).toEqual({
+      bookId: "2",
+      bookName: "旧账本",
+    });
+    expect(await harness.stored("book")).toBeNull();
+    expect(harness.toasts).toEqual(toasts);
+    expect(harness.loginEvents).toEqual([]);
+    expect(harness.navigation).toEqual([]);
+  });
+});
+
+describe("links", () => {
+  it.each([
+    { tap: "toRegister", location: "/register" },
+    { tap: "toForgotPsw", location: "/login/forgotPsw" },
+  ] as const)("$tap opens $location above the login screen", ({ tap, location }) => {
+    harness = accountHarness();
+    const state = new _LoginPageState(harness.context);
+    state[tap]();
+    expect(harness.navigation).toEqual([{ op: "push", location, extra: undefined }]);
+  });
+});
