@@ -1,13 +1,19 @@
 import { useSyncExternalStore } from "react";
 import { assetUrl } from "../ui/Assets.ts";
-import type { RecordCategoryPickerState } from "./RecordCategoryPicker.state.ts";
 import styles from "./RecordCategoryGrid.module.css";
+import type { RecordCategoryPickerState } from "./RecordCategoryPicker.state.ts";
 
 /**
  * The five-column category grid. Expense cells are a little taller than wide with names
  * clipped; income cells are square, centred, with names cut by an ellipsis.
  */
-export function RecordCategoryGrid({ state, variant }: { state: RecordCategoryPickerState; variant: "out" | "in" }) {
+export function RecordCategoryGrid({
+  state,
+  variant,
+}: {
+  state: RecordCategoryPickerState;
+  variant: "out" | "in";
+}) {
   useSyncExternalStore(
     (listener) => state.subscribe(listener),
     () => state.version,

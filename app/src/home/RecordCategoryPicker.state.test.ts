@@ -12,7 +12,8 @@ function picker(kind: "out" | "in", id: number) {
     onName: (chosen: string) => heard.push(`name ${chosen}`),
   };
   const { context } = fakeBuildContext();
-  const state = kind === "out" ? new _RecordOutPageState(context, props) : new _RecordInPageState(context, props);
+  const state =
+    kind === "out" ? new _RecordOutPageState(context, props) : new _RecordInPageState(context, props);
   const selected = () => state.items.filter((item) => item.selected).map((item) => item.name);
   return { state, heard, selected };
 }

@@ -33,8 +33,20 @@ describe("keypad", () => {
     ["save and again leave the amount to the form", fresh, "4 保存 再记", "4", []],
     ["an edited amount is replaced by the first digit", editing("12.50"), "3", "3", []],
     ["delete trims an edited amount, the next digit still replaces it", editing("12.50"), "删除 7", "7", []],
-    ["a point on an edited amount clears it and is then refused", editing("12.50"), ".", NOTHING_TYPED, ["输入有误"]],
-    ["the length limit comes before replacing a full edited amount", editing("1234567.89"), "5", "1234567.89", []],
+    [
+      "a point on an edited amount clears it and is then refused",
+      editing("12.50"),
+      ".",
+      NOTHING_TYPED,
+      ["输入有误"],
+    ],
+    [
+      "the length limit comes before replacing a full edited amount",
+      editing("1234567.89"),
+      "5",
+      "1234567.89",
+      [],
+    ],
   ])("%s", (_name, start, keys, amount, messages) => {
     const result = typeKeys(start, keys);
     expect(result.amount).toBe(amount);

@@ -5,7 +5,7 @@ import { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
 import { CheckDetailData } from "../net/bean/CheckDetailEntity.ts";
 import { type FakeHandler, installFakeService, restoreFakeService } from "../net/testing/fakeService.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
-import { type KeyboardSource, _RecordPageState, editedEntry } from "./RecordPage.state.ts";
+import { _RecordPageState, editedEntry, type KeyboardSource } from "./RecordPage.state.ts";
 
 const TODAY = "2024-03-05";
 const ok: FakeHandler = () => ({ code: 200, msg: "", data: null });
@@ -58,7 +58,9 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
   LinkUser.bookId = "7";
   refreshEvents = [];
-  const subscription = LoginStreamController.checkRefreshStreamController.listen((event) => refreshEvents.push(event));
+  const subscription = LoginStreamController.checkRefreshStreamController.listen((event) =>
+    refreshEvents.push(event),
+  );
   stopListening = () => subscription.cancel();
 });
 
@@ -72,7 +74,14 @@ afterEach(() => {
 describe("a new entry", () => {
   it("starts on the expense tab with 餐饮, today and nothing typed", () => {
     const { state } = openScreen();
-    expect(state).toMatchObject({ tabIndex: 0, type: 1, amount: "0.00", date: TODAY, outId: 0, outName: "餐饮" });
+    expect(state).toMatchObject({
+      tabIndex: 0,
+      type: 1,
+      amount: "0.00",
+      date: TODAY,
+      outId: 0,
+      outName: "餐饮",
+    });
     expect(state.tabTitles).toEqual(["支出", "收入"]);
     expect(state.tabPages.map((page) => [page.kind, page.id, page.name])).toEqual([
       ["out", 0, "餐饮"],
@@ -94,7 +103,15 @@ describe("a new entry", () => {
     expect(service.calls[0]).toMatchObject({
       method: "POST",
       path: "/system/money/account",
-      params: { bookTime: TODAY, categoryId: 27, categoryName: "零食茶饮", money: 1250, remark: "奶茶", type: 1, bookId: "7" },
+      params: {
+        bookTime: TODAY,
+        categoryId: 27,
+        categoryName: "零食茶饮",
+        money: 1250,
+        remark: "奶茶",
+        type: 1,
+        bookId: "7",
+      },
     });
     expect(service.calls[0].body).toContain('"money":1250.0');
     expect(refreshEvents).toEqual(["refresh"]);
@@ -111,7 +128,12 @@ describe("a new entry", () => {
     await service.idle();
 
     expect(state.type).toBe(0);
-    expect(service.calls[0].params).toMatchObject({ categoryId: 23, categoryName: "红包", money: 8800, type: 0 });
+    expect(service.calls[0].params).toMatchObject({
+      categoryId: 23,
+      categoryName: "红包",
+      money: 8800,
+      type: 0,
+    });
   });
 
   it("saves again with 再记: same request, no event, the screen stays with amount, remark and day cleared", async () => {
@@ -126,7 +148,14 @@ describe("a new entry", () => {
 
     expect(service.calls[0]).toMatchObject({
       path: "/system/money/account",
-      params: { bookTime: "2024-03-01", categoryId: 20, categoryName: "工资", money: 1250, remark: "奖金", type: 0 },
+      params: {
+        bookTime: "2024-03-01",
+        categoryId: 20,
+        categoryName: "工资",
+        money: 1250,
+        remark: "奖金",
+        type: 0,
+      },
     });
     expect(refreshEvents).toEqual([]);
     expect(navigation).toEqual([]);
@@ -151,18 +180,21 @@ describe("a new entry", () => {
 });
 
 describe("nothing to save", () => {
-  it.each(["保存", "再记"])("%s with no amount asks for one, sends nothing and keeps remark and day", async (key) => {
-    const service = installFakeService(ok);
-    const { state, type, toast } = openScreen();
-    state.setRemark("午饭");
-    state.date = "2024-03-01";
-    type(key);
-    await service.idle();
+  it.each(["保存", "再记"])(
+    "%s with no amount asks for one, sends nothing and keeps remark and day",
+    async (key) => {
+      const service = installFakeService(ok);
+      const { state, type, toast } = openScreen();
+      state.setRemark("午饭");
+      state.date = "2024-03-01";
+      type(key);
+      await service.idle();
 
-    expect(toast()).toBe("请输入金额");
-    expect(service.calls).toEqual([]);
-    expect(state).toMatchObject({ remark: "午饭", date: "2024-03-01" });
-  });
+      expect(toast()).toBe("请输入金额");
+      expect(service.calls).toEqual([]);
+      expect(state).toMatchObject({ remark: "午饭", date: "2024-03-01" });
+    },
+  );
 });
 
 describe("a failed save", () => {
@@ -259,7 +291,16 @@ describe("editing an entry", () => {
 
     expect(service.calls[0]).toMatchObject({
       path: "/system/money/updateAccount",
-      params: { bookTime: "2024-02-10", categoryId: 23, categoryName: "红包", money: 300, remark: "压岁钱", type: 0, bookId: "7", id: "42" },
+      params: {
+        bookTime: "2024-02-10",
+        categoryId: 23,
+        categoryName: "红包",
+        money: 300,
+        remark: "压岁钱",
+        type: 0,
+        bookId: "7",
+        id: "42",
+      },
     });
     expect(refreshEvents).toEqual(["refresh"]);
     expect(navigation).toEqual([{ op: "pop", result: "isRefresh" }]);
@@ -287,7 +328,13 @@ describe("editing an entry", () => {
     type("再记");
     await service.idle();
 
-    expect(state).toMatchObject({ amount: "12.50", isFirstKey: true, date: "2024-02-10", remark: "压岁钱", isEditing: true });
+    expect(state).toMatchObject({
+      amount: "12.50",
+      isFirstKey: true,
+      date: "2024-02-10",
+      remark: "压岁钱",
+      isEditing: true,
+    });
     expect(state.entry.id).toBe(42);
   });
 

@@ -1,7 +1,7 @@
 import { BaseContentPageState } from "../base/BaseContentPageState.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
-import { CheckRequest } from "../net/CheckApi.ts";
 import { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
+import { CheckRequest } from "../net/CheckApi.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { getDisplayInsets, subscribeDisplayInsets } from "../platform/DisplayInsets.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
@@ -180,7 +180,7 @@ export class _RecordPageState extends BaseContentPageState {
   didChangeMetrics(): void {
     if (this.#disposed) return;
     const lift = this.keyboard.height() - KEYBOARD_ALLOWANCE;
-    this.setState(() => (this.keyboardLift = lift >= 0 ? lift : 0));
+    this.setState(() => (this.keyboardLift = Math.max(lift, 0)));
   }
 
   /** The back arrow: leave without saving and without a result. */
@@ -249,7 +249,17 @@ export class _RecordPageState extends BaseContentPageState {
     const request = new CheckRequest();
     const { date, chosenId, chosenName, remark, type } = this;
     if (this.isEditing) {
-      request.updateAccount(date, chosenId, chosenName, reading.cents, remark, type, this.entry.id, success, failure);
+      request.updateAccount(
+        date,
+        chosenId,
+        chosenName,
+        reading.cents,
+        remark,
+        type,
+        this.entry.id,
+        success,
+        failure,
+      );
     } else {
       request.record(date, chosenId, chosenName, reading.cents, remark, type, success, failure);
     }

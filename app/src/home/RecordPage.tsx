@@ -4,11 +4,11 @@ import { BACK_ICON } from "../base/CheckAppBar.tsx";
 import { useBuildContext } from "../platform/BuildContext.ts";
 import { useScreenState } from "../platform/useScreenState.ts";
 import { assetUrl } from "../ui/Assets.ts";
-import { KEYPAD_ROWS, KeyLabel } from "./RecordKeypad.ts";
-import styles from "./RecordPage.module.css";
-import { EXPENSE, type RecordTabPage, _RecordPageState, editedEntry } from "./RecordPage.state.ts";
 import { RecordInPage } from "./RecordInPage.tsx";
+import { KEYPAD_ROWS, KeyLabel } from "./RecordKeypad.ts";
 import { RecordOutPage } from "./RecordOutPage.tsx";
+import styles from "./RecordPage.module.css";
+import { _RecordPageState, EXPENSE, editedEntry, type RecordTabPage } from "./RecordPage.state.ts";
 
 const EDIT_ICON = "images/ic_edite.png";
 const REMARK_MAX_LENGTH = 30;
@@ -42,7 +42,9 @@ export function RecordPage({ entry, isChange }: RecordPageProps) {
                 className={styles.tab}
                 onClick={() => state.selectTab(index)}
               >
-                <span className={state.tabIndex === index ? styles.tabLabelSelected : styles.tabLabel}>{title}</span>
+                <span className={state.tabIndex === index ? styles.tabLabelSelected : styles.tabLabel}>
+                  {title}
+                </span>
               </button>
             ))}
           </div>
@@ -106,7 +108,10 @@ function RecordTabPages({ state }: { state: _RecordPageState }) {
     const element = scroller.current;
     if (!element || element.clientWidth === 0) return;
     if (Math.round(element.scrollLeft / element.clientWidth) === tabIndex) return;
-    element.scrollTo({ left: tabIndex * element.clientWidth, behavior: element.scrollLeft === 0 && tabIndex === 0 ? "auto" : "smooth" });
+    element.scrollTo({
+      left: tabIndex * element.clientWidth,
+      behavior: element.scrollLeft === 0 && tabIndex === 0 ? "auto" : "smooth",
+    });
   }, [tabIndex]);
 
   const followSwipe = () => {

@@ -80,7 +80,9 @@ describe("TimeDialog sheet", () => {
     const { container, dayCell } = openSheet();
     expect(dayCell("2024-03-06")?.querySelector("button")?.disabled).toBe(true);
     expect(dayCell("2024-03-05")?.querySelector("button")?.disabled).toBe(false);
-    expect(container.querySelector<HTMLButtonElement>(".rdp-button_next")?.getAttribute("aria-disabled")).toBe("true");
+    expect(
+      container.querySelector<HTMLButtonElement>(".rdp-button_next")?.getAttribute("aria-disabled"),
+    ).toBe("true");
   });
 
   it("answers a tapped day as a whole day in UTC with 确定", async () => {

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import { DayPicker, type DateLib } from "react-day-picker";
+import { type DateLib, DayPicker } from "react-day-picker";
 import { zhCN } from "react-day-picker/locale";
 import "react-day-picker/style.css";
 import type { BuildContext } from "../platform/BuildContext.ts";
@@ -30,7 +30,8 @@ function dateTimeText(moment: Date, asUtcDay: boolean): string {
 
 /** "周一" → "一". */
 function weekdayHeading(weekday: Date, _options?: unknown, dateLib?: DateLib): string {
-  const short = dateLib?.format(weekday, "EEE") ?? new Intl.DateTimeFormat("zh-CN", { weekday: "short" }).format(weekday);
+  const short =
+    dateLib?.format(weekday, "EEE") ?? new Intl.DateTimeFormat("zh-CN", { weekday: "short" }).format(weekday);
   return short.length >= 2 ? short.charAt(1) : short;
 }
 
