@@ -23,13 +23,13 @@ export function formatDayTime(d: Day): string {
   return `${formatDay(d)}T00:00:00`;
 }
 
-/** Reads "2024-3-5" or "2024-03-05"; a day that does not exist gives null. */
+/** Reads "2024-3-5" or "2024-03-05"; a day that does not exist, or lies outside 1900–2999, gives null. */
 export function parseDay(text: unknown): Day | null {
   if (typeof text !== "string") return null;
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
   if (!m) return null;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (year < 1900 || year > 9999 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (year < 1900 || year > 2999 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   return { year, month, day };
 }
 
