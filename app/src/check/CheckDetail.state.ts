@@ -1,9 +1,9 @@
 import { BasePageState } from "../base/BasePageState.ts";
 import { CheckEditDialog } from "../home/CheckEditDialog.tsx";
 import { LoginStreamController, type StreamSubscription } from "../login/LoginStreamController.ts";
-import { CheckRequest } from "../net/CheckApi.ts";
 import { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
 import { type CheckDetailData, CheckDetailEntity } from "../net/bean/CheckDetailEntity.ts";
+import { CheckRequest } from "../net/CheckApi.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { TimeUtils } from "../utils/TimeUtils.ts";
 

@@ -1,5 +1,5 @@
-import { BasePage } from "../base/BasePage.tsx";
 import { BuildData } from "../BuildData.ts";
+import { BasePage } from "../base/BasePage.tsx";
 import type { CheckDetailData } from "../net/bean/CheckDetailEntity.ts";
 import { useBuildContext } from "../platform/BuildContext.ts";
 import { useScreenState } from "../platform/useScreenState.ts";
@@ -30,7 +30,15 @@ export function CheckDetail({ categoryId, date }: { categoryId: string; date: st
   );
 }
 
-function DetailRow({ row, periodText, onTap }: { row: CheckDetailData; periodText: string; onTap: () => void }) {
+function DetailRow({
+  row,
+  periodText,
+  onTap,
+}: {
+  row: CheckDetailData;
+  periodText: string;
+  onTap: () => void;
+}) {
   if (isSummaryRow(row)) {
     return (
       <button type="button" className={`${styles.row} ${styles.summaryRow}`} onClick={onTap}>

@@ -1,11 +1,11 @@
+import { BuildData } from "../BuildData.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
-import { CheckRequest } from "../net/CheckApi.ts";
 import type { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
+import { CheckRequest } from "../net/CheckApi.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
 import { RouterConstant } from "../router/RouterConstant.ts";
 import { RouterPath } from "../router/RouterPath.ts";
-import { BuildData } from "../BuildData.ts";
 import { CheckToast, type ToastContext } from "../ui/Toast.ts";
 import { TimeUtils } from "../utils/TimeUtils.ts";
 
@@ -64,9 +64,13 @@ export class _CheckEditDialogState {
   /** Closes the sheet first, so that coming back from the record screen shows the list. */
   modify(): void {
     this.hide();
-    RouterCommonFunction.toPage(this.context, RouterPath.getRouterPath(RouterConstant.record, { isChange: "true" }), {
-      extra: this.entry,
-    });
+    RouterCommonFunction.toPage(
+      this.context,
+      RouterPath.getRouterPath(RouterConstant.record, { isChange: "true" }),
+      {
+        extra: this.entry,
+      },
+    );
   }
 
   /** The entry's category on the entry's day; the sheet stays open underneath. */

@@ -34,16 +34,28 @@ function CheckEditSheet({ state }: { state: _CheckEditDialogState }) {
   return (
     <div className={styles.sheet}>
       <div className={styles.actions}>
-        <button type="button" className={`${styles.pill} ${styles.deletePill}`} onClick={() => state.delete(entry.id)}>
+        <button
+          type="button"
+          className={`${styles.pill} ${styles.deletePill}`}
+          onClick={() => state.delete(entry.id)}
+        >
           删除
         </button>
-        <button type="button" className={`${styles.pill} ${styles.modifyPill}`} onClick={() => state.modify()}>
+        <button
+          type="button"
+          className={`${styles.pill} ${styles.modifyPill}`}
+          onClick={() => state.modify()}
+        >
           修改
         </button>
       </div>
       <div className={styles.body}>
         <div className={styles.heading}>分类</div>
-        <button type="button" className={`${styles.card} ${styles.categoryCard}`} onClick={() => state.openCategoryDetail()}>
+        <button
+          type="button"
+          className={`${styles.card} ${styles.categoryCard}`}
+          onClick={() => state.openCategoryDetail()}
+        >
           {new CommonUi().getIcon(state.iconPath)}
           <span className={styles.categoryName}>{entry.categoryName}</span>
         </button>

@@ -2,11 +2,11 @@ import { BaseContentPageState } from "../base/BaseContentPageState.ts";
 import { late } from "../base/LateField.ts";
 import type { StreamSubscription } from "../login/LoginStreamController.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
-import { CheckRequest } from "../net/CheckApi.ts";
 import { BudgetInfoEntity } from "../net/bean/BudgetInfoEntity.ts";
 import { type CheckByTimeData, CheckByTimeEntity } from "../net/bean/CheckByTimeEntity.ts";
 import { CheckMonthEntity } from "../net/bean/CheckMonthEntity.ts";
 import { type HomeBannerAd, HomeBannerEntity } from "../net/bean/HomeBannerEntity.ts";
+import { CheckRequest } from "../net/CheckApi.ts";
 import { connectAndroid } from "../platform/ConnectAndroid.ts";
 import type { MethodChannel } from "../platform/MethodChannel.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
@@ -258,7 +258,10 @@ export class _HomePageState extends BaseContentPageState {
   }
 
   toRecord(): void {
-    RouterCommonFunction.toPage(this.context, RouterPath.getRouterPath(RouterConstant.record, { isChange: "false" }));
+    RouterCommonFunction.toPage(
+      this.context,
+      RouterPath.getRouterPath(RouterConstant.record, { isChange: "false" }),
+    );
   }
 
   /** Any row, day headings included, opens the entry dialog on it. */

@@ -1,5 +1,5 @@
-import { BaseContentPage } from "../base/BaseContentPage.tsx";
 import { BuildData } from "../BuildData.ts";
+import { BaseContentPage } from "../base/BaseContentPage.tsx";
 import { entryAmount, isSummaryRow, summaryTotalsText } from "../check/CheckDetailRows.ts";
 import type { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
 import { useBuildContext } from "../platform/BuildContext.ts";
@@ -79,17 +79,27 @@ function SummaryCard({ state }: { state: _HomePageState }) {
               onClick={() => state.toggleShowMoney()}
               aria-label={state.isShowMoney ? "隐藏金额" : "显示金额"}
             >
-              <img className={styles.icon16} src={assetUrl(state.isShowMoney ? HomeImages.showMoney : HomeImages.hideMoney)} alt="" />
+              <img
+                className={styles.icon16}
+                src={assetUrl(state.isShowMoney ? HomeImages.showMoney : HomeImages.hideMoney)}
+                alt=""
+              />
             </button>
           </div>
           <div className={styles.bigAmount}>{state.payText}</div>
         </div>
-        <button type="button" className={`${styles.half} ${styles.budgetHalf}`} onClick={() => state.toBudget()}>
+        <button
+          type="button"
+          className={`${styles.half} ${styles.budgetHalf}`}
+          onClick={() => state.toBudget()}
+        >
           <div className={styles.cardLabel}>
             {"剩余预算 "}
             <img className={styles.icon16} src={assetUrl(HomeImages.budget)} alt="" />
           </div>
-          <div className={state.isBudgetUnset ? `${styles.bigAmount} ${styles.budgetUnset}` : styles.bigAmount}>
+          <div
+            className={state.isBudgetUnset ? `${styles.bigAmount} ${styles.budgetUnset}` : styles.bigAmount}
+          >
             {state.budgetText}
           </div>
         </button>

@@ -12,7 +12,13 @@ const SCROLL_DURATION = 20;
  * The home banners. Two or more advance every 5 seconds and wrap around; a drag pauses the
  * advance until it ends. A single banner stands still.
  */
-export function HomePageCarousel({ banners, onTap }: { banners: readonly HomeBannerAd[]; onTap: (banner: HomeBannerAd) => void }) {
+export function HomePageCarousel({
+  banners,
+  onTap,
+}: {
+  banners: readonly HomeBannerAd[];
+  onTap: (banner: HomeBannerAd) => void;
+}) {
   const advances = banners.length > 1;
   const plugins = useMemo(
     () => (advances ? [Autoplay({ delay: BANNER_INTERVAL_MS, stopOnInteraction: false })] : []),
@@ -51,8 +57,11 @@ export function HomePageCarousel({ banners, onTap }: { banners: readonly HomeBan
       </div>
       <div className={styles.dots}>
         {banners.map((_, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: one dot per position
-          <span key={index} className={index === current ? `${styles.dot} ${styles.dotCurrent}` : styles.dot} />
+          <span
+            // biome-ignore lint/suspicious/noArrayIndexKey: one dot per position
+            key={index}
+            className={index === current ? `${styles.dot} ${styles.dotCurrent}` : styles.dot}
+          />
         ))}
       </div>
     </div>

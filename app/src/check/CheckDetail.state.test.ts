@@ -1,0 +1,147 @@
+import type { ReactElement } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeBuildContext } from "../base/testing/FakeBuildContext.ts";
+import type { _CheckEditDialogState } from "../home/CheckEditDialog.state.ts";
+import { LoginStreamController } from "../login/LoginStreamController.ts";
+import { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
+import { type FakeHandler, installFakeService, restoreFakeService } from "../net/testing/fakeService.ts";
+import { LinkUser } from "../utils/LinkUser.ts";
+import { _CheckDetailState } from "./CheckDetail.state.ts";
+import { summaryTotalsText } from "./CheckDetailRows.ts";
+
+const MONTH_OR_DAY = "/system/money/detail";
+const YEAR = "/system/money/detailByYear";
+
+const rows = [
+  { date: "2024-03-05T00:00:00", type: "2", money: "20.00,0.00" },
+  {
+    id: 31,
+    date: "2024-03-05T00:00:00",
+    type: "1",
+    money: "20.00",
+    categoryId: "0",
+    categoryName: "餐饮",
+    remark: "午饭",
+  },
+];
+const withRows: FakeHandler = () => ({ code: 200, msg: "", data: { data: rows } });
+const busy: FakeHandler = () => ({ code: 500, msg: "服务器繁忙，请稍后再试" });
+
+let openScreens: _CheckDetailState[] = [];
+
+function openScreen(date: string, categoryId = "0") {
+  const { context, overlay } = fakeBuildContext();
+  const state = new _CheckDetailState(context, categoryId, date);
+  openScreens.push(state);
+  state.initState();
+  return { state, overlay };
+}
+
+/** Lets the event streams deliver what was sent. */
+const delivered = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  LinkUser.bookId = "7";
+});
+
+afterEach(() => {
+  for (const state of openScreens) state.dispose();
+  openScreens = [];
+  restoreFakeService();
+  vi.restoreAllMocks();
+});
+
+describe("the period decides the request and how summary rows read", () => {
+  it.each([
+    { date: "2024年3月", path: MONTH_OR_DAY, sent: "2024-03-01", period: "2024-03-05" },
+    { date: "2024年03月05日", path: MONTH_OR_DAY, sent: "2024-03-05", period: "2024-03-05" },
+    { date: "2024", path: YEAR, sent: "2024-01-01", period: "2024-03" },
+    // Opened without parameters: no "月", so the year is asked for with what is left of the text.
+    { date: "", path: YEAR, sent: "-01-01", period: "2024-03" },
+  ])("$date asks $path for $sent; summary rows show $period", async ({ date, path, sent, period }) => {
+    const service = installFakeService(withRows);
+    const { state } = openScreen(date, date === "" ? "" : "0");
+    await service.idle();
+    expect(service.calls).toEqual([
+      expect.objectContaining({
+        method: "GET",
+        path,
+        params: { categoryId: date === "" ? "" : "0", date: sent, bookId: "7" },
+      }),
+    ]);
+    const [summary, entry] = state.list.data;
+    expect(state.periodText(summary!)).toBe(period);
+    expect(summaryTotalsText(summary!.money)).toBe("支:20.00  收:0.00");
+    expect(entry).toMatchObject({ id: 31, categoryName: "餐饮", remark: "午饭" });
+    expect(summary?.id).toBe(0);
+  });
+});
+
+describe("reloads", () => {
+  it("reloads on every bill event while open, and no more once closed", async () => {
+    const service = installFakeService(withRows);
+    const { state } = openScreen("2024年3月");
+    await service.idle();
+    LoginStreamController.checkRefreshStreamController.add("refresh");
+    await delivered();
+    await service.idle();
+    LoginStreamController.checkRefreshStreamController.add("whatever");
+    await delivered();
+    await service.idle();
+    expect(service.calls.map((call) => call.path)).toEqual([MONTH_OR_DAY, MONTH_OR_DAY, MONTH_OR_DAY]);
+
+    state.dispose();
+    LoginStreamController.checkRefreshStreamController.add("refresh");
+    await delivered();
+    await service.idle();
+    expect(service.calls).toHaveLength(3);
+  });
+
+  it("a failed load keeps what the list showed", async () => {
+    let handler = withRows;
+    const service = installFakeService((...call) => handler(...call));
+    const { state } = openScreen("2024");
+    await service.idle();
+    handler = busy;
+    LoginStreamController.checkRefreshStreamController.add("refresh");
+    await delivered();
+    await service.idle();
+    expect(state.list.data).toHaveLength(2);
+  });
+
+  it("a first load that fails leaves the list empty", async () => {
+    const service = installFakeService(busy);
+    const { state } = openScreen("2024年3月");
+    await service.idle();
+    expect(state.list.data).toEqual([]);
+  });
+});
+
+describe("tapping a row", () => {
+  /** The entry the sheet on top was opened on. */
+  function sheetEntry(overlay: ReturnType<typeof openScreen>["overlay"]): CheckByTimeData {
+    const top = overlay.getSnapshot().entries.at(-1);
+    const sheet = top?.render(() => {}) as ReactElement<{ state: _CheckEditDialogState }>;
+    return sheet.props.state.entry;
+  }
+
+  it.each([
+    {
+      row: 1,
+      expected: { id: 31, type: "1", money: "20.00", categoryId: "0", categoryName: "餐饮", remark: "午饭" },
+    },
+    {
+      row: 0,
+      expected: { id: 0, type: "2", money: "20.00,0.00", categoryId: "", categoryName: "", remark: "" },
+    },
+  ])("row $row opens the entry sheet on a copy of its fields", async ({ row, expected }) => {
+    const service = installFakeService(withRows);
+    const { state, overlay } = openScreen("2024年3月");
+    await service.idle();
+    state.showEntry(state.list.data[row]!);
+    const entry = sheetEntry(overlay);
+    expect(entry).toBeInstanceOf(CheckByTimeData);
+    expect(entry).toMatchObject({ ...expected, date: "2024-03-05T00:00:00" });
+  });
+});
