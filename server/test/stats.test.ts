@@ -111,8 +111,8 @@ describe.each(engines())("period figures on $name", (engine) => {
   let owner: TestUser;
   let stranger: TestUser;
 
-  const get = (path: string, params: Record<string, unknown>, user: TestUser | null = owner) =>
-    call(service.app, "GET", `/system/money/${path}`, user ? { bookId: user.bookId, ...params } : params, user?.token);
+  const get = (path: string, params: Record<string, unknown>) =>
+    call(service.app, "GET", `/system/money/${path}`, { bookId: owner.bookId, ...params }, owner.token);
 
   beforeAll(async () => {
     service = await startService(engine, { now: "2024-03-14T04:00:00Z" });
@@ -126,7 +126,11 @@ describe.each(engines())("period figures on $name", (engine) => {
       isDefault: false,
       now: new Date("2024-03-01T00:00:00Z"),
     });
-    const noise = [pay("2024-03-05", 1, "购物", 99900), earn("2024-03-05", 20, "工资", 88800), pay("2023-12-31", 0, "餐饮", 7700)];
+    const noise = [
+      pay("2024-03-05", 1, "购物", 99900),
+      earn("2024-03-05", 20, "工资", 88800),
+      pay("2023-12-31", 0, "餐饮", 7700),
+    ];
     await addEntries(service, secondBook, noise);
     await addEntries(service, stranger.bookId, noise);
   });
@@ -134,17 +138,105 @@ describe.each(engines())("period figures on $name", (engine) => {
 
   describe("totals", () => {
     it.each([
-      { what: "the current month, averaged over the days so far", path: "getIndex", date: "2024-03-01", income: "25.00", payText: "60.00", balance: "-35.00", averagepay: "4.29" },
-      { what: "any day names its month", path: "getIndex", date: "2024-3-9", income: "25.00", payText: "60.00", balance: "-35.00", averagepay: "4.29" },
-      { what: "a leap February over its 29 days", path: "getIndex", date: "2024-02-01", income: "5.00", payText: "12.34", balance: "-7.34", averagepay: "0.43" },
-      { what: "December before the year boundary", path: "getIndex", date: "2023-12-01", income: "100.00", payText: "20.00", balance: "80.00", averagepay: "0.65" },
-      { what: "January after the year boundary", path: "getIndex", date: "2024-01-01", income: "0.00", payText: "30.50", balance: "-30.50", averagepay: "0.98" },
-      { what: "a month after today, over all its days", path: "getIndex", date: "2024-04-01", income: "0.00", payText: "10.00", balance: "-10.00", averagepay: "0.33" },
-      { what: "an empty month", path: "getIndex", date: "2021-06-01", income: "0.00", payText: "0.00", balance: "0.00", averagepay: "0.00" },
-      { what: "the current year, averaged over the months so far", path: "getIndexByYear", date: "2024-01-01", income: "30.00", payText: "112.84", balance: "-82.84", averagepay: "37.61" },
-      { what: "a past year over 12 months", path: "getIndexByYear", date: "2023-01-01", income: "100.00", payText: "20.00", balance: "80.00", averagepay: "1.67" },
-      { what: "a year sent with the picker's leading blank", path: "getIndexByYear", date: " 2023-01-01", income: "100.00", payText: "20.00", balance: "80.00", averagepay: "1.67" },
-      { what: "an empty year", path: "getIndexByYear", date: "2021-01-01", income: "0.00", payText: "0.00", balance: "0.00", averagepay: "0.00" },
+      {
+        what: "the current month, averaged over the days so far",
+        path: "getIndex",
+        date: "2024-03-01",
+        income: "25.00",
+        payText: "60.00",
+        balance: "-35.00",
+        averagepay: "4.29",
+      },
+      {
+        what: "any day names its month",
+        path: "getIndex",
+        date: "2024-3-9",
+        income: "25.00",
+        payText: "60.00",
+        balance: "-35.00",
+        averagepay: "4.29",
+      },
+      {
+        what: "a leap February over its 29 days",
+        path: "getIndex",
+        date: "2024-02-01",
+        income: "5.00",
+        payText: "12.34",
+        balance: "-7.34",
+        averagepay: "0.43",
+      },
+      {
+        what: "December before the year boundary",
+        path: "getIndex",
+        date: "2023-12-01",
+        income: "100.00",
+        payText: "20.00",
+        balance: "80.00",
+        averagepay: "0.65",
+      },
+      {
+        what: "January after the year boundary",
+        path: "getIndex",
+        date: "2024-01-01",
+        income: "0.00",
+        payText: "30.50",
+        balance: "-30.50",
+        averagepay: "0.98",
+      },
+      {
+        what: "a month after today, over all its days",
+        path: "getIndex",
+        date: "2024-04-01",
+        income: "0.00",
+        payText: "10.00",
+        balance: "-10.00",
+        averagepay: "0.33",
+      },
+      {
+        what: "an empty month",
+        path: "getIndex",
+        date: "2021-06-01",
+        income: "0.00",
+        payText: "0.00",
+        balance: "0.00",
+        averagepay: "0.00",
+      },
+      {
+        what: "the current year, averaged over the months so far",
+        path: "getIndexByYear",
+        date: "2024-01-01",
+        income: "30.00",
+        payText: "112.84",
+        balance: "-82.84",
+        averagepay: "37.61",
+      },
+      {
+        what: "a past year over 12 months",
+        path: "getIndexByYear",
+        date: "2023-01-01",
+        income: "100.00",
+        payText: "20.00",
+        balance: "80.00",
+        averagepay: "1.67",
+      },
+      {
+        what: "a year sent with the picker's leading blank",
+        path: "getIndexByYear",
+        date: " 2023-01-01",
+        income: "100.00",
+        payText: "20.00",
+        balance: "80.00",
+        averagepay: "1.67",
+      },
+      {
+        what: "an empty year",
+        path: "getIndexByYear",
+        date: "2021-01-01",
+        income: "0.00",
+        payText: "0.00",
+        balance: "0.00",
+        averagepay: "0.00",
+      },
     ])("$path: $what", async ({ path, date, income, payText, balance, averagepay }) => {
       expect(await get(path, { date })).toEqual({
         code: 200,
@@ -172,7 +264,11 @@ describe.each(engines())("period figures on $name", (engine) => {
       expect(data).toHaveLength(29);
       expect(data[0]).toEqual(zeroDay("2024-02-01T00:00:00"));
       expect(data[28]).toEqual({ date: "2024-02-29T00:00:00", pay: "12.34", income: "5.00" });
-      expect(data.slice(0, 28).every((d: { pay: string; income: string }) => d.pay === "0.00" && d.income === "0.00")).toBe(true);
+      expect(
+        data
+          .slice(0, 28)
+          .every((d: { pay: string; income: string }) => d.pay === "0.00" && d.income === "0.00"),
+      ).toBe(true);
     });
 
     it("keeps each side of the year boundary in its own month", async () => {
@@ -257,17 +353,38 @@ describe.each(engines())("period figures on $name", (engine) => {
       {
         path: "statistic",
         date: "2024-03-01",
-        data: { incomeMoney: "25.00", payMoney: "60.00", payNum: "4", balanceMoney: "-35.00", totalNum: "5", incomeNum: "1" },
+        data: {
+          incomeMoney: "25.00",
+          payMoney: "60.00",
+          payNum: "4",
+          balanceMoney: "-35.00",
+          totalNum: "5",
+          incomeNum: "1",
+        },
       },
       {
         path: "statisticByYear",
         date: "2024-01-01",
-        data: { incomeMoney: "30.00", payMoney: "112.84", payNum: "7", balanceMoney: "-82.84", totalNum: "9", incomeNum: "2" },
+        data: {
+          incomeMoney: "30.00",
+          payMoney: "112.84",
+          payNum: "7",
+          balanceMoney: "-82.84",
+          totalNum: "9",
+          incomeNum: "2",
+        },
       },
       {
         path: "statistic",
         date: "2021-06-01",
-        data: { incomeMoney: "0.00", payMoney: "0.00", payNum: "0", balanceMoney: "0.00", totalNum: "0", incomeNum: "0" },
+        data: {
+          incomeMoney: "0.00",
+          payMoney: "0.00",
+          payNum: "0",
+          balanceMoney: "0.00",
+          totalNum: "0",
+          incomeNum: "0",
+        },
       },
     ])("$path for $date", async ({ path, date, data }) => {
       expect((await get(path, { date })).data).toEqual(data);
@@ -297,9 +414,15 @@ describe.each(engines())("period figures on $name", (engine) => {
     });
 
     it.each([
-      { date: "2024-01-01", data: { maxPayDate: "2024-03", maxIncome: "25.00", maxIncomeDate: "2024-03", maxPay: "60.00" } },
+      {
+        date: "2024-01-01",
+        data: { maxPayDate: "2024-03", maxIncome: "25.00", maxIncomeDate: "2024-03", maxPay: "60.00" },
+      },
       // Equal expense in February and May: the earlier month; no income at all: empty texts.
-      { date: "2022-01-01", data: { maxPayDate: "2022-02", maxIncome: "", maxIncomeDate: "", maxPay: "15.00" } },
+      {
+        date: "2022-01-01",
+        data: { maxPayDate: "2022-02", maxIncome: "", maxIncomeDate: "", maxPay: "15.00" },
+      },
       { date: "2021-01-01", data: { maxPayDate: "", maxIncome: "", maxIncomeDate: "", maxPay: "" } },
     ])("maxPayAndMaxIncomeByYear for $date", async ({ date, data }) => {
       expect((await get("maxPayAndMaxIncomeByYear", { date })).data).toEqual(data);
@@ -320,27 +443,65 @@ describe.each(engines())("period figures on $name", (engine) => {
       { path: "statisticpaymaxByYear", extra: {} },
       { path: "maxPayAndMaxIncomeByYear", extra: {} },
     ];
+    // "own" and "stranger" stand for the ids of the owner's and the other user's ledgers.
     const badRequests = [
-      { problem: "no date", params: { bookId: "own" }, code: 400, msg: "缺少参数 date" },
-      { problem: "no ledger", params: { date: "2024-03-01" }, code: 400, msg: "缺少参数 bookId" },
-      { problem: "a day that does not exist", params: { bookId: "own", date: "2023-02-29" }, code: 400, msg: "日期参数 date 不正确" },
-      { problem: "a date that is not a date", params: { bookId: "own", date: "2024年3月" }, code: 400, msg: "日期参数 date 不正确" },
-      { problem: "a ledger id that is not a number", params: { bookId: "abc", date: "2024-03-01" }, code: 400, msg: "请选择账本" },
-      { problem: "another user's ledger", params: { bookId: "stranger", date: "2024-03-01" }, code: 403, msg: "无权访问" },
-      { problem: "a ledger that does not exist", params: { bookId: "999999", date: "2024-03-01" }, code: 403, msg: "无权访问" },
+      { problem: "no date", ledger: "own", date: undefined, code: 400, msg: "缺少参数 date" },
+      { problem: "no ledger", ledger: undefined, date: "2024-03-01", code: 400, msg: "缺少参数 bookId" },
+      {
+        problem: "a day that does not exist",
+        ledger: "own",
+        date: "2023-02-29",
+        code: 400,
+        msg: "日期参数 date 不正确",
+      },
+      {
+        problem: "a date that is not a date",
+        ledger: "own",
+        date: "2024年3月",
+        code: 400,
+        msg: "日期参数 date 不正确",
+      },
+      {
+        problem: "a ledger id that is not a number",
+        ledger: "abc",
+        date: "2024-03-01",
+        code: 400,
+        msg: "请选择账本",
+      },
+      {
+        problem: "another user's ledger",
+        ledger: "stranger",
+        date: "2024-03-01",
+        code: 403,
+        msg: "无权访问",
+      },
+      {
+        problem: "a ledger that does not exist",
+        ledger: "999999",
+        date: "2024-03-01",
+        code: 403,
+        msg: "无权访问",
+      },
     ];
     const cases = operations.flatMap((op) => badRequests.map((bad) => ({ ...op, ...bad })));
 
-    it.each(cases)("$path refuses $problem", async ({ path, extra, params, code, msg }) => {
-      const bookId = params.bookId === "own" ? owner.bookId : params.bookId === "stranger" ? stranger.bookId : params.bookId;
-      const query: Record<string, unknown> = { ...extra, ...params };
-      if (bookId === undefined) delete query.bookId;
-      else query.bookId = bookId;
-      expect(await call(service.app, "GET", `/system/money/${path}`, query, owner.token)).toEqual({ code, msg });
+    it.each(cases)("$path refuses $problem", async ({ path, extra, ledger, date, code, msg }) => {
+      const bookId = ledger === "own" ? owner.bookId : ledger === "stranger" ? stranger.bookId : ledger;
+      const query: Record<string, unknown> = { ...extra };
+      if (bookId !== undefined) query.bookId = bookId;
+      if (date !== undefined) query.date = date;
+      expect(await call(service.app, "GET", `/system/money/${path}`, query, owner.token)).toEqual({
+        code,
+        msg,
+      });
     });
 
     it.each(operations)("$path needs a session", async ({ path, extra }) => {
-      const answer = await call(service.app, "GET", `/system/money/${path}`, { bookId: owner.bookId, date: "2024-03-01", ...extra });
+      const answer = await call(service.app, "GET", `/system/money/${path}`, {
+        bookId: owner.bookId,
+        date: "2024-03-01",
+        ...extra,
+      });
       expect(answer.code).toBe(401);
       expect(answer.data).toBeUndefined();
     });
@@ -362,28 +523,38 @@ describe.each(engines())("period figures on $name", (engine) => {
     const queries = [
       { name: "type totals", compiled: () => typeTotalsQuery(service.db.kysely, bookId, range).compile() },
       { name: "daily totals", compiled: () => dailyTotalsQuery(service.db.kysely, bookId, range).compile() },
-      { name: "category totals", compiled: () => categoryTotalsQuery(service.db.kysely, bookId, range, 1).compile() },
+      {
+        name: "category totals",
+        compiled: () => categoryTotalsQuery(service.db.kysely, bookId, range, 1).compile(),
+      },
     ];
 
-    it.each(queries)("$name reads a range of the ledger's index without touching the table", async ({ compiled }) => {
-      const query = compiled();
-      const plan = await service.db.kysely.connection().execute(async (conn) => {
-        if (engine.name === "postgres") {
-          // The test tables are tiny; without this PostgreSQL would rightly prefer a sequential scan.
-          await sql`set enable_seqscan = off`.execute(conn);
-          const rows = await conn.executeQuery<{ "QUERY PLAN": string }>(
-            CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]),
+    it.each(queries)(
+      "$name reads a range of the ledger's index without touching the table",
+      async ({ compiled }) => {
+        const query = compiled();
+        const plan = await service.db.kysely.connection().execute(async (conn) => {
+          if (engine.name === "postgres") {
+            // The test tables are tiny; without this PostgreSQL would rightly prefer a sequential scan.
+            await sql`set enable_seqscan = off`.execute(conn);
+            const rows = await conn.executeQuery<{ "QUERY PLAN": string }>(
+              CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]),
+            );
+            await sql`reset enable_seqscan`.execute(conn);
+            return rows.rows.map((r) => r["QUERY PLAN"]).join("\n");
+          }
+          const rows = await conn.executeQuery<{ detail: string }>(
+            CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]),
           );
-          await sql`reset enable_seqscan`.execute(conn);
-          return rows.rows.map((r) => r["QUERY PLAN"]).join("\n");
-        }
-        const rows = await conn.executeQuery<{ detail: string }>(
-          CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]),
+          return rows.rows.map((r) => r.detail).join("\n");
+        });
+        expect(plan).toMatch(
+          engine.name === "postgres"
+            ? /Index Only Scan using entries_book_time/
+            : /COVERING INDEX entries_book_time/,
         );
-        return rows.rows.map((r) => r.detail).join("\n");
-      });
-      expect(plan).toMatch(engine.name === "postgres" ? /Index Only Scan using entries_book_time/ : /COVERING INDEX entries_book_time/);
-      expect(plan).not.toMatch(/Seq Scan on entries|SCAN entries(?! USING)/);
-    });
+        expect(plan).not.toMatch(/Seq Scan on entries|SCAN entries(?! USING)/);
+      },
+    );
   });
 });

@@ -21,6 +21,7 @@ import {
   EXPENSE,
   INCOME,
   monthlyTotals,
+  type PeriodTotals,
   periodTotals,
 } from "../repositories/stats.ts";
 
@@ -194,7 +195,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
 
   const today = () => todayIn(ctx.settings.timeZone, ctx.clock());
 
-  function totalsAnswer(totals: Awaited<ReturnType<typeof periodTotals>>, averageOver: number) {
+  function totalsAnswer(totals: PeriodTotals, averageOver: number) {
     return ok({
       income: formatCents(totals.income.cents),
       balance: formatCents(totals.income.cents - totals.pay.cents),
@@ -203,7 +204,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     });
   }
 
-  function summaryAnswer(totals: Awaited<ReturnType<typeof periodTotals>>) {
+  function summaryAnswer(totals: PeriodTotals) {
     return ok({
       incomeMoney: formatCents(totals.income.cents),
       payMoney: formatCents(totals.pay.cents),
@@ -357,7 +358,12 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       const months = await monthlyTotals(db, bookId, yearRange(day));
       const pay = largestMonth(months.filter((m) => m.type === EXPENSE));
       const income = largestMonth(months.filter((m) => m.type === INCOME));
-      return ok({ maxPayDate: pay.month, maxIncome: income.money, maxIncomeDate: income.month, maxPay: pay.money });
+      return ok({
+        maxPayDate: pay.month,
+        maxIncome: income.money,
+        maxIncomeDate: income.month,
+        maxPay: pay.money,
+      });
     },
   );
 }
