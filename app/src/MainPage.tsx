@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { Component, type ErrorInfo, type ReactNode } from "react";
 import { HomePage } from "./home/HomePage.tsx";
 import styles from "./MainPage.module.css";
 import { _MainPageState, BOTTOM_BAR_SLOTS, type MainTab, type TabItem } from "./MainPage.state.ts";
@@ -12,6 +12,26 @@ export const ADD_IMAGE = "images/ic_add.png";
 /** A tab whose screen is still to come: the empty view, and no service calls. */
 function EmptyTab() {
   return <div className={styles.emptyTab}>{new CommonUi().empty()}</div>;
+}
+
+export const TAB_FAILED_TEXT = "页面出错了";
+
+/** A tab screen that fails to draw takes only its own tab down; the bar and the other tabs go on. */
+class TabErrorBoundary extends Component<{ tab: MainTab; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error(`The ${this.props.tab} tab failed to draw`, error, info.componentStack);
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) return <div className={styles.emptyTab}>{TAB_FAILED_TEXT}</div>;
+    return this.props.children;
+  }
 }
 
 /** The screen each tab holds; a tab screen is plugged in on its line. */
@@ -39,7 +59,7 @@ export function MainPage() {
               aria-hidden={!onDisplay}
               inert={!onDisplay}
             >
-              {TAB_SCREENS[tab]()}
+              <TabErrorBoundary tab={tab}>{TAB_SCREENS[tab]()}</TabErrorBoundary>
             </div>
           );
         })}
