@@ -64,7 +64,7 @@ export const appRoutes: readonly RouteDefinition[] = [
     inputs: (query, extra) => {
       const tel = query.get("tel");
       console.log(`-------${tel}`);
-      return { tel, code: typeof extra === "string" ? extra : "" };
+      return typeof extra === "string" ? { tel, code: extra } : { tel };
     },
     screen: ResetPswPage,
   }),
