@@ -41,9 +41,11 @@ async function freshPhone(): Promise<{ context: BrowserContext; page: Page }> {
   return { context, page };
 }
 
-/** Opens the login screen by its address, as a reload there would. */
+/** Signed out, the guarded record button shows the login screen (with "targetRouter", which it ignores). */
 async function openLogin(page: Page): Promise<void> {
-  await page.goto("/login");
+  await page.getByRole("button", { name: "记一笔" }).first().click();
+  await expect.poll(() => pathname(page)).toBe("/login");
+  expect(new URL(page.url()).searchParams.get("targetRouter")).toBe("/record");
   await topScreen(page).getByRole("heading", { name: "请输入账号密码" }).waitFor();
 }
 
@@ -54,6 +56,8 @@ async function signIn(page: Page, phone: string, password: string): Promise<void
   await button(page, "登录").click();
   await expectToast(page, "登录成功");
   await expect.poll(() => pathname(page)).toBe("/main");
+  // Only the main screen is left: back cannot return to the login screen.
+  await expect.poll(() => page.locator("section[data-location]").count()).toBe(1);
 }
 
 async function expectHomeLedger(page: Page, name: string): Promise<void> {
@@ -97,6 +101,17 @@ describe("a new user registers and signs in", () => {
     expect(await topScreen(page).getByPlaceholder("请输入密码").getAttribute("type")).toBe("password");
     await expect.poll(() => topScreen(page).getByText("我已阅读并同意").count()).toBe(1);
     await shot(page, "login");
+
+    for (const [link, document] of [
+      ["《用户协议》和", "/html/yhxy_new.html"],
+      ["《隐私政策》", "/html/yszc_new.html"],
+    ]) {
+      await button(page, link).click();
+      await expect.poll(() => pathname(page)).toBe("/common/web");
+      expect(new URL(new URL(page.url()).searchParams.get("url") ?? "").pathname).toBe(document);
+      await topScreen(page).getByRole("button", { name: "返回" }).click();
+      await expect.poll(() => pathname(page)).toBe("/login");
+    }
 
     await button(page, "登录").click();
     await expectToast(page, "请输入正确的密码");
