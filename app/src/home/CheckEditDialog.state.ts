@@ -73,8 +73,12 @@ export class _CheckEditDialogState {
     );
   }
 
-  /** The entry's category on the entry's day; the sheet stays open underneath. */
+  /**
+   * The entry's category on the entry's day. Sheets are drawn on the one overlay layer above
+   * every screen, so a sheet left open would cover the screen opened from it: it closes first.
+   */
   openCategoryDetail(): void {
+    this.hide();
     RouterCommonFunction.toPage(
       this.context,
       RouterPath.getRouterPath(RouterConstant.checkDetail, {

@@ -116,7 +116,7 @@ describe("修改 and the category card", () => {
     expect(navigation[0]?.extra).toBe(entry);
   });
 
-  it("the category card opens that category on the entry's day and keeps the sheet open", () => {
+  it("the category card closes the sheet, which would cover it, and opens that category on the entry's day", () => {
     const { state, navigation, closes } = openSheet();
     state.openCategoryDetail();
     const opened = parseLocation(navigation[0]?.location ?? "");
@@ -125,7 +125,7 @@ describe("修改 and the category card", () => {
       ["categoryId", "0"],
       ["date", "2024年03月05日"],
     ]);
-    expect(closes()).toBe(0);
+    expect(closes()).toBe(1);
   });
 });
 

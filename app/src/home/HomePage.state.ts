@@ -39,7 +39,8 @@ export class _HomePageState extends BaseContentPageState {
   today = "";
   isShowMoney = true;
 
-  #refreshController: RefreshController | undefined;
+  /** Made with the state: on the web the view draws the list once before `initState` runs. */
+  readonly _refreshController = new RefreshController();
   #streamSubscription: StreamSubscription | undefined;
   /** The bill and budget events are heard for as long as the screen lives, then let go. */
   #otherSubscriptions: StreamSubscription[] = [];
@@ -51,17 +52,12 @@ export class _HomePageState extends BaseContentPageState {
   /** Preference reads and the host's answer that finish after the screen closed start nothing. */
   #disposed = false;
 
-  get _refreshController(): RefreshController {
-    return late(this.#refreshController, "_refreshController");
-  }
-
   get _streamSubscription(): StreamSubscription {
     return late(this.#streamSubscription, "_streamSubscription");
   }
 
   override initState(): void {
     super.initState();
-    this.#refreshController = new RefreshController();
     this.today = TimeUtils.getTime();
 
     // The stored sign-in and ledger must be in memory before the first loads ask for them.

@@ -1,0 +1,134 @@
+// @vitest-environment happy-dom
+import { act } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeBuildContext } from "../base/testing/FakeBuildContext.ts";
+import { click, renderInto } from "../base/testing/renderInto.tsx";
+import { type FakeHandler, installFakeService, restoreFakeService } from "../net/testing/fakeService.ts";
+import { BuildContextReact } from "../platform/BuildContext.ts";
+import { CONNECT_ANDROID } from "../platform/ConnectAndroid.ts";
+import { setChannelHost } from "../platform/MethodChannel.ts";
+import { createMemoryPreferencesStore, setPreferencesStore } from "../platform/PreferencesStore.ts";
+import { LinkUser } from "../utils/LinkUser.ts";
+import { HomePage } from "./HomePage.tsx";
+import { PullTexts } from "./HomePageRefreshList.tsx";
+
+const answers: Record<string, unknown> = {
+  "/system/money/getIndex": { pay: "12.50", income: "0.00", balance: "-12.50" },
+  "/system/money/getLately": {
+    data: [
+      { date: "2024-03-05T00:00:00", type: "2", money: "12.50,0.00" },
+      {
+        date: "2024-03-05T00:00:00",
+        type: "1",
+        money: "12.50",
+        categoryId: "0",
+        categoryName: "餐饮",
+        remark: "午饭",
+      },
+    ],
+  },
+  "/system/budget/getBudgetInfo": { remainderBudget: "" },
+  "/system/ad/index": { ad: [] },
+};
+const service200: FakeHandler = (_method, path) => ({ code: 200, data: answers[path] ?? null });
+
+let cleanup: (() => void) | undefined;
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  Object.assign(LinkUser, { token: "", bookId: "", bookName: "", deviceUuid: "dev-1" });
+  setPreferencesStore(createMemoryPreferencesStore({ token: "tok", book: "7", bookName: "日常" }));
+  setChannelHost(CONNECT_ANDROID, async () => "host-uuid");
+});
+
+afterEach(() => {
+  cleanup?.();
+  cleanup = undefined;
+  restoreFakeService();
+  setChannelHost(CONNECT_ANDROID, null);
+  setPreferencesStore(null);
+  vi.restoreAllMocks();
+});
+
+async function showHome() {
+  const service = installFakeService(service200);
+  const { context, calls: navigation } = fakeBuildContext();
+  const view = renderInto(
+    <BuildContextReact.Provider value={context}>
+      <HomePage />
+    </BuildContextReact.Provider>,
+  );
+  cleanup = view.unmount;
+  const settle = async () => {
+    await act(async () => {
+      for (let round = 0; round < 3; round++) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        await service.idle();
+      }
+    });
+  };
+  await settle();
+  const texts = () =>
+    [...view.container.querySelectorAll("span, div, button")].map((element) => element.textContent);
+  return { container: view.container, service, navigation, settle, texts };
+}
+
+function drag(element: Element, fromY: number, toY: number) {
+  act(() => {
+    element.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, button: 0, clientY: fromY }));
+    window.dispatchEvent(new MouseEvent("mousemove", { bubbles: true, clientY: toY }));
+  });
+  act(() => {
+    window.dispatchEvent(new MouseEvent("mouseup", { bubbles: true, clientY: toY }));
+  });
+}
+
+describe("HomePage", () => {
+  it("draws the ledger, the card, the day heading with its totals and the entry", async () => {
+    const { texts } = await showHome();
+    expect(texts()).toEqual(
+      expect.arrayContaining([
+        "日常",
+        "￥12.50",
+        "￥0.00",
+        "￥-12.50",
+        "点击设置",
+        "支:12.50  收:0.00",
+        "餐饮",
+        "午饭",
+      ]),
+    );
+    expect(texts()).not.toContain("暂无数据，快来记账吧~");
+  });
+
+  it("the eye masks the card's figures and the budget invitation stays", async () => {
+    const { container, texts } = await showHome();
+    const count = (text: string) => texts().filter((shown) => shown === text).length;
+    expect(count("￥12.50")).toBe(2);
+    click(container.querySelector('[aria-label="隐藏金额"]'));
+    // The list below keeps its amounts; only the card is masked.
+    expect(count("￥12.50")).toBe(1);
+    expect(count("****")).toBe(3);
+    expect(texts()).toContain("点击设置");
+  });
+
+  it("a long pull refreshes until the answers are in; a short one does nothing", async () => {
+    const { container, service, settle, texts } = await showHome();
+    const list = container.querySelector('[aria-live="polite"]')!.parentElement!;
+    const before = service.calls.length;
+
+    drag(list, 10, 60);
+    await settle();
+    expect(service.calls.length).toBe(before);
+
+    drag(list, 10, 300);
+    expect(texts()).toContain(PullTexts.refreshing);
+    await settle();
+    expect(service.calls.slice(before).map((call) => call.path)).toEqual([
+      "/system/money/getIndex",
+      "/system/money/getLately",
+      "/system/ad/index",
+    ]);
+    expect(texts()).not.toContain(PullTexts.refreshing);
+  });
+});

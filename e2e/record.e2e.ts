@@ -1,0 +1,239 @@
+import { createHash } from "node:crypto";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEVELOPMENT_REQUEST_SALT } from "../server/src/settings.ts";
+import { launchBrowser, phoneContext, screenshotter } from "./support/browser.ts";
+import { type RunningService, startService } from "./support/service.ts";
+
+const PHONE = "13600136000";
+const PASSWORD = "ledger66";
+const EXPENSE_RED = "rgb(217, 0, 0)";
+const BRAND_RED = "rgb(233, 113, 102)";
+const HEADER_PINK = "rgb(235, 173, 167)";
+const HEADING_GREY = "rgb(148, 163, 184)";
+
+let service: RunningService;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+const saveShot = screenshotter("record");
+
+/** A screenshot once the screen has stopped moving (pushes slide in, sheets slide up). */
+async function shot(target: Page, name: string): Promise<void> {
+  await target.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished),
+    ),
+  );
+  await saveShot(target, name);
+}
+
+/** The screen on top of the navigation stack. */
+const topScreen = () => page.locator('section[aria-hidden="false"]');
+const pathname = () => new URL(page.url()).pathname;
+/** The home tab inside the main screen. */
+const home = () => topScreen().locator('[data-tab="home"]');
+/** The summary card's expense figure: the line under "本月支出". */
+const monthExpense = () =>
+  home()
+    .getByText(/^(￥[\d.]+|\*\*\*\*)$/)
+    .first();
+
+async function envelope(response: Response): Promise<{ code: number; msg: string }> {
+  const body = (await response.json()) as { code: number; msg: string };
+  if (body.code !== 200) throw new Error(`service refused: ${body.code} ${body.msg}`);
+  return body;
+}
+
+/** A new account made through the service's own registration operations. */
+async function registerThroughService(): Promise<void> {
+  const proof = createHash("sha256")
+    .update(PHONE + DEVELOPMENT_REQUEST_SALT)
+    .digest("hex");
+  const query = new URLSearchParams({ phoneNumber: PHONE, encryptPhoneNumber: proof });
+  await envelope(await fetch(`${service.url}/codeRegisterNew?${query}`));
+  const code = await service.lastSmsCode(PHONE);
+  await envelope(
+    await fetch(`${service.url}/signup`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: "", version: "1.7.0" },
+      body: JSON.stringify({
+        nickName: "记账人",
+        password: PASSWORD,
+        tel: PHONE,
+        devUuid: "e2e-device",
+        code,
+      }),
+    }),
+  );
+}
+
+async function expectToast(text: string): Promise<void> {
+  await page.getByRole("status").filter({ hasText: text }).waitFor({ timeout: 5000 });
+}
+
+async function typeOnKeypad(keys: string): Promise<void> {
+  for (const key of keys) await topScreen().getByRole("button", { name: key, exact: true }).click();
+}
+
+/** Today in the users' zone, as the list's day heading writes it. */
+function todayInShanghai(): string {
+  return new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Shanghai" }).format(new Date());
+}
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  await registerThroughService();
+  context = await phoneContext(browser, service.url);
+  page = await context.newPage();
+});
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await service?.stop();
+});
+
+describe("recording, changing and deleting an entry from the home screen", () => {
+  it("a signed-out home shows empty figures, and its record button leads to sign-in", async () => {
+    await page.goto("/");
+    await page.getByRole("button", { name: "同意", exact: true }).click();
+    await expect.poll(pathname).toBe("/main");
+    await home().getByText("近7日账单").waitFor();
+    expect(await monthExpense().textContent()).toBe("￥0.00");
+    await home().getByText("点击设置").waitFor();
+    await home().getByText("暂无数据，快来记账吧~").waitFor();
+    await shot(page, "home-signed-out");
+
+    await home().getByRole("button", { name: "记一笔", exact: true }).click();
+    await expect.poll(pathname).toBe("/login");
+    await topScreen().getByPlaceholder("请输入手机号").fill(PHONE);
+    await topScreen().getByPlaceholder("请输入密码").fill(PASSWORD);
+    await topScreen().getByRole("button", { name: "同意用户协议和隐私政策" }).click();
+    await shot(page, "login");
+    await topScreen().getByRole("button", { name: "登录", exact: true }).click();
+    await expectToast("登录成功");
+    await expect.poll(pathname).toBe("/main");
+    await home().getByRole("button", { name: "默认账本" }).waitFor();
+  });
+
+  it("the home screen is laid out as designed", async () => {
+    const titleBar = home().getByText("账本", { exact: true });
+    const barLook = await titleBar.evaluate((element) => {
+      const bar = element.parentElement!;
+      return {
+        height: bar.getBoundingClientRect().height,
+        background: getComputedStyle(bar).backgroundColor,
+      };
+    });
+    expect(barLook).toEqual({ height: 56, background: HEADER_PINK });
+
+    const record = home().getByRole("button", { name: "记一笔", exact: true });
+    const recordBox = await record.boundingBox();
+    expect(recordBox).toMatchObject({ x: 16, width: 390 - 32, height: 40 });
+    expect(await record.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(BRAND_RED);
+
+    const card = home().getByText("本月支出").locator("xpath=ancestor::div[3]");
+    const cardLook = await card.evaluate((element) => ({
+      radius: getComputedStyle(element).borderRadius,
+      background: getComputedStyle(element).backgroundColor,
+      left: element.getBoundingClientRect().left,
+    }));
+    expect(cardLook).toEqual({ radius: "30px", background: BRAND_RED, left: 16 });
+  });
+
+  it("records 12.5 as 餐饮; the card and the seven-day list show it", async () => {
+    await home().getByRole("button", { name: "记一笔", exact: true }).click();
+    await expect.poll(pathname).toBe("/record");
+    await topScreen().getByText("餐饮").first().waitFor();
+    await typeOnKeypad("12.5");
+    await shot(page, "record-new");
+    await topScreen().getByRole("button", { name: "保存", exact: true }).click();
+    await expect.poll(pathname).toBe("/main");
+
+    await expect.poll(() => monthExpense().textContent()).toBe("￥12.50");
+    await home().getByText(todayInShanghai(), { exact: true }).waitFor();
+    const heading = home().getByText("支:12.50  收:0.00", { exact: true });
+    expect(await heading.evaluate((element) => getComputedStyle(element).color)).toBe(HEADING_GREY);
+    // innerText is what is drawn: the two spaces before 收 must not collapse into one.
+    // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is the point here
+    expect(await heading.evaluate((element) => (element as HTMLElement).innerText)).toBe("支:12.50  收:0.00");
+    const entry = home().getByRole("button", { name: /餐饮/ });
+    expect(await entry.getByText("￥12.50").evaluate((element) => getComputedStyle(element).color)).toBe(
+      EXPENSE_RED,
+    );
+    expect((await entry.boundingBox())?.height).toBe(66);
+    expect((await heading.boundingBox())?.y ?? 0).toBeLessThan((await entry.boundingBox())?.y ?? 0);
+    await shot(page, "home-with-entry");
+  });
+
+  it("masks the figures with the eye and shows them again", async () => {
+    await home().getByRole("button", { name: "隐藏金额" }).click();
+    await expect.poll(() => monthExpense().textContent()).toBe("****");
+    await home().getByText("点击设置").waitFor();
+    await shot(page, "home-masked");
+    await home().getByRole("button", { name: "显示金额" }).click();
+    await expect.poll(() => monthExpense().textContent()).toBe("￥12.50");
+  });
+
+  it("the entry sheet leads to the category's bill detail for that day", async () => {
+    await home().getByRole("button", { name: /餐饮/ }).click();
+    await page.getByText("分类", { exact: true }).waitFor();
+    await shot(page, "entry-sheet");
+    const sheetBox = await page
+      .getByText("分类", { exact: true })
+      .locator("xpath=ancestor::div[2]")
+      .boundingBox();
+    expect(sheetBox?.height).toBeCloseTo(300, 1);
+    expect((sheetBox?.y ?? 0) + (sheetBox?.height ?? 0)).toBeCloseTo(844, 1);
+    await page.getByText("时间", { exact: true }).waitFor();
+
+    await page.getByRole("button", { name: "餐饮", exact: true }).click();
+    await expect.poll(pathname).toBe("/check/detail");
+    const address = new URL(page.url());
+    expect(address.searchParams.get("categoryId")).toBe("0");
+    expect(address.searchParams.get("date")).toBe(
+      todayInShanghai().replace(/^(\d+)-(\d+)-(\d+)$/, "$1年$2月$3日"),
+    );
+    await topScreen().getByText("账单详情").waitFor();
+    await topScreen().getByText(todayInShanghai(), { exact: true }).waitFor();
+    const amount = topScreen().getByText("￥12.50", { exact: true });
+    expect(await amount.evaluate((element) => getComputedStyle(element).color)).toBe(EXPENSE_RED);
+    await shot(page, "check-detail");
+    await topScreen().getByRole("button", { name: "返回" }).click();
+    await expect.poll(pathname).toBe("/main");
+  });
+
+  it("修改 opens the record screen on the entry; 20 replaces the amount", async () => {
+    await home().getByRole("button", { name: /餐饮/ }).click();
+    await page.getByRole("button", { name: "修改", exact: true }).click();
+    await expect.poll(pathname).toBe("/record");
+    expect(new URL(page.url()).searchParams.get("isChange")).toBe("true");
+    await topScreen()
+      .getByText(/12\.50/)
+      .first()
+      .waitFor();
+    await typeOnKeypad("20");
+    await shot(page, "record-change");
+    await topScreen().getByRole("button", { name: "保存", exact: true }).click();
+    await expect.poll(pathname).toBe("/main");
+    expect(await page.getByRole("button", { name: "修改", exact: true }).count()).toBe(0);
+
+    await expect.poll(() => monthExpense().textContent()).toBe("￥20.00");
+    await home().getByText("支:20.00  收:0.00", { exact: true }).waitFor();
+    await shot(page, "home-changed");
+  });
+
+  it("删除 removes the entry at once and the list is empty again", async () => {
+    await home().getByRole("button", { name: /餐饮/ }).click();
+    await page.getByRole("button", { name: "删除", exact: true }).click();
+    await expectToast("删除成功");
+    await shot(page, "deleted-toast");
+    expect(await page.getByRole("button", { name: "删除", exact: true }).count()).toBe(0);
+    await home().getByText("暂无数据，快来记账吧~").waitFor();
+    await expect.poll(() => monthExpense().textContent()).toBe("￥0.00");
+    await shot(page, "home-empty-again");
+  });
+});
