@@ -1,4 +1,6 @@
+import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
+import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEVELOPMENT_REQUEST_SALT } from "../server/src/settings.ts";
@@ -84,9 +86,45 @@ function todayInShanghai(): string {
   return new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Shanghai" }).format(new Date());
 }
 
+/** Two home banners, put up with the admin command as an operator would. */
+function addHomeBanners(): void {
+  for (const [title, order] of [
+    ["京东好物", "1"],
+    ["每周新品", "2"],
+  ] as const) {
+    const added = spawnSync(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        "server/src/admin.ts",
+        "banners",
+        "add",
+        "--slot",
+        "home",
+        "--title",
+        title,
+        "--picture",
+        `${service.url}/images/ic_splash.png`,
+        "--link",
+        `${service.url}/html/yhxy_new.html`,
+        "--order",
+        order,
+      ],
+      {
+        cwd: path.resolve(import.meta.dirname, ".."),
+        env: { ...process.env, DATA_DIR: service.dataDir },
+        encoding: "utf8",
+      },
+    );
+    if (added.status !== 0) throw new Error(`banner not added: ${added.stderr}`);
+  }
+}
+
 beforeAll(async () => {
   [service, browser] = await Promise.all([startService(), launchBrowser()]);
   await registerThroughService();
+  addHomeBanners();
   context = await phoneContext(browser, service.url);
   page = await context.newPage();
 });
@@ -235,5 +273,36 @@ describe("recording, changing and deleting an entry from the home screen", () =>
     await home().getByText("暂无数据，快来记账吧~").waitFor();
     await expect.poll(() => monthExpense().textContent()).toBe("￥0.00");
     await shot(page, "home-empty-again");
+  });
+});
+
+describe("the banner carousel", () => {
+  const dots = () => home().locator("[data-carousel-dots] > span");
+  const currentDot = async () =>
+    (await dots().evaluateAll((all) => all.map((dot) => dot.dataset.current))).indexOf("true");
+
+  it("sits under the record button, a fifth of the screen high, and advances by itself", async () => {
+    const carousel = home().locator("[data-carousel-dots]").locator("xpath=..");
+    const box = await carousel.boundingBox();
+    expect(box).toMatchObject({ x: 12, width: 390 - 24 });
+    expect(box?.height).toBeCloseTo(390 / 5, 0);
+    expect(await dots().count()).toBe(2);
+    expect(await currentDot()).toBe(0);
+    expect(
+      await dots()
+        .first()
+        .evaluate((dot) => getComputedStyle(dot).backgroundColor),
+    ).toBe("rgb(255, 152, 0)");
+    await shot(page, "home-banners");
+    await expect.poll(currentDot, { timeout: 12_000 }).toBe(1);
+  });
+
+  it("a tap on a 京东 banner hands its link to the shopping app", async () => {
+    await expect.poll(currentDot, { timeout: 12_000 }).toBe(0);
+    const opened = context.waitForEvent("page");
+    await home().getByRole("button", { name: "京东好物" }).click();
+    const shop = await opened;
+    await expect.poll(() => shop.url()).toContain("/html/yhxy_new.html");
+    await shop.close();
   });
 });

@@ -55,12 +55,13 @@ export function HomePageCarousel({
           ))}
         </div>
       </div>
-      <div className={styles.dots}>
+      <div className={styles.dots} aria-hidden="true" data-carousel-dots="">
         {banners.map((_, index) => (
           <span
             // biome-ignore lint/suspicious/noArrayIndexKey: one dot per position
             key={index}
             className={index === current ? `${styles.dot} ${styles.dotCurrent}` : styles.dot}
+            data-current={index === current}
           />
         ))}
       </div>
