@@ -1,4 +1,3 @@
-import helmet from "@fastify/helmet";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { installSessionCheck } from "./auth.ts";
 import type { AppContext } from "./context.ts";
@@ -11,6 +10,7 @@ import budgetRoutes from "./routes/budget.ts";
 import docRoutes from "./routes/docs.ts";
 import moneyRoutes from "./routes/money.ts";
 import statsRoutes from "./routes/stats.ts";
+import { securityHeaders } from "./securityHeaders.ts";
 
 /** Keeps secrets out of the log: the session header, and the token some GET calls carry in the query. */
 function redactUrl(url: string): string {
@@ -34,24 +34,10 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
     bodyLimit: 64 * 1024,
   });
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        // Banner pictures and the pages banners link to come from the operator's partners.
-        imgSrc: ["'self'", "data:", "https:", "http:"],
-        frameSrc: ["'self'", "https:", "http:"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        scriptSrc: ["'self'"],
-        connectSrc: ["'self'"],
-        frameAncestors: ["'self'"],
-      },
-    },
-    crossOriginEmbedderPolicy: false,
-    // The web view frames our own documents; agent-cluster keying only adds console noise there.
-    originAgentCluster: false,
-    // The HTTPS upgrade is the reverse proxy's job; local installs speak plain HTTP.
-    hsts: ctx.settings.production,
+  const headers = securityHeaders(ctx.settings);
+  app.addHook("onRequest", (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 
   installErrorEnvelope(app);

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
+import { prepared } from "./db/prepared.ts";
 import type { Database } from "./db/schema.ts";
 import { notSignedIn } from "./envelope.ts";
 
@@ -23,7 +24,9 @@ function scryptAsync(password: string, salt: Buffer, params: typeof SCRYPT): Pro
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
   const key = await scryptAsync(password, salt, SCRYPT);
-  return ["scrypt", SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString("base64url"), key.toString("base64url")].join("$");
+  return ["scrypt", SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString("base64url"), key.toString("base64url")].join(
+    "$",
+  );
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -63,14 +66,16 @@ export async function createSession(db: Kysely<Database>, userId: number, now: D
 }
 
 /** The user a token belongs to, or null when it is unknown or expired. Sliding expiry. */
-export async function userOfToken(db: Kysely<Database>, token: string, now: Date): Promise<number | null> {
-  if (!token) return null;
-  const tokenHash = sha256Hex(token);
-  const session = await db
+const sessionByTokenHash = prepared((db, tokenHash: string) =>
+  db
     .selectFrom("sessions")
     .select(["id", "user_id", "last_used_at", "expires_at"])
-    .where("token_hash", "=", tokenHash)
-    .executeTakeFirst();
+    .where("token_hash", "=", tokenHash),
+);
+
+export async function userOfToken(db: Kysely<Database>, token: string, now: Date): Promise<number | null> {
+  if (!token) return null;
+  const [session] = await sessionByTokenHash(db, sha256Hex(token));
   if (!session || session.expires_at <= now.toISOString()) return null;
   if (now.getTime() - Date.parse(session.last_used_at) > SESSION_TOUCH_MS) {
     await db

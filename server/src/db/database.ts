@@ -3,6 +3,7 @@ import path from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, type SqliteStatement } from "kysely";
 import pg from "pg";
+import { registerDirectReader } from "./prepared.ts";
 import type { Database } from "./schema.ts";
 
 export type Dialect = "sqlite" | "postgres";
@@ -50,15 +51,22 @@ export function openSqlite(file: string): Db {
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("synchronous = NORMAL");
-  const kysely = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-  });
+  const database = withStatementCache(sqlite);
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  // A read between two statements of an open transaction would see its uncommitted rows:
+  // then the read waits its turn through Kysely instead.
+  registerDirectReader(kysely, (sql, parameters) =>
+    sqlite.inTransaction ? null : (database.prepare(sql).all(parameters as unknown[]) as unknown[]),
+  );
   return { kysely, dialect: "sqlite", close: () => kysely.destroy() };
 }
 
 export function openPostgres(connectionString: string): Db {
   const pool = new pg.Pool({ connectionString, max: 10 });
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  registerDirectReader(kysely, (sql, parameters) =>
+    pool.query(sql, parameters as unknown[]).then((result) => result.rows),
+  );
   return { kysely, dialect: "postgres", close: () => kysely.destroy() };
 }
 

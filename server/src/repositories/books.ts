@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from "kysely";
+import { prepared } from "../db/prepared.ts";
 import type { Database } from "../db/schema.ts";
 import { badInput, notYours } from "../envelope.ts";
 
@@ -30,17 +31,19 @@ export function parseBookId(value: unknown): number {
   return Number(text);
 }
 
+const bookById = prepared((db, bookId: number) =>
+  db
+    .selectFrom("books")
+    .select(["id", "user_id", "name", "is_default", "created_at"])
+    .where("id", "=", bookId),
+);
+
 /**
  * The ledger, when it belongs to the user. Another user's ledger and a ledger that does not
  * exist are refused alike, so ids reveal nothing.
  */
 export async function requireOwnBook(db: Executor, userId: number, bookIdParam: unknown) {
-  const bookId = parseBookId(bookIdParam);
-  const book = await db
-    .selectFrom("books")
-    .select(["id", "user_id", "name", "is_default", "created_at"])
-    .where("id", "=", bookId)
-    .executeTakeFirst();
+  const [book] = await bookById(db, parseBookId(bookIdParam));
   if (!book || Number(book.user_id) !== userId) throw notYours();
   return { ...book, id: Number(book.id) };
 }

@@ -1,5 +1,6 @@
 import { type ExpressionBuilder, type Kysely, sql, type Transaction } from "kysely";
 import { type EntryType, EXPENSE, INCOME } from "../categories.ts";
+import { prepared } from "../db/prepared.ts";
 import type { Database } from "../db/schema.ts";
 import { notYours } from "../envelope.ts";
 
@@ -117,24 +118,33 @@ export interface EntryRow {
 }
 
 /** A ledger's entries in the range, newest day first and, within a day, the latest recorded first. */
+function entriesQuery(db: Executor, bookId: number, start: string, end: string) {
+  return db
+    .selectFrom("entries")
+    .select(["id", "type", "category_id", "category_name", "cents", "remark", "book_time"])
+    .where("book_id", "=", bookId)
+    .where("book_time", ">=", start)
+    .where("book_time", "<", end)
+    .orderBy("book_time", "desc")
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc");
+}
+
+const entriesOfBook = prepared(entriesQuery);
+const entriesOfCategory = prepared((db, bookId: number, start: string, end: string, categoryId: number) =>
+  entriesQuery(db, bookId, start, end).where("category_id", "=", categoryId),
+);
+
 export async function listEntries(
   db: Executor,
   bookId: number,
   range: DayRange,
   categoryId?: number,
 ): Promise<EntryRow[]> {
-  let query = db
-    .selectFrom("entries")
-    .select(["id", "type", "category_id", "category_name", "cents", "remark", "book_time"])
-    .where("book_id", "=", bookId)
-    .where("book_time", ">=", range.start)
-    .where("book_time", "<", range.end);
-  if (categoryId !== undefined) query = query.where("category_id", "=", categoryId);
-  const rows = await query
-    .orderBy("book_time", "desc")
-    .orderBy("created_at", "desc")
-    .orderBy("id", "desc")
-    .execute();
+  const rows =
+    categoryId === undefined
+      ? await entriesOfBook(db, bookId, range.start, range.end)
+      : await entriesOfCategory(db, bookId, range.start, range.end, categoryId);
   return rows.map((r) => ({
     id: Number(r.id),
     type: Number(r.type) as EntryType,
@@ -171,15 +181,15 @@ const periodExpression = {
  * Expense, income and entry count of every day or month of the range that has entries, newest
  * first. Computed by the database, never by loading the period's entries.
  */
-export async function totalsByPeriod(
+function totalsQuery(
   db: Executor,
-  bookId: number,
-  range: DayRange,
   unit: keyof typeof periodExpression,
-  categoryId?: number,
-): Promise<PeriodTotals[]> {
+  bookId: number,
+  start: string,
+  end: string,
+) {
   const period = periodExpression[unit];
-  let query = db
+  return db
     .selectFrom("entries")
     .select((eb) => [
       period.as("period"),
@@ -188,10 +198,37 @@ export async function totalsByPeriod(
       eb.fn.countAll().as("count"),
     ])
     .where("book_id", "=", bookId)
-    .where("book_time", ">=", range.start)
-    .where("book_time", "<", range.end);
-  if (categoryId !== undefined) query = query.where("category_id", "=", categoryId);
-  const rows = await query.groupBy(period).orderBy(period, "desc").execute();
+    .where("book_time", ">=", start)
+    .where("book_time", "<", end)
+    .groupBy(period)
+    .orderBy(period, "desc");
+}
+
+function preparedTotals(unit: keyof typeof periodExpression) {
+  return {
+    all: prepared((db, bookId: number, start: string, end: string) =>
+      totalsQuery(db, unit, bookId, start, end),
+    ),
+    category: prepared((db, bookId: number, start: string, end: string, categoryId: number) =>
+      totalsQuery(db, unit, bookId, start, end).where("category_id", "=", categoryId),
+    ),
+  };
+}
+
+const totalsOfBook = { day: preparedTotals("day"), month: preparedTotals("month") };
+
+export async function totalsByPeriod(
+  db: Executor,
+  bookId: number,
+  range: DayRange,
+  unit: keyof typeof periodExpression,
+  categoryId?: number,
+): Promise<PeriodTotals[]> {
+  const queries = totalsOfBook[unit];
+  const rows =
+    categoryId === undefined
+      ? await queries.all(db, bookId, range.start, range.end)
+      : await queries.category(db, bookId, range.start, range.end, categoryId);
   return rows.map((r) => ({
     period: String(r.period),
     pay: Number(r.pay),

@@ -1,4 +1,5 @@
 import { type Kysely, sql, type Transaction } from "kysely";
+import { prepared } from "../db/prepared.ts";
 import type { Database } from "../db/schema.ts";
 
 type Executor = Kysely<Database> | Transaction<Database>;
@@ -46,9 +47,13 @@ export interface PeriodTotals {
   pay: TypeTotal;
 }
 
+const typeTotals = prepared((db, bookId: number, start: string, end: string) =>
+  typeTotalsQuery(db, bookId, { start, end }),
+);
+
 export async function periodTotals(db: Executor, bookId: number, range: DayRange): Promise<PeriodTotals> {
   const totals: PeriodTotals = { income: { cents: 0, count: 0 }, pay: { cents: 0, count: 0 } };
-  for (const row of await typeTotalsQuery(db, bookId, range).execute()) {
+  for (const row of await typeTotals(db, bookId, range.start, range.end)) {
     const total = { cents: Number(row.cents), count: Number(row.count) };
     if (row.type === INCOME) totals.income = total;
     else if (row.type === EXPENSE) totals.pay = total;
@@ -62,18 +67,25 @@ export function dailyTotalsQuery(db: Executor, bookId: number, range: DayRange) 
     .groupBy(["book_time", "type"]);
 }
 
+const dailyTotalsRows = prepared((db, bookId: number, start: string, end: string) =>
+  dailyTotalsQuery(db, bookId, { start, end }),
+);
+
 /** Sums per day and type; days without entries are absent. */
 export async function dailyTotals(db: Executor, bookId: number, range: DayRange) {
-  const rows = await dailyTotalsQuery(db, bookId, range).execute();
+  const rows = await dailyTotalsRows(db, bookId, range.start, range.end);
   return rows.map((row) => ({ day: row.day, type: row.type, cents: Number(row.cents) }));
 }
 
+const monthlyTotalsRows = prepared((db, bookId: number, start: string, end: string) =>
+  entriesOfPeriod(db, bookId, { start, end })
+    .select([monthOfDay.as("month"), "type", centsSum.as("cents")])
+    .groupBy([monthOfDay, "type"]),
+);
+
 /** Sums per month ("2024-07") and type; months without entries are absent. */
 export async function monthlyTotals(db: Executor, bookId: number, range: DayRange) {
-  const rows = await entriesOfPeriod(db, bookId, range)
-    .select([monthOfDay.as("month"), "type", centsSum.as("cents")])
-    .groupBy([monthOfDay, "type"])
-    .execute();
+  const rows = await monthlyTotalsRows(db, bookId, range.start, range.end);
   return rows.map((row) => ({ month: row.month, type: row.type, cents: Number(row.cents) }));
 }
 
@@ -117,6 +129,10 @@ export interface CategoryTotal {
   count: number;
 }
 
+const categoryTotalsRows = prepared((db, bookId: number, start: string, end: string, type: number) =>
+  categoryTotalsQuery(db, bookId, { start, end }, type),
+);
+
 /** One row per category of the type with entries in the period, largest total first (ties: lower id). */
 export async function categoryTotals(
   db: Executor,
@@ -124,7 +140,7 @@ export async function categoryTotals(
   range: DayRange,
   type: number,
 ): Promise<CategoryTotal[]> {
-  const rows = await categoryTotalsQuery(db, bookId, range, type).execute();
+  const rows = await categoryTotalsRows(db, bookId, range.start, range.end, type);
   return rows.map((row) => ({
     categoryId: Number(row.category_id),
     categoryName: row.category_name ?? "",

@@ -17,7 +17,8 @@ export default async function appShellRoutes(app: FastifyInstance, ctx: AppConte
     await app.register(fastifyStatic, {
       root,
       index: false,
-      wildcard: true,
+      // The build is fixed while the service runs: one route per file, no file-system look-up per request.
+      wildcard: false,
       cacheControl: false,
       setHeaders(res, filePath) {
         const relative = path.relative(root, filePath);
@@ -40,7 +41,10 @@ export default async function appShellRoutes(app: FastifyInstance, ctx: AppConte
           .type("text/plain; charset=utf-8")
           .send("The app is not built yet: run `npm start` (or `npm run build`).");
       }
-      return reply.header("cache-control", "no-cache").type("text/html; charset=utf-8").send(fs.createReadStream(indexFile));
+      return reply
+        .header("cache-control", "no-cache")
+        .type("text/html; charset=utf-8")
+        .send(fs.createReadStream(indexFile));
     });
   }
 }
