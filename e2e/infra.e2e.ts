@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
 import { launchBrowser, phoneContext } from "./support/browser.ts";
 import { type RunningService, startService } from "./support/service.ts";
 

@@ -21,13 +21,16 @@ function newestMtime(target) {
   const stat = fs.statSync(target);
   if (!stat.isDirectory()) return stat.mtimeMs;
   let newest = stat.mtimeMs;
-  for (const entry of fs.readdirSync(target)) newest = Math.max(newest, newestMtime(path.join(target, entry)));
+  for (const entry of fs.readdirSync(target))
+    newest = Math.max(newest, newestMtime(path.join(target, entry)));
   return newest;
 }
 
 const app = path.join(root, "app");
 const builtAt = newestMtime(path.join(app, "dist/index.html"));
-const sources = ["src", "public", "index.html", "vite.config.ts", "package.json"].map((p) => path.join(app, p));
+const sources = ["src", "public", "index.html", "vite.config.ts", "package.json"].map((p) =>
+  path.join(app, p),
+);
 if (builtAt === 0 || Math.max(...sources.map(newestMtime)) > builtAt) {
   console.log("Building the app…");
   run("npx", ["vite", "build", "app", "--logLevel", "warn"]);

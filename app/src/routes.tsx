@@ -1,9 +1,9 @@
 import type { ComponentType } from "react";
 import { CheckDetail } from "./check/CheckDetail.tsx";
 import { WebViewPage } from "./common/WebViewPage.tsx";
+import { RecordPage } from "./home/RecordPage.tsx";
 import { MainPage } from "./MainPage.tsx";
 import { SplashPage } from "./mine/Splash.tsx";
-import { RecordPage } from "./home/RecordPage.tsx";
 import type { QueryParameters } from "./platform/Location.ts";
 import type { RouteDefinition } from "./platform/NavigationStack.ts";
 import { LOGIN_ROUTE_NAME, Redirect } from "./router/Redirect.ts";

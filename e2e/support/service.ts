@@ -20,7 +20,15 @@ export async function startService(env: NodeJS.ProcessEnv = {}): Promise<Running
   const outbox = path.join(dataDir, "sms-outbox.jsonl");
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     cwd: ROOT,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, SMS_OUTBOX: outbox, LOG_LEVEL: "warn", ...env },
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      SMS_OUTBOX: outbox,
+      LOG_LEVEL: "warn",
+      ...env,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
@@ -49,7 +57,9 @@ export async function startService(env: NodeJS.ProcessEnv = {}): Promise<Running
       for (let i = 0; i < 50; i++) {
         if (fs.existsSync(outbox)) {
           const lines = fs.readFileSync(outbox, "utf8").trim().split("\n").filter(Boolean);
-          const sent = lines.map((l) => JSON.parse(l) as { phone: string; code: string }).filter((s) => s.phone === phone);
+          const sent = lines
+            .map((l) => JSON.parse(l) as { phone: string; code: string })
+            .filter((s) => s.phone === phone);
           if (sent.length) return sent.at(-1)!.code;
         }
         await new Promise((r) => setTimeout(r, 100));

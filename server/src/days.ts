@@ -29,7 +29,8 @@ export function parseDay(text: unknown): Day | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
   if (!m) return null;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (year < 1900 || year > 2999 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (year < 1900 || year > 2999 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month))
+    return null;
   return { year, month, day };
 }
 
@@ -56,7 +57,10 @@ export function monthRange(d: Day): { start: string; end: string } {
 }
 
 export function yearRange(d: Day): { start: string; end: string } {
-  return { start: formatDay({ year: d.year, month: 1, day: 1 }), end: formatDay({ year: d.year + 1, month: 1, day: 1 }) };
+  return {
+    start: formatDay({ year: d.year, month: 1, day: 1 }),
+    end: formatDay({ year: d.year + 1, month: 1, day: 1 }),
+  };
 }
 
 /** Today's calendar day in the given IANA time zone (the users' zone, not the host's). */
@@ -66,7 +70,12 @@ export function todayIn(timeZone: string, now: Date): Day {
   // Building a formatter costs far more than using one; requests ask for today constantly.
   let format = dayFormats.get(timeZone);
   if (!format) {
-    format = new Intl.DateTimeFormat("en-CA", { timeZone, year: "numeric", month: "2-digit", day: "2-digit" });
+    format = new Intl.DateTimeFormat("en-CA", {
+      timeZone,
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+    });
     dayFormats.set(timeZone, format);
   }
   const parts = format.formatToParts(now);

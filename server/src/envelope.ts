@@ -39,7 +39,8 @@ function validationMessage(error: FastifyError): string {
   if (!first) return "参数错误";
   const params = first.params as Record<string, unknown>;
   const name =
-    (params.missingProperty as string | undefined) ?? first.instancePath.replace(/^\//, "").replaceAll("/", ".");
+    (params.missingProperty as string | undefined) ??
+    first.instancePath.replace(/^\//, "").replaceAll("/", ".");
   if (first.keyword === "required") return `缺少参数 ${name}`;
   if (first.keyword === "maxLength" || first.keyword === "minLength") return `参数 ${name} 长度不正确`;
   if (first.keyword === "minimum" || first.keyword === "maximum") return `参数 ${name} 超出范围`;

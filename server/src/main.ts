@@ -8,7 +8,10 @@ const settings = loadSettings();
 const db = openDatabase(settings);
 await migrateToLatest(db);
 const logger = loggerOptions(settings.logLevel);
-const app = await buildApp({ db, settings, clock: () => new Date(), sms: createSmsSender(settings) }, { logger });
+const app = await buildApp(
+  { db, settings, clock: () => new Date(), sms: createSmsSender(settings) },
+  { logger },
+);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, async () => {

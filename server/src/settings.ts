@@ -40,7 +40,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const production = env.NODE_ENV === "production";
   const dataDir = path.resolve(env.DATA_DIR ?? "./data");
   const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingsError(`PORT is not a port: ${env.PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new SettingsError(`PORT is not a port: ${env.PORT}`);
 
   const requestSalt = env.REQUEST_SALT ?? (production ? "" : DEVELOPMENT_REQUEST_SALT);
   if (!/^[A-Za-z0-9]{31}$/.test(requestSalt)) {
@@ -63,7 +64,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
 
   const splashAdDefault = env.SPLASH_AD_DEFAULT ?? "0";
-  if (splashAdDefault !== "0" && splashAdDefault !== "1") throw new SettingsError("SPLASH_AD_DEFAULT must be 0 or 1");
+  if (splashAdDefault !== "0" && splashAdDefault !== "1")
+    throw new SettingsError("SPLASH_AD_DEFAULT must be 0 or 1");
 
   const gatewayUrl = env.SMS_GATEWAY_URL || undefined;
   if (production && !gatewayUrl) throw new SettingsError("SMS_GATEWAY_URL is required in production");

@@ -12,7 +12,16 @@ describe.each(engines())("service foundation on $name", (engine) => {
   it("runs every migration into an empty database", async () => {
     const tables = await service.db.kysely.introspection.getTables();
     const names = tables.map((t) => t.name);
-    for (const table of ["users", "sessions", "sms_codes", "books", "entries", "budgets", "banners", "switches"]) {
+    for (const table of [
+      "users",
+      "sessions",
+      "sms_codes",
+      "books",
+      "entries",
+      "budgets",
+      "banners",
+      "switches",
+    ]) {
       expect(names).toContain(table);
     }
   });

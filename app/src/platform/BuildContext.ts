@@ -28,8 +28,14 @@ export interface SheetOptions {
 export interface OverlayHandle {
   /** A toast that replaces any toast on show (toasts never queue). */
   showToast(text: string, durationMs?: number): void;
-  showBottomSheet<T>(render: (close: (result?: T) => void) => ReactNode, options?: SheetOptions): Promise<T | undefined>;
-  showDialog<T>(render: (close: (result?: T) => void) => ReactNode, options?: SheetOptions): Promise<T | undefined>;
+  showBottomSheet<T>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options?: SheetOptions,
+  ): Promise<T | undefined>;
+  showDialog<T>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options?: SheetOptions,
+  ): Promise<T | undefined>;
   /** A popup placed under the anchor rectangle. */
   showPopup<T>(
     anchor: { left: number; top: number; width: number; height: number },

@@ -1,14 +1,14 @@
-import type { UsersTable } from "./tables/users.ts";
-import type { SessionsTable } from "./tables/sessions.ts";
-import type { SmsCodesTable } from "./tables/smsCodes.ts";
+import type { BannerClicksTable, BannersTable } from "./tables/banners.ts";
 import type { BooksTable } from "./tables/books.ts";
-import type { EntriesTable } from "./tables/entries.ts";
 import type { BudgetsTable } from "./tables/budgets.ts";
 import type { AppOpensTable, DevicesTable } from "./tables/devices.ts";
-import type { BannerClicksTable, BannersTable } from "./tables/banners.ts";
+import type { EntriesTable } from "./tables/entries.ts";
+import type { RateEventsTable } from "./tables/rateEvents.ts";
+import type { SessionsTable } from "./tables/sessions.ts";
+import type { SmsCodesTable } from "./tables/smsCodes.ts";
 import type { SuggestionsTable } from "./tables/suggestions.ts";
 import type { SwitchesTable } from "./tables/switches.ts";
-import type { RateEventsTable } from "./tables/rateEvents.ts";
+import type { UsersTable } from "./tables/users.ts";
 
 export interface Database {
   users: UsersTable;

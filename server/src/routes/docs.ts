@@ -10,7 +10,9 @@ export const DOCUMENTS = ["yszc_new.html", "yhxy_new.html"] as const;
 
 export default async function docRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   for (const name of DOCUMENTS) {
-    const html = fs.readFileSync(path.join(DOCS_DIR, name), "utf8").replaceAll("{{supportEmail}}", ctx.settings.supportEmail);
+    const html = fs
+      .readFileSync(path.join(DOCS_DIR, name), "utf8")
+      .replaceAll("{{supportEmail}}", ctx.settings.supportEmail);
     app.get(`/html/${name}`, async (_request, reply) =>
       reply.header("cache-control", "public, max-age=3600").type("text/html; charset=utf-8").send(html),
     );

@@ -15,7 +15,11 @@ let cachedHash: Promise<string> | undefined;
  * A signed-in user with the default ledger, written straight to the database so suites that
  * are not about accounts stay fast (scrypt is deliberately slow).
  */
-export async function createUser(service: TestService, phone: string, nickname = "测试用户"): Promise<TestUser> {
+export async function createUser(
+  service: TestService,
+  phone: string,
+  nickname = "测试用户",
+): Promise<TestUser> {
   cachedHash ??= hashPassword("secret123");
   const now = new Date("2024-03-01T04:00:00Z");
   const db = service.db.kysely;

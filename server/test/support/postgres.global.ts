@@ -50,15 +50,32 @@ export default async function setup(project: TestProject) {
   };
   if (isRoot) {
     // PostgreSQL refuses to run as root: the cluster belongs to the postgres user.
-    if (spawnSync("id", ["-u", "postgres"]).status !== 0) execFileSync("useradd", ["--system", "--no-create-home", "postgres"]);
+    if (spawnSync("id", ["-u", "postgres"]).status !== 0)
+      execFileSync("useradd", ["--system", "--no-create-home", "postgres"]);
     execFileSync("chown", ["postgres", dir]);
   }
   fs.chmodSync(dir, 0o700);
   const port = await freePort();
-  run("initdb", ["-D", `${dir}/data`, "-U", "postgres", "-A", "trust", "-E", "UTF8", "--locale=C.UTF-8", "--no-sync"]);
+  run("initdb", [
+    "-D",
+    `${dir}/data`,
+    "-U",
+    "postgres",
+    "-A",
+    "trust",
+    "-E",
+    "UTF8",
+    "--locale=C.UTF-8",
+    "--no-sync",
+  ]);
   run("pg_ctl", [
-    "-D", `${dir}/data`, "-l", `${dir}/log`, "-w",
-    "-o", `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c max_connections=300`,
+    "-D",
+    `${dir}/data`,
+    "-l",
+    `${dir}/log`,
+    "-w",
+    "-o",
+    `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c max_connections=300`,
     "start",
   ]);
   project.provide("pgUrl", `postgres://postgres@127.0.0.1:${port}/postgres`);

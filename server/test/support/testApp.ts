@@ -122,6 +122,7 @@ export async function call(
           headers,
         })
       : await app.inject({ method, url, payload: params, headers });
-  if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${url}: ${response.body}`);
+  if (response.statusCode !== 200)
+    throw new Error(`HTTP ${response.statusCode} for ${url}: ${response.body}`);
   return response.json();
 }

@@ -1,10 +1,12 @@
-import { type ColumnDefinitionBuilder, type Kysely, type Migration } from "kysely";
+import type { ColumnDefinitionBuilder, Kysely, Migration } from "kysely";
 import type { Dialect } from "../database.ts";
 
 export function initialSchema(dialect: Dialect): Migration {
   // Identity columns are spelled differently per engine; everything else is portable.
   const id = (col: ColumnDefinitionBuilder) =>
-    dialect === "postgres" ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement();
+    dialect === "postgres"
+      ? col.primaryKey().generatedByDefaultAsIdentity()
+      : col.primaryKey().autoIncrement();
   const idType = dialect === "postgres" ? "bigint" : "integer";
 
   return {
@@ -151,7 +153,6 @@ export function initialSchema(dialect: Dialect): Migration {
         .on("rate_events")
         .columns(["kind", "subject", "created_at"])
         .execute();
-
     },
   };
 }
