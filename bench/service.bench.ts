@@ -7,8 +7,9 @@
  * rows. Every figure is taken beside a bare route (the framework's ceiling) and beside the raw
  * SQL of the same aggregate run straight on the driver (the database's ceiling).
  *
- *   npm run bench                       SQLite in bench/.tmp/
- *   BENCH_DATABASE_URL=postgres://…     also PostgreSQL (a throwaway database is created there)
+ *   npm run bench                       SQLite in bench/.tmp/, and PostgreSQL in a throwaway cluster
+ *                                       when its binaries are installed
+ *   BENCH_DATABASE_URL=postgres://…     PostgreSQL on that server instead (a throwaway database is created there)
  *   BENCH_SECONDS=3 BENCH_REPEATS=2 BENCH_CONNECTIONS=10
  */
 import { randomBytes } from "node:crypto";
@@ -31,6 +32,7 @@ import { categoryTotalsQuery, dailyTotalsQuery, typeTotalsQuery } from "../serve
 import { loadSettings } from "../server/src/settings.ts";
 import { createUser } from "../server/test/support/fixtures.ts";
 import type { TestService } from "../server/test/support/testApp.ts";
+import { startThrowawayPostgres } from "../server/test/support/throwawayPostgres.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Settings
@@ -422,8 +424,11 @@ function checks(rows: Row[]): { text: string; passed: boolean }[] {
 
 async function main() {
   const engines: (() => Promise<BenchEngine>)[] = [sqliteEngine];
-  if (process.env.BENCH_DATABASE_URL)
-    engines.push(() => postgresEngine(process.env.BENCH_DATABASE_URL as string));
+  // Without a server of its own, the bench starts a throwaway cluster when PostgreSQL is installed.
+  const cluster = process.env.BENCH_DATABASE_URL ? null : await startThrowawayPostgres();
+  const postgresUrl = process.env.BENCH_DATABASE_URL ?? cluster?.url;
+  if (postgresUrl) engines.push(() => postgresEngine(postgresUrl));
+  process.once("exit", () => cluster?.stop());
 
   const sections: string[] = [];
   let allPassed = true;

@@ -3,6 +3,8 @@
  * call) → `Http` (the facade) → `DioManager` (the one HTTP client over `fetch`). Every call
  * ends in exactly one of its two callbacks, never both and never neither.
  */
+
+import { serviceOrigin } from "../platform/BuildSettings.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { BaseResponse } from "./BaseResponse.ts";
 import { asCents, type Cents } from "./Cents.ts";
@@ -42,7 +44,7 @@ export class DioManager {
 
   private constructor() {}
 
-  #origin = trimOrigin(defaultServiceOrigin());
+  #origin = serviceOrigin();
   /** Scheme and host of the service, without a trailing slash; every path starts with "/". */
   get origin(): string {
     return this.#origin;
@@ -439,12 +441,6 @@ function entryParams(
   type: number,
 ): RequestParams {
   return { bookTime, categoryId, categoryName, money: asCents(money), remark, type };
-}
-
-function defaultServiceOrigin(): string {
-  const configured: unknown = import.meta.env?.VITE_SERVICE_ORIGIN;
-  if (typeof configured === "string" && configured !== "") return configured;
-  return typeof location === "undefined" ? "" : location.origin;
 }
 
 function trimOrigin(origin: string): string {

@@ -1,92 +1,19 @@
-import { execFileSync, spawnSync } from "node:child_process";
-import fs from "node:fs";
-import net from "node:net";
-import os from "node:os";
-import path from "node:path";
 import type { TestProject } from "vitest/node";
+import { startThrowawayPostgres } from "./throwawayPostgres.ts";
 
 /**
  * Starts a throwaway PostgreSQL cluster for the service tests when the binaries are installed,
  * and hands its URL to the tests. Without them the PostgreSQL half of the suite says it skips.
  */
-function findPgBin(): string | null {
-  if (process.env.PG_BIN && fs.existsSync(path.join(process.env.PG_BIN, "initdb"))) return process.env.PG_BIN;
-  const base = "/usr/lib/postgresql";
-  if (!fs.existsSync(base)) return null;
-  const versions = fs.readdirSync(base).sort((a, b) => Number(b) - Number(a));
-  for (const v of versions) {
-    const bin = path.join(base, v, "bin");
-    if (fs.existsSync(path.join(bin, "initdb"))) return bin;
-  }
-  return null;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.listen(0, "127.0.0.1", () => {
-      const port = (server.address() as net.AddressInfo).port;
-      server.close(() => resolve(port));
-    });
-    server.on("error", reject);
-  });
-}
-
 export default async function setup(project: TestProject) {
-  const bin = findPgBin();
-  if (!bin) {
+  const cluster = await startThrowawayPostgres();
+  if (!cluster) {
     console.warn("[postgres] no PostgreSQL binaries found: the PostgreSQL service tests are skipped");
     project.provide("pgUrl", "");
     return;
   }
-  const isRoot = process.getuid?.() === 0;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zantio-pg-"));
-  const run = (cmd: string, args: string[]) => {
-    const full = path.join(bin, cmd);
-    const result = isRoot
-      ? spawnSync("runuser", ["-u", "postgres", "--", full, ...args], { encoding: "utf8" })
-      : spawnSync(full, args, { encoding: "utf8" });
-    if (result.status !== 0) throw new Error(`${cmd} failed: ${result.stderr || result.stdout}`);
-  };
-  if (isRoot) {
-    // PostgreSQL refuses to run as root: the cluster belongs to the postgres user.
-    if (spawnSync("id", ["-u", "postgres"]).status !== 0)
-      execFileSync("useradd", ["--system", "--no-create-home", "postgres"]);
-    execFileSync("chown", ["postgres", dir]);
-  }
-  fs.chmodSync(dir, 0o700);
-  const port = await freePort();
-  run("initdb", [
-    "-D",
-    `${dir}/data`,
-    "-U",
-    "postgres",
-    "-A",
-    "trust",
-    "-E",
-    "UTF8",
-    "--locale=C.UTF-8",
-    "--no-sync",
-  ]);
-  run("pg_ctl", [
-    "-D",
-    `${dir}/data`,
-    "-l",
-    `${dir}/log`,
-    "-w",
-    "-o",
-    `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c max_connections=300`,
-    "start",
-  ]);
-  project.provide("pgUrl", `postgres://postgres@127.0.0.1:${port}/postgres`);
-
-  return () => {
-    try {
-      run("pg_ctl", ["-D", `${dir}/data`, "-m", "fast", "stop"]);
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  };
+  project.provide("pgUrl", cluster.url);
+  return () => cluster.stop();
 }
 
 declare module "vitest" {
