@@ -4,7 +4,7 @@ import type { AppContext } from "./context.ts";
 import { installErrorEnvelope } from "./envelope.ts";
 import accountRoutes from "./routes/account.ts";
 import adRoutes from "./routes/ads.ts";
-import appShellRoutes from "./routes/appShell.ts";
+import appShellRoutes, { sendAppShell } from "./routes/appShell.ts";
 import bookRoutes from "./routes/books.ts";
 import budgetRoutes from "./routes/budget.ts";
 import docRoutes from "./routes/docs.ts";
@@ -51,6 +51,10 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
   await app.register(docRoutes, ctx);
   await app.register(appShellRoutes, ctx);
 
-  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ code: 404, msg: "接口不存在" }));
+  app.setNotFoundHandler((request, reply) => {
+    const browsing = request.method === "GET" && request.headers.accept?.includes("text/html");
+    if (browsing) return sendAppShell(reply, ctx.settings.appDistDir, 404);
+    return reply.status(404).send({ code: 404, msg: "接口不存在" });
+  });
   return app;
 }

@@ -56,4 +56,14 @@ describe.each(engines())("service foundation on $name", (engine) => {
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({ code: 404 });
   });
+
+  it("hands a browser at an unknown address the app, with status 404, so it can say so", async () => {
+    const res = await service.app.inject({
+      method: "GET",
+      url: "/no/such/page",
+      headers: { accept: "text/html,application/xhtml+xml" },
+    });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toContain('<div id="root">');
+  });
 });

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { ROUTE_PATHS } from "../../../app/src/router/RouterConstant.ts";
 import type { AppContext } from "../context.ts";
 
@@ -10,10 +10,7 @@ const YEAR_SECONDS = 365 * 24 * 3600;
 /** The built app: hashed assets cached for good, the shell revalidated, every app route answering the shell. */
 export default async function appShellRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const root = ctx.settings.appDistDir;
-  const indexFile = path.join(root, "index.html");
-  const built = fs.existsSync(indexFile);
-
-  if (built) {
+  if (fs.existsSync(path.join(root, "index.html"))) {
     await app.register(fastifyStatic, {
       root,
       index: false,
@@ -34,17 +31,25 @@ export default async function appShellRoutes(app: FastifyInstance, ctx: AppConte
   }
 
   for (const routePath of ROUTE_PATHS) {
-    app.get(routePath, async (_request, reply) => {
-      if (!built) {
-        return reply
-          .status(503)
-          .type("text/plain; charset=utf-8")
-          .send("The app is not built yet: run `npm start` (or `npm run build`).");
-      }
-      return reply
-        .header("cache-control", "no-cache")
-        .type("text/html; charset=utf-8")
-        .send(fs.createReadStream(indexFile));
-    });
+    app.get(routePath, async (_request, reply) => sendAppShell(reply, ctx.settings.appDistDir, 200));
   }
+}
+
+/**
+ * Answers the app's index.html. With status 404 a browser that typed an unknown address still
+ * gets the app, which shows its own "page not found" screen.
+ */
+export function sendAppShell(reply: FastifyReply, appDistDir: string, status: 200 | 404) {
+  const indexFile = path.join(appDistDir, "index.html");
+  if (!fs.existsSync(indexFile)) {
+    return reply
+      .status(503)
+      .type("text/plain; charset=utf-8")
+      .send("The app is not built yet: run `npm start` (or `npm run build`).");
+  }
+  return reply
+    .status(status)
+    .header("cache-control", "no-cache")
+    .type("text/html; charset=utf-8")
+    .send(fs.createReadStream(indexFile));
 }
