@@ -1,14 +1,8 @@
-import { late } from "../base/LateField.ts";
-import { CodeBeanEntityEntity } from "../net/bean/CodeBeanEntityEntity.ts";
-import { CheckRequest } from "../net/CheckApi.ts";
-import type { BuildContext } from "../platform/BuildContext.ts";
-import { ScreenState } from "../platform/ScreenState.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
 import { RouterConstant } from "../router/RouterConstant.ts";
 import { RouterPath } from "../router/RouterPath.ts";
-import { CheckToast } from "../ui/Toast.ts";
 import { AccountTexts, FieldLimits, isTransportFailure, limitLength } from "./AccountTexts.ts";
-import { CodeCountdown } from "./CodeCountdown.ts";
+import { SmsCodeFormState } from "./SmsCodeFormState.ts";
 
 export const ForgotPswTexts = {
   codeMissing: "请输入验证码",
@@ -16,31 +10,8 @@ export const ForgotPswTexts = {
 } as const;
 
 /** Password recovery: proves the phone is the user's with an SMS code, then opens the new-password screen. */
-export class _ForgotPswPageState extends ScreenState {
-  phone = "";
-  code = "";
-  #codeBeanEntity: CodeBeanEntityEntity | undefined;
-  #disposed = false;
+export class _ForgotPswPageState extends SmsCodeFormState {
   #verifying = false;
-  readonly countdown = new CodeCountdown(() => this.setState());
-  private readonly request = new CheckRequest();
-
-  constructor(readonly context: BuildContext) {
-    super();
-  }
-
-  get codeBeanEntity(): CodeBeanEntityEntity {
-    return late(this.#codeBeanEntity, "codeBeanEntity");
-  }
-
-  get hasCodeAnswer(): boolean {
-    return this.#codeBeanEntity !== undefined;
-  }
-
-  override dispose(): void {
-    this.#disposed = true;
-    this.countdown.cancel();
-  }
 
   onPhoneChanged(text: string): void {
     this.setState(() => (this.phone = limitLength(text, FieldLimits.phone)));
@@ -50,29 +21,8 @@ export class _ForgotPswPageState extends ScreenState {
     this.setState(() => (this.code = limitLength(text, FieldLimits.recoveryCode)));
   }
 
-  sendCode(): Promise<void> {
-    if (this.phone === "") {
-      this.toast(AccountTexts.phoneMissing);
-      return Promise.resolve();
-    }
-    if (this.countdown.isCounting) return Promise.resolve();
-    return this.getCode();
-  }
-
   getCode(): Promise<void> {
-    return this.request.codeRetrievePassword(
-      this.phone,
-      (data) => {
-        this.#codeBeanEntity = CodeBeanEntityEntity.fromJson(data);
-        this.toast(AccountTexts.codeSent);
-        if (!this.#disposed) this.startTime();
-      },
-      (msg) => this.toast(msg),
-    );
-  }
-
-  startTime(): void {
-    this.countdown.start();
+    return this.request.codeRetrievePassword(this.phone, ...this.codeAnswered());
   }
 
   /**
@@ -101,9 +51,5 @@ export class _ForgotPswPageState extends ScreenState {
     } finally {
       this.#verifying = false;
     }
-  }
-
-  private toast(message: string): void {
-    CheckToast.showToast(this.context, message);
   }
 }

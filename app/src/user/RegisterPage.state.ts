@@ -1,14 +1,8 @@
-import { late } from "../base/LateField.ts";
-import { CodeBeanEntityEntity } from "../net/bean/CodeBeanEntityEntity.ts";
-import { CheckRequest } from "../net/CheckApi.ts";
-import type { BuildContext } from "../platform/BuildContext.ts";
-import { ScreenState } from "../platform/ScreenState.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
-import { CheckToast } from "../ui/Toast.ts";
 import { EncryptUtils } from "../utils/EncryptUtils.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { AccountTexts, FieldLimits, limitLength } from "./AccountTexts.ts";
-import { CodeCountdown } from "./CodeCountdown.ts";
+import { SmsCodeFormState } from "./SmsCodeFormState.ts";
 
 export const PASSWORD_MIN_LENGTH = 6;
 
@@ -32,37 +26,13 @@ const FIELD_LIMITS: Readonly<Record<RegisterField, number | undefined>> = {
 };
 
 /** The registration screen: account fields, the SMS code with its countdown, and the agreement. */
-export class _RegisterPageState extends ScreenState {
+export class _RegisterPageState extends SmsCodeFormState {
   agreement = false;
   nickName = "";
-  phone = "";
   password = "";
   rePassword = "";
-  code = "";
   /** False while a registration request is on its way. */
   maySubmit = true;
-  #codeBeanEntity: CodeBeanEntityEntity | undefined;
-  #disposed = false;
-  readonly countdown = new CodeCountdown(() => this.setState());
-  private readonly request = new CheckRequest();
-
-  constructor(readonly context: BuildContext) {
-    super();
-  }
-
-  get codeBeanEntity(): CodeBeanEntityEntity {
-    return late(this.#codeBeanEntity, "codeBeanEntity");
-  }
-
-  /** A code request succeeded on this screen; the service checks the typed code itself. */
-  get hasCodeAnswer(): boolean {
-    return this.#codeBeanEntity !== undefined;
-  }
-
-  override dispose(): void {
-    this.#disposed = true;
-    this.countdown.cancel();
-  }
 
   onFieldChanged(field: RegisterField, text: string): void {
     const max = FIELD_LIMITS[field];
@@ -106,30 +76,12 @@ export class _RegisterPageState extends ScreenState {
     return this.sendCode();
   }
 
-  sendCode(): Promise<void> {
-    if (this.phone === "") {
-      this.toast(AccountTexts.phoneMissing);
-      return Promise.resolve();
-    }
-    if (this.countdown.isCounting) return Promise.resolve();
-    return this.getCode();
-  }
-
   getCode(): Promise<void> {
     return this.request.codeRegister(
       this.phone,
       EncryptUtils.sha256WithSalt(this.phone),
-      (data) => {
-        this.#codeBeanEntity = CodeBeanEntityEntity.fromJson(data);
-        this.toast(AccountTexts.codeSent);
-        if (!this.#disposed) this.startTime();
-      },
-      (msg) => this.toast(msg),
+      ...this.codeAnswered(),
     );
-  }
-
-  startTime(): void {
-    this.countdown.start();
   }
 
   /** Validates and sends the registration; a request on its way blocks further taps. */
@@ -155,9 +107,5 @@ export class _RegisterPageState extends ScreenState {
         this.toast(msg);
       },
     );
-  }
-
-  private toast(message: string): void {
-    CheckToast.showToast(this.context, message);
   }
 }
