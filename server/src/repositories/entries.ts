@@ -23,20 +23,24 @@ export interface EntryFields {
   day: string;
 }
 
+function entryRow(entry: EntryFields, now: Date) {
+  return {
+    book_id: entry.bookId,
+    type: entry.type,
+    category_id: entry.categoryId,
+    category_name: entry.categoryName,
+    cents: entry.cents,
+    remark: entry.remark,
+    book_time: entry.day,
+    created_at: now.toISOString(),
+    updated_at: now.toISOString(),
+  };
+}
+
 export async function insertEntry(db: Executor, entry: EntryFields, now: Date): Promise<number> {
   const row = await db
     .insertInto("entries")
-    .values({
-      book_id: entry.bookId,
-      type: entry.type,
-      category_id: entry.categoryId,
-      category_name: entry.categoryName,
-      cents: entry.cents,
-      remark: entry.remark,
-      book_time: entry.day,
-      created_at: now.toISOString(),
-      updated_at: now.toISOString(),
-    })
+    .values(entryRow(entry, now))
     .returning("id")
     .executeTakeFirstOrThrow();
   return Number(row.id);
@@ -49,19 +53,7 @@ export async function insertEntries(db: Executor, entries: EntryFields[], now: D
   for (let i = 0; i < entries.length; i += BATCH) {
     await db
       .insertInto("entries")
-      .values(
-        entries.slice(i, i + BATCH).map((entry) => ({
-          book_id: entry.bookId,
-          type: entry.type,
-          category_id: entry.categoryId,
-          category_name: entry.categoryName,
-          cents: entry.cents,
-          remark: entry.remark,
-          book_time: entry.day,
-          created_at: now.toISOString(),
-          updated_at: now.toISOString(),
-        })),
-      )
+      .values(entries.slice(i, i + BATCH).map((entry) => entryRow(entry, now)))
       .execute();
   }
 }
