@@ -1,25 +1,15 @@
 import { spawnSync } from "node:child_process";
 import path from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, phoneContext, screenshotter } from "./support/browser.ts";
-import { type RunningService, startService } from "./support/service.ts";
+import { phoneContext, screenshotter } from "./support/browser.ts";
+import { topScreen, useJourneyRig } from "./support/journey.ts";
 
 const BRAND_RED = "rgb(233, 113, 102)";
 const FIELD_GREY = "rgb(241, 241, 241)";
 
-let service: RunningService;
-let browser: Browser;
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const rig = useJourneyRig();
 
-/** The screen on top of the navigation stack. */
-const topScreen = (page: Page) => page.locator('section[aria-hidden="false"]');
 const field = (page: Page, hint: string) => topScreen(page).getByRole("textbox", { name: hint, exact: true });
 const button = (page: Page, label: string) =>
   topScreen(page).getByRole("button", { name: label, exact: true });
@@ -31,7 +21,7 @@ async function expectToast(page: Page, text: string): Promise<void> {
 
 /** A fresh phone: agrees to the notice on the launch screen, then lands on the main screen. */
 async function freshPhone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser, service.url);
+  const context = await phoneContext(rig.browser, rig.service.url);
   const page = await context.newPage();
   // Screens then open without their slide, so positions can be measured at once.
   await page.emulateMedia({ reducedMotion: "reduce" });
@@ -146,7 +136,7 @@ describe("a new user registers and signs in", () => {
 
   it("a wrong code is refused by the service, the right one registers and returns to the login screen", async () => {
     await topScreen(page).getByRole("button", { name: "同意用户协议和隐私政策" }).click();
-    const code = await service.lastSmsCode(phone);
+    const code = await rig.service.lastSmsCode(phone);
     const wrong = code === "000000" ? "111111" : "000000";
     await field(page, "验证码").fill(wrong);
     await button(page, "注册").click();
@@ -183,7 +173,7 @@ describe("a user who forgot the password sets a new one", () => {
       ["--import", "tsx", "server/src/admin.ts", "demo", "--phone", phone, "--password", "old12345"],
       {
         cwd: path.resolve(import.meta.dirname, ".."),
-        env: { ...process.env, DATA_DIR: service.dataDir },
+        env: { ...process.env, DATA_DIR: rig.service.dataDir },
         encoding: "utf8",
       },
     );
@@ -212,7 +202,7 @@ describe("a user who forgot the password sets a new one", () => {
       .getByRole("button", { name: /^发送验证码/ })
       .click();
     await expectToast(page, "验证码已发送");
-    const code = await service.lastSmsCode(phone);
+    const code = await rig.service.lastSmsCode(phone);
     await field(page, "验证码").fill(code);
     await shot(page, "forgot-code");
     await button(page, "下一步").click();

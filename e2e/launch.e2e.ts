@@ -1,24 +1,14 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, phoneContext, screenshotter } from "./support/browser.ts";
-import { type RunningService, startService } from "./support/service.ts";
+import { phoneContext, screenshotter } from "./support/browser.ts";
+import { topScreen, useJourneyRig } from "./support/journey.ts";
 
 const BRAND_RED = "rgb(233, 113, 102)";
 const TAB_GREY = "rgb(110, 110, 112)";
 const AD_SWITCH_PATH = "/system/switch/insertOpeninfoAndGetStatus";
 
-let service: RunningService;
-let browser: Browser;
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const rig = useJourneyRig();
 
-/** The screen on top of the navigation stack. */
-const topScreen = (page: Page) => page.locator('section[aria-hidden="false"]');
 const notice = (page: Page) => page.getByRole("dialog", { name: "个人信息保护指引" });
 const tab = (page: Page, label: string) => page.getByRole("tab", { name: label });
 /** The round record button above the bar (the home tab has a "记一笔" button of its own). */
@@ -59,7 +49,7 @@ describe("launch", () => {
   };
 
   beforeAll(async () => {
-    context = await phoneContext(browser, service.url);
+    context = await phoneContext(rig.browser, rig.service.url);
     page = await context.newPage();
   });
   afterAll(async () => {

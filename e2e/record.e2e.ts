@@ -1,11 +1,11 @@
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import path from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEVELOPMENT_REQUEST_SALT } from "../server/src/settings.ts";
-import { launchBrowser, phoneContext, screenshotter } from "./support/browser.ts";
-import { type RunningService, startService } from "./support/service.ts";
+import { phoneContext, screenshotter } from "./support/browser.ts";
+import { topScreen as topScreenOf, useJourneyRig } from "./support/journey.ts";
 
 const PHONE = "13600136000";
 const PASSWORD = "ledger66";
@@ -14,8 +14,7 @@ const BRAND_RED = "rgb(233, 113, 102)";
 const HEADER_PINK = "rgb(235, 173, 167)";
 const HEADING_GREY = "rgb(148, 163, 184)";
 
-let service: RunningService;
-let browser: Browser;
+const rig = useJourneyRig();
 let context: BrowserContext;
 let page: Page;
 const saveShot = screenshotter("record");
@@ -34,7 +33,7 @@ async function shot(target: Page, name: string): Promise<void> {
 }
 
 /** The screen on top of the navigation stack. */
-const topScreen = () => page.locator('section[aria-hidden="false"]');
+const topScreen = () => topScreenOf(page);
 const pathname = () => new URL(page.url()).pathname;
 /** The home tab inside the main screen. */
 const home = () => topScreen().locator('[data-tab="home"]');
@@ -56,10 +55,10 @@ async function registerThroughService(): Promise<void> {
     .update(PHONE + DEVELOPMENT_REQUEST_SALT)
     .digest("hex");
   const query = new URLSearchParams({ phoneNumber: PHONE, encryptPhoneNumber: proof });
-  await envelope(await fetch(`${service.url}/codeRegisterNew?${query}`));
-  const code = await service.lastSmsCode(PHONE);
+  await envelope(await fetch(`${rig.service.url}/codeRegisterNew?${query}`));
+  const code = await rig.service.lastSmsCode(PHONE);
   await envelope(
-    await fetch(`${service.url}/signup`, {
+    await fetch(`${rig.service.url}/signup`, {
       method: "POST",
       headers: { "content-type": "application/json", authorization: "", version: "1.7.0" },
       body: JSON.stringify({
@@ -105,15 +104,15 @@ function addHomeBanners(): void {
         "--title",
         title,
         "--picture",
-        `${service.url}/images/ic_splash.png`,
+        `${rig.service.url}/images/ic_splash.png`,
         "--link",
-        `${service.url}/html/yhxy_new.html`,
+        `${rig.service.url}/html/yhxy_new.html`,
         "--order",
         order,
       ],
       {
         cwd: path.resolve(import.meta.dirname, ".."),
-        env: { ...process.env, DATA_DIR: service.dataDir },
+        env: { ...process.env, DATA_DIR: rig.service.dataDir },
         encoding: "utf8",
       },
     );
@@ -122,16 +121,13 @@ function addHomeBanners(): void {
 }
 
 beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
   await registerThroughService();
   addHomeBanners();
-  context = await phoneContext(browser, service.url);
+  context = await phoneContext(rig.browser, rig.service.url);
   page = await context.newPage();
 });
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await service?.stop();
 });
 
 describe("recording, changing and deleting an entry from the home screen", () => {
