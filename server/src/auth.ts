@@ -90,6 +90,14 @@ export async function userOfToken(db: Kysely<Database>, token: string, now: Date
   return Number(session.user_id);
 }
 
+/**
+ * Ends the one session a token belongs to; the token is refused from then on. Every sign-out
+ * of a single device ends its session here.
+ */
+export async function endSession(db: Kysely<Database>, token: string): Promise<void> {
+  await db.deleteFrom("sessions").where("token_hash", "=", sha256Hex(token)).execute();
+}
+
 export async function endAllSessions(db: Kysely<Database>, userId: number): Promise<void> {
   await db.deleteFrom("sessions").where("user_id", "=", userId).execute();
 }
@@ -111,13 +119,17 @@ export function currentUser(request: FastifyRequest): number {
   return request.userId;
 }
 
+/** The token a request carries in "authorization", "" when it carries none. */
+export function requestToken(request: FastifyRequest): string {
+  const header = request.headers.authorization;
+  return typeof header === "string" ? header : "";
+}
+
 export function installSessionCheck(app: FastifyInstance, db: Kysely<Database>, clock: () => Date): void {
   app.decorateRequest("userId", null);
   app.addHook("onRequest", async (request) => {
     if (request.routeOptions.config.public) return;
-    const header = request.headers.authorization;
-    const token = typeof header === "string" ? header : "";
-    request.userId = await userOfToken(db, token, clock());
+    request.userId = await userOfToken(db, requestToken(request), clock());
     if (request.userId == null) throw notSignedIn();
   });
 }

@@ -469,6 +469,7 @@ describe.each(engines())("accounts on $name", (engine) => {
       ["POST", "/updateUserNickName", { nickName: "名字" }],
       ["POST", "/system/suggest/insert", { content: "反馈" }],
       ["GET", "/signout", {}],
+      ["POST", "/endSession", {}],
     ];
 
     it.each(signedInOperations)(
@@ -485,6 +486,31 @@ describe.each(engines())("accounts on $name", (engine) => {
         expect(info.data.name).toBe("原名");
       },
     );
+
+    it("signs one device out: its token is refused from then on, the user's other sessions stay", async () => {
+      const phone = freshPhone();
+      const leaving = await registerAndSignIn(service, phone, "secret123");
+      const staying = (await call(service.app, "POST", "/logon", { name: phone, password: "secret123" })).data
+        .token;
+      const bystander = await createUser(service, freshPhone());
+
+      expect(await call(service.app, "POST", "/endSession", {}, leaving)).toEqual({
+        code: 200,
+        msg: "操作成功",
+      });
+      expect((await call(service.app, "GET", "/getSysUserInfo", {}, leaving)).code).toBe(401);
+      expect(await call(service.app, "POST", "/endSession", {}, leaving)).toEqual({
+        code: 401,
+        msg: "请先登录",
+      });
+      for (const token of [staying, bystander.token]) {
+        expect((await call(service.app, "GET", "/getSysUserInfo", {}, token)).code).toBe(200);
+      }
+      // The account and its data stay: signing in again works.
+      expect((await call(service.app, "POST", "/logon", { name: phone, password: "secret123" })).code).toBe(
+        200,
+      );
+    });
 
     it("ends a session after 30 days without use", async () => {
       const user = await createUser(service, freshPhone()); // signed in on 1 March

@@ -288,6 +288,7 @@ describe("CheckRequest", () => {
       "/signup",
       { nickName: "小明", password: "pw", tel: "13800000000", devUuid: "dev-1", code: "123456" },
     ],
+    ["endSession", (s, f) => api.endSession(s, f), "POST", "/endSession", {}],
     [
       "checkCode",
       (s, f) => api.checkCode("13800000000", "654321", s, f),

@@ -251,6 +251,11 @@ export class CheckRequest {
     return this.http.post("/system/suggest/insert", success, failure, { content });
   }
 
+  /** Signs this device out on the service: the token it carries stops working. */
+  endSession(success: SuccessCallback, failure: FailureCallback) {
+    return this.http.post("/endSession", success, failure, {});
+  }
+
   /** Cancels the account. */
   logout(success: SuccessCallback, failure: FailureCallback) {
     return this.http.get("/signout", success, failure);

@@ -11,7 +11,9 @@ import {
   createSession,
   currentUser,
   endAllSessions,
+  endSession,
   hashPassword,
+  requestToken,
   sha256Hex,
   verifyPassword,
 } from "../auth.ts";
@@ -226,7 +228,13 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
     },
   );
 
-  // Account cancellation (the app's plain sign-out never reaches the service).
+  // Signing out of one device: the token it carries stops working; the user's other sessions stay.
+  app.post("/endSession", async (request) => {
+    await endSession(db, requestToken(request));
+    return ok();
+  });
+
+  // Account cancellation.
   app.get("/signout", async (request) => {
     const user = await findUserById(db, currentUser(request));
     if (!user) throw notSignedIn();
