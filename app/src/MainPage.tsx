@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, type ReactNode } from "react";
+import { Component, type ComponentType, type ErrorInfo, type ReactNode, Suspense } from "react";
 import { HomePage } from "./home/HomePage.tsx";
 import styles from "./MainPage.module.css";
 import { _MainPageState, BOTTOM_BAR_SLOTS, type MainTab, type TabItem } from "./MainPage.state.ts";
@@ -34,12 +34,16 @@ class TabErrorBoundary extends Component<{ tab: MainTab; children: ReactNode }, 
   }
 }
 
-/** The screen each tab holds; a tab screen is plugged in on its line. */
-const TAB_SCREENS: Record<MainTab, () => ReactNode> = {
-  home: () => <HomePage />,
-  check: () => <EmptyTab />,
-  statement: () => <EmptyTab />,
-  mine: () => <EmptyTab />,
+/**
+ * The screen each tab holds. The home tab is part of the first screen; every other tab screen is
+ * plugged in on its line as `lazyScreen(() => import("./area/ThePage.tsx"), (m) => m.ThePage)`,
+ * a chunk of its own (platform/LazyParts.ts).
+ */
+const TAB_SCREENS: Record<MainTab, ComponentType> = {
+  home: HomePage,
+  check: EmptyTab,
+  statement: EmptyTab,
+  mine: EmptyTab,
 };
 
 /** The main tabbed screen of "/main": the tab screens above, the bottom bar and the centre button. */
@@ -51,6 +55,7 @@ export function MainPage() {
       <div className={styles.tabArea}>
         {state.shownScreens.map((tab) => {
           const onDisplay = state.isSelected(tab);
+          const TabScreen = TAB_SCREENS[tab];
           return (
             <div
               key={tab}
@@ -59,7 +64,11 @@ export function MainPage() {
               aria-hidden={!onDisplay}
               inert={!onDisplay}
             >
-              <TabErrorBoundary tab={tab}>{TAB_SCREENS[tab]()}</TabErrorBoundary>
+              <TabErrorBoundary tab={tab}>
+                <Suspense fallback={null}>
+                  <TabScreen />
+                </Suspense>
+              </TabErrorBoundary>
             </div>
           );
         })}

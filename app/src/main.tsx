@@ -3,6 +3,7 @@ import { restoreStoredSignIn, startAdvertisingIfAgreed } from "./AppStartup.ts";
 import { appRouter, MyApp } from "./MyApp.tsx";
 import { adSdk } from "./platform/AdSdk.ts";
 import { installConnectAndroidWebHost } from "./platform/ConnectAndroid.ts";
+import { prefetchLaterParts } from "./platform/LazyParts.ts";
 import "./theme.css";
 
 export { MyApp } from "./MyApp.tsx";
@@ -17,7 +18,15 @@ export function main(): void {
   createRoot(root).render(<MyApp />);
   void restoreStoredSignIn()
     .catch((error: unknown) => console.error("Stored sign-in could not be read", error))
-    .then(() => appRouter().start());
+    .then(() => appRouter().start())
+    .then(pageLoaded)
+    .then(prefetchLaterParts);
+}
+
+/** Resolves once the page and everything the first screen asked for have loaded. */
+function pageLoaded(): Promise<void> {
+  if (document.readyState === "complete") return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener("load", () => resolve(), { once: true }));
 }
 
 main();

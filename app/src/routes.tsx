@@ -1,19 +1,13 @@
 import type { ComponentType } from "react";
-import { CheckDetail } from "./check/CheckDetail.tsx";
-import { WebViewPage } from "./common/WebViewPage.tsx";
 import { RecordPage } from "./home/RecordPage.tsx";
 import { MainPage } from "./MainPage.tsx";
 import { SplashPage } from "./mine/Splash.tsx";
+import { lazyScreen } from "./platform/LazyParts.ts";
 import type { QueryParameters } from "./platform/Location.ts";
 import type { RouteDefinition } from "./platform/NavigationStack.ts";
 import { LOGIN_ROUTE_NAME, Redirect } from "./router/Redirect.ts";
 import { placeholderScreen } from "./router/RoutePlaceholder.tsx";
 import { RouterConstant as Path } from "./router/RouterConstant.ts";
-import { CodePage } from "./user/CodePage.tsx";
-import { ForgotPswPage } from "./user/ForgotPswPage.tsx";
-import { LoginPage } from "./user/LoginPage.tsx";
-import { RegisterPage } from "./user/RegisterPage.tsx";
-import { ResetPswPage } from "./user/ResetPswPage.tsx";
 
 interface RouteOptions<P extends object> {
   name?: string;
@@ -35,7 +29,12 @@ function route<P extends object>(path: string, options: RouteOptions<P>): RouteD
   };
 }
 
-/** Every route of the app, in order. A screen is plugged in by naming it as the route's `screen`. */
+/**
+ * Every route of the app, in order. The first screen's three routes (launch, main, record) come
+ * with this table; every other screen is a `lazyScreen`, a chunk of its own fetched at its first
+ * opening or when the app is idle. A new screen is plugged in the same way:
+ * `screen: lazyScreen(() => import("./area/ThePage.tsx"), (m) => m.ThePage)`.
+ */
 export const appRoutes: readonly RouteDefinition[] = [
   route(Path.splash, { screen: SplashPage }),
   route(Path.main, { screen: MainPage }),
@@ -48,17 +47,41 @@ export const appRoutes: readonly RouteDefinition[] = [
   route(Path.budgetDetail, { guarded: true, screen: placeholderScreen("BudgetPage", Path.budgetDetail) }),
   route(Path.checkDetail, {
     inputs: (query) => ({ categoryId: query.get("categoryId"), date: query.get("date") }),
-    screen: CheckDetail,
+    screen: lazyScreen(
+      () => import("./check/CheckDetail.tsx"),
+      (m) => m.CheckDetail,
+    ),
   }),
   route(Path.mineMy, {
     guarded: true,
     inputs: (query) => ({ name: query.get("name"), time: query.get("time") }),
     screen: placeholderScreen("MyPage", Path.mineMy),
   }),
-  route(Path.login, { name: LOGIN_ROUTE_NAME, screen: LoginPage }),
-  route(Path.register, { screen: RegisterPage }),
-  route(Path.forgotPsw, { screen: ForgotPswPage }),
-  route(Path.codePage, { screen: CodePage }),
+  route(Path.login, {
+    name: LOGIN_ROUTE_NAME,
+    screen: lazyScreen(
+      () => import("./user/LoginPage.tsx"),
+      (m) => m.LoginPage,
+    ),
+  }),
+  route(Path.register, {
+    screen: lazyScreen(
+      () => import("./user/RegisterPage.tsx"),
+      (m) => m.RegisterPage,
+    ),
+  }),
+  route(Path.forgotPsw, {
+    screen: lazyScreen(
+      () => import("./user/ForgotPswPage.tsx"),
+      (m) => m.ForgotPswPage,
+    ),
+  }),
+  route(Path.codePage, {
+    screen: lazyScreen(
+      () => import("./user/CodePage.tsx"),
+      (m) => m.CodePage,
+    ),
+  }),
   route(Path.resetPsw, {
     // The extra is the recovery code the previous screen had the service check.
     inputs: (query, extra) => {
@@ -66,7 +89,10 @@ export const appRoutes: readonly RouteDefinition[] = [
       console.log(`-------${tel}`);
       return typeof extra === "string" ? { tel, code: extra } : { tel };
     },
-    screen: ResetPswPage,
+    screen: lazyScreen(
+      () => import("./user/ResetPswPage.tsx"),
+      (m) => m.ResetPswPage,
+    ),
   }),
   route(Path.mineCheckPage, {
     guarded: true,
@@ -79,6 +105,9 @@ export const appRoutes: readonly RouteDefinition[] = [
   route(Path.bookDetail, { guarded: true, screen: placeholderScreen("MyBookPage", Path.bookDetail) }),
   route(Path.commonWeb, {
     inputs: (query) => ({ url: query.get("url"), title: query.get("title") }),
-    screen: WebViewPage,
+    screen: lazyScreen(
+      () => import("./common/WebViewPage.tsx"),
+      (m) => m.WebViewPage,
+    ),
   }),
 ];

@@ -362,15 +362,23 @@ describe("editing an entry", () => {
 describe("day and keyboard", () => {
   it("takes the picked day and keeps the day when the picker is cancelled", async () => {
     const { state, overlay } = openScreen();
-    const closeSheet = (result?: string) => overlay.getSnapshot().entries.at(-1)?.close(result);
+    // The picker's chunk loads first: wait for its sheet.
+    const closeSheet = async (result?: string) => {
+      const sheet = await vi.waitFor(() => {
+        const top = overlay.getSnapshot().entries.at(-1);
+        if (!top) throw new Error("the picker is not open yet");
+        return top;
+      });
+      sheet.close(result);
+    };
 
     let picking = state.pickDay();
-    closeSheet("2024-02-29 00:00:00.000Z");
+    await closeSheet("2024-02-29 00:00:00.000Z");
     await picking;
     expect(state.date).toBe("2024-02-29");
 
     picking = state.pickDay();
-    closeSheet();
+    await closeSheet();
     await picking;
     expect(state.date).toBe("2024-02-29");
   });

@@ -4,11 +4,14 @@ import { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { getDisplayInsets, subscribeDisplayInsets } from "../platform/DisplayInsets.ts";
+import { later } from "../platform/LazyParts.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
 import { CheckToast } from "../ui/Toast.ts";
 import { TimeUtils } from "../utils/TimeUtils.ts";
 import { KeyLabel, NOTHING_TYPED, pressAmountKey, readAmount } from "./RecordKeypad.ts";
-import { TimeDialog } from "./TimeDialog.tsx";
+
+/** The day picker brings its calendar library: it loads when first opened. */
+const loadTimeDialog = later(() => import("./TimeDialog.tsx"));
 
 export const EXPENSE = 1;
 export const INCOME = 0;
@@ -189,6 +192,7 @@ export class _RecordPageState extends BaseContentPageState {
   }
 
   async pickDay(): Promise<void> {
+    const { TimeDialog } = await loadTimeDialog();
     const picked = await new TimeDialog(this.context).show();
     if (!picked) return;
     this.setState(() => (this.date = picked.split(" ")[0]));
