@@ -28,9 +28,10 @@ function newestMtime(target) {
 
 const app = path.join(root, "app");
 const builtAt = newestMtime(path.join(app, "dist/index.html"));
-const sources = ["src", "public", "index.html", "vite.config.ts", "package.json"].map((p) =>
-  path.join(app, p),
-);
+const sources = [
+  ...["src", "public", "index.html", "vite.config.ts", "package.json"].map((p) => path.join(app, p)),
+  path.join(root, "facts/src"),
+];
 if (builtAt === 0 || Math.max(...sources.map(newestMtime)) > builtAt) {
   console.log("Building the app…");
   run("npx", ["vite", "build", "app", "--logLevel", "warn"]);

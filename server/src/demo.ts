@@ -1,5 +1,6 @@
+import { categoryById } from "@zantio/facts/categories";
+import { type EntryType, EXPENSE, INCOME } from "@zantio/facts/entryTypes";
 import type { Kysely } from "kysely";
-import { categoryName, type EntryType, EXPENSE, INCOME } from "./categories.ts";
 import { addDays, compareDays, type Day, formatDay } from "./days.ts";
 import type { Database } from "./db/schema.ts";
 import { countBooks, insertBook, MAX_BOOKS_PER_USER } from "./repositories/books.ts";
@@ -90,6 +91,12 @@ function tripEntries(start: Day, nights: number, random: Random): { day: Day; dr
   }
   out.push({ day: addDays(start, nights), draft: expense(7, yuan(random, 400, 1600), "返程票") });
   return out;
+}
+
+function categoryName(categoryId: number): string {
+  const found = categoryById(categoryId);
+  if (!found) throw new Error(`unknown category ${categoryId}`);
+  return found.name;
 }
 
 const toFields = (bookId: number, day: Day, draft: Draft): EntryFields => ({

@@ -1,5 +1,5 @@
+import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from "@zantio/facts/categories";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { EXPENSE_CATEGORIES, INCOME_CATEGORIES } from "../src/categories.ts";
 import { seedDemoBooks } from "../src/demo.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
 import { call, engines, startService, type TestService } from "./support/testApp.ts";
@@ -38,7 +38,9 @@ describe.each(engines())("demo data on $name", (engine) => {
     expect(days.at(-1)).toBe("2024-03-15");
     for (const e of entries) {
       const catalogue = Number(e.type) === 1 ? EXPENSE_CATEGORIES : INCOME_CATEGORIES;
-      expect(catalogue).toContainEqual({ id: Number(e.category_id), name: e.category_name });
+      expect(catalogue).toContainEqual(
+        expect.objectContaining({ id: Number(e.category_id), name: e.category_name }),
+      );
       expect(Number(e.cents)).toBeGreaterThan(0);
     }
   });

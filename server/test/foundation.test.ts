@@ -1,5 +1,5 @@
+import { ROUTE_PATHS } from "@zantio/facts/routes";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ROUTE_PATHS } from "../../app/src/router/RouterConstant.ts";
 import { engines, startService, type TestService } from "./support/testApp.ts";
 
 describe.each(engines())("service foundation on $name", (engine) => {

@@ -1,5 +1,5 @@
+import { type EntryType, EXPENSE, INCOME } from "@zantio/facts/entryTypes";
 import { type ExpressionBuilder, type Kysely, sql, type Transaction } from "kysely";
-import { type EntryType, EXPENSE, INCOME } from "../categories.ts";
 import { prepared } from "../db/prepared.ts";
 import type { Database } from "../db/schema.ts";
 import { notYours } from "../envelope.ts";

@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
+import { ROUTE_PATHS } from "@zantio/facts/routes";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { ROUTE_PATHS } from "../../../app/src/router/RouterConstant.ts";
 import type { AppContext } from "../context.ts";
 
 const YEAR_SECONDS = 365 * 24 * 3600;

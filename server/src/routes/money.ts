@@ -1,7 +1,8 @@
+import { isCategoryOfType, typeOfCategory } from "@zantio/facts/categories";
+import { type EntryType, EXPENSE, INCOME } from "@zantio/facts/entryTypes";
 import type { FastifyInstance } from "fastify";
 import { formatCents } from "../amounts.ts";
 import { currentUser } from "../auth.ts";
-import { type EntryType, EXPENSE, INCOME, isCategoryOfType, typeOfCategory } from "../categories.ts";
 import type { AppContext } from "../context.ts";
 import { addDays, compareDays, type Day, formatDay, monthRange, requireDay, yearRange } from "../days.ts";
 import { badInput, notFound, ok } from "../envelope.ts";

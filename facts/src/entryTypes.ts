@@ -1,0 +1,4 @@
+/** The type code every stored entry carries; the wire writes it as text ("0", "1"). */
+export const INCOME = 0;
+export const EXPENSE = 1;
+export type EntryType = typeof INCOME | typeof EXPENSE;

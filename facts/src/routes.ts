@@ -1,0 +1,22 @@
+/** Every route path of the app, in route-table order. The service answers index.html for each. */
+export const RouterConstant = {
+  splash: "/",
+  main: "/main",
+  record: "/record",
+  budgetDetail: "/budget/detail",
+  checkDetail: "/check/detail",
+  mineMy: "/mine/my",
+  login: "/login",
+  register: "/register",
+  forgotPsw: "/login/forgotPsw",
+  codePage: "/login/codePage",
+  resetPsw: "/login/resetPsw",
+  mineCheckPage: "/mine/checkPage",
+  mineSet: "/mine/set",
+  mineFeedPage: "/mine/feedPage",
+  signOut: "/user/signOut",
+  bookDetail: "/book/detail",
+  commonWeb: "/common/web",
+} as const;
+
+export const ROUTE_PATHS: readonly string[] = Object.values(RouterConstant);
