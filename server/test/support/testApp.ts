@@ -111,6 +111,7 @@ export async function call(
   url: string,
   params: Record<string, unknown> = {},
   token = "",
+  // biome-ignore lint/suspicious/noExplicitAny: tests read answers of every shape and assert on them
 ): Promise<{ code: number; msg: string; data?: any }> {
   const headers = { authorization: token, version: "1.7.0" };
   const response =
