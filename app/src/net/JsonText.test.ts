@@ -79,7 +79,24 @@ describe("centsFromYuan", () => {
     ["0.07", "7.0"],
     ["1234567.89", "123456789.0"],
     [19.99, "1999.0"],
+    [0.1 + 0.2, "30.000000000000004"],
+    ["1.005", "100.5"],
+    ["12.345", "1234.5"],
+    ["5.", "500.0"],
+    [".5", "50.0"],
+    ["-35", "-3500.0"],
+    ["1500", "150000.0"],
+    ["1e3", "100000.0"],
+    ["2.5E-3", "0.25"],
+    ["9007199254740.993", "900719925474099.2"],
   ])("%s yuan is %s cents, exactly", (yuan, cents) => {
     expect(writeJson(centsFromYuan(yuan))).toBe(cents);
   });
+
+  it.each(["", "abc", "1.2.3", "12,5", "+5", " 5", "1e", "-", ".", Number.NaN, Number.POSITIVE_INFINITY])(
+    "%j is not an amount",
+    (text) => {
+      expect(() => centsFromYuan(text)).toThrow(RangeError);
+    },
+  );
 });
