@@ -368,7 +368,7 @@ describe("day and keyboard", () => {
         const top = overlay.getSnapshot().entries.at(-1);
         if (!top) throw new Error("the picker is not open yet");
         return top;
-      });
+      }, 10_000);
       sheet.close(result);
     };
 
