@@ -1,9 +1,12 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Kysely } from "kysely";
+import type { Kysely, Transaction } from "kysely";
+import { accessCacheOf, evictAccess } from "./db/accessCache.ts";
 import { prepared } from "./db/prepared.ts";
 import type { Database } from "./db/schema.ts";
 import { notSignedIn } from "./envelope.ts";
+
+type Executor = Kysely<Database> | Transaction<Database>;
 
 /** A session ends after this long without use. */
 export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
@@ -65,7 +68,6 @@ export async function createSession(db: Kysely<Database>, userId: number, now: D
   return token;
 }
 
-/** The user a token belongs to, or null when it is unknown or expired. Sliding expiry. */
 const sessionByTokenHash = prepared((db, tokenHash: string) =>
   db
     .selectFrom("sessions")
@@ -73,33 +75,55 @@ const sessionByTokenHash = prepared((db, tokenHash: string) =>
     .where("token_hash", "=", tokenHash),
 );
 
+/**
+ * The user a token belongs to, or null when it is unknown or expired. Sliding expiry. The
+ * session is remembered for a few seconds, so most requests never read it; ending a session
+ * evicts it (endSession, endAllSessions).
+ */
 export async function userOfToken(db: Kysely<Database>, token: string, now: Date): Promise<number | null> {
   if (!token) return null;
-  const [session] = await sessionByTokenHash(db, sha256Hex(token));
-  if (!session || session.expires_at <= now.toISOString()) return null;
-  if (now.getTime() - Date.parse(session.last_used_at) > SESSION_TOUCH_MS) {
-    await db
-      .updateTable("sessions")
-      .set({
-        last_used_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + SESSION_IDLE_MS).toISOString(),
-      })
-      .where("id", "=", session.id)
-      .execute();
+  const tokenHash = sha256Hex(token);
+  const cache = accessCacheOf(db);
+  let session = cache?.session(tokenHash);
+  if (!session) {
+    const generation = cache?.generation() ?? 0;
+    const [row] = await sessionByTokenHash(db, tokenHash);
+    if (!row) return null;
+    session = {
+      sessionId: Number(row.id),
+      userId: Number(row.user_id),
+      lastUsedAt: row.last_used_at,
+      expiresAt: row.expires_at,
+    };
+    cache?.rememberSession(tokenHash, session, generation);
   }
-  return Number(session.user_id);
+  if (session.expiresAt <= now.toISOString()) return null;
+  if (now.getTime() - Date.parse(session.lastUsedAt) > SESSION_TOUCH_MS) {
+    const touched = {
+      last_used_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + SESSION_IDLE_MS).toISOString(),
+    };
+    await db.updateTable("sessions").set(touched).where("id", "=", session.sessionId).execute();
+    session.lastUsedAt = touched.last_used_at;
+    session.expiresAt = touched.expires_at;
+  }
+  return session.userId;
 }
 
 /**
- * Ends the one session a token belongs to; the token is refused from then on. Every sign-out
- * of a single device ends its session here.
+ * Ends the one session a token belongs to; the token is refused from then on, at once in this
+ * process. Every sign-out of a single device ends its session here.
  */
-export async function endSession(db: Kysely<Database>, token: string): Promise<void> {
-  await db.deleteFrom("sessions").where("token_hash", "=", sha256Hex(token)).execute();
+export async function endSession(db: Executor, token: string): Promise<void> {
+  const tokenHash = sha256Hex(token);
+  await db.deleteFrom("sessions").where("token_hash", "=", tokenHash).execute();
+  await evictAccess(db, { tokenHash });
 }
 
-export async function endAllSessions(db: Kysely<Database>, userId: number): Promise<void> {
+/** Every device of the user is signed out (password changed or reset, account cancelled). */
+export async function endAllSessions(db: Executor, userId: number): Promise<void> {
   await db.deleteFrom("sessions").where("user_id", "=", userId).execute();
+  await evictAccess(db, { userId });
 }
 
 declare module "fastify" {

@@ -63,22 +63,25 @@ export function yearRange(d: Day): { start: string; end: string } {
   };
 }
 
-/** Today's calendar day in the given IANA time zone (the users' zone, not the host's). */
-const dayFormats = new Map<string, Intl.DateTimeFormat>();
+const MINUTE_MS = 60_000;
+const todays = new Map<string, { minute: number; day: Day }>();
 
+/**
+ * Today's calendar day in the given IANA time zone (the users' zone, not the host's). Worked
+ * out once a minute: zone offsets are whole minutes, so a day never changes inside one.
+ */
 export function todayIn(timeZone: string, now: Date): Day {
-  // Building a formatter costs far more than using one; requests ask for today constantly.
-  let format = dayFormats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat("en-CA", {
-      timeZone,
-      year: "numeric",
-      month: "2-digit",
-      day: "2-digit",
-    });
-    dayFormats.set(timeZone, format);
-  }
-  const parts = format.formatToParts(now);
+  const minute = Math.floor(now.getTime() / MINUTE_MS);
+  const known = todays.get(timeZone);
+  if (known?.minute === minute) return { ...known.day };
+  const parts = new Intl.DateTimeFormat("en-CA", {
+    timeZone,
+    year: "numeric",
+    month: "2-digit",
+    day: "2-digit",
+  }).formatToParts(now);
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return { year: get("year"), month: get("month"), day: get("day") };
+  const day = { year: get("year"), month: get("month"), day: get("day") };
+  todays.set(timeZone, { minute, day });
+  return { ...day };
 }

@@ -3,6 +3,8 @@ import path from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, type SqliteStatement } from "kysely";
 import pg from "pg";
+import { AccessCache, registerAccessCache } from "./accessCache.ts";
+import { listenForEvictions } from "./evictionListener.ts";
 import { registerDirectReader } from "./prepared.ts";
 import type { Database } from "./schema.ts";
 
@@ -11,6 +13,10 @@ export type Dialect = "sqlite" | "postgres";
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
+  /** Sessions and ledger owners this process remembers for a few seconds. */
+  access: AccessCache;
+  /** Settles once this process hears other processes' evictions (PostgreSQL), at once on SQLite. */
+  ready: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -58,7 +64,9 @@ export function openSqlite(file: string): Db {
   registerDirectReader(kysely, (sql, parameters) =>
     sqlite.inTransaction ? null : (database.prepare(sql).all(parameters as unknown[]) as unknown[]),
   );
-  return { kysely, dialect: "sqlite", close: () => kysely.destroy() };
+  const access = new AccessCache();
+  registerAccessCache(kysely, access, false);
+  return { kysely, dialect: "sqlite", access, ready: Promise.resolve(), close: () => kysely.destroy() };
 }
 
 export function openPostgres(connectionString: string): Db {
@@ -67,7 +75,19 @@ export function openPostgres(connectionString: string): Db {
   registerDirectReader(kysely, (sql, parameters) =>
     pool.query(sql, parameters as unknown[]).then((result) => result.rows),
   );
-  return { kysely, dialect: "postgres", close: () => kysely.destroy() };
+  const access = new AccessCache();
+  registerAccessCache(kysely, access, true);
+  const listener = listenForEvictions(connectionString, access);
+  return {
+    kysely,
+    dialect: "postgres",
+    access,
+    ready: listener.ready,
+    close: async () => {
+      await listener.stop();
+      await kysely.destroy();
+    },
+  };
 }
 
 export function openDatabase(settings: { databaseUrl: string | undefined; dataDir: string }): Db {

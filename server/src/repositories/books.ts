@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from "kysely";
+import { accessCacheOf, evictAccess } from "../db/accessCache.ts";
 import { prepared } from "../db/prepared.ts";
 import type { Database } from "../db/schema.ts";
 import { badInput, notYours } from "../envelope.ts";
@@ -48,6 +49,30 @@ export async function requireOwnBook(db: Executor, userId: number, bookIdParam: 
   return { ...book, id: Number(book.id) };
 }
 
+const ownerOfBook = prepared((db, bookId: number) =>
+  db.selectFrom("books").select("user_id").where("id", "=", bookId),
+);
+
+/**
+ * The id of the ledger named by the parameter, when it is the user's; for reads that need no
+ * more of the ledger. Its owner is remembered for a few seconds (deleting the ledger evicts it);
+ * inside a transaction it is always read afresh.
+ */
+export async function requireOwnBookId(db: Executor, userId: number, bookIdParam: unknown): Promise<number> {
+  const bookId = parseBookId(bookIdParam);
+  const cache = db.isTransaction ? undefined : accessCacheOf(db);
+  let owner = cache?.ownerOf(bookId);
+  if (owner === undefined) {
+    const generation = cache?.generation() ?? 0;
+    const [row] = await ownerOfBook(db, bookId);
+    if (!row) throw notYours();
+    owner = Number(row.user_id);
+    cache?.rememberOwner(bookId, owner, generation);
+  }
+  if (owner !== userId) throw notYours();
+  return bookId;
+}
+
 export const MAX_BOOKS_PER_USER = 5;
 
 /** The user's ledgers: the default first, then in the order they were made. */
@@ -81,4 +106,5 @@ export async function deleteBookWithData(db: Transaction<Database>, bookId: numb
   await db.deleteFrom("entries").where("book_id", "=", bookId).execute();
   await db.deleteFrom("budgets").where("book_id", "=", bookId).execute();
   await db.deleteFrom("books").where("id", "=", bookId).execute();
+  await evictAccess(db, { bookId });
 }

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from "kysely";
+import { endAllSessions } from "../auth.ts";
 import type { Database } from "../db/schema.ts";
 import { DEFAULT_BOOK_NAME, insertBook } from "./books.ts";
 
@@ -94,7 +95,7 @@ export async function deleteAccount(
   await trx.deleteFrom("entries").where("book_id", "in", ownBooks).execute();
   await trx.deleteFrom("budgets").where("book_id", "in", ownBooks).execute();
   await trx.deleteFrom("books").where("user_id", "=", user.id).execute();
-  await trx.deleteFrom("sessions").where("user_id", "=", user.id).execute();
+  await endAllSessions(trx, user.id);
   await trx.deleteFrom("suggestions").where("user_id", "=", user.id).execute();
   await trx.updateTable("app_opens").set({ user_id: null }).where("user_id", "=", user.id).execute();
   await trx.updateTable("banner_clicks").set({ user_id: null }).where("user_id", "=", user.id).execute();

@@ -4,7 +4,7 @@ import { currentUser } from "../auth.ts";
 import type { AppContext } from "../context.ts";
 import { compareDays, type Day, daysInMonth, formatDay, monthRange, requireDay, todayIn } from "../days.ts";
 import { ok } from "../envelope.ts";
-import { requireOwnBook } from "../repositories/books.ts";
+import { requireOwnBookId } from "../repositories/books.ts";
 import { budgetOfMonth, budgetsBetween, saveBudget } from "../repositories/budgets.ts";
 import { expenseIn, totalsByPeriod } from "../repositories/entries.ts";
 import { requireCents } from "../requestParams.ts";
@@ -72,7 +72,7 @@ export default async function budgetRoutes(app: FastifyInstance, ctx: AppContext
       },
     },
     async (request) => {
-      const book = await requireOwnBook(db, currentUser(request), request.body.bookId);
+      const bookId = await requireOwnBookId(db, currentUser(request), request.body.bookId);
       const month = firstOfMonth(requireDay(request.body.bookTime, "bookTime"));
       const cents = requireCents(request.body.budget, {
         min: 0,
@@ -80,7 +80,7 @@ export default async function budgetRoutes(app: FastifyInstance, ctx: AppContext
         fractionMessage: "预算金额最多两位小数",
         rangeMessage: `预算金额需在0到${formatCents(MAX_BUDGET_CENTS)}之间`,
       });
-      await saveBudget(db, { bookId: book.id, month: formatDay(month), cents, now: ctx.clock() });
+      await saveBudget(db, { bookId, month: formatDay(month), cents, now: ctx.clock() });
       return ok();
     },
   );
@@ -89,9 +89,9 @@ export default async function budgetRoutes(app: FastifyInstance, ctx: AppContext
     "/system/budget/getBudgetByDateAndBookId",
     { schema: { querystring: monthQuery } },
     async (request) => {
-      const book = await requireOwnBook(db, currentUser(request), request.query.bookId);
+      const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
       const month = formatDay(firstOfMonth(requireDay(request.query.date, "date")));
-      const budget = await budgetOfMonth(db, book.id, month);
+      const budget = await budgetOfMonth(db, bookId, month);
       if (!budget) return ok({ remark: "", id: "", budget: "" });
       return ok({ remark: budget.remark, id: String(budget.id), budget: formatCents(budget.cents) });
     },
@@ -101,12 +101,12 @@ export default async function budgetRoutes(app: FastifyInstance, ctx: AppContext
     "/system/budget/getBudgetInfo",
     { schema: { querystring: monthQuery } },
     async (request) => {
-      const book = await requireOwnBook(db, currentUser(request), request.query.bookId);
+      const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
       const month = firstOfMonth(requireDay(request.query.date, "date"));
-      const budget = await budgetOfMonth(db, book.id, formatDay(month));
+      const budget = await budgetOfMonth(db, bookId, formatDay(month));
       if (!budget) return ok({ remainderBudget: "", averageRemainderBudget: "" });
 
-      const remainder = remaining(budget.cents, await expenseIn(db, book.id, monthRange(month)));
+      const remainder = remaining(budget.cents, await expenseIn(db, bookId, monthRange(month)));
       const days = daysLeftToSpend(month, todayIn(ctx.settings.timeZone, ctx.clock()));
       const average = remainder > 0 && days > 0 ? dividedRoundingHalfUp(remainder, days) : 0;
       return ok({ remainderBudget: formatCents(remainder), averageRemainderBudget: formatCents(average) });
@@ -117,13 +117,13 @@ export default async function budgetRoutes(app: FastifyInstance, ctx: AppContext
     "/system/budget/getBudgetListByDateAndBookId",
     { schema: { querystring: monthQuery } },
     async (request) => {
-      const book = await requireOwnBook(db, currentUser(request), request.query.bookId);
+      const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
       const month = requireDay(request.query.date, "date");
       const start = formatDay(monthsEarlier(month, HISTORY_MONTHS_BEFORE));
       const { end } = monthRange(month);
       const [budgets, months] = await Promise.all([
-        budgetsBetween(db, book.id, start, end),
-        totalsByPeriod(db, book.id, { start, end }, "month"),
+        budgetsBetween(db, bookId, start, end),
+        totalsByPeriod(db, bookId, { start, end }, "month"),
       ]);
       const spentByMonth = new Map(months.map((m) => [m.period, m.pay]));
       return ok({

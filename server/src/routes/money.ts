@@ -6,7 +6,7 @@ import { currentUser } from "../auth.ts";
 import type { AppContext } from "../context.ts";
 import { addDays, compareDays, type Day, formatDay, monthRange, requireDay, yearRange } from "../days.ts";
 import { badInput, notFound, ok } from "../envelope.ts";
-import { requireOwnBook } from "../repositories/books.ts";
+import { requireOwnBook, requireOwnBookId } from "../repositories/books.ts";
 import {
   type DayRange,
   deleteEntry,
@@ -144,8 +144,8 @@ export default async function moneyRoutes(app: FastifyInstance, ctx: AppContext)
     { schema: { body: { type: "object", required: entryBodyRequired, properties: entryBodyProperties } } },
     async (request) => {
       const userId = currentUser(request);
-      const book = await requireOwnBook(db, userId, request.body.bookId);
-      const fields = readEntryFields(request.body, book.id);
+      const bookId = await requireOwnBookId(db, userId, request.body.bookId);
+      const fields = readEntryFields(request.body, bookId);
       const id = await insertEntry(db, fields, ctx.clock());
       return ok({ id });
     },
@@ -211,14 +211,14 @@ export default async function moneyRoutes(app: FastifyInstance, ctx: AppContext)
       },
     },
     async (request) => {
-      const book = await requireOwnBook(db, currentUser(request), request.query.bookId);
+      const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
       const first = requireDay(request.query.startdate, "startdate");
       const last = requireDay(request.query.enddate, "enddate");
       if (compareDays(first, last) > 0) throw badInput("开始日期不能晚于结束日期");
       const range = dayRangeOf(first, last);
       const [totals, entries] = await Promise.all([
-        totalsByPeriod(db, book.id, range, "day"),
-        listEntries(db, book.id, range),
+        totalsByPeriod(db, bookId, range, "day"),
+        listEntries(db, bookId, range),
       ]);
       return ok({ data: groupedRows(totals, entries, "day") });
     },
@@ -236,9 +236,9 @@ export default async function moneyRoutes(app: FastifyInstance, ctx: AppContext)
       },
     },
     async (request) => {
-      const book = await requireOwnBook(db, currentUser(request), request.query.bookId);
+      const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
       const year = requireDay(request.query.date, "date");
-      const months = await totalsByPeriod(db, book.id, yearRange(year), "month");
+      const months = await totalsByPeriod(db, bookId, yearRange(year), "month");
       return ok({
         data: months.map((m) => ({
           date: monthDateTime(m.period),
@@ -261,14 +261,14 @@ export default async function moneyRoutes(app: FastifyInstance, ctx: AppContext)
     "/system/money/detail",
     { schema: { querystring: detailQuerystring } },
     async (request) => {
-      const book = await requireOwnBook(db, currentUser(request), request.query.bookId);
+      const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
       const categoryId = requireCategoryId(request.query.categoryId);
       const day = requireDay(request.query.date, "date");
       // The app asks for a month by its first day and for a single day by any other.
       const range = day.day === 1 ? monthRange(day) : dayRangeOf(day, day);
       const [totals, entries] = await Promise.all([
-        totalsByPeriod(db, book.id, range, "day", categoryId),
-        listEntries(db, book.id, range, categoryId),
+        totalsByPeriod(db, bookId, range, "day", categoryId),
+        listEntries(db, bookId, range, categoryId),
       ]);
       return ok({ data: groupedRows(totals, entries, "day") });
     },
@@ -278,12 +278,12 @@ export default async function moneyRoutes(app: FastifyInstance, ctx: AppContext)
     "/system/money/detailByYear",
     { schema: { querystring: detailQuerystring } },
     async (request) => {
-      const book = await requireOwnBook(db, currentUser(request), request.query.bookId);
+      const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
       const categoryId = requireCategoryId(request.query.categoryId);
       const range = yearRange(requireDay(request.query.date, "date"));
       const [totals, entries] = await Promise.all([
-        totalsByPeriod(db, book.id, range, "month", categoryId),
-        listEntries(db, book.id, range, categoryId),
+        totalsByPeriod(db, bookId, range, "month", categoryId),
+        listEntries(db, bookId, range, categoryId),
       ]);
       return ok({ data: groupedRows(totals, entries, "month") });
     },

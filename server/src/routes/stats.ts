@@ -13,7 +13,7 @@ import {
   yearRange,
 } from "../days.ts";
 import { ok } from "../envelope.ts";
-import { requireOwnBook } from "../repositories/books.ts";
+import { requireOwnBookId } from "../repositories/books.ts";
 import {
   type CategoryTotal,
   categoryTotals,
@@ -189,8 +189,8 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
   /** The named day and the ledger, once the ledger is known to be the signed-in user's. */
   async function period(request: FastifyRequest<{ Querystring: PeriodParams }>) {
     const day = requireDay(request.query.date, "date");
-    const book = await requireOwnBook(db, currentUser(request), request.query.bookId);
-    return { day, bookId: book.id };
+    const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
+    return { day, bookId };
   }
 
   const today = () => todayIn(ctx.settings.timeZone, ctx.clock());

@@ -16,6 +16,8 @@ export interface Engine {
   name: "sqlite" | "postgres";
   /** A fresh, migrated, empty database. */
   open(): Promise<Db>;
+  /** A fresh database opened twice, as two service processes would: each with its own caches. */
+  openTwice(): Promise<[Db, Db]>;
 }
 
 const sqliteEngine: Engine = {
@@ -25,22 +27,39 @@ const sqliteEngine: Engine = {
     await migrateToLatest(db);
     return db;
   },
+  async openTwice() {
+    const file = path.join(os.tmpdir(), "zantio-test", `twice-${randomBytes(6).toString("hex")}.db`);
+    const first = openSqlite(file);
+    await migrateToLatest(first);
+    return [first, openSqlite(file)];
+  },
 };
 
 function postgresEngine(adminUrl: string): Engine {
+  async function createDatabase(): Promise<string> {
+    const name = `t_${randomBytes(6).toString("hex")}`;
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.end();
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    return url.toString();
+  }
   return {
     name: "postgres",
     async open() {
-      const name = `t_${randomBytes(6).toString("hex")}`;
-      const admin = new pg.Client({ connectionString: adminUrl });
-      await admin.connect();
-      await admin.query(`CREATE DATABASE ${name}`);
-      await admin.end();
-      const url = new URL(adminUrl);
-      url.pathname = `/${name}`;
-      const db = openPostgres(url.toString());
+      const db = openPostgres(await createDatabase());
       await migrateToLatest(db);
       return db;
+    },
+    async openTwice() {
+      const url = await createDatabase();
+      const first = openPostgres(url);
+      await migrateToLatest(first);
+      const second = openPostgres(url);
+      await Promise.all([first.ready, second.ready]);
+      return [first, second];
     },
   };
 }
@@ -77,9 +96,9 @@ export interface TestService {
 
 export async function startService(
   engine: Engine,
-  options: { now?: string; env?: NodeJS.ProcessEnv } = {},
+  options: { now?: string; env?: NodeJS.ProcessEnv; db?: Db } = {},
 ): Promise<TestService> {
-  const db = await engine.open();
+  const db = options.db ?? (await engine.open());
   let now = new Date(options.now ?? "2024-03-15T04:00:00Z");
   const settings = loadSettings({
     DATA_DIR: path.join(os.tmpdir(), "zantio-test"),

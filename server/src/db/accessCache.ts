@@ -1,0 +1,137 @@
+import { type Kysely, sql, type Transaction } from "kysely";
+import type { Database } from "./schema.ts";
+
+/** How long a process may answer from what it remembers of a session or a ledger's owner. */
+export const ACCESS_CACHE_MS = 5000;
+/** Beyond this many remembered sessions (or ledgers), the oldest are forgotten first. */
+const MAX_ENTRIES = 50_000;
+/** The PostgreSQL channel that carries evictions to every other process. */
+export const EVICTION_CHANNEL = "zantio_access";
+
+export interface CachedSession {
+  sessionId: number;
+  userId: number;
+  lastUsedAt: string;
+  expiresAt: string;
+}
+
+/** What stops being true: one session, every session of a user, or a ledger's ownership. */
+export type Eviction = { tokenHash: string } | { userId: number } | { bookId: number };
+
+interface Remembered<T> {
+  value: T;
+  until: number;
+}
+
+/**
+ * Sessions and ledger owners as one process last read them, each for at most ACCESS_CACHE_MS.
+ * A read that was under way while an eviction happened is not remembered (the generation
+ * changed), so an eviction is never undone by a reply that raced it.
+ */
+export class AccessCache {
+  private readonly sessions = new Map<string, Remembered<CachedSession>>();
+  private readonly owners = new Map<number, Remembered<number>>();
+  private evictions = 0;
+
+  /** Taken before a read; hand it back to remember what the read found. */
+  generation(): number {
+    return this.evictions;
+  }
+
+  session(tokenHash: string): CachedSession | undefined {
+    return fresh(this.sessions, tokenHash);
+  }
+
+  rememberSession(tokenHash: string, session: CachedSession, generation: number): void {
+    if (generation === this.evictions) remember(this.sessions, tokenHash, session);
+  }
+
+  ownerOf(bookId: number): number | undefined {
+    return fresh(this.owners, bookId);
+  }
+
+  rememberOwner(bookId: number, userId: number, generation: number): void {
+    if (generation === this.evictions) remember(this.owners, bookId, userId);
+  }
+
+  /** After missing evictions (a lost connection to the other processes), trust nothing remembered. */
+  forgetAll(): void {
+    this.evictions++;
+    this.sessions.clear();
+    this.owners.clear();
+  }
+
+  evict(eviction: Eviction): void {
+    this.evictions++;
+    if ("tokenHash" in eviction) this.sessions.delete(eviction.tokenHash);
+    else if ("bookId" in eviction) this.owners.delete(eviction.bookId);
+    else {
+      for (const [hash, entry] of this.sessions)
+        if (entry.value.userId === eviction.userId) this.sessions.delete(hash);
+      for (const [bookId, entry] of this.owners)
+        if (entry.value === eviction.userId) this.owners.delete(bookId);
+    }
+  }
+}
+
+function fresh<K, T>(map: Map<K, Remembered<T>>, key: K): T | undefined {
+  const entry = map.get(key);
+  if (!entry) return undefined;
+  if (entry.until > performance.now()) return entry.value;
+  map.delete(key);
+  return undefined;
+}
+
+function remember<K, T>(map: Map<K, Remembered<T>>, key: K, value: T): void {
+  map.delete(key);
+  if (map.size >= MAX_ENTRIES) map.delete(map.keys().next().value as K);
+  map.set(key, { value, until: performance.now() + ACCESS_CACHE_MS });
+}
+
+export function encodeEviction(eviction: Eviction): string {
+  if ("tokenHash" in eviction) return `token:${eviction.tokenHash}`;
+  if ("userId" in eviction) return `user:${eviction.userId}`;
+  return `book:${eviction.bookId}`;
+}
+
+export function decodeEviction(payload: string): Eviction | null {
+  const [kind, value = ""] = payload.split(":", 2);
+  if (kind === "token" && /^[0-9a-f]{64}$/.test(value)) return { tokenHash: value };
+  if (!/^\d{1,15}$/.test(value)) return null;
+  if (kind === "user") return { userId: Number(value) };
+  if (kind === "book") return { bookId: Number(value) };
+  return null;
+}
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+interface Registered {
+  cache: AccessCache;
+  /** PostgreSQL: every process hears of the eviction, once the change it belongs to commits. */
+  broadcast: boolean;
+}
+
+// Keyed by the query adapter, which a database's transactions share with it, so a repository
+// function handed either one finds the same cache.
+const caches = new WeakMap<object, Registered>();
+
+export function registerAccessCache(db: Kysely<Database>, cache: AccessCache, broadcast: boolean): void {
+  caches.set(db.getExecutor().adapter, { cache, broadcast });
+}
+
+export function accessCacheOf(db: Executor): AccessCache | undefined {
+  return caches.get(db.getExecutor().adapter)?.cache;
+}
+
+/**
+ * Forgets at once in this process, and on PostgreSQL tells every process (this one again
+ * included) when the surrounding transaction commits: a read that slipped in before the commit
+ * cannot keep the old answer alive.
+ */
+export async function evictAccess(db: Executor, eviction: Eviction): Promise<void> {
+  const registered = caches.get(db.getExecutor().adapter);
+  if (!registered) return;
+  registered.cache.evict(eviction);
+  if (registered.broadcast)
+    await sql`select pg_notify(${EVICTION_CHANNEL}, ${encodeEviction(eviction)})`.execute(db);
+}
