@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BroadcastStream, LoginStreamController } from "../login/LoginStreamController.ts";
 import { BaseContentPageState } from "./BaseContentPageState.ts";
 import { BasePageState } from "./BasePageState.ts";
 import { BodyType } from "./BodyType.ts";
@@ -15,10 +16,18 @@ class ContentState extends BaseContentPageState {
     super(fakeBuildContext().context);
   }
   firstFrames = 0;
+  shown: string[] = [];
   protected override afterFirstFrame(): void {
     this.firstFrames++;
   }
+  /** A request whose answer the test hands over later. */
+  ask(): (data: string) => void {
+    return this.answer((data: string) => this.shown.push(data));
+  }
 }
+
+/** Lets the event streams deliver what was sent. */
+const delivered = () => new Promise<void>((resolve) => queueMicrotask(() => queueMicrotask(resolve)));
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -43,6 +52,49 @@ describe("BaseContentPageState", () => {
     state.dispose();
     vi.runAllTimers();
     expect(state.firstFrames).toBe(0);
+  });
+});
+
+describe("the lifecycle every screen shares", () => {
+  it("hears what it listens to until disposed, and nothing after", async () => {
+    const stream = new BroadcastStream();
+    const state = new ContentState();
+    const heard: string[] = [];
+    state.initState();
+    state.listen(stream, (event) => heard.push(event));
+    stream.add("one");
+    await delivered();
+    state.dispose();
+    stream.add("two");
+    state.listen(stream, (event) => heard.push(`late ${event}`));
+    stream.add("three");
+    await delivered();
+    expect(heard).toEqual(["one"]);
+    expect(state.disposed).toBe(true);
+  });
+
+  it("drops answers to requests sent before a sign-out, and takes those sent after it", async () => {
+    const state = new ContentState();
+    state.initState();
+    const before = state.ask();
+    LoginStreamController.loginStreamController.add("loginOut");
+    await delivered();
+    const after = state.ask();
+    before("the previous user's figures");
+    after("the new figures");
+    expect(state.shown).toEqual(["the new figures"]);
+  });
+
+  it("ignores other sign-in events and drops every answer once disposed", async () => {
+    const state = new ContentState();
+    state.initState();
+    const pending = [state.ask(), state.ask()];
+    LoginStreamController.loginStreamController.add("refresh");
+    await delivered();
+    pending[0]!("kept");
+    state.dispose();
+    pending[1]!("dropped");
+    expect(state.shown).toEqual(["kept"]);
   });
 });
 

@@ -1,13 +1,11 @@
-import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeBuildContext } from "../base/testing/FakeBuildContext.ts";
-import type { _CheckEditDialogState } from "../home/CheckEditDialog.state.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
 import { type FakeHandler, installFakeService, restoreFakeService } from "../net/testing/fakeService.ts";
+import { summaryTotalsText } from "../ui/BillRows.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { _CheckDetailState } from "./CheckDetail.state.ts";
-import { summaryTotalsText } from "./CheckDetailRows.ts";
 
 const MONTH_OR_DAY = "/system/money/detail";
 const YEAR = "/system/money/detailByYear";
@@ -31,10 +29,13 @@ let openScreens: _CheckDetailState[] = [];
 
 function openScreen(date: string, categoryId = "0") {
   const { context, overlay } = fakeBuildContext();
-  const state = new _CheckDetailState(context, categoryId, date);
+  const openedEntries: CheckByTimeData[] = [];
+  const state = new _CheckDetailState(context, categoryId, date, (_context, entry) =>
+    openedEntries.push(entry),
+  );
   openScreens.push(state);
   state.initState();
-  return { state, overlay };
+  return { state, overlay, openedEntries };
 }
 
 /** Lets the event streams deliver what was sent. */
@@ -119,13 +120,6 @@ describe("reloads", () => {
 });
 
 describe("tapping a row", () => {
-  /** The entry the sheet on top was opened on. */
-  function sheetEntry(overlay: ReturnType<typeof openScreen>["overlay"]): CheckByTimeData {
-    const top = overlay.getSnapshot().entries.at(-1);
-    const sheet = top?.render(() => {}) as ReactElement<{ state: _CheckEditDialogState }>;
-    return sheet.props.state.entry;
-  }
-
   it.each([
     {
       row: 1,
@@ -137,10 +131,10 @@ describe("tapping a row", () => {
     },
   ])("row $row opens the entry sheet on a copy of its fields", async ({ row, expected }) => {
     const service = installFakeService(withRows);
-    const { state, overlay } = openScreen("2024年3月");
+    const { state, openedEntries } = openScreen("2024年3月");
     await service.idle();
     state.showEntry(state.list.data[row]!);
-    const entry = sheetEntry(overlay);
+    const [entry] = openedEntries;
     expect(entry).toBeInstanceOf(CheckByTimeData);
     expect(entry).toMatchObject({ ...expected, date: "2024-03-05T00:00:00" });
   });

@@ -1,10 +1,10 @@
 import { BasePageState } from "../base/BasePageState.ts";
-import { CheckEditDialog } from "../home/CheckEditDialog.tsx";
-import { LoginStreamController, type StreamSubscription } from "../login/LoginStreamController.ts";
+import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
 import { type CheckDetailData, CheckDetailEntity } from "../net/bean/CheckDetailEntity.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
+import type { OpenCheckEditDialog } from "../ui/CheckEditDialog.state.ts";
 import { TimeUtils } from "../utils/TimeUtils.ts";
 
 const ignore = (): void => {};
@@ -16,12 +16,13 @@ const ignore = (): void => {};
 export class _CheckDetailState extends BasePageState {
   readonly request = new CheckRequest();
   list = new CheckDetailEntity();
-  #subscription: StreamSubscription | undefined;
 
   constructor(
     context: BuildContext,
     readonly categoryId: string,
     readonly date: string,
+    /** Opens the entry sheet; handed in by the view, so this state stays free of views. */
+    private readonly openEntry: OpenCheckEditDialog,
   ) {
     super(context);
   }
@@ -33,15 +34,7 @@ export class _CheckDetailState extends BasePageState {
   override initState(): void {
     super.initState();
     this.load();
-    this.#subscription = LoginStreamController.checkRefreshStreamController.listen(() =>
-      this.setState(() => this.load()),
-    );
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.#subscription?.cancel();
-    this.#subscription = undefined;
+    this.listen(LoginStreamController.checkRefreshStreamController, () => this.setState(() => this.load()));
   }
 
   private load(): void {
@@ -50,17 +43,25 @@ export class _CheckDetailState extends BasePageState {
   }
 
   getData(): void {
-    this.request.getDetail(this.categoryId, TimeUtils.setServeTime(this.date), this.store, ignore);
+    this.request.getDetail(
+      this.categoryId,
+      TimeUtils.setServeTime(this.date),
+      this.answer(this.store),
+      ignore,
+    );
   }
 
   getYearData(): void {
-    this.request.getDetailYear(this.categoryId, TimeUtils.setServeYear(this.date), this.store, ignore);
+    this.request.getDetailYear(
+      this.categoryId,
+      TimeUtils.setServeYear(this.date),
+      this.answer(this.store),
+      ignore,
+    );
   }
 
   private readonly store = (data?: unknown): void => {
-    this.setState(() => {
-      this.list = CheckDetailEntity.fromJson(data);
-    });
+    this.list = CheckDetailEntity.fromJson(data);
   };
 
   /** A summary row's period: the day in a month or day list, the month (2024-03) in a year list. */
@@ -79,6 +80,6 @@ export class _CheckDetailState extends BasePageState {
     entry.categoryName = row.categoryName;
     entry.remark = row.remark;
     entry.id = row.id;
-    new CheckEditDialog(this.context, entry).show();
+    this.openEntry(this.context, entry);
   }
 }

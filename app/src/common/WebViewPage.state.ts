@@ -58,6 +58,7 @@ export class _WebViewPageState extends ScreenState {
   }
 
   override dispose(): void {
+    super.dispose();
     this.#controller?.dispose();
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeBuildContext } from "../base/testing/FakeBuildContext.ts";
 import { type BroadcastStream, LoginStreamController } from "../login/LoginStreamController.ts";
+import type { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
 import { HomeBannerAd } from "../net/bean/HomeBannerEntity.ts";
 import { type FakeHandler, installFakeService, restoreFakeService } from "../net/testing/fakeService.ts";
 import { CONNECT_ANDROID } from "../platform/ConnectAndroid.ts";
@@ -77,11 +78,12 @@ function held(): Promise<void> {
 function openScreen(handler: FakeHandler = service200) {
   const service = installFakeService(handler);
   const { context, calls: navigation, overlay } = fakeBuildContext();
-  const state = new _HomePageState(context);
+  const openedEntries: CheckByTimeData[] = [];
+  const state = new _HomePageState(context, (_context, entry) => openedEntries.push(entry));
   openScreens.push(state);
   state.initState();
   const paths = () => service.calls.map((call) => call.path);
-  return { state, service, navigation, overlay, paths };
+  return { state, service, navigation, overlay, paths, openedEntries };
 }
 
 beforeEach(() => {
@@ -386,9 +388,10 @@ describe("navigation", () => {
   });
 
   it("a row of the list, a day heading too, opens the entry sheet on it", async () => {
-    const { state, service, overlay } = openScreen();
+    const { state, service, openedEntries } = openScreen();
     await settle(service);
     for (const row of state.lately.data) state.showEntry(row);
-    expect(overlay.getSnapshot().entries.map((entry) => entry.kind)).toEqual(["sheet", "sheet"]);
+    expect(openedEntries).toEqual(state.lately.data);
+    expect(openedEntries.map((entry) => entry.type)).toContain("2");
   });
 });

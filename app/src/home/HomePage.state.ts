@@ -1,22 +1,20 @@
 import { BaseContentPageState } from "../base/BaseContentPageState.ts";
-import { late } from "../base/LateField.ts";
-import type { StreamSubscription } from "../login/LoginStreamController.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { BudgetInfoEntity } from "../net/bean/BudgetInfoEntity.ts";
 import { type CheckByTimeData, CheckByTimeEntity } from "../net/bean/CheckByTimeEntity.ts";
 import { CheckMonthEntity } from "../net/bean/CheckMonthEntity.ts";
 import { type HomeBannerAd, HomeBannerEntity } from "../net/bean/HomeBannerEntity.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
+import type { BuildContext } from "../platform/BuildContext.ts";
 import { connectAndroid } from "../platform/ConnectAndroid.ts";
 import type { MethodChannel } from "../platform/MethodChannel.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
 import { RouterConstant } from "../router/RouterConstant.ts";
 import { RouterPath } from "../router/RouterPath.ts";
+import { RefreshController } from "../ui/RefreshController.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { CheckStorage, StorageKeys } from "../utils/SpUtil.ts";
 import { TimeUtils } from "../utils/TimeUtils.ts";
-import { CheckEditDialog } from "./CheckEditDialog.tsx";
-import { RefreshController } from "./HomePageRefresh.ts";
 
 export const MASKED_AMOUNT = "****";
 export const BUDGET_UNSET_TEXT = "点击设置";
@@ -41,19 +39,13 @@ export class _HomePageState extends BaseContentPageState {
 
   /** Made with the state: on the web the view draws the list once before `initState` runs. */
   readonly _refreshController = new RefreshController();
-  #streamSubscription: StreamSubscription | undefined;
-  /** The bill and budget events are heard for as long as the screen lives, then let go. */
-  #otherSubscriptions: StreamSubscription[] = [];
-  /**
-   * Bumped by a sign-out, so that answers to requests sent before it (the previous user's
-   * figures) do not fill the emptied screen again.
-   */
-  #signInGeneration = 0;
-  /** Preference reads and the host's answer that finish after the screen closed start nothing. */
-  #disposed = false;
 
-  get _streamSubscription(): StreamSubscription {
-    return late(this.#streamSubscription, "_streamSubscription");
+  constructor(
+    context: BuildContext,
+    /** Opens the entry sheet on a row; handed in by the view, so this state stays free of views. */
+    private readonly openEntry: (context: BuildContext, entry: CheckByTimeData) => void,
+  ) {
+    super(context);
   }
 
   override initState(): void {
@@ -71,7 +63,7 @@ export class _HomePageState extends BaseContentPageState {
       LinkUser.bookName = value;
     });
     Promise.all([token, book, bookName]).then(() => {
-      if (this.#disposed) return;
+      if (this.disposed) return;
       this.setState(() => {
         this.getCheck();
         this.getLate();
@@ -80,10 +72,10 @@ export class _HomePageState extends BaseContentPageState {
     }, ignore);
 
     this.channel.invokeMethod("getUuid").then(() => {
-      if (!this.#disposed) this.getBanner();
+      if (!this.disposed) this.getBanner();
     }, ignore);
 
-    this.#streamSubscription = LoginStreamController.loginStreamController.listen((event) => {
+    this.listen(LoginStreamController.loginStreamController, (event) => {
       if (event === "loginOut") this.clearForSignOut();
       else if (event === "refresh") {
         this.getCheck();
@@ -91,24 +83,14 @@ export class _HomePageState extends BaseContentPageState {
         this.getBudgetInfo();
       }
     });
-    this.#otherSubscriptions = [
-      LoginStreamController.budgetRefreshStreamController.listen(() => this.getBudgetInfo()),
-      LoginStreamController.checkRefreshStreamController.listen(() =>
-        this.setState(() => {
-          this.getCheck();
-          this.getBudgetInfo();
-          this.getLate();
-        }),
-      ),
-    ];
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.#disposed = true;
-    this.#streamSubscription?.cancel();
-    for (const subscription of this.#otherSubscriptions) subscription.cancel();
-    this.#otherSubscriptions = [];
+    this.listen(LoginStreamController.budgetRefreshStreamController, () => this.getBudgetInfo());
+    this.listen(LoginStreamController.checkRefreshStreamController, () =>
+      this.setState(() => {
+        this.getCheck();
+        this.getBudgetInfo();
+        this.getLate();
+      }),
+    );
   }
 
   // —— Loads ——
@@ -179,20 +161,7 @@ export class _HomePageState extends BaseContentPageState {
     this.getBanner();
   }
 
-  /**
-   * A success callback that stores the answer and rebuilds, unless a sign-out happened after
-   * the request was sent.
-   */
-  private answer(store: (data: unknown) => void): (data?: unknown) => void {
-    const generation = this.#signInGeneration;
-    return (data) => {
-      if (generation !== this.#signInGeneration) return;
-      this.setState(() => store(data));
-    };
-  }
-
   private clearForSignOut(): void {
-    this.#signInGeneration++;
     this.setState(() => {
       this.monthSummary = new CheckMonthEntity();
       this.lately = new CheckByTimeEntity();
@@ -260,8 +229,13 @@ export class _HomePageState extends BaseContentPageState {
     );
   }
 
+  /** A day heading's day: the part of its date before "T". */
+  dayText(row: CheckByTimeData): string {
+    return TimeUtils.getServeTime(row.date);
+  }
+
   /** Any row, day headings included, opens the entry dialog on it. */
   showEntry(entry: CheckByTimeData): void {
-    new CheckEditDialog(this.context, entry).show();
+    this.openEntry(this.context, entry);
   }
 }

@@ -8,9 +8,9 @@ import { BuildContextReact } from "../platform/BuildContext.ts";
 import { CONNECT_ANDROID } from "../platform/ConnectAndroid.ts";
 import { setChannelHost } from "../platform/MethodChannel.ts";
 import { createMemoryPreferencesStore, setPreferencesStore } from "../platform/PreferencesStore.ts";
+import { PullTexts } from "../ui/PullToRefreshList.tsx";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { HomePage } from "./HomePage.tsx";
-import { PullTexts } from "./HomePageRefreshList.tsx";
 
 const answers: Record<string, unknown> = {
   "/system/money/getIndex": { pay: "12.50", income: "0.00", balance: "-12.50" },

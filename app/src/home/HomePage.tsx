@@ -1,16 +1,14 @@
-import { BuildData } from "../BuildData.ts";
 import { BaseContentPage } from "../base/BaseContentPage.tsx";
-import { entryAmount, isSummaryRow, summaryTotalsText } from "../check/CheckDetailRows.ts";
-import type { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
 import { useBuildContext } from "../platform/BuildContext.ts";
 import { useScreenState } from "../platform/useScreenState.ts";
 import { assetUrl } from "../ui/Assets.ts";
+import { BannerCarousel } from "../ui/BannerCarousel.tsx";
+import { BillRow } from "../ui/BillRow.tsx";
+import { showCheckEditDialog } from "../ui/CheckEditDialog.tsx";
 import { CommonUi } from "../ui/CommonUi.tsx";
-import { TimeUtils } from "../utils/TimeUtils.ts";
+import { PullToRefreshList } from "../ui/PullToRefreshList.tsx";
 import styles from "./HomePage.module.css";
 import { _HomePageState } from "./HomePage.state.ts";
-import { HomePageCarousel } from "./HomePageCarousel.tsx";
-import { PullToRefreshList } from "./HomePageRefreshList.tsx";
 
 export const HomeImages = {
   bookChange: "images/ic_book_change.png",
@@ -22,7 +20,7 @@ export const HomeImages = {
 /** The home tab of the main screen. */
 export function HomePage() {
   const context = useBuildContext();
-  const state = useScreenState(() => new _HomePageState(context));
+  const state = useScreenState(() => new _HomePageState(context, showCheckEditDialog));
   const commonUi = new CommonUi();
   return (
     <BaseContentPage state={state}>
@@ -45,7 +43,11 @@ export function HomePage() {
             记一笔
           </button>
           {state.banners.ad.length > 0 && (
-            <HomePageCarousel banners={state.banners.ad} onTap={(banner) => state.onBannerTap(banner)} />
+            <BannerCarousel
+              className={styles.banners}
+              banners={state.banners.ad}
+              onTap={(banner) => state.onBannerTap(banner)}
+            />
           )}
           <div className={styles.listHeading}>近7日账单</div>
           <div className={styles.headingGap} />
@@ -54,8 +56,14 @@ export function HomePage() {
           ) : (
             <div className={styles.rows}>
               {state.lately.data.map((row, index) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on every load
-                <LatelyRow key={index} row={row} onTap={() => state.showEntry(row)} />
+                <BillRow
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on every load
+                  key={index}
+                  row={row}
+                  look="card"
+                  periodText={state.dayText(row)}
+                  onTap={() => state.showEntry(row)}
+                />
               ))}
             </div>
           )}
@@ -116,27 +124,5 @@ function SummaryCard({ state }: { state: _HomePageState }) {
         </div>
       </div>
     </div>
-  );
-}
-
-function LatelyRow({ row, onTap }: { row: CheckByTimeData; onTap: () => void }) {
-  if (isSummaryRow(row)) {
-    return (
-      <button type="button" className={styles.dayHeading} onClick={onTap}>
-        <span>{TimeUtils.getServeTime(row.date)}</span>
-        <span>{summaryTotalsText(row.money)}</span>
-      </button>
-    );
-  }
-  const amount = entryAmount(row);
-  return (
-    <button type="button" className={styles.entry} onClick={onTap}>
-      {new CommonUi().getIcon(BuildData.getIcon(row.categoryId))}
-      <span className={styles.entryTexts}>
-        <span className={styles.entryName}>{row.categoryName}</span>
-        {row.remark !== "" && <span className={styles.entryRemark}>{row.remark}</span>}
-      </span>
-      {amount && <span className={`${styles.entryAmount} ${styles[amount.tone]}`}>{amount.text}</span>}
-    </button>
   );
 }

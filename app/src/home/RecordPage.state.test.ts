@@ -32,10 +32,12 @@ function storedEntry(fields: Partial<CheckByTimeData>): CheckByTimeData {
 /** A record screen as the route opens it, with its form ready. */
 function openScreen(options: { entry?: CheckByTimeData; isChange?: string; keyboard?: FakeKeyboard } = {}) {
   const { context, calls: navigation, overlay } = fakeBuildContext();
+  const pickedDays: ((day?: string) => void)[] = [];
   const state = new _RecordPageState(
     context,
     options.entry ?? new CheckByTimeData(),
     options.isChange ?? "false",
+    () => new Promise((resolve) => pickedDays.push(resolve)),
     options.keyboard ?? new FakeKeyboard(),
   );
   state.initState();
@@ -43,7 +45,9 @@ function openScreen(options: { entry?: CheckByTimeData; isChange?: string; keybo
     for (const key of keys.split(" ")) state.keyItem(key);
   };
   const toast = () => overlay.getSnapshot().toast?.text;
-  return { state, navigation, overlay, type, toast };
+  /** The day picker opened last answers `day`, or nothing when cancelled. */
+  const answerDayPicker = (day?: string) => pickedDays.pop()?.(day);
+  return { state, navigation, overlay, type, toast, answerDayPicker };
 }
 
 /** Lets the event streams deliver what was sent. */
@@ -361,16 +365,8 @@ describe("editing an entry", () => {
 
 describe("day and keyboard", () => {
   it("takes the picked day and keeps the day when the picker is cancelled", async () => {
-    const { state, overlay } = openScreen();
-    // The picker's chunk loads first: wait for its sheet.
-    const closeSheet = async (result?: string) => {
-      const sheet = await vi.waitFor(() => {
-        const top = overlay.getSnapshot().entries.at(-1);
-        if (!top) throw new Error("the picker is not open yet");
-        return top;
-      }, 10_000);
-      sheet.close(result);
-    };
+    const { state, answerDayPicker } = openScreen();
+    const closeSheet = async (result?: string) => answerDayPicker(result);
 
     let picking = state.pickDay();
     await closeSheet("2024-02-29 00:00:00.000Z");

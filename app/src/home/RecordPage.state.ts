@@ -4,14 +4,11 @@ import { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { getDisplayInsets, subscribeDisplayInsets } from "../platform/DisplayInsets.ts";
-import { later } from "../platform/LazyParts.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
 import { CheckToast } from "../ui/Toast.ts";
 import { TimeUtils } from "../utils/TimeUtils.ts";
 import { KeyLabel, NOTHING_TYPED, pressAmountKey, readAmount } from "./RecordKeypad.ts";
-
-/** The day picker brings its calendar library: it loads when first opened. */
-const loadTimeDialog = later(() => import("./TimeDialog.tsx"));
+import type { PickDay } from "./TimeDialog.state.ts";
 
 export const EXPENSE = 1;
 export const INCOME = 0;
@@ -98,13 +95,14 @@ export class _RecordPageState extends BaseContentPageState {
   keyboardLift = 0.0;
 
   #saving = false;
-  #disposed = false;
   #stopWatchingKeyboard: (() => void) | undefined;
 
   constructor(
     context: BuildContext,
     entry: CheckByTimeData,
     isChange: string,
+    /** Opens the day picker; handed in by the view, so this state stays free of views. */
+    private readonly openDayPicker: PickDay,
     private readonly keyboard: KeyboardSource = displayKeyboard,
   ) {
     super(context);
@@ -144,7 +142,6 @@ export class _RecordPageState extends BaseContentPageState {
   }
 
   override dispose(): void {
-    this.#disposed = true;
     this.#stopWatchingKeyboard?.();
     this.#stopWatchingKeyboard = undefined;
     super.dispose();
@@ -181,7 +178,7 @@ export class _RecordPageState extends BaseContentPageState {
   }
 
   didChangeMetrics(): void {
-    if (this.#disposed) return;
+    if (this.disposed) return;
     const lift = this.keyboard.height() - KEYBOARD_ALLOWANCE;
     this.setState(() => (this.keyboardLift = Math.max(lift, 0)));
   }
@@ -192,8 +189,7 @@ export class _RecordPageState extends BaseContentPageState {
   }
 
   async pickDay(): Promise<void> {
-    const { TimeDialog } = await loadTimeDialog();
-    const picked = await new TimeDialog(this.context).show();
+    const picked = await this.openDayPicker(this.context);
     if (!picked) return;
     this.setState(() => (this.date = picked.split(" ")[0]));
   }
@@ -243,7 +239,7 @@ export class _RecordPageState extends BaseContentPageState {
       this.#saving = false;
       if (!finish) return;
       LoginStreamController.checkRefreshStreamController.add("refresh");
-      if (!this.#disposed) RouterCommonFunction.finishPage(this.context, { res: RECORD_RESULT });
+      if (!this.disposed) RouterCommonFunction.finishPage(this.context, { res: RECORD_RESULT });
     };
     const failure = (message: string) => {
       this.#saving = false;
@@ -301,7 +297,7 @@ export class _RecordPageState extends BaseContentPageState {
 
   private restoreAfterFailedSave(before: ClearedForm, clearedDate: string): void {
     const untouched = this.amount === NOTHING_TYPED && this.remark === "" && this.date === clearedDate;
-    if (this.#disposed || !untouched) return;
+    if (this.disposed || !untouched) return;
     this.setState(() => {
       this.amount = before.amount;
       this.isFirstKey = before.isFirstKey;

@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import { BaseContentPage } from "../base/BaseContentPage.tsx";
 import { BACK_ICON } from "../base/CheckAppBar.tsx";
 import { useBuildContext } from "../platform/BuildContext.ts";
+import { later } from "../platform/LazyParts.ts";
 import { useScreenState } from "../platform/useScreenState.ts";
 import { assetUrl } from "../ui/Assets.ts";
 import { RecordInPage } from "./RecordInPage.tsx";
@@ -9,9 +10,14 @@ import { KEYPAD_ROWS, KeyLabel } from "./RecordKeypad.ts";
 import { RecordOutPage } from "./RecordOutPage.tsx";
 import styles from "./RecordPage.module.css";
 import { _RecordPageState, EXPENSE, editedEntry, type RecordTabPage } from "./RecordPage.state.ts";
+import type { PickDay } from "./TimeDialog.state.ts";
 
 const EDIT_ICON = "images/ic_edite.png";
 const REMARK_MAX_LENGTH = 30;
+
+/** The day picker brings its calendar library: it loads when first opened. */
+const loadTimeDialog = later(() => import("./TimeDialog.tsx"));
+const pickDay: PickDay = async (context) => (await loadTimeDialog()).showTimeDialog(context);
 
 export interface RecordPageProps {
   /** The entry to edit, as the opener handed it over; none for a new entry. */
@@ -23,7 +29,7 @@ export interface RecordPageProps {
 /** The record screen: category tabs, day, remark and the amount keypad. */
 export function RecordPage({ entry, isChange }: RecordPageProps) {
   const context = useBuildContext();
-  const state = useScreenState(() => new _RecordPageState(context, editedEntry(entry), isChange));
+  const state = useScreenState(() => new _RecordPageState(context, editedEntry(entry), isChange, pickDay));
   return (
     <BaseContentPage state={state}>
       <div className={styles.screen}>

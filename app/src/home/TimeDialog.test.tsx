@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vites
 import { fakeBuildContext } from "../base/testing/FakeBuildContext.ts";
 import { byText, click, renderInto } from "../base/testing/renderInto.tsx";
 import { OverlayHost } from "../platform/Overlay.tsx";
+import { _TimeDialogState } from "./TimeDialog.state.ts";
 import { TimeDialog } from "./TimeDialog.tsx";
 
 // East of UTC, a local midnight falls on the previous day in UTC: the day written must still be the one tapped.
@@ -23,7 +24,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe("TimeDialog limits", () => {
-  const dialog = new TimeDialog(fakeBuildContext().context, NOW);
+  const dialog = new _TimeDialogState(fakeBuildContext().context, NOW);
 
   it.each([
     [new Date(2009, 11, 31), false],
@@ -36,13 +37,13 @@ describe("TimeDialog limits", () => {
   });
 
   it("ignores a tap on a day outside the range", () => {
-    const picker = new TimeDialog(fakeBuildContext().context, NOW);
+    const picker = new _TimeDialogState(fakeBuildContext().context, NOW);
     picker.selectDay(new Date(2024, 2, 6));
     expect(picker.resultText()).toBe("2024-03-05 14:23:11.123");
   });
 
   it("moves between months only within the range", () => {
-    const picker = new TimeDialog(fakeBuildContext().context, NOW);
+    const picker = new _TimeDialogState(fakeBuildContext().context, NOW);
     picker.showMonth(new Date(2024, 3, 1));
     expect(picker.focusedDay).toEqual(NOW);
     picker.showMonth(new Date(2010, 0, 1));

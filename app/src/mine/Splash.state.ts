@@ -50,7 +50,6 @@ export class _MinePageState extends BaseContentPageState {
 
   readonly #deps: SplashDependencies;
   #entered = false;
-  #disposed = false;
   #stopAdEvents: (() => void) | undefined;
   #fallbackTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -82,13 +81,12 @@ export class _MinePageState extends BaseContentPageState {
   }
 
   override dispose(): void {
-    this.#disposed = true;
     this.stopAdvertising();
     super.dispose();
   }
 
   private onConsentRead(agreed: boolean): void {
-    if (this.#disposed) return;
+    if (this.disposed) return;
     this.setState(() => {
       this.isShowNotice = !agreed;
     });
@@ -125,7 +123,7 @@ export class _MinePageState extends BaseContentPageState {
 
   /** Shows the splash advertisement; its end, however it comes, enters the main screen. */
   initAd(): void {
-    if (this.#entered || this.#disposed) return;
+    if (this.#entered || this.disposed) return;
     this.#stopAdEvents = this.#deps.ads.subscribe((event) => this.onAdEvent(event));
     this.#fallbackTimer = setTimeout(() => this.enter(), AD_FALLBACK_MS);
     this.#deps.ads
@@ -143,7 +141,7 @@ export class _MinePageState extends BaseContentPageState {
 
   /** Leaves for the main screen, once: the launch screen cannot be returned to. */
   enter(): void {
-    if (this.#entered || this.#disposed) return;
+    if (this.#entered || this.disposed) return;
     this.#entered = true;
     this.stopAdvertising();
     RouterCommonFunction.toPageWithGo(this.context);

@@ -12,7 +12,6 @@ export abstract class SmsCodeFormState extends ScreenState {
   phone = "";
   code = "";
   #codeBeanEntity: CodeBeanEntityEntity | undefined;
-  #disposed = false;
   readonly countdown = new CodeCountdown(() => this.setState());
   protected readonly request = new CheckRequest();
 
@@ -30,7 +29,7 @@ export abstract class SmsCodeFormState extends ScreenState {
   }
 
   override dispose(): void {
-    this.#disposed = true;
+    super.dispose();
     this.countdown.cancel();
   }
 
@@ -56,7 +55,7 @@ export abstract class SmsCodeFormState extends ScreenState {
       (data) => {
         this.#codeBeanEntity = CodeBeanEntityEntity.fromJson(data);
         this.toast(AccountTexts.codeSent);
-        if (!this.#disposed) this.startTime();
+        if (!this.disposed) this.startTime();
       },
       (msg) => this.toast(msg),
     ];

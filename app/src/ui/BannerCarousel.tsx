@@ -1,23 +1,31 @@
 import Autoplay from "embla-carousel-autoplay";
 import useEmblaCarousel from "embla-carousel-react";
 import { useEffect, useMemo, useState } from "react";
-import type { HomeBannerAd } from "../net/bean/HomeBannerEntity.ts";
-import styles from "./HomePageCarousel.module.css";
+import styles from "./BannerCarousel.module.css";
 
 export const BANNER_INTERVAL_MS = 5000;
 /** Embla's scroll duration is a speed, not a time; 20 brings the next page in in about 300 ms. */
 const SCROLL_DURATION = 20;
 
+/** What a carousel page needs of a banner: its picture and a title for assistive technology. */
+export interface CarouselBanner {
+  readonly url: string;
+  readonly title: string;
+}
+
 /**
- * The home banners. Two or more advance every 5 seconds and wrap around; a drag pauses the
- * advance until it ends. A single banner stands still.
+ * The banners of the home and mine screens. Two or more advance every 5 seconds and wrap
+ * around; a drag pauses the advance until it ends. A single banner stands still. The screen
+ * gives the carousel its place (`className`: height and margins).
  */
-export function HomePageCarousel({
+export function BannerCarousel<B extends CarouselBanner>({
   banners,
   onTap,
+  className,
 }: {
-  banners: readonly HomeBannerAd[];
-  onTap: (banner: HomeBannerAd) => void;
+  banners: readonly B[];
+  onTap: (banner: B) => void;
+  className?: string;
 }) {
   const advances = banners.length > 1;
   const plugins = useMemo(
@@ -38,7 +46,7 @@ export function HomePageCarousel({
   }, [embla]);
 
   return (
-    <div className={styles.carousel}>
+    <div className={`${styles.carousel} ${className ?? ""}`}>
       <div className={styles.viewport} ref={viewportRef}>
         <div className={styles.track}>
           {banners.map((banner, index) => (

@@ -1,9 +1,10 @@
 import type { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
-import { CommonUi } from "../ui/CommonUi.tsx";
-import type { ToastContext } from "../ui/Toast.ts";
+import { useRebuildOn } from "../platform/useScreenState.ts";
 import styles from "./CheckEditDialog.module.css";
-import { _CheckEditDialogState } from "./CheckEditDialog.state.ts";
+import { _CheckEditDialogState, type OpenCheckEditDialog } from "./CheckEditDialog.state.ts";
+import { CommonUi } from "./CommonUi.tsx";
+import type { ToastContext } from "./Toast.ts";
 
 /** The sheet of one bill entry: its category and amount, with "删除" and "修改". */
 export class CheckEditDialog {
@@ -14,10 +15,7 @@ export class CheckEditDialog {
   }
 
   show(): void {
-    void this.state.context.overlay.showBottomSheet((close) => {
-      this.state.opened(close);
-      return <CheckEditSheet state={this.state} />;
-    });
+    void this.state.showAsSheet(() => <CheckEditSheet state={this.state} />);
   }
 
   hide(): void {
@@ -29,7 +27,12 @@ export class CheckEditDialog {
   }
 }
 
+/** What screen states are handed to open the sheet. */
+export const showCheckEditDialog: OpenCheckEditDialog = (context, entry) =>
+  new CheckEditDialog(context, entry).show();
+
 function CheckEditSheet({ state }: { state: _CheckEditDialogState }) {
+  useRebuildOn(state);
   const { entry } = state;
   return (
     <div className={styles.sheet}>

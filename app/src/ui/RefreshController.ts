@@ -1,6 +1,6 @@
 /**
- * Drives the home list's pull-to-refresh indicator: the view starts it when the list is pulled
- * far enough, the screen state ends it when the reload it started has answered.
+ * Drives a pull-to-refresh list's indicator: the view starts it when the list is pulled far
+ * enough, the screen state ends it when the reload it started has answered.
  */
 export class RefreshController {
   #refreshing = false;

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import type { RefreshController } from "./HomePageRefresh.ts";
-import styles from "./HomePageRefreshList.module.css";
+import styles from "./PullToRefreshList.module.css";
+import type { RefreshController } from "./RefreshController.ts";
 
 /** How far the list follows the finger (half the finger's way), where a release refreshes, where the indicator rests. */
 const PULL_RATIO = 0.5;

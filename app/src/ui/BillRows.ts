@@ -1,13 +1,17 @@
 /**
- * How rows of the bill lists (the home screen's last seven days, the category detail list)
- * read: which kind of row a bill row is and the texts it shows. The views only lay them out.
+ * How rows of the bill lists (the home screen's last seven days, the category detail list,
+ * the bill and summary screens) read: which kind of row a bill row is and the texts it shows.
+ * `BillRow.tsx` only lays them out.
  */
 
 /** The fields every bill row carries, whichever list it comes from. */
-export interface BillRow {
+export interface BillRowData {
   readonly date: string;
   readonly type: string;
   readonly money: string;
+  readonly categoryId: string;
+  readonly categoryName: string;
+  readonly remark: string;
 }
 
 export const EntryType = {
@@ -19,7 +23,7 @@ export const EntryType = {
 
 export type AmountTone = "income" | "expense";
 
-export function isSummaryRow(row: BillRow): boolean {
+export function isSummaryRow(row: Pick<BillRowData, "type">): boolean {
   return row.type === EntryType.summary;
 }
 
@@ -29,7 +33,9 @@ export function summaryTotalsText(money: string): string {
 }
 
 /** An entry's amount and its colour; rows of other types show no amount. */
-export function entryAmount(row: BillRow): { text: string; tone: AmountTone } | null {
+export function entryAmount(
+  row: Pick<BillRowData, "type" | "money">,
+): { text: string; tone: AmountTone } | null {
   if (row.type === EntryType.income) return { text: `￥${row.money}`, tone: "income" };
   if (row.type === EntryType.expense) return { text: `￥${row.money}`, tone: "expense" };
   return null;

@@ -1,4 +1,5 @@
 import { BuildData } from "../BuildData.ts";
+import { DialogState } from "../base/DialogState.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import type { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
@@ -6,37 +7,27 @@ import type { BuildContext } from "../platform/BuildContext.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
 import { RouterConstant } from "../router/RouterConstant.ts";
 import { RouterPath } from "../router/RouterPath.ts";
-import { CheckToast, type ToastContext } from "../ui/Toast.ts";
 import { TimeUtils } from "../utils/TimeUtils.ts";
+import { CheckToast, type ToastContext } from "./Toast.ts";
 
 export const DELETE_SUCCESS_TEXT = "删除成功";
 
+/**
+ * How a screen state opens the entry sheet: the screen's view hands it `showCheckEditDialog`,
+ * a test hands it a recorder.
+ */
+export type OpenCheckEditDialog = (context: BuildContext, entry: CheckByTimeData) => void;
+
 /** What the entry sheet shows and does; one per showing, alive while the sheet is open. */
-export class _CheckEditDialogState {
+export class _CheckEditDialogState extends DialogState {
   readonly request = new CheckRequest();
-  #close: (() => void) | undefined;
-  #closed = false;
   #deleting = false;
 
   constructor(
-    readonly context: BuildContext,
+    context: BuildContext,
     readonly entry: CheckByTimeData,
-  ) {}
-
-  /** The sheet is on screen; `close` takes it away. */
-  opened(close: () => void): void {
-    if (!this.#closed) this.#close = close;
-  }
-
-  get isOpen(): boolean {
-    return this.#close !== undefined;
-  }
-
-  hide(): void {
-    const close = this.#close;
-    this.#closed = true;
-    this.#close = undefined;
-    close?.();
+  ) {
+    super(context);
   }
 
   /**

@@ -1,0 +1,49 @@
+import { BuildData } from "../BuildData.ts";
+import styles from "./BillRow.module.css";
+import { type BillRowData, entryAmount, isSummaryRow, summaryTotalsText } from "./BillRows.ts";
+import { CommonUi } from "./CommonUi.tsx";
+
+/**
+ * How a list draws its rows: "card" rows are white rounded boxes on the list's tinted
+ * background (home), "line" rows are white rows ruled by a thin line after the icon column
+ * (bill detail).
+ */
+export type BillRowLook = "card" | "line";
+
+/**
+ * One row of a bill list: a summary row (the period at the left, the totals at the right) or
+ * an entry (category icon, name and remark, amount in the colour of its type). A tap on either
+ * kind calls `onTap`.
+ */
+export function BillRow({
+  row,
+  look,
+  periodText,
+  onTap,
+}: {
+  row: BillRowData;
+  look: BillRowLook;
+  /** What a summary row shows at its left: its day, or its month in a year's list. */
+  periodText: string;
+  onTap: () => void;
+}) {
+  if (isSummaryRow(row)) {
+    return (
+      <button type="button" className={`${styles.summary} ${styles[`${look}Summary`]}`} onClick={onTap}>
+        <span>{periodText}</span>
+        <span>{summaryTotalsText(row.money)}</span>
+      </button>
+    );
+  }
+  const amount = entryAmount(row);
+  return (
+    <button type="button" className={`${styles.entry} ${styles[`${look}Entry`]}`} onClick={onTap}>
+      {new CommonUi().getIcon(BuildData.getIcon(row.categoryId))}
+      <span className={styles.texts}>
+        <span className={styles.name}>{row.categoryName}</span>
+        {row.remark !== "" && <span className={styles.remark}>{row.remark}</span>}
+      </span>
+      {amount && <span className={`${styles.amount} ${styles[amount.tone]}`}>{amount.text}</span>}
+    </button>
+  );
+}
