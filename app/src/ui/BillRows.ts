@@ -4,6 +4,8 @@
  * `BillRow.tsx` only lays them out.
  */
 
+import { EXPENSE, INCOME } from "@zantio/facts/entryTypes";
+
 /** The fields every bill row carries, whichever list it comes from. */
 export interface BillRowData {
   readonly date: string;
@@ -14,9 +16,10 @@ export interface BillRowData {
   readonly remark: string;
 }
 
+/** The type codes as the bill lists carry them, in text. */
 export const EntryType = {
-  income: "0",
-  expense: "1",
+  income: String(INCOME),
+  expense: String(EXPENSE),
   /** A day (or month) summary row: "money" is that period's expense and income joined by a comma. */
   summary: "2",
 } as const;
