@@ -1,0 +1,298 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeBuildContext } from "../base/testing/FakeBuildContext.ts";
+import { LoginStreamController } from "../login/LoginStreamController.ts";
+import { BookData } from "../net/bean/BookEntity.ts";
+import { type FakeHandler, installFakeService, restoreFakeService } from "../net/testing/fakeService.ts";
+import type { BuildContext } from "../platform/BuildContext.ts";
+import {
+  createMemoryPreferencesStore,
+  type PreferencesStore,
+  setPreferencesStore,
+} from "../platform/PreferencesStore.ts";
+import type { PopupProps } from "../ui/Popup.tsx";
+import { popupItems } from "../ui/PopupItems.ts";
+import { LinkUser } from "../utils/LinkUser.ts";
+import { _BookAddDialogState, BOOK_ADDED } from "./BookAddDialog.state.ts";
+import { _BookChangeDialogState } from "./BookChangeDialog.state.ts";
+import type { BookNameSheetState } from "./BookNameSheet.state.ts";
+import { _MyMyBookPageState, type MyBookDialogs } from "./MyBookPage.state.ts";
+
+const LIST = "/system/book/getList";
+const DELETE = "/system/book/delete";
+
+const book = (bookId: number, bookName: string, defaultBook = 0) => ({ bookId, bookName, defaultBook });
+const THREE_BOOKS = [book(1, "默认账本", 1), book(2, "旅行"), book(3, "装修")];
+
+let cleanups: (() => void)[] = [];
+let store: PreferencesStore;
+
+function openScreen(options: { books?: unknown[]; handler?: FakeHandler; sheetResult?: string } = {}) {
+  const books = options.books ?? THREE_BOOKS;
+  const service = installFakeService(
+    options.handler ??
+      ((_m, path) => ({ code: 200, msg: "操作成功", data: path === LIST ? { data: books } : undefined })),
+  );
+  const { context, overlay } = fakeBuildContext();
+  const toasts: string[] = [];
+  vi.spyOn(overlay, "showToast").mockImplementation((text) => void toasts.push(text));
+  const opened: string[] = [];
+  const popups: PopupProps[] = [];
+  let confirmSure: (() => void) | undefined;
+  const dialogs: MyBookDialogs = {
+    showBookAdd: async () => {
+      opened.push("add");
+      return options.sheetResult;
+    },
+    showBookChange: async (_c, bookId) => {
+      opened.push(`change ${bookId}`);
+      return options.sheetResult;
+    },
+    showPopup: async (_c, popup) => void popups.push(popup),
+    confirm: async (_c, title, content, { sure } = {}) => {
+      opened.push(`${title}|${content}`);
+      confirmSure = sure;
+    },
+  };
+  const state = new _MyMyBookPageState(context, dialogs);
+  const bookEvents: string[] = [];
+  const subscription = LoginStreamController.checkRefreshStreamController.listen((e) => bookEvents.push(e));
+  cleanups.push(
+    () => state.dispose(),
+    () => subscription.cancel(),
+  );
+  const settle = async () => {
+    await service.idle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  const listLoads = () => service.calls.filter((call) => call.path === LIST).length;
+  const current = async () => [
+    LinkUser.bookId,
+    LinkUser.bookName,
+    await store.read("book"),
+    await store.read("bookName"),
+  ];
+  return {
+    state,
+    service,
+    toasts,
+    opened,
+    popups,
+    bookEvents,
+    settle,
+    listLoads,
+    current,
+    sure: () => confirmSure?.(),
+  };
+}
+
+async function openLoaded(options: Parameters<typeof openScreen>[0] = {}) {
+  const screen = openScreen(options);
+  screen.state.initState();
+  await screen.settle();
+  return screen;
+}
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  Object.assign(LinkUser, { token: "tok-1", bookId: "2", bookName: "旅行" });
+  store = createMemoryPreferencesStore({ book: "2", bookName: "旅行" });
+  setPreferencesStore(store);
+});
+
+afterEach(() => {
+  for (const cleanup of cleanups) cleanup();
+  cleanups = [];
+  restoreFakeService();
+  setPreferencesStore(null);
+  vi.restoreAllMocks();
+});
+
+describe("the ledger list", () => {
+  it("marks the current ledger and labels a default ledger only when its name does not say so", async () => {
+    const { state } = await openLoaded({
+      books: [book(1, "日常", 1), book(2, "旅行"), book(9, "默认账本", 1)],
+    });
+    const rows = state.bookEntity.data;
+    expect(rows.map((row) => state.isCurrent(row))).toEqual([false, true, false]);
+    expect(rows.map((row) => state.showsDefaultLabel(row))).toEqual([true, false, false]);
+  });
+
+  it.each([
+    [4, ["add"], []],
+    [5, [], ["账本数量不能大于5"]],
+  ])("with %i ledgers, 新增 opens %j and toasts %j", async (count, opened, toasts) => {
+    const books = Array.from({ length: count }, (_, i) => book(i + 1, `账本${i + 1}`, i === 0 ? 1 : 0));
+    const screen = await openLoaded({ books });
+    await screen.state.add();
+    expect([screen.opened, screen.toasts]).toEqual([opened, toasts]);
+  });
+
+  it.each([
+    ["add", 2],
+    [undefined, 1],
+  ])("the add sheet closing with %j reloads the list %i times in all", async (result, loads) => {
+    const screen = await openLoaded({ sheetResult: result });
+    await screen.state.add();
+    await screen.settle();
+    expect(screen.listLoads()).toBe(loads);
+  });
+});
+
+describe("the row menu", () => {
+  it.each([
+    ["the current default ledger", book(2, "旅行", 1), ["修改"]],
+    ["the current ordinary ledger", book(2, "旅行", 0), ["修改", "删除"]],
+    ["another default ledger", book(1, "默认账本", 1), ["修改", "选择"]],
+    ["another ordinary ledger", book(3, "装修", 0), ["修改", "选择", "删除"]],
+  ])("of %s lists %j, just under the row", async (_case, row, items) => {
+    const { state, popups } = await openLoaded();
+    await state.openRowMenu(BookData.fromJson(row), 188);
+    const [popup] = popups;
+    expect(popup?.top).toBe(188);
+    expect(popupItems(popup?.bookId ?? 0, popup?.defaultBook ?? 0).map((item) => item.text)).toEqual(items);
+  });
+
+  it("选择 makes the ledger current in memory and preferences, announces it, and reloads nothing", async () => {
+    const screen = await openLoaded();
+    await screen.state.openRowMenu(screen.state.bookEntity.data[2]!, 260);
+    screen.popups[0]?.callback("2", 3);
+    await screen.settle();
+    expect(await screen.current()).toEqual(["3", "装修", "3", "装修"]);
+    expect([screen.bookEvents, screen.listLoads()]).toEqual([["refresh"], 1]);
+    expect(screen.state.isCurrent(screen.state.bookEntity.data[2]!)).toBe(true);
+  });
+
+  it("renaming the current ledger carries the new name everywhere and announces it", async () => {
+    const screen = await openLoaded({ sheetResult: "远行" });
+    await screen.state.openRowMenu(screen.state.bookEntity.data[1]!, 188);
+    await screen.state.onMenuAction("1", 2);
+    await screen.settle();
+    expect(screen.opened).toEqual(["change 2"]);
+    expect(await screen.current()).toEqual(["2", "远行", "2", "远行"]);
+    expect([screen.bookEvents, screen.listLoads()]).toEqual([["refresh"], 2]);
+  });
+
+  it.each([
+    ["renaming another ledger", "新名字"],
+    ["closing the rename sheet without saving", undefined],
+  ])("%s reloads the list and leaves the current ledger alone", async (_case, sheetResult) => {
+    const screen = await openLoaded({ sheetResult });
+    await screen.state.onMenuAction("1", 3);
+    await screen.settle();
+    expect(await screen.current()).toEqual(["2", "旅行", "2", "旅行"]);
+    expect([screen.bookEvents, screen.listLoads()]).toEqual([[], 2]);
+  });
+
+  it("删除 asks first, with the ledger screen's title and text", async () => {
+    const screen = await openLoaded();
+    await screen.state.onMenuAction("3", 3);
+    expect(screen.opened).toEqual(["删除账本|  删除后本账本数据将彻底清除 ！"]);
+    expect(screen.service.calls.filter((call) => call.path === DELETE)).toEqual([]);
+    screen.sure();
+    await screen.settle();
+    expect(screen.service.calls.find((call) => call.path === DELETE)?.params).toEqual({ id: "3" });
+  });
+});
+
+describe("deleting a ledger", () => {
+  it("deleting the current ledger hands current to the default ledger and announces it", async () => {
+    const screen = await openLoaded();
+    await screen.state.onMenuAction("3", 2);
+    screen.sure();
+    await screen.settle();
+    expect(await screen.current()).toEqual(["1", "默认账本", "1", "默认账本"]);
+    expect([screen.bookEvents, screen.listLoads()]).toEqual([["refresh"], 2]);
+  });
+
+  it("deleting another ledger reloads the list and nothing else", async () => {
+    const screen = await openLoaded();
+    await screen.state.onMenuAction("3", 3);
+    screen.sure();
+    await screen.settle();
+    expect(await screen.current()).toEqual(["2", "旅行", "2", "旅行"]);
+    expect([screen.bookEvents, screen.listLoads()]).toEqual([[], 2]);
+  });
+
+  it("a refused deletion shows the service's text and leaves list and current ledger as they were", async () => {
+    const screen = await openLoaded({
+      handler: (_m, path) =>
+        path === DELETE
+          ? { code: 403, msg: "无权操作该账本" }
+          : { code: 200, msg: "", data: { data: THREE_BOOKS } },
+    });
+    await screen.state.onMenuAction("3", 2);
+    screen.sure();
+    await screen.settle();
+    expect(screen.toasts).toEqual(["无权操作该账本"]);
+    expect(await screen.current()).toEqual(["2", "旅行", "2", "旅行"]);
+    expect([screen.bookEvents, screen.listLoads()]).toEqual([[], 1]);
+  });
+});
+
+describe("the ledger name sheets", () => {
+  function openSheet(make: (context: BuildContext) => BookNameSheetState, handler: FakeHandler) {
+    const service = installFakeService(handler);
+    const { context, overlay } = fakeBuildContext();
+    const toasts: string[] = [];
+    vi.spyOn(overlay, "showToast").mockImplementation((text) => void toasts.push(text));
+    const sheet = make(context);
+    const results: (string | undefined)[] = [];
+    sheet.opened((result) => results.push(result));
+    return { sheet, service, toasts, results };
+  }
+  const accepted: FakeHandler = () => ({ code: 200, msg: "操作成功" });
+
+  it("sends nothing for an empty name and stays open", async () => {
+    const { sheet, service, results } = openSheet((c) => new _BookAddDialogState(c), accepted);
+    sheet.submit();
+    await service.idle();
+    expect([service.calls, results]).toEqual([[], []]);
+  });
+
+  it("adds the typed name once, however often 新增 is tapped, and closes with add", async () => {
+    const { sheet, service, results } = openSheet((c) => new _BookAddDialogState(c), accepted);
+    sheet.onNameInput("旅行");
+    sheet.submit();
+    sheet.submit();
+    await service.idle();
+    expect(service.calls.map((call) => [call.path, call.params])).toEqual([
+      ["/system/book/insert", { bookName: "旅行" }],
+    ]);
+    expect(results).toEqual([BOOK_ADDED]);
+  });
+
+  it.each([
+    ["add", (c: BuildContext) => new _BookAddDialogState(c), "一二三四五六七八九十"],
+    ["rename", (c: BuildContext) => new _BookChangeDialogState(c, 3), "一二三四五六七八"],
+  ])("the %s field stops at its limit", (_case, make, kept) => {
+    const { sheet } = openSheet(make, accepted);
+    sheet.onNameInput("一二三四五六七八九十壹贰");
+    expect(sheet.name).toBe(kept);
+  });
+
+  it("renames by id and closes with the new name", async () => {
+    const { sheet, service, results } = openSheet((c) => new _BookChangeDialogState(c, 3), accepted);
+    sheet.onNameInput("装修");
+    sheet.submit();
+    await service.idle();
+    expect(service.calls[0]?.params).toEqual({ id: "3", newBookName: "装修" });
+    expect(results).toEqual(["装修"]);
+  });
+
+  it.each([
+    ["add", (c: BuildContext) => new _BookAddDialogState(c)],
+    ["rename", (c: BuildContext) => new _BookChangeDialogState(c, 3)],
+  ])("a refused %s shows the service's text and keeps the sheet open with the name", async (_case, make) => {
+    const { sheet, service, toasts, results } = openSheet(make, () => ({
+      code: 400,
+      msg: "账本数量不能大于5",
+    }));
+    sheet.onNameInput("旅行");
+    sheet.submit();
+    await service.idle();
+    expect([toasts, results, sheet.name]).toEqual([["账本数量不能大于5"], [], "旅行"]);
+    sheet.submit();
+    await service.idle();
+    expect(service.calls).toHaveLength(2);
+  });
+});

@@ -1,0 +1,41 @@
+import { CheckRequest } from "../net/CheckApi.ts";
+import type { BuildContext } from "../platform/BuildContext.ts";
+import { ScreenState } from "../platform/ScreenState.ts";
+import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
+import { CheckToast } from "../ui/Toast.ts";
+
+export const FEEDBACK_SENT = "反馈成功";
+
+/** The feedback form: "提交" sends the text as typed; a failure leaves the screen with the text. */
+export class _MyFeedPageState extends ScreenState {
+  readonly request = new CheckRequest();
+  content = "";
+  #sending = false;
+
+  constructor(readonly context: BuildContext) {
+    super();
+  }
+
+  onContentInput(text: string): void {
+    this.setState(() => {
+      this.content = text;
+    });
+  }
+
+  /** "提交": the text goes as typed, also when it is empty. */
+  insert(): void {
+    if (this.#sending) return;
+    this.#sending = true;
+    this.request.insert(
+      this.content,
+      () => {
+        this.#sending = false;
+        CheckToast.showToast(this.context, FEEDBACK_SENT);
+        RouterCommonFunction.finishPage(this.context);
+      },
+      () => {
+        this.#sending = false;
+      },
+    );
+  }
+}

@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LoginStreamController } from "../login/LoginStreamController.ts";
+import { installFakeService, restoreFakeService } from "../net/testing/fakeService.ts";
+import { createMemoryPreferencesStore } from "../platform/PreferencesStore.ts";
+import { accountHarness, answer } from "../user/testing/accountHarness.ts";
+import { LinkUser } from "../utils/LinkUser.ts";
+import { _MyFeedPageState } from "./MyFeedPage.state.ts";
+import { _MyPageState } from "./MyPage.state.ts";
+import { _MySetPageState } from "./MySetPage.state.ts";
+import { _UserNameChangeDialogState } from "./UserNameChangeDialog.state.ts";
+
+let harness: ReturnType<typeof accountHarness>;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date(2024, 2, 15, 9, 0));
+  harness = accountHarness({
+    signedIn: "tok-1",
+    store: createMemoryPreferencesStore({ token: "tok-1", book: "2", bookName: "旅行" }),
+  });
+  Object.assign(LinkUser, { bookId: "2", bookName: "旅行" });
+});
+
+afterEach(() => {
+  harness.end();
+  restoreFakeService();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("the profile", () => {
+  it.each([
+    ["2024-03-01", "今天是你记账的第14天"],
+    ["", "今天是你记账的第天"],
+  ])("joined %j reads %s", (time, line) => {
+    expect(new _MyPageState(harness.context, "小明", time).dayCount).toBe(line);
+  });
+
+  it.each([
+    ["accepts", () => answer.ok()],
+    ["refuses", () => ({ code: 401, msg: "请先登录" })],
+    [
+      "cannot be reached",
+      () => {
+        throw new Error("offline");
+      },
+    ],
+  ])(
+    "退出登录 ends the session on the service with the old token and signs out whether it %s",
+    async (_case, reply) => {
+      const service = installFakeService(reply);
+      await new _MyPageState(harness.context, "小明", "2024-03-01").signOut();
+      await service.idle();
+      await harness.flush();
+      expect(service.calls.map((call) => [call.method, call.path, call.headers.authorization])).toEqual([
+        ["POST", "/endSession", "tok-1"],
+      ]);
+      expect([LinkUser.token, await harness.stored("token"), await harness.stored("isLogin")]).toEqual([
+        "",
+        "",
+        "false",
+      ]);
+      expect(harness.loginEvents).toEqual(["loginOut"]);
+      expect(harness.navigation).toEqual([{ op: "replaceAllWithMain" }]);
+      // The current ledger outlives the sign-out.
+      expect([LinkUser.bookId, await harness.stored("book"), await harness.stored("bookName")]).toEqual([
+        "2",
+        "2",
+        "旅行",
+      ]);
+    },
+  );
+
+  it("a second tap on 退出登录 sends nothing more", async () => {
+    const service = installFakeService(() => answer.ok());
+    const state = new _MyPageState(harness.context, "小明", "2024-03-01");
+    await Promise.all([state.signOut(), state.signOut()]);
+    await service.idle();
+    expect(service.calls).toHaveLength(1);
+  });
+});
+
+describe("the settings menu", () => {
+  it("opens the nickname sheet, the password change without a phone and the cancellation screen", () => {
+    const sheets: unknown[] = [];
+    const state = new _MySetPageState(harness.context, (context) => sheets.push(context));
+    state.changeNickname();
+    state.changePassword();
+    state.cancelAccount();
+    expect(sheets).toEqual([harness.context]);
+    expect(harness.navigation.map((call) => call.location)).toEqual(["/login/resetPsw", "/user/signOut"]);
+  });
+});
+
+describe("the nickname sheet", () => {
+  function openSheet() {
+    const sheet = new _UserNameChangeDialogState(harness.context);
+    const closed: string[] = [];
+    sheet.opened(() => closed.push("closed"));
+    const userEvents: string[] = [];
+    const subscription = LoginStreamController.changeUserStreamController.listen((e) => userEvents.push(e));
+    return { sheet, closed, userEvents, end: () => subscription.cancel() };
+  }
+
+  it("sends the nickname once, closes and announces 修改 once", async () => {
+    const service = installFakeService(() => answer.ok());
+    const { sheet, closed, userEvents, end } = openSheet();
+    sheet.onNicknameInput("大明");
+    sheet.save();
+    sheet.save();
+    await service.idle();
+    await harness.flush();
+    end();
+    expect(service.calls.map((call) => [call.path, call.params])).toEqual([
+      ["/updateUserNickName", { nickName: "大明" }],
+    ]);
+    expect([closed, userEvents]).toEqual([["closed"], ["修改"]]);
+  });
+
+  it.each([
+    ["an empty nickname sends nothing", "", () => answer.ok(), 0],
+    ["a refusal shows nothing", "大明", () => ({ code: 400, msg: "昵称不能为空" }), 1],
+  ])("%s and the sheet stays open", async (_case, typed, reply, sent) => {
+    const service = installFakeService(reply);
+    const { sheet, closed, userEvents, end } = openSheet();
+    sheet.onNicknameInput(typed);
+    sheet.save();
+    await service.idle();
+    await harness.flush();
+    end();
+    expect([service.calls.length, closed, userEvents, harness.toasts]).toEqual([sent, [], [], []]);
+  });
+});
+
+describe("the feedback screen", () => {
+  it("sends the text as typed, also empty; success says 反馈成功 and closes the screen", async () => {
+    const service = installFakeService(() => answer.ok());
+    const state = new _MyFeedPageState(harness.context);
+    state.insert();
+    await service.idle();
+    expect(service.calls[0]?.params).toEqual({ content: "" });
+    expect(harness.toasts).toEqual(["反馈成功"]);
+    expect(harness.navigation).toEqual([{ op: "pop", result: undefined }]);
+  });
+
+  it("a failure shows nothing and keeps the screen with its text", async () => {
+    const service = installFakeService(() => ({ code: 400, msg: "反馈内容不能为空" }));
+    const state = new _MyFeedPageState(harness.context);
+    state.onContentInput("  有个建议  ");
+    state.insert();
+    await service.idle();
+    expect([state.content, harness.toasts, harness.navigation]).toEqual(["  有个建议  ", [], []]);
+  });
+});

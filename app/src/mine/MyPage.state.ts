@@ -1,0 +1,31 @@
+import type { BuildContext } from "../platform/BuildContext.ts";
+import { ScreenState } from "../platform/ScreenState.ts";
+import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
+import { endSessionAndSignOut } from "../user/SignOut.ts";
+import { dayCountText } from "./MinekPage.state.ts";
+
+/** The profile: the nickname and join day the mine screen passed, and "退出登录". */
+export class _MyPageState extends ScreenState {
+  #signingOut = false;
+
+  constructor(
+    readonly context: BuildContext,
+    readonly name: string,
+    readonly time: string,
+  ) {
+    super();
+  }
+
+  /** Always shown; with no join day the count between the texts is empty. */
+  get dayCount(): string {
+    return dayCountText(this.time);
+  }
+
+  /** Ends the session on the service and the device, then shows the main screen signed out. */
+  async signOut(): Promise<void> {
+    if (this.#signingOut) return;
+    this.#signingOut = true;
+    await endSessionAndSignOut();
+    RouterCommonFunction.toPageWithGo(this.context);
+  }
+}

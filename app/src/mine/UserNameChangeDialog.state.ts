@@ -1,0 +1,40 @@
+import { DialogState } from "../base/DialogState.ts";
+import { LoginStreamController } from "../login/LoginStreamController.ts";
+import { CheckRequest } from "../net/CheckApi.ts";
+
+/** What the nickname sheet announces after a rename. */
+export const USER_CHANGED = "修改";
+
+/** The "修改昵称" sheet: an empty name sends nothing; a refusal keeps the sheet open, silently. */
+export class _UserNameChangeDialogState extends DialogState {
+  readonly request = new CheckRequest();
+  nickname = "";
+  #sending = false;
+
+  onNicknameInput(text: string): void {
+    this.setState(() => {
+      this.nickname = text;
+    });
+  }
+
+  /** "保存". */
+  save(): void {
+    if (this.nickname === "" || this.#sending) return;
+    this.changeUser(this.nickname);
+  }
+
+  changeUser(nickName: string): void {
+    this.#sending = true;
+    this.request.changeUser(
+      nickName,
+      () => {
+        this.#sending = false;
+        this.hide();
+        LoginStreamController.changeUserStreamController.add(USER_CHANGED);
+      },
+      () => {
+        this.#sending = false;
+      },
+    );
+  }
+}

@@ -1,0 +1,15 @@
+/**
+ * Settings the service writes into the app shell it serves, as `<meta name="…" content="…">`,
+ * so changing one needs no rebuild. An unserved shell (the development server) still holds the
+ * "{{…}}" placeholder, which reads as no value.
+ */
+function shellSetting(name: string): string {
+  if (typeof document === "undefined") return "";
+  const content = document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content ?? "";
+  return content.startsWith("{{") ? "" : content;
+}
+
+export const ShellSettings = {
+  /** The support contact address the mine screen shows. */
+  supportEmail: (): string => shellSetting("support-email"),
+};
