@@ -8,9 +8,11 @@ import appShellRoutes, { sendAppShell } from "./routes/appShell.ts";
 import bookRoutes from "./routes/books.ts";
 import budgetRoutes from "./routes/budget.ts";
 import docRoutes from "./routes/docs.ts";
+import healthRoutes from "./routes/health.ts";
 import moneyRoutes from "./routes/money.ts";
 import statsRoutes from "./routes/stats.ts";
 import { securityHeaders } from "./securityHeaders.ts";
+import { installTextCheck } from "./textCheck.ts";
 
 /** Keeps secrets out of the log: the session header, and the token some GET calls carry in the query. */
 function redactUrl(url: string): string {
@@ -41,6 +43,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
   });
 
   installErrorEnvelope(app);
+  installTextCheck(app);
 
   await app.register(async (api) => {
     installSessionCheck(api, ctx.db.kysely, ctx.clock);
@@ -48,6 +51,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
       await api.register(routes, ctx);
     }
   });
+  await app.register(healthRoutes, ctx);
   await app.register(docRoutes, ctx);
   await app.register(appShellRoutes, ctx);
 

@@ -47,10 +47,23 @@ function validationMessage(error: FastifyError): string {
   return name ? `参数 ${name} 格式不正确` : "参数格式不正确";
 }
 
+/**
+ * A write that names a ledger, entry or user deleted by a request running at the same time
+ * (the checks before it passed): the engines refuse it with a foreign-key violation.
+ */
+function namesVanishedRow(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === "23503" || code === "SQLITE_CONSTRAINT_FOREIGNKEY";
+}
+
 export function installErrorEnvelope(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.status(200).send({ code: error.envelopeCode, msg: error.message });
+    }
+    if (namesVanishedRow(error)) {
+      // Answered as for a ledger or entry that never existed.
+      return reply.status(200).send({ code: 403, msg: NOT_YOURS_MSG });
     }
     if ("validation" in error && error.validation) {
       return reply.status(200).send({ code: 400, msg: validationMessage(error) });

@@ -64,6 +64,25 @@ describe.each(engines())("verification codes on $name", (engine) => {
     expect(reset.code).toBe(400);
   });
 
+  it("compares at most five of 200 simultaneous wrong guesses, and the code is used up after them", async () => {
+    const phone = freshPhone();
+    await createUser(service, phone);
+    const code = await requestResetCode(service, phone);
+    // The right code rides at position 100, as an attacker's would: compared, it would pass.
+    const guesses = Array.from({ length: 200 }, () => otherCode(code));
+    guesses.splice(100, 0, code);
+    const answers = await Promise.all(guesses.map((guess) => checkReset(phone, guess)));
+    expect(answers.filter((a) => a.code !== 400)).toEqual([]);
+    const row = await service.db.kysely
+      .selectFrom("sms_codes")
+      .select("attempts")
+      .where("phone", "=", phone)
+      .executeTakeFirstOrThrow();
+    // Each compared guess took one try first; nothing else takes one.
+    expect(Number(row.attempts)).toBe(5);
+    expect(await checkReset(phone, code)).toEqual({ code: 400, msg: "验证码错误" });
+  });
+
   it("still takes the right code after four wrong tries", async () => {
     const phone = freshPhone();
     await createUser(service, phone);

@@ -69,8 +69,24 @@ export function openSqlite(file: string): Db {
   return { kysely, dialect: "sqlite", access, ready: Promise.resolve(), close: () => kysely.destroy() };
 }
 
+/** How long a request waits for a connection while PostgreSQL is away, before it fails. */
+const CONNECT_TIMEOUT_MS = 5_000;
+
+/**
+ * A pool that outlives its server: a connection PostgreSQL ends (terminated backend, restart,
+ * crash) emits "error" on its client, idle or checked out, and an "error" nobody listens to ends
+ * the process. The broken client is dropped by the pool and the next request connects afresh.
+ */
+function resilientPool(connectionString: string): pg.Pool {
+  const onConnectionLost = (err: Error) => console.error(`PostgreSQL connection lost: ${err.message}`);
+  const pool = new pg.Pool({ connectionString, max: 10, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+  pool.on("error", onConnectionLost);
+  pool.on("connect", (client) => client.on("error", onConnectionLost));
+  return pool;
+}
+
 export function openPostgres(connectionString: string): Db {
-  const pool = new pg.Pool({ connectionString, max: 10 });
+  const pool = resilientPool(connectionString);
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   registerDirectReader(kysely, (sql, parameters) =>
     pool.query(sql, parameters as unknown[]).then((result) => result.rows),

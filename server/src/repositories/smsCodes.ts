@@ -82,13 +82,29 @@ export async function lastCodeSentAt(db: Executor, phone: string): Promise<strin
   return row?.created_at;
 }
 
-/** Counts a wrong try; the condition keeps concurrent tries from going past the limit unseen. */
-export async function countWrongTry(db: Executor, id: number, maxAttempts: number): Promise<void> {
-  await db
+/**
+ * Takes one of the code's tries before it is compared, in the same statement that checks the
+ * count, so that however many guesses arrive at once no more than the limit are compared.
+ * False when the tries are used up (or the code is).
+ */
+export async function takeTry(db: Executor, id: number, maxAttempts: number): Promise<boolean> {
+  const result = await db
     .updateTable("sms_codes")
     .set((eb) => ({ attempts: eb("attempts", "+", 1) }))
     .where("id", "=", id)
     .where("attempts", "<", maxAttempts)
+    .where("used", "=", 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** The right code does not use up a try: the two-step recovery checks it twice. */
+export async function giveTryBack(db: Executor, id: number): Promise<void> {
+  await db
+    .updateTable("sms_codes")
+    .set((eb) => ({ attempts: eb("attempts", "-", 1) }))
+    .where("id", "=", id)
+    .where("attempts", ">", 0)
     .execute();
 }
 

@@ -7,7 +7,8 @@ import { ok } from "../envelope.ts";
 import { requireOwnBookId } from "../repositories/books.ts";
 import { budgetOfMonth, budgetsBetween, saveBudget } from "../repositories/budgets.ts";
 import { expenseIn, totalsByPeriod } from "../repositories/entries.ts";
-import { requireCents } from "../requestParams.ts";
+import { requireCents, requireNumber } from "../requestParams.ts";
+import { jsonNumber } from "./schemas.ts";
 
 const MAX_BUDGET_CENTS = 100_000_000_000;
 /** The history lists the asked month and this many months before it. */
@@ -56,7 +57,7 @@ type MonthQuery = { Querystring: { bookId: string; date: string } };
 export default async function budgetRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const db = ctx.db.kysely;
 
-  app.post<{ Body: { bookId: string; bookTime: string; budget: number } }>(
+  app.post<{ Body: { bookId: string; bookTime: string; budget: unknown } }>(
     "/system/budget/account",
     {
       schema: {
@@ -66,7 +67,7 @@ export default async function budgetRoutes(app: FastifyInstance, ctx: AppContext
           properties: {
             bookId: { type: "string" },
             bookTime: { type: "string" },
-            budget: { type: "number" },
+            budget: jsonNumber,
           },
         },
       },
@@ -74,7 +75,7 @@ export default async function budgetRoutes(app: FastifyInstance, ctx: AppContext
     async (request) => {
       const bookId = await requireOwnBookId(db, currentUser(request), request.body.bookId);
       const month = firstOfMonth(requireDay(request.body.bookTime, "bookTime"));
-      const cents = requireCents(request.body.budget, {
+      const cents = requireCents(requireNumber(request.body.budget, "budget"), {
         min: 0,
         max: MAX_BUDGET_CENTS,
         fractionMessage: "预算金额最多两位小数",

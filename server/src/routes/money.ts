@@ -19,7 +19,8 @@ import {
   totalsByPeriod,
   updateEntry,
 } from "../repositories/entries.ts";
-import { requireCents, requireRowId, requireText } from "../requestParams.ts";
+import { requireCents, requireNumber, requireRowId, requireText } from "../requestParams.ts";
+import { jsonNumber } from "./schemas.ts";
 
 /** The keypad's limit: seven digits and two decimals. */
 const MAX_ENTRY_CENTS = 999_999_999;
@@ -28,41 +29,43 @@ const REMARK_MAX = 30;
 
 interface EntryBody {
   bookTime: string;
-  categoryId: number;
+  categoryId: unknown;
   categoryName: string;
-  money: number;
+  money: unknown;
   remark?: string;
-  type: number;
+  type: unknown;
   bookId: string;
 }
 
 const entryBodyProperties = {
   bookTime: { type: "string" },
-  categoryId: { type: "integer" },
+  categoryId: jsonNumber,
   categoryName: { type: "string" },
-  money: { type: "number" },
+  money: jsonNumber,
   remark: { type: "string" },
-  type: { type: "integer" },
+  type: jsonNumber,
   bookId: { type: "string" },
 } as const;
 const entryBodyRequired = ["bookTime", "categoryId", "categoryName", "money", "type", "bookId"];
 
 /** Checks every field of an entry as the record screen sends it; the ledger is checked by the caller. */
 function readEntryFields(body: EntryBody, bookId: number): EntryFields {
-  if (body.type !== INCOME && body.type !== EXPENSE) throw badInput("账单类型不正确");
-  const type: EntryType = body.type;
-  if (!isCategoryOfType(body.categoryId, type)) throw badInput("分类不正确");
+  const categoryId = requireNumber(body.categoryId, "categoryId");
+  const givenType = requireNumber(body.type, "type");
+  if (givenType !== INCOME && givenType !== EXPENSE) throw badInput("账单类型不正确");
+  const type: EntryType = givenType;
+  if (!isCategoryOfType(categoryId, type)) throw badInput("分类不正确");
   return {
     bookId,
     type,
-    categoryId: body.categoryId,
+    categoryId,
     categoryName: requireText(body.categoryName, {
       min: 1,
       max: CATEGORY_NAME_MAX,
       emptyMessage: "请选择分类",
       tooLongMessage: `分类名称不能超过${CATEGORY_NAME_MAX}个字`,
     }),
-    cents: requireCents(body.money, {
+    cents: requireCents(requireNumber(body.money, "money"), {
       min: 1,
       max: MAX_ENTRY_CENTS,
       fractionMessage: "金额最多两位小数",

@@ -7,3 +7,6 @@ export function textParams(required: readonly string[], optional: readonly strin
   const properties = Object.fromEntries([...required, ...optional].map((name) => [name, { type: "string" }]));
   return { type: "object", required, properties } as const;
 }
+
+/** A number parameter, checked by the handler with `requireNumber` (see there why it has no type). */
+export const jsonNumber = {} as const;

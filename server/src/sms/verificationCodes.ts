@@ -7,12 +7,13 @@ import type { SmsPurpose } from "../db/tables/smsCodes.ts";
 import { ApiError, badInput, tooMany } from "../envelope.ts";
 import { anyLimitReached, recordEvent, SMS_PER_ADDRESS, SMS_PER_PHONE } from "../repositories/rateLimits.ts";
 import {
-  countWrongTry,
   deleteSmsCode,
+  giveTryBack,
   insertSmsCode,
   lastCodeSentAt,
   latestSmsCode,
   markSmsCodeUsed,
+  takeTry,
 } from "../repositories/smsCodes.ts";
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -87,7 +88,8 @@ export async function sendVerificationCode(
 
 /**
  * Checks a typed code against the phone's newest code for the purpose and answers its id.
- * A wrong try counts even when the caller goes no further; after five the code is dead.
+ * A wrong try counts even when the caller goes no further; after five the code is dead. The try
+ * is taken before the comparison, so simultaneous guesses cannot all pass a count read earlier.
  * Run it outside the caller's transaction, or a refusal would roll the count back.
  */
 export async function checkVerificationCode(
@@ -100,10 +102,9 @@ export async function checkVerificationCode(
   const stored = await latestSmsCode(db, typed.phone, typed.purpose);
   if (!stored || stored.used || stored.attempts >= MAX_WRONG_TRIES) throw wrong;
   if (stored.expiresAt <= ctx.clock().toISOString()) throw wrong;
-  if (!codeMatches(typed.code, stored.codeHash)) {
-    await countWrongTry(db, stored.id, MAX_WRONG_TRIES);
-    throw wrong;
-  }
+  if (!(await takeTry(db, stored.id, MAX_WRONG_TRIES))) throw wrong;
+  if (!codeMatches(typed.code, stored.codeHash)) throw wrong;
+  await giveTryBack(db, stored.id);
   return stored.id;
 }
 

@@ -31,6 +31,9 @@ function freePort(): Promise<number> {
 export interface ThrowawayPostgres {
   /** postgres://postgres@127.0.0.1:PORT/postgres */
   url: string;
+  /** Ends the server the way a crash does (no shutdown checkpoint); `start` brings it back. */
+  crash(): void;
+  start(): void;
   stop(): void;
 }
 
@@ -67,18 +70,22 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres | null
     "--locale=C.UTF-8",
     "--no-sync",
   ]);
-  run("pg_ctl", [
-    "-D",
-    `${dir}/data`,
-    "-l",
-    `${dir}/log`,
-    "-w",
-    "-o",
-    `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c max_connections=300`,
-    "start",
-  ]);
+  const start = () =>
+    run("pg_ctl", [
+      "-D",
+      `${dir}/data`,
+      "-l",
+      `${dir}/log`,
+      "-w",
+      "-o",
+      `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c max_connections=300`,
+      "start",
+    ]);
+  start();
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    crash: () => run("pg_ctl", ["-D", `${dir}/data`, "-m", "immediate", "stop"]),
+    start,
     stop() {
       try {
         run("pg_ctl", ["-D", `${dir}/data`, "-m", "fast", "stop"]);

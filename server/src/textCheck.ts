@@ -1,0 +1,27 @@
+import type { FastifyInstance } from "fastify";
+import { badInput } from "./envelope.ts";
+
+/**
+ * A NUL, or half of a UTF-16 surrogate pair: PostgreSQL refuses the first in text, and SQLite
+ * would store the second as bytes that are not UTF-8. No keyboard produces either.
+ */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: NUL is what this looks for.
+const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+function findUnstorable(value: unknown): boolean {
+  if (typeof value === "string") return UNSTORABLE.test(value);
+  if (Array.isArray(value)) return value.some(findUnstorable);
+  if (value !== null && typeof value === "object") {
+    return Object.entries(value).some(([key, item]) => UNSTORABLE.test(key) || findUnstorable(item));
+  }
+  return false;
+}
+
+/** Refuses such text in any parameter of any operation, before an operation sees it. */
+export function installTextCheck(app: FastifyInstance): void {
+  app.addHook("preValidation", async (request) => {
+    if (findUnstorable(request.query) || findUnstorable(request.params) || findUnstorable(request.body)) {
+      throw badInput("参数包含无效字符");
+    }
+  });
+}

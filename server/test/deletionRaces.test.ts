@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addBook, entryBody } from "./support/bookkeeping.ts";
+import { createUser } from "./support/fixtures.ts";
+import { call, engines, startService, type TestService } from "./support/testApp.ts";
+
+const ROUNDS = 4;
+
+describe.each(engines())("writes racing a deletion on $name", (engine) => {
+  let service: TestService;
+  let phoneSeq = 0;
+  const freshPhone = () => `135${String(10000000 + ++phoneSeq).slice(-8)}`;
+
+  beforeAll(async () => {
+    service = await startService(engine);
+  });
+  afterAll(() => service.close());
+
+  it("answers writes into a ledger deleted meanwhile as for a ledger that does not exist", async () => {
+    const codes = new Set<number>();
+    for (let round = 0; round < ROUNDS; round++) {
+      const user = await createUser(service, freshPhone());
+      const bookId = await addBook(service, user, "旅行");
+      const inBook = { ...user, bookId };
+      const writes = Array.from({ length: 30 }, (_, i) =>
+        i % 3 === 2
+          ? call(
+              service.app,
+              "POST",
+              "/system/budget/account",
+              { bookId, bookTime: "2024-03-01", budget: 100 },
+              user.token,
+            )
+          : call(service.app, "POST", "/system/money/account", entryBody(inBook), user.token),
+      );
+      writes.splice(10, 0, call(service.app, "GET", "/system/book/delete", { id: bookId }, user.token));
+      for (const answer of await Promise.all(writes)) codes.add(answer.code);
+      const orphans = await service.db.kysely
+        .selectFrom("entries")
+        .select("id")
+        .where("book_id", "=", Number(bookId))
+        .execute();
+      expect(orphans).toEqual([]);
+    }
+    expect([...codes].filter((code) => code !== 200 && code !== 403)).toEqual([]);
+  });
+
+  it("answers writes racing the account's cancellation as refused, never as a failure", async () => {
+    const codes = new Set<number>();
+    for (let round = 0; round < ROUNDS; round++) {
+      const user = await createUser(service, freshPhone());
+      const writes = Array.from({ length: 30 }, (_, i) =>
+        [
+          () => call(service.app, "POST", "/system/book/insert", { bookName: `账本${i}` }, user.token),
+          () => call(service.app, "POST", "/system/suggest/insert", { content: "反馈" }, user.token),
+          () => call(service.app, "POST", "/system/money/account", entryBody(user), user.token),
+        ][i % 3]?.(),
+      );
+      writes.splice(8, 0, call(service.app, "GET", "/signout", {}, user.token));
+      for (const answer of await Promise.all(writes)) codes.add(answer?.code ?? 0);
+      const left = await service.db.kysely
+        .selectFrom("books")
+        .select("id")
+        .where("user_id", "=", user.userId)
+        .execute();
+      expect(left).toEqual([]);
+    }
+    // 400: the five-ledger limit; 401: the session ended with the account.
+    expect([...codes].filter((code) => ![200, 400, 401, 403].includes(code))).toEqual([]);
+  });
+});
