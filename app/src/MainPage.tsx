@@ -3,6 +3,7 @@ import { HomePage } from "./home/HomePage.tsx";
 import styles from "./MainPage.module.css";
 import { _MainPageState, BOTTOM_BAR_SLOTS, type MainTab, type TabItem } from "./MainPage.state.ts";
 import { useBuildContext } from "./platform/BuildContext.ts";
+import { lazyScreen } from "./platform/LazyParts.ts";
 import { useScreenState } from "./platform/useScreenState.ts";
 import { assetUrl } from "./ui/Assets.ts";
 import { CommonUi } from "./ui/CommonUi.tsx";
@@ -41,8 +42,14 @@ class TabErrorBoundary extends Component<{ tab: MainTab; children: ReactNode }, 
  */
 const TAB_SCREENS: Record<MainTab, ComponentType> = {
   home: HomePage,
-  check: EmptyTab,
-  statement: EmptyTab,
+  check: lazyScreen(
+    () => import("./check/CheckPage.tsx"),
+    (m) => m.CheckPage,
+  ),
+  statement: lazyScreen(
+    () => import("./statement/StatePage.tsx"),
+    (m) => m.StatePage,
+  ),
   mine: EmptyTab,
 };
 

@@ -97,7 +97,10 @@ export const appRoutes: readonly RouteDefinition[] = [
   route(Path.mineCheckPage, {
     guarded: true,
     inputs: (query) => ({ name: query.get("name") }),
-    screen: placeholderScreen("MyCheckPage", Path.mineCheckPage),
+    screen: lazyScreen(
+      () => import("./mine/MyCheckPage.tsx"),
+      (m) => m.MyCheckPage,
+    ),
   }),
   route(Path.mineSet, { guarded: true, screen: placeholderScreen("MySetPage", Path.mineSet) }),
   route(Path.mineFeedPage, { guarded: true, screen: placeholderScreen("MyFeedPage", Path.mineFeedPage) }),

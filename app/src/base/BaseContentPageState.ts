@@ -3,6 +3,7 @@ import type { BuildContext } from "../platform/BuildContext.ts";
 import { ScreenState } from "../platform/ScreenState.ts";
 import { BodyType } from "./BodyType.ts";
 import { late } from "./LateField.ts";
+import { LatestRequests } from "./LatestRequests.ts";
 import { addPostFrameCallback } from "./PostFrame.ts";
 
 /**
@@ -19,6 +20,7 @@ export abstract class BaseContentPageState extends ScreenState {
   #cancelFirstFrame: (() => void) | undefined;
   /** Bumped by every sign-out this screen hears; an answer remembers the value it was asked under. */
   #signInGeneration = 0;
+  readonly #latest = new LatestRequests();
 
   constructor(context: BuildContext) {
     super();
@@ -55,12 +57,15 @@ export abstract class BaseContentPageState extends ScreenState {
   /**
    * A success callback that stores the answer and rebuilds, unless the screen was disposed or
    * a sign-out happened after the request was sent (the previous user's figures must not fill
-   * the emptied screen again).
+   * the emptied screen again). With `piece` (a name for what the answer fills, such as the
+   * month totals), it is also dropped when a newer request of that piece was sent after it:
+   * a screen that moved to another period or ledger shows only the answers for it.
    */
-  protected answer<T>(store: (data: T) => void): (data: T) => void {
+  protected answer<T>(store: (data: T) => void, piece?: string): (data: T) => void {
     const generation = this.#signInGeneration;
+    const isNewest = piece === undefined ? () => true : this.#latest.start(piece);
     return (data) => {
-      if (this.disposed || generation !== this.#signInGeneration) return;
+      if (this.disposed || generation !== this.#signInGeneration || !isNewest()) return;
       this.setState(() => store(data));
     };
   }

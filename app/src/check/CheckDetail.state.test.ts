@@ -111,6 +111,30 @@ describe("reloads", () => {
     expect(state.list.data).toHaveLength(2);
   });
 
+  it("a load answered after a newer one (another ledger) is dropped", async () => {
+    const release: (() => void)[] = [];
+    let ledgerOfAnswer = "";
+    const service = installFakeService(async (_method, _path, params) => {
+      const ledger = String(params.bookId);
+      await new Promise<void>((resolve) => release.push(resolve));
+      ledgerOfAnswer = ledger;
+      return { code: 200, msg: "", data: { data: [{ ...rows[1], remark: `ledger ${ledger}` }] } };
+    });
+    const { state } = openScreen("2024年3月");
+    await delivered();
+    LinkUser.bookId = "8";
+    LoginStreamController.checkRefreshStreamController.add("refresh");
+    await delivered();
+    await delivered();
+    // The new ledger's answer first, the old one's after it.
+    release[1]?.();
+    await delivered();
+    release[0]?.();
+    await service.idle();
+    expect(ledgerOfAnswer).toBe("7");
+    expect(state.list.data[0]?.remark).toBe("ledger 8");
+  });
+
   it("a first load that fails leaves the list empty", async () => {
     const service = installFakeService(busy);
     const { state } = openScreen("2024年3月");

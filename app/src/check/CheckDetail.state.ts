@@ -46,7 +46,7 @@ export class _CheckDetailState extends BasePageState {
     this.request.getDetail(
       this.categoryId,
       TimeUtils.setServeTime(this.date),
-      this.answer(this.store),
+      this.answer(this.store, "list"),
       ignore,
     );
   }
@@ -55,7 +55,7 @@ export class _CheckDetailState extends BasePageState {
     this.request.getDetailYear(
       this.categoryId,
       TimeUtils.setServeYear(this.date),
-      this.answer(this.store),
+      this.answer(this.store, "list"),
       ignore,
     );
   }

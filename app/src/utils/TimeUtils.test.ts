@@ -20,6 +20,8 @@ const cases: [string, Operation, string | undefined, string][] = [
   ["2024-03-05", "setServeTime", "三月", ""],
   ["2024-03-05", "setServeYear", "2024", "2024-01-01"],
   ["2024-03-05", "setServeYear", "2024年", "2024-01-01"],
+  // A year picked on the period picker's year tab comes with a blank in front.
+  ["2024-03-05", "setServeYear", " 2023年", "2023-01-01"],
   ["2024-03-05", "getMonthEndTime", "2024年2月", "2024-2-29"],
   ["2024-03-05", "getMonthEndTime", "2023年2月", "2023-2-28"],
   ["2024-03-05", "getMonthEndTime", "2100年2月", "2100-2-28"],

@@ -72,10 +72,10 @@ export const TimeUtils = {
     return day === null ? "" : `${year}-${month}-${day}`;
   },
 
-  /** 2024 or 2024年 → 2024-01-01. */
+  /** 2024, 2024年 or " 2024年" (the period picker's year cells) → 2024-01-01. */
   setServeYear(text: string): string {
     const yearEnd = text.indexOf("年");
-    return `${yearEnd < 0 ? text : text.slice(0, yearEnd)}-01-01`;
+    return `${(yearEnd < 0 ? text : text.slice(0, yearEnd)).trim()}-01-01`;
   },
 
   /** The month's last day without padding: 2024年02月 → 2024-2-29. */

@@ -1,0 +1,133 @@
+import { BuildData } from "../BuildData.ts";
+import { CheckAppBar } from "../base/CheckAppBar.tsx";
+import { showCheckTimeDialog } from "../check/CheckTimeDialog.tsx";
+import { HeaderImages } from "../check/PeriodHeader.tsx";
+import { useBuildContext } from "../platform/BuildContext.ts";
+import { useScreenState } from "../platform/useScreenState.ts";
+import { assetUrl } from "../ui/Assets.ts";
+import { CommonUi } from "../ui/CommonUi.tsx";
+import styles from "./MyCheckPage.module.css";
+import { _MyCheckPageState } from "./MyCheckPage.state.ts";
+
+export const MyCheckImages = {
+  show: "images/ic_show_money.png",
+  hide: "images/ic_hide_money.png",
+  logoName: "images/ic_logo_name.png",
+  roundLogo: "images/ic_round_logo.png",
+} as const;
+
+/** "/mine/checkPage": the summary of a month's or a year's bookkeeping. */
+export function MyCheckPage({ name }: { name: string }) {
+  const context = useBuildContext();
+  const state = useScreenState(() => new _MyCheckPageState(context, name, showCheckTimeDialog));
+  const top = state.topCategory.data;
+  return (
+    <div className={styles.page}>
+      <div className={styles.statusBar} />
+      {CheckAppBar.createDefaultAppBar(context, "")}
+      <button
+        type="button"
+        className={styles.periodRow}
+        onClick={() => state.openPeriodPicker()}
+        aria-label={`选择时间 ${state.periodText}`}
+      >
+        <span className={styles.periodText}>{state.periodText}</span>
+        <img className={styles.downIcon} src={assetUrl(HeaderImages.down)} alt="" />
+      </button>
+      <div className={styles.card}>
+        <div className={styles.period}>{state.periodText}</div>
+        <div className={styles.total}>{state.totalLine}</div>
+        <MoneyLine
+          text={state.payLine}
+          shown={state.isPayShown}
+          onToggle={() => state.togglePay()}
+          label="支出"
+        />
+        <MoneyLine
+          text={state.incomeLine}
+          shown={state.isIncomeShown}
+          onToggle={() => state.toggleIncome()}
+          label="收入"
+        />
+        {state.hasTopCategory && (
+          <div className={styles.box}>
+            <div className={styles.boxHeading}>消费最多类别</div>
+            <div className={styles.topRow}>
+              {new CommonUi().getIcon(BuildData.getIcon(top.categoryId))}
+              <div className={styles.topMiddle}>
+                <div className={styles.nameLine}>
+                  <span className={styles.topName}>{top.categoryName}</span>
+                  <span className={styles.rate}>{`${top.rate}%`}</span>
+                </div>
+                <span className={styles.track}>
+                  <span className={styles.fill} style={{ width: `${state.topCategoryFraction * 100}%` }} />
+                </span>
+              </div>
+              <div className={styles.topFigures}>
+                <span>{`￥${top.money}`}</span>
+                <span className={styles.count}>{`${top.num}笔`}</span>
+              </div>
+            </div>
+            <div className={styles.topLine} />
+          </div>
+        )}
+        {state.isYear && (
+          <div className={styles.maxima}>
+            <div className={styles.maxCard}>
+              <div className={styles.maxTitle}>{`${state.getMaxMonth()}月支出最多，共计`}</div>
+              <div className={styles.maxMoney}>{`${state.yearMax.maxPay} 元`}</div>
+            </div>
+            <div className={styles.maxCard}>
+              <div className={styles.maxTitle}>{`${state.getMaxInMonth()}月收入最多，共计`}</div>
+              <div className={styles.maxMoney}>{`${state.yearMax.maxIncome} 元`}</div>
+            </div>
+          </div>
+        )}
+        <div className={`${styles.box} ${styles.balance}`}>
+          <span>结余：</span>
+          <span>{state.balanceText}</span>
+          <EyeButton shown={state.isBalanceShown} onToggle={() => state.toggleBalance()} label="结余" />
+        </div>
+      </div>
+      <div className={styles.footer}>
+        <span className={styles.name}>{state.name}</span>
+        <span className={styles.logoNameBox}>
+          <img className={styles.logoName} src={assetUrl(MyCheckImages.logoName)} alt="" />
+        </span>
+        <img className={styles.roundLogo} src={assetUrl(MyCheckImages.roundLogo)} alt="" />
+      </div>
+    </div>
+  );
+}
+
+function EyeButton({ shown, onToggle, label }: { shown: boolean; onToggle: () => void; label: string }) {
+  return (
+    <button
+      type="button"
+      className={styles.eye}
+      onClick={onToggle}
+      aria-label={shown ? `隐藏${label}` : `显示${label}`}
+    >
+      <img src={assetUrl(shown ? MyCheckImages.show : MyCheckImages.hide)} alt="" />
+    </button>
+  );
+}
+
+function MoneyLine({
+  text,
+  shown,
+  onToggle,
+  label,
+}: {
+  text: string;
+  shown: boolean;
+  onToggle: () => void;
+  label: string;
+}) {
+  return (
+    <div className={styles.line}>
+      <span className={styles.lineText}>{text}</span>
+      <EyeButton shown={shown} onToggle={onToggle} label={label} />
+    </div>
+  );
+}
