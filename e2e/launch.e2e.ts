@@ -12,7 +12,7 @@ const rig = useJourneyRig();
 const notice = (page: Page) => page.getByRole("dialog", { name: "个人信息保护指引" });
 const tab = (page: Page, label: string) => page.getByRole("tab", { name: label });
 /** The round record button above the bar (the home tab has a "记一笔" button of its own). */
-const centreButton = (page: Page) => page.locator('button:has(> img[src$="images/ic_add.png"])');
+const centreButton = (page: Page) => page.locator('button[aria-label="记一笔"]');
 
 /** Records the advertising-switch requests the page sends. */
 function watchAdSwitch(page: Page): URL[] {
@@ -32,9 +32,9 @@ async function expectHomeTabSelected(page: Page): Promise<void> {
       .evaluate((span) => getComputedStyle(span).color);
   expect(await labelColour("首页")).toBe(BRAND_RED);
   for (const other of ["账单", "图表", "我的"]) expect(await labelColour(other)).toBe(TAB_GREY);
-  expect(await tab(page, "首页").locator("img").getAttribute("src")).toMatch(/images\/ic_home_select\.png$/);
+  expect(await tab(page, "首页").locator("img").getAttribute("src")).toMatch(/\/ic_home_select-[\w-]+\.png$/);
   expect(await tab(page, "账单").locator("img").getAttribute("src")).toMatch(
-    /images\/ic_check_select_un\.png$/,
+    /\/ic_check_select_un-[\w-]+\.png$/,
   );
 }
 

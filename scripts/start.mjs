@@ -29,7 +29,7 @@ function newestMtime(target) {
 const app = path.join(root, "app");
 const builtAt = newestMtime(path.join(app, "dist/index.html"));
 const sources = [
-  ...["src", "public", "index.html", "vite.config.ts", "package.json"].map((p) => path.join(app, p)),
+  ...["src", "public", "build", "index.html", "vite.config.ts", "package.json"].map((p) => path.join(app, p)),
   path.join(root, "facts/src"),
 ];
 if (builtAt === 0 || Math.max(...sources.map(newestMtime)) > builtAt) {

@@ -4,6 +4,7 @@ import { appRouter, MyApp } from "./MyApp.tsx";
 import { adSdk } from "./platform/AdSdk.ts";
 import { installConnectAndroidWebHost } from "./platform/ConnectAndroid.ts";
 import { prefetchLaterParts } from "./platform/LazyParts.ts";
+import { installOfflineShell } from "./platform/OfflineShell.ts";
 import "./theme.css";
 
 export { MyApp } from "./MyApp.tsx";
@@ -20,7 +21,10 @@ export function main(): void {
     .catch((error: unknown) => console.error("Stored sign-in could not be read", error))
     .then(() => appRouter().start())
     .then(pageLoaded)
-    .then(prefetchLaterParts);
+    .then(() => {
+      installOfflineShell();
+      return prefetchLaterParts();
+    });
 }
 
 /** Resolves once the page and everything the first screen asked for have loaded. */

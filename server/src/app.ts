@@ -1,10 +1,11 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { installSessionCheck } from "./auth.ts";
+import { installCompression } from "./compression.ts";
 import type { AppContext } from "./context.ts";
 import { installErrorEnvelope } from "./envelope.ts";
 import accountRoutes from "./routes/account.ts";
 import adRoutes from "./routes/ads.ts";
-import appShellRoutes, { sendAppShell } from "./routes/appShell.ts";
+import { AppBuild } from "./routes/appShell.ts";
 import bookRoutes from "./routes/books.ts";
 import budgetRoutes from "./routes/budget.ts";
 import docRoutes from "./routes/docs.ts";
@@ -44,6 +45,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
 
   installErrorEnvelope(app);
   installTextCheck(app);
+  installCompression(app);
 
   await app.register(async (api) => {
     installSessionCheck(api, ctx.db.kysely, ctx.clock);
@@ -53,11 +55,12 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
   });
   await app.register(healthRoutes, ctx);
   await app.register(docRoutes, ctx);
-  await app.register(appShellRoutes, ctx);
+  const appBuild = AppBuild.load(ctx.settings);
+  appBuild.serve(app);
 
   app.setNotFoundHandler((request, reply) => {
     const browsing = request.method === "GET" && request.headers.accept?.includes("text/html");
-    if (browsing) return sendAppShell(reply, ctx.settings.appDistDir, 404);
+    if (browsing) return appBuild.sendShell(request, reply, 404);
     return reply.status(404).send({ code: 404, msg: "接口不存在" });
   });
   return app;

@@ -3,6 +3,7 @@ import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BuildContextReact } from "../platform/BuildContext.ts";
 import { useScreenState } from "../platform/useScreenState.ts";
+import { assetUrl } from "../ui/Assets.ts";
 import { BasePage } from "./BasePage.tsx";
 import { BasePageState } from "./BasePageState.ts";
 import { CheckAppBar } from "./CheckAppBar.tsx";
@@ -56,7 +57,7 @@ describe("CheckAppBar.createDefaultAppBar", () => {
     const { context, calls } = fakeBuildContext();
     const view = renderInto(CheckAppBar.createDefaultAppBar(context, ""));
     cleanup = view.unmount;
-    expect(view.container.querySelector("img")?.getAttribute("src")).toBe("/images/ic_back.svg");
+    expect(view.container.querySelector("img")?.getAttribute("src")).toBe(assetUrl("images/ic_back.svg"));
     click(view.container.querySelector("button"));
     expect(calls).toEqual([{ op: "pop", result: undefined }]);
   });

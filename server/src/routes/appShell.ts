@@ -1,55 +1,136 @@
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import fastifyStatic from "@fastify/static";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { ROUTE_PATHS } from "@zantio/facts/routes";
-import type { FastifyInstance, FastifyReply } from "fastify";
-import type { AppContext } from "../context.ts";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { type ContentEncoding, preferredEncoding, varyOnEncoding } from "../compression.ts";
+import type { Settings } from "../settings.ts";
 
 const YEAR_SECONDS = 365 * 24 * 3600;
+/** Names with a content hash never change content: cached for good. */
+const FOREVER = `public, max-age=${YEAR_SECONDS}, immutable`;
+/** Everything else is asked for again each time, and is a 304 when unchanged. */
+const REVALIDATE = "no-cache";
 
-/** The built app: hashed assets cached for good, the shell revalidated, every app route answering the shell. */
-export default async function appShellRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const root = ctx.settings.appDistDir;
-  if (fs.existsSync(path.join(root, "index.html"))) {
-    await app.register(fastifyStatic, {
-      root,
-      index: false,
-      // The build is fixed while the service runs: one route per file, no file-system look-up per request.
-      wildcard: false,
-      cacheControl: false,
-      setHeaders(res, filePath) {
-        const relative = path.relative(root, filePath);
-        if (relative.startsWith(`assets${path.sep}`)) {
-          res.setHeader("cache-control", `public, max-age=${YEAR_SECONDS}, immutable`);
-        } else if (relative === "sw.js" || relative.endsWith(".html") || relative.endsWith(".webmanifest")) {
-          res.setHeader("cache-control", "no-cache");
-        } else {
-          res.setHeader("cache-control", "public, max-age=86400");
-        }
-      },
-    });
-  }
+const CONTENT_TYPES: Record<string, string> = {
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".html": "text/html; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".woff2": "font/woff2",
+  ".txt": "text/plain; charset=utf-8",
+};
 
-  for (const routePath of ROUTE_PATHS) {
-    app.get(routePath, async (_request, reply) => sendAppShell(reply, ctx.settings.appDistDir, 200));
-  }
+/** One file of the built app, held in memory with its compressed copies. */
+interface AppFile {
+  readonly type: string;
+  readonly cacheControl: string;
+  readonly etag: string;
+  readonly body: Buffer;
+  readonly encoded: Partial<Record<ContentEncoding, Buffer>>;
+}
+
+function appFile(name: string, body: Buffer, encoded: AppFile["encoded"]): AppFile {
+  return {
+    type: CONTENT_TYPES[path.extname(name)] ?? "application/octet-stream",
+    cacheControl: name.startsWith("assets/") ? FOREVER : REVALIDATE,
+    // One tag for every encoding of the same content, so it is a weak one.
+    etag: `W/"${createHash("sha256").update(body).digest("base64url").slice(0, 27)}"`,
+    body,
+    encoded,
+  };
 }
 
 /**
- * Answers the app's index.html. With status 404 a browser that typed an unknown address still
- * gets the app, which shows its own "page not found" screen.
+ * Settings the app reads while it runs are written into the shell here, so the ETag and the
+ * compressed copies always describe what is sent.
  */
-export function sendAppShell(reply: FastifyReply, appDistDir: string, status: 200 | 404) {
-  const indexFile = path.join(appDistDir, "index.html");
-  if (!fs.existsSync(indexFile)) {
-    return reply
-      .status(503)
-      .type("text/plain; charset=utf-8")
-      .send("The app is not built yet: run `npm start` (or `npm run build`).");
+export function renderShell(html: string, _settings: Settings): string {
+  return html;
+}
+
+/** The built app, read once at start: the shell and every file beside it. */
+export class AppBuild {
+  private constructor(
+    /** Absent until the app is built. */
+    readonly shell: AppFile | null,
+    readonly files: ReadonlyMap<string, AppFile>,
+  ) {}
+
+  static load(settings: Settings): AppBuild {
+    const root = settings.appDistDir;
+    const indexFile = path.join(root, "index.html");
+    if (!fs.existsSync(indexFile)) return new AppBuild(null, new Map());
+
+    const html = Buffer.from(renderShell(fs.readFileSync(indexFile, "utf8"), settings));
+    const shell = appFile("index.html", html, {
+      br: brotliCompressSync(html, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+      }),
+      gzip: gzipSync(html, { level: constants.Z_BEST_COMPRESSION }),
+    });
+
+    const files = new Map<string, AppFile>();
+    for (const entry of fs.readdirSync(root, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile() || /\.(br|gz)$/.test(entry.name) || entry.name === "index.html") continue;
+      const file = path.join(entry.parentPath, entry.name);
+      const name = path.relative(root, file).split(path.sep).join("/");
+      // The build writes a brotli and a gzip copy beside each text file.
+      const copy = (suffix: string) =>
+        fs.existsSync(file + suffix) ? fs.readFileSync(file + suffix) : undefined;
+      files.set(`/${name}`, appFile(name, fs.readFileSync(file), { br: copy(".br"), gzip: copy(".gz") }));
+    }
+    return new AppBuild(shell, files);
   }
+
+  /** A route for every file of the build and the shell at every app route. */
+  serve(app: FastifyInstance): void {
+    for (const [url, file] of this.files) app.get(url, (request, reply) => send(request, reply, file, 200));
+    for (const routePath of ROUTE_PATHS)
+      app.get(routePath, (request, reply) => this.sendShell(request, reply, 200));
+  }
+
+  /**
+   * Answers the app's shell. With status 404 a browser that typed an unknown address still gets
+   * the app, which shows its own "page not found" screen.
+   */
+  sendShell(request: FastifyRequest, reply: FastifyReply, status: 200 | 404) {
+    if (!this.shell) {
+      return reply
+        .status(503)
+        .type("text/plain; charset=utf-8")
+        .send("The app is not built yet: run `npm start` (or `npm run build`).");
+    }
+    return send(request, reply, this.shell, status);
+  }
+}
+
+function send(request: FastifyRequest, reply: FastifyReply, file: AppFile, status: number) {
+  reply.header("cache-control", file.cacheControl).header("etag", file.etag);
+  const hasCopies = file.encoded.br !== undefined || file.encoded.gzip !== undefined;
+  if (hasCopies) varyOnEncoding(reply);
+  if (status === 200 && matches(request.headers["if-none-match"], file.etag)) return reply.status(304).send();
+
+  const encoding = hasCopies ? preferredEncoding(request.headers["accept-encoding"]) : null;
+  const encoded = encoding ? file.encoded[encoding] : undefined;
+  // A text file the build did not compress (too small to gain) goes out as it is.
+  if (encoding && encoded) reply.header("content-encoding", encoding);
   return reply
     .status(status)
-    .header("cache-control", "no-cache")
-    .type("text/html; charset=utf-8")
-    .send(fs.createReadStream(indexFile));
+    .type(file.type)
+    .send(encoded ?? file.body);
+}
+
+/** If-None-Match holds the tag, or "*" (compared weakly, as a GET may). */
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, "");
+  return ifNoneMatch.split(",").some((tag) => tag.trim() === "*" || bare(tag) === bare(etag));
 }

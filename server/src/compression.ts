@@ -1,0 +1,61 @@
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
+import type { FastifyInstance, FastifyReply } from "fastify";
+
+export type ContentEncoding = "br" | "gzip";
+
+/** Below this, compressing costs more time than the bytes it saves take to send. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+const COMPRESSIBLE_TYPE = /^(text\/|application\/(json|javascript|manifest\+json|xml)|image\/svg\+xml)/;
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/**
+ * The encoding to answer in, from the request's Accept-Encoding: brotli or gzip, whichever it
+ * weighs more (brotli on a tie); null for the plain body. A coding with q=0 is
+ * refused; "*" stands for any coding not named.
+ */
+export function preferredEncoding(acceptEncoding: string | string[] | undefined): ContentEncoding | null {
+  if (!acceptEncoding) return null;
+  const weights = new Map<string, number>();
+  for (const part of String(acceptEncoding).split(",")) {
+    const [name = "", ...parameters] = part.trim().toLowerCase().split(";");
+    const q = parameters.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    weights.set(name.trim(), q ? Number(q.slice(2)) : 1);
+  }
+  const weight = (coding: ContentEncoding) => weights.get(coding) ?? weights.get("*") ?? 0;
+  const [br, gz] = [weight("br"), weight("gzip")];
+  if (br > 0 && br >= gz) return "br";
+  return gz > 0 ? "gzip" : null;
+}
+
+/** Tells caches that the body depends on Accept-Encoding, keeping any Vary already set. */
+export function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader("vary");
+  if (!vary) reply.header("vary", "accept-encoding");
+  else if (!/accept-encoding/i.test(String(vary))) reply.header("vary", `${vary}, accept-encoding`);
+}
+
+/**
+ * Compresses answers made per request (the documents, JSON answers) of at least
+ * COMPRESS_FROM_BYTES. Files the build compressed already carry their Content-Encoding and pass.
+ */
+export function installCompression(app: FastifyInstance): void {
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
+    if (reply.hasHeader("content-encoding") || Buffer.byteLength(payload) < COMPRESS_FROM_BYTES)
+      return payload;
+    if (!COMPRESSIBLE_TYPE.test(String(reply.getHeader("content-type") ?? ""))) return payload;
+    varyOnEncoding(reply);
+    const encoding = preferredEncoding(request.headers["accept-encoding"]);
+    if (!encoding) return payload;
+    reply.header("content-encoding", encoding);
+    reply.removeHeader("content-length");
+    // Brotli's quality 4 compresses about as fast as gzip's default and still smaller.
+    return encoding === "br"
+      ? brotli(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
+      : gzipAsync(payload);
+  });
+}
