@@ -1,10 +1,11 @@
 import { BaseContentPage } from "../base/BaseContentPage.tsx";
 import { useBuildContext } from "../platform/BuildContext.ts";
+import { later } from "../platform/LazyParts.ts";
 import { useScreenState } from "../platform/useScreenState.ts";
 import { assetUrl } from "../ui/Assets.ts";
 import { BannerCarousel } from "../ui/BannerCarousel.tsx";
 import { BillRow } from "../ui/BillRow.tsx";
-import { showCheckEditDialog } from "../ui/CheckEditDialog.tsx";
+import type { OpenCheckEditDialog } from "../ui/CheckEditDialog.state.ts";
 import { CommonUi } from "../ui/CommonUi.tsx";
 import { PullToRefreshList } from "../ui/PullToRefreshList.tsx";
 import styles from "./HomePage.module.css";
@@ -17,10 +18,15 @@ export const HomeImages = {
   budget: "images/ic_budget.png",
 } as const;
 
+/** The entry sheet comes in its own chunk, at the first tap on a row. */
+const loadEntrySheet = later(() => import("../ui/CheckEditDialog.tsx"));
+const showEntrySheet: OpenCheckEditDialog = (context, entry) =>
+  void loadEntrySheet().then((sheet) => sheet.showCheckEditDialog(context, entry));
+
 /** The home tab of the main screen. */
 export function HomePage() {
   const context = useBuildContext();
-  const state = useScreenState(() => new _HomePageState(context, showCheckEditDialog));
+  const state = useScreenState(() => new _HomePageState(context, showEntrySheet));
   const commonUi = new CommonUi();
   return (
     <BaseContentPage state={state}>

@@ -24,16 +24,22 @@ export function later<T>(load: Loader<T>): Loader<T> {
 }
 
 /**
- * A screen in its own chunk, for the route table and the main screen's tabs. Until its chunk is
- * there the screen suspends: the navigator draws nothing in its place for that moment.
+ * A component in its own chunk. Until the chunk is there the component suspends: the nearest
+ * `<Suspense>` draws its fallback in its place for that moment.
  */
-export function lazyScreen<M, P extends object>(
+export function lazyComponent<M, P extends object>(
   load: Loader<M>,
   pick: (module: M) => ComponentType<P>,
 ): ComponentType<P> {
   const loadOnce = later(load);
   return lazy(async () => ({ default: pick(await loadOnce()) }));
 }
+
+/**
+ * A screen in its own chunk, for the route table and the main screen's tabs (the navigator and
+ * the tab area draw nothing in its place until it is there).
+ */
+export const lazyScreen = lazyComponent;
 
 const whenIdle = (): Promise<void> =>
   new Promise((resolve) => {
