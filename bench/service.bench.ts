@@ -28,7 +28,8 @@ import { type Db, openPostgres, openSqlite } from "../server/src/db/database.ts"
 import { migrateToLatest } from "../server/src/db/migrate.ts";
 import type { Database } from "../server/src/db/schema.ts";
 import { ok } from "../server/src/envelope.ts";
-import { categoryTotalsQuery, dailyTotalsQuery, typeTotalsQuery } from "../server/src/repositories/stats.ts";
+import { type EntryFields, insertEntries } from "../server/src/repositories/entries.ts";
+import { categoryTotalsQuery, dailyTotalsQuery } from "../server/src/repositories/stats.ts";
 import { loadSettings } from "../server/src/settings.ts";
 import { createUser } from "../server/test/support/fixtures.ts";
 import type { TestService } from "../server/test/support/testApp.ts";
@@ -114,37 +115,28 @@ const INCOME_CATEGORIES: [number, string][] = [
 ];
 
 /** The i-th entry of a ledger, counting back from today at ENTRIES_PER_DAY. */
-function nthEntry(bookId: number, i: number) {
+function nthEntry(bookId: number, i: number): EntryFields {
   const income = i % 5 === 4;
   const categories = income ? INCOME_CATEGORIES : EXPENSE_CATEGORIES;
   const [categoryId, categoryName] = categories[(i * 7) % categories.length] as [number, string];
-  const stamp = NOW.toISOString();
   return {
-    book_id: bookId,
+    bookId,
     type: income ? 0 : 1,
-    category_id: categoryId,
-    category_name: categoryName,
+    categoryId,
+    categoryName,
     cents: 100 + ((i * 7919) % 50_000),
     remark: "",
-    book_time: formatDay(addDays(TODAY, -Math.floor(i / ENTRIES_PER_DAY))),
-    created_at: stamp,
-    updated_at: stamp,
+    day: formatDay(addDays(TODAY, -Math.floor(i / ENTRIES_PER_DAY))),
   };
 }
 
-/** Adds entries [from, to) of a ledger in large batches inside transactions. */
+/** Adds entries [from, to) of a ledger through the service's own bulk insert (month totals included). */
 async function fillLedger(db: Kysely<Database>, bookId: number, from: number, to: number) {
-  const BATCH = 1000;
-  const PER_TRANSACTION = 50;
-  for (let start = from; start < to; start += BATCH * PER_TRANSACTION) {
-    await db.transaction().execute(async (tx) => {
-      const end = Math.min(to, start + BATCH * PER_TRANSACTION);
-      for (let batch = start; batch < end; batch += BATCH) {
-        const rows = [];
-        for (let i = batch; i < Math.min(end, batch + BATCH); i++) rows.push(nthEntry(bookId, i));
-        await tx.insertInto("entries").values(rows).execute();
-      }
-    });
+  const PER_TRANSACTION = 50_000;
+  for (let start = from; start < to; start += PER_TRANSACTION) {
+    const rows: EntryFields[] = [];
+    for (let i = start; i < Math.min(to, start + PER_TRANSACTION); i++) rows.push(nthEntry(bookId, i));
+    await insertEntries(db, rows, NOW);
   }
 }
 
@@ -302,7 +294,15 @@ async function benchEngine(engine: BenchEngine): Promise<{ rows: Row[]; notes: s
     { operation: "category breakdown (rate)", path: `/system/money/rate?date=${MONTH}&type=1&${q}` },
   ];
   const rawQueries = [
-    { operation: "raw SQL: month totals", query: typeTotalsQuery(kysely, bookId, range).compile() },
+    {
+      operation: "raw SQL: month totals",
+      query: kysely
+        .selectFrom("month_totals")
+        .selectAll()
+        .where("book_id", "=", bookId)
+        .where("month", "=", range.start)
+        .compile(),
+    },
     { operation: "raw SQL: month chart", query: dailyTotalsQuery(kysely, bookId, range).compile() },
     {
       operation: "raw SQL: category breakdown",

@@ -18,6 +18,7 @@ import {
   SPLASH_SWITCH,
   writeSwitch,
 } from "./repositories/ads.ts";
+import { rebuildMonthTotals } from "./repositories/monthTotals.ts";
 import { deleteAccount, insertAccount, phoneIsRegistered } from "./repositories/users.ts";
 import { loadSettings, type Settings } from "./settings.ts";
 
@@ -28,7 +29,8 @@ export const USAGE = `Usage: npm run admin -- <command>
   banners remove ID
   switch splash [on|off]          show or set the launch advertisement switch
   demo --phone PHONE [--password PASSWORD] [--nickname NAME]
-                                  an account with a year of entries in two ledgers and a budget`;
+                                  an account with a year of entries in two ledgers and a budget
+  totals rebuild                  work out every ledger's month totals afresh from its entries`;
 
 export interface AdminEnv {
   db: Db;
@@ -179,6 +181,12 @@ async function demo(args: string[], env: AdminEnv): Promise<void> {
   env.out("Sign in with these in the app to see a year of bookkeeping.");
 }
 
+async function totals(args: string[], env: AdminEnv): Promise<void> {
+  if (args.length !== 1 || args[0] !== "rebuild") throw new UsageError("totals takes: rebuild");
+  await rebuildMonthTotals(env.db.kysely);
+  env.out("Month totals rebuilt from the entries.");
+}
+
 /** Runs one command line; answers the process exit code. */
 export async function runAdmin(args: string[], env: AdminEnv): Promise<number> {
   const [command, ...rest] = args;
@@ -186,6 +194,7 @@ export async function runAdmin(args: string[], env: AdminEnv): Promise<number> {
     if (command === "banners") await banners(rest, env);
     else if (command === "switch") await splashSwitch(rest, env);
     else if (command === "demo") await demo(rest, env);
+    else if (command === "totals") await totals(rest, env);
     else if (command === undefined || command === "help" || command === "--help") env.out(USAGE);
     else throw new UsageError(`unknown command ${command}`);
     return 0;

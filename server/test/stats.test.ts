@@ -1,7 +1,8 @@
 import { CompiledQuery, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { insertBook } from "../src/repositories/books.ts";
-import { categoryTotalsQuery, dailyTotalsQuery, typeTotalsQuery } from "../src/repositories/stats.ts";
+import { insertEntries } from "../src/repositories/entries.ts";
+import { categoryTotalsQuery, dailyTotalsQuery } from "../src/repositories/stats.ts";
 import { divideHalfUp, percentShares } from "../src/routes/stats.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
 import { call, engines, startService, type TestService } from "./support/testApp.ts";
@@ -15,23 +16,12 @@ interface EntrySeed {
 }
 
 async function addEntries(service: TestService, bookId: number | string, entries: EntrySeed[]) {
-  const at = "2024-03-01T04:00:00.000Z";
-  await service.db.kysely
-    .insertInto("entries")
-    .values(
-      entries.map((e) => ({
-        book_id: Number(bookId),
-        type: e.type,
-        category_id: e.categoryId,
-        category_name: e.categoryName,
-        cents: e.cents,
-        remark: "",
-        book_time: e.day,
-        created_at: at,
-        updated_at: at,
-      })),
-    )
-    .execute();
+  const at = new Date("2024-03-01T04:00:00.000Z");
+  await insertEntries(
+    service.db.kysely,
+    entries.map((e) => ({ bookId: Number(bookId), remark: "", ...e })),
+    at,
+  );
 }
 
 const pay = (day: string, categoryId: number, categoryName: string, cents: number): EntrySeed => ({
@@ -521,7 +511,6 @@ describe.each(engines())("period figures on $name", (engine) => {
     const bookId = 1;
     const range = { start: "2024-03-01", end: "2024-04-01" };
     const queries = [
-      { name: "type totals", compiled: () => typeTotalsQuery(service.db.kysely, bookId, range).compile() },
       { name: "daily totals", compiled: () => dailyTotalsQuery(service.db.kysely, bookId, range).compile() },
       {
         name: "category totals",

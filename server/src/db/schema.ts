@@ -3,6 +3,7 @@ import type { BooksTable } from "./tables/books.ts";
 import type { BudgetsTable } from "./tables/budgets.ts";
 import type { AppOpensTable, DevicesTable } from "./tables/devices.ts";
 import type { EntriesTable } from "./tables/entries.ts";
+import type { MonthTotalsTable } from "./tables/monthTotals.ts";
 import type { RateEventsTable } from "./tables/rateEvents.ts";
 import type { SessionsTable } from "./tables/sessions.ts";
 import type { SmsCodesTable } from "./tables/smsCodes.ts";
@@ -16,6 +17,7 @@ export interface Database {
   sms_codes: SmsCodesTable;
   books: BooksTable;
   entries: EntriesTable;
+  month_totals: MonthTotalsTable;
   budgets: BudgetsTable;
   devices: DevicesTable;
   app_opens: AppOpensTable;

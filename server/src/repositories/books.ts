@@ -104,6 +104,7 @@ export async function renameBook(db: Executor, bookId: number, name: string): Pr
 /** The ledger with its entries and budgets; call inside a transaction so nothing is left half gone. */
 export async function deleteBookWithData(db: Transaction<Database>, bookId: number): Promise<void> {
   await db.deleteFrom("entries").where("book_id", "=", bookId).execute();
+  await db.deleteFrom("month_totals").where("book_id", "=", bookId).execute();
   await db.deleteFrom("budgets").where("book_id", "=", bookId).execute();
   await db.deleteFrom("books").where("id", "=", bookId).execute();
   await evictAccess(db, { bookId });

@@ -3,6 +3,7 @@ import { type ExpressionBuilder, type Kysely, sql, type Transaction } from "kyse
 import { prepared } from "../db/prepared.ts";
 import type { Database } from "../db/schema.ts";
 import { notYours } from "../envelope.ts";
+import { addToMonthTotals, inTransaction } from "./monthTotals.ts";
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -37,26 +38,47 @@ function entryRow(entry: EntryFields, now: Date) {
   };
 }
 
+const amountOf = (entry: EntryFields) => ({
+  bookId: entry.bookId,
+  day: entry.day,
+  type: entry.type,
+  cents: entry.cents,
+});
+
 export async function insertEntry(db: Executor, entry: EntryFields, now: Date): Promise<number> {
-  const row = await db
-    .insertInto("entries")
-    .values(entryRow(entry, now))
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
+  return inTransaction(db, async (trx) => {
+    const row = await trx
+      .insertInto("entries")
+      .values(entryRow(entry, now))
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await addToMonthTotals(trx, [amountOf(entry)], 1);
+    return Number(row.id);
+  });
 }
 
-/** Many entries in one statement per batch (demo data). */
+/** Many entries in one statement per batch (demo data, imports). */
 export async function insertEntries(db: Executor, entries: EntryFields[], now: Date): Promise<void> {
   // Eleven bound values per row stays far below either engine's parameter limit.
   const BATCH = 200;
-  for (let i = 0; i < entries.length; i += BATCH) {
-    await db
-      .insertInto("entries")
-      .values(entries.slice(i, i + BATCH).map((entry) => entryRow(entry, now)))
-      .execute();
-  }
+  await inTransaction(db, async (trx) => {
+    for (let i = 0; i < entries.length; i += BATCH) {
+      await trx
+        .insertInto("entries")
+        .values(entries.slice(i, i + BATCH).map((entry) => entryRow(entry, now)))
+        .execute();
+    }
+    await addToMonthTotals(trx, entries.map(amountOf), 1);
+  });
 }
+
+const amountColumns = ["book_id", "book_time", "type", "cents"] as const;
+const amountOfRow = (row: { book_id: number; book_time: string; type: number; cents: number }) => ({
+  bookId: Number(row.book_id),
+  day: row.book_time,
+  type: Number(row.type),
+  cents: Number(row.cents),
+});
 
 /**
  * The entry with the ledger it is in, when that ledger is the user's. Another user's entry and
@@ -79,24 +101,42 @@ export async function updateEntry(
   entry: EntryFields,
   now: Date,
 ): Promise<void> {
-  await db
-    .updateTable("entries")
-    .set({
-      book_id: entry.bookId,
-      type: entry.type,
-      category_id: entry.categoryId,
-      category_name: entry.categoryName,
-      cents: entry.cents,
-      remark: entry.remark,
-      book_time: entry.day,
-      updated_at: now.toISOString(),
-    })
-    .where("id", "=", entryId)
-    .execute();
+  await inTransaction(db, async (trx) => {
+    // Writing the row first locks it, so what it held cannot change before it is taken away.
+    const before = await trx
+      .updateTable("entries")
+      .set({ updated_at: now.toISOString() })
+      .where("id", "=", entryId)
+      .returning(amountColumns)
+      .executeTakeFirst();
+    if (!before) return;
+    await trx
+      .updateTable("entries")
+      .set({
+        book_id: entry.bookId,
+        type: entry.type,
+        category_id: entry.categoryId,
+        category_name: entry.categoryName,
+        cents: entry.cents,
+        remark: entry.remark,
+        book_time: entry.day,
+      })
+      .where("id", "=", entryId)
+      .execute();
+    await addToMonthTotals(trx, [amountOfRow(before)], -1);
+    await addToMonthTotals(trx, [amountOf(entry)], 1);
+  });
 }
 
 export async function deleteEntry(db: Executor, entryId: number): Promise<void> {
-  await db.deleteFrom("entries").where("id", "=", entryId).execute();
+  await inTransaction(db, async (trx) => {
+    const gone = await trx
+      .deleteFrom("entries")
+      .where("id", "=", entryId)
+      .returning(amountColumns)
+      .executeTakeFirst();
+    if (gone) await addToMonthTotals(trx, [amountOfRow(gone)], -1);
+  });
 }
 
 export interface EntryRow {

@@ -31,12 +31,6 @@ function entriesOfPeriod(db: Executor, bookId: number, range: DayRange) {
     .where("book_time", "<", range.end);
 }
 
-export function typeTotalsQuery(db: Executor, bookId: number, range: DayRange) {
-  return entriesOfPeriod(db, bookId, range)
-    .select(["type", centsSum.as("cents"), db.fn.countAll<number>().as("count")])
-    .groupBy("type");
-}
-
 export interface TypeTotal {
   cents: number;
   count: number;
@@ -45,20 +39,6 @@ export interface TypeTotal {
 export interface PeriodTotals {
   income: TypeTotal;
   pay: TypeTotal;
-}
-
-const typeTotals = prepared((db, bookId: number, start: string, end: string) =>
-  typeTotalsQuery(db, bookId, { start, end }),
-);
-
-export async function periodTotals(db: Executor, bookId: number, range: DayRange): Promise<PeriodTotals> {
-  const totals: PeriodTotals = { income: { cents: 0, count: 0 }, pay: { cents: 0, count: 0 } };
-  for (const row of await typeTotals(db, bookId, range.start, range.end)) {
-    const total = { cents: Number(row.cents), count: Number(row.count) };
-    if (row.type === INCOME) totals.income = total;
-    else if (row.type === EXPENSE) totals.pay = total;
-  }
-  return totals;
 }
 
 export function dailyTotalsQuery(db: Executor, bookId: number, range: DayRange) {

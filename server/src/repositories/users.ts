@@ -93,6 +93,7 @@ export async function deleteAccount(
 ): Promise<void> {
   const ownBooks = trx.selectFrom("books").select("id").where("user_id", "=", user.id);
   await trx.deleteFrom("entries").where("book_id", "in", ownBooks).execute();
+  await trx.deleteFrom("month_totals").where("book_id", "in", ownBooks).execute();
   await trx.deleteFrom("budgets").where("book_id", "in", ownBooks).execute();
   await trx.deleteFrom("books").where("user_id", "=", user.id).execute();
   await endAllSessions(trx, user.id);

@@ -14,6 +14,7 @@ import {
 } from "../days.ts";
 import { ok } from "../envelope.ts";
 import { requireOwnBookId } from "../repositories/books.ts";
+import { ownMonthsTotals } from "../repositories/monthTotals.ts";
 import {
   type CategoryTotal,
   categoryTotals,
@@ -22,7 +23,6 @@ import {
   INCOME,
   monthlyTotals,
   type PeriodTotals,
-  periodTotals,
 } from "../repositories/stats.ts";
 
 // ---------------------------------------------------------------------------------------------
@@ -233,8 +233,8 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     "/system/money/getIndex",
     { schema: { querystring: periodQuery, response: envelopeOf(monthTotalsSchema) } },
     async (request) => {
-      const { day, bookId } = await period(request);
-      const totals = await periodTotals(db, bookId, monthRange(day));
+      const day = requireDay(request.query.date, "date");
+      const totals = await ownMonthsTotals(db, currentUser(request), request.query.bookId, monthRange(day));
       return totalsAnswer(totals, averagingDays(day, today()));
     },
   );
@@ -243,8 +243,8 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     "/system/money/getIndexByYear",
     { schema: { querystring: periodQuery, response: envelopeOf(monthTotalsSchema) } },
     async (request) => {
-      const { day, bookId } = await period(request);
-      const totals = await periodTotals(db, bookId, yearRange(day));
+      const day = requireDay(request.query.date, "date");
+      const totals = await ownMonthsTotals(db, currentUser(request), request.query.bookId, yearRange(day));
       return totalsAnswer(totals, averagingMonths(day, today()));
     },
   );
@@ -318,8 +318,10 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     "/system/money/statistic",
     { schema: { querystring: periodQuery, response: envelopeOf(summarySchema) } },
     async (request) => {
-      const { day, bookId } = await period(request);
-      return summaryAnswer(await periodTotals(db, bookId, monthRange(day)));
+      const day = requireDay(request.query.date, "date");
+      return summaryAnswer(
+        await ownMonthsTotals(db, currentUser(request), request.query.bookId, monthRange(day)),
+      );
     },
   );
 
@@ -327,8 +329,10 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     "/system/money/statisticByYear",
     { schema: { querystring: periodQuery, response: envelopeOf(summarySchema) } },
     async (request) => {
-      const { day, bookId } = await period(request);
-      return summaryAnswer(await periodTotals(db, bookId, yearRange(day)));
+      const day = requireDay(request.query.date, "date");
+      return summaryAnswer(
+        await ownMonthsTotals(db, currentUser(request), request.query.bookId, yearRange(day)),
+      );
     },
   );
 

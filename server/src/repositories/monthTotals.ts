@@ -1,0 +1,160 @@
+import { EXPENSE, INCOME } from "@zantio/facts/entryTypes";
+import { type Kysely, sql, type Transaction } from "kysely";
+import { accessCacheOf } from "../db/accessCache.ts";
+import { prepared } from "../db/prepared.ts";
+import type { Database } from "../db/schema.ts";
+import { notYours } from "../envelope.ts";
+import { parseBookId } from "./books.ts";
+import type { PeriodTotals } from "./stats.ts";
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+/**
+ * The month_totals table holds, per ledger and month, the sums and counts of the month's
+ * entries, so month and year totals read a row or twelve instead of the period's entries.
+ * Only the entry and ledger functions of this folder change entries, and each keeps the
+ * table in step inside the transaction of its change; nothing else needs to.
+ */
+
+/** What one entry adds to its month (negative to take it away). */
+export interface EntryAmount {
+  bookId: number;
+  /** The entry's day, 2024-03-05. */
+  day: string;
+  type: number;
+  cents: number;
+}
+
+const monthOf = (day: string) => `${day.slice(0, 7)}-01`;
+
+/** Adds each amount to its month's row, or takes it away with sign -1; one statement per month touched. */
+export async function addToMonthTotals(
+  trx: Transaction<Database>,
+  amounts: readonly EntryAmount[],
+  sign: 1 | -1,
+): Promise<void> {
+  const rows = new Map<
+    string,
+    {
+      book_id: number;
+      month: string;
+      income_cents: number;
+      income_count: number;
+      pay_cents: number;
+      pay_count: number;
+    }
+  >();
+  for (const amount of amounts) {
+    const month = monthOf(amount.day);
+    const key = `${amount.bookId} ${month}`;
+    let row = rows.get(key);
+    if (!row) {
+      row = { book_id: amount.bookId, month, income_cents: 0, income_count: 0, pay_cents: 0, pay_count: 0 };
+      rows.set(key, row);
+    }
+    if (amount.type === INCOME) {
+      row.income_cents += sign * amount.cents;
+      row.income_count += sign;
+    } else if (amount.type === EXPENSE) {
+      row.pay_cents += sign * amount.cents;
+      row.pay_count += sign;
+    }
+  }
+  for (const row of rows.values()) {
+    await trx
+      .insertInto("month_totals")
+      .values(row)
+      .onConflict((conflict) =>
+        conflict.columns(["book_id", "month"]).doUpdateSet((eb) => ({
+          income_cents: eb("month_totals.income_cents", "+", eb.ref("excluded.income_cents")),
+          income_count: eb("month_totals.income_count", "+", eb.ref("excluded.income_count")),
+          pay_cents: eb("month_totals.pay_cents", "+", eb.ref("excluded.pay_cents")),
+          pay_count: eb("month_totals.pay_count", "+", eb.ref("excluded.pay_count")),
+        })),
+      )
+      .execute();
+  }
+}
+
+/** Runs `work` in the caller's transaction, or in a new one. */
+export function inTransaction<T>(db: Executor, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db as Transaction<Database>) : db.transaction().execute(work);
+}
+
+// PostgreSQL answers SUM(bigint) as numeric; the casts bring it back to bigint.
+const summed = (column: string) => sql<number>`cast(coalesce(sum(${sql.ref(column)}), 0) as bigint)`;
+
+/**
+ * The ledger's owner with its totals over the months of [start, end), in one read: the
+ * ownership check rides on the query that answers. No row: the ledger does not exist.
+ */
+const ownerAndTotals = prepared((db, bookId: number, start: string, end: string) =>
+  db
+    .selectFrom("books")
+    .leftJoin("month_totals", (join) =>
+      join
+        .onRef("month_totals.book_id", "=", "books.id")
+        .on("month_totals.month", ">=", start)
+        .on("month_totals.month", "<", end),
+    )
+    .select([
+      "books.user_id",
+      summed("month_totals.income_cents").as("income_cents"),
+      summed("month_totals.income_count").as("income_count"),
+      summed("month_totals.pay_cents").as("pay_cents"),
+      summed("month_totals.pay_count").as("pay_count"),
+    ])
+    .where("books.id", "=", bookId)
+    .groupBy("books.user_id"),
+);
+
+/**
+ * Income and expense of the whole months in the range (whose ends are first days of months),
+ * when the ledger named by the parameter is the user's.
+ */
+export async function ownMonthsTotals(
+  db: Executor,
+  userId: number,
+  bookIdParam: unknown,
+  range: { start: string; end: string },
+): Promise<PeriodTotals & { bookId: number }> {
+  const bookId = parseBookId(bookIdParam);
+  const cache = accessCacheOf(db);
+  const generation = cache?.generation() ?? 0;
+  const [row] = await ownerAndTotals(db, bookId, range.start, range.end);
+  if (!row) throw notYours();
+  cache?.rememberOwner(bookId, Number(row.user_id), generation);
+  if (Number(row.user_id) !== userId) throw notYours();
+  return {
+    bookId,
+    income: { cents: Number(row.income_cents), count: Number(row.income_count) },
+    pay: { cents: Number(row.pay_cents), count: Number(row.pay_count) },
+  };
+}
+
+/** Builds the table afresh from the entries (after a restore, or to mend it). */
+export async function rebuildMonthTotals(db: Executor): Promise<void> {
+  const ofType = (type: number, value: ReturnType<typeof sql>) =>
+    sql<number>`cast(coalesce(sum(case when type = ${sql.lit(type)} then ${value} else 0 end), 0) as bigint)`;
+  const month = sql<string>`substr(book_time, 1, 7) || '-01'`;
+  await inTransaction(db, async (trx) => {
+    await trx.deleteFrom("month_totals").execute();
+    await trx
+      .insertInto("month_totals")
+      .columns(["book_id", "month", "income_cents", "income_count", "pay_cents", "pay_count"])
+      .expression(
+        trx
+          .selectFrom("entries")
+          .select([
+            "book_id",
+            month.as("month"),
+            ofType(INCOME, sql`cents`).as("income_cents"),
+            ofType(INCOME, sql`1`).as("income_count"),
+            ofType(EXPENSE, sql`cents`).as("pay_cents"),
+            ofType(EXPENSE, sql`1`).as("pay_count"),
+          ])
+          .groupBy(["book_id", month]),
+      )
+      .execute();
+  });
+}
