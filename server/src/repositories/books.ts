@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from "kysely";
+import { type Kysely, PostgresAdapter, type Transaction } from "kysely";
 import { accessCacheOf, evictAccess } from "../db/accessCache.ts";
 import { prepared } from "../db/prepared.ts";
 import type { Database } from "../db/schema.ts";
@@ -101,8 +101,26 @@ export async function renameBook(db: Executor, bookId: number, name: string): Pr
   await db.updateTable("books").set({ name }).where("id", "=", bookId).execute();
 }
 
+/**
+ * On PostgreSQL, takes the ledgers' rows before anything that refers to them: a write into one
+ * of them holds a share of its row until it commits (its foreign key), so taking the rows first
+ * waits for such a write instead of locking its month totals and then deadlocking with it.
+ * SQLite runs one writer at a time and needs nothing.
+ */
+export async function lockBooksForDeletion(
+  trx: Transaction<Database>,
+  which: { bookId: number } | { userId: number },
+): Promise<void> {
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  const rows = trx.selectFrom("books").select("id");
+  await ("bookId" in which ? rows.where("id", "=", which.bookId) : rows.where("user_id", "=", which.userId))
+    .forUpdate()
+    .execute();
+}
+
 /** The ledger with its entries and budgets; call inside a transaction so nothing is left half gone. */
 export async function deleteBookWithData(db: Transaction<Database>, bookId: number): Promise<void> {
+  await lockBooksForDeletion(db, { bookId });
   await db.deleteFrom("entries").where("book_id", "=", bookId).execute();
   await db.deleteFrom("month_totals").where("book_id", "=", bookId).execute();
   await db.deleteFrom("budgets").where("book_id", "=", bookId).execute();

@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from "kysely";
 import { endAllSessions } from "../auth.ts";
 import type { Database } from "../db/schema.ts";
-import { DEFAULT_BOOK_NAME, insertBook } from "./books.ts";
+import { DEFAULT_BOOK_NAME, insertBook, lockBooksForDeletion } from "./books.ts";
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -91,6 +91,7 @@ export async function deleteAccount(
   trx: Transaction<Database>,
   user: { id: number; phone: string },
 ): Promise<void> {
+  await lockBooksForDeletion(trx, { userId: user.id });
   const ownBooks = trx.selectFrom("books").select("id").where("user_id", "=", user.id);
   await trx.deleteFrom("entries").where("book_id", "in", ownBooks).execute();
   await trx.deleteFrom("month_totals").where("book_id", "in", ownBooks).execute();
