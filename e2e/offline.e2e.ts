@@ -1,0 +1,86 @@
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { phoneContext, screenshotter } from "./support/browser.ts";
+import { demoDevicePreferences } from "./support/demoAccount.ts";
+import { topScreen, useJourneyRig } from "./support/journey.ts";
+
+const rig = useJourneyRig();
+const shot = screenshotter("offline");
+let context: BrowserContext;
+let page: Page;
+
+const pathname = () => new URL(page.url()).pathname;
+
+/** Every picture on the page has loaded and has pixels (a broken one has no natural width). */
+async function brokenImages(): Promise<string[]> {
+  return page.evaluate(async () => {
+    const images = [...document.images];
+    await Promise.all(images.map((image) => image.decode().catch(() => undefined)));
+    return images.filter((image) => !image.complete || image.naturalWidth === 0).map((image) => image.src);
+  });
+}
+
+async function settled(name: string): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  await shot(page, name);
+}
+
+let signedIn: Record<string, string>;
+
+beforeAll(async () => {
+  signedIn = await demoDevicePreferences(rig.service, "13500135000");
+  context = await phoneContext(rig.browser, rig.service.url);
+  page = await context.newPage();
+});
+afterAll(async () => {
+  await context?.close();
+});
+
+const consentNotice = () => page.getByRole("dialog", { name: "个人信息保护指引" });
+
+describe("with the service gone", () => {
+  it("a first visit keeps the app for later", async () => {
+    await page.goto("/");
+    await consentNotice().waitFor();
+    // The worker is active once it has kept every file of this release.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  });
+
+  it("a reload draws the launch and main screens with every picture", async () => {
+    await rig.service.stop();
+    await page.reload();
+    await consentNotice().waitFor();
+    expect(await brokenImages()).toEqual([]);
+    await settled("launch");
+
+    await page.getByRole("button", { name: "同意", exact: true }).click();
+    await expect.poll(pathname).toBe("/main");
+    const home = topScreen(page).locator('[data-tab="home"]');
+    await home.getByText("近7日账单").waitFor();
+    await home.getByText("暂无数据，快来记账吧~").waitFor();
+    for (const label of ["首页", "账单", "图表", "我的"])
+      await page.getByRole("tab", { name: label }).waitFor();
+    expect(await brokenImages()).toEqual([]);
+    await settled("main");
+  });
+
+  it("signed in on this phone earlier, a save says the network is down and keeps the form", async () => {
+    await page.evaluate((stored) => {
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    }, signedIn);
+    await page.reload();
+    await topScreen(page).getByRole("button", { name: signedIn.bookName }).waitFor();
+    await page.locator('button[aria-label="记一笔"]').click();
+    await expect.poll(pathname).toBe("/record");
+    await topScreen(page).getByText("餐饮").first().waitFor();
+    expect(await brokenImages()).toEqual([]);
+    for (const key of "12.5") await topScreen(page).getByRole("button", { name: key, exact: true }).click();
+    await topScreen(page).getByRole("button", { name: "保存", exact: true }).click();
+    await page.getByRole("status").filter({ hasText: "网络连接异常" }).waitFor({ timeout: 5000 });
+    await settled("record-save-offline");
+    expect(pathname()).toBe("/record");
+    await topScreen(page)
+      .getByText(/^￥\s*12\.5$/)
+      .waitFor();
+  });
+});
