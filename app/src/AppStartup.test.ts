@@ -1,6 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { initStatusBar, platformOf, restoreStoredSignIn, startAdvertisingIfAgreed } from "./AppStartup.ts";
+import {
+  firstLocation,
+  initStatusBar,
+  platformOf,
+  restoreStoredSignIn,
+  startAdvertisingIfAgreed,
+} from "./AppStartup.ts";
 import { AD_SDK_SETTINGS, type AdSdk } from "./platform/AdSdk.ts";
 import { createMemoryPreferencesStore, setPreferencesStore } from "./platform/PreferencesStore.ts";
 import { LinkUser } from "./utils/LinkUser.ts";
@@ -49,6 +55,19 @@ describe("startAdvertisingIfAgreed", () => {
     await new Promise((resolve) => setTimeout(resolve));
     expect(error).toHaveBeenCalled();
     error.mockRestore();
+  });
+});
+
+describe("firstLocation", () => {
+  it.each([
+    [{}, "/main", "/"],
+    [{}, "/record?isChange=true", "/"],
+    [{ isShowAgreement: "false" }, "/login", "/"],
+    [{ isShowAgreement: "true" }, "/record?isChange=true", "/record?isChange=true"],
+    [{ isShowAgreement: "true" }, "/", "/"],
+  ])("with %o opens %s at %s", async (stored, requested, opened) => {
+    setPreferencesStore(createMemoryPreferencesStore(stored));
+    await expect(firstLocation(requested)).resolves.toBe(opened);
   });
 });
 

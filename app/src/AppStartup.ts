@@ -1,4 +1,5 @@
 import { AD_SDK_SETTINGS, type AdSdk } from "./platform/AdSdk.ts";
+import { HOME_LOCATION } from "./platform/NavigationStack.ts";
 import { AppColors, ColorUtils } from "./utils/ColorUtils.ts";
 import { LinkUser } from "./utils/LinkUser.ts";
 import { CheckStorage, StorageKeys } from "./utils/SpUtil.ts";
@@ -26,6 +27,16 @@ export async function restoreStoredSignIn(): Promise<void> {
   // The screens that own the ledger values may already have set them; what they set stands.
   LinkUser.bookId ||= bookId;
   LinkUser.bookName ||= bookName;
+}
+
+/**
+ * Where the app opens. Until the user has agreed to the notice every location (a deep link,
+ * a bookmark, a reload) opens the launch screen with its consent notice, so that no screen
+ * starts and nothing reaches the service before the agreement; "同意" then leads to "/main".
+ */
+export async function firstLocation(requested: string): Promise<string> {
+  const agreed = await CheckStorage.getBool(StorageKeys.isShowAgreement).catch(() => false);
+  return agreed ? requested : HOME_LOCATION;
 }
 
 export type StatusBarPlatform = "android" | "ios" | "other";

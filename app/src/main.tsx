@@ -1,5 +1,5 @@
 import { createRoot } from "react-dom/client";
-import { restoreStoredSignIn, startAdvertisingIfAgreed } from "./AppStartup.ts";
+import { firstLocation, restoreStoredSignIn, startAdvertisingIfAgreed } from "./AppStartup.ts";
 import { appRouter, MyApp } from "./MyApp.tsx";
 import { adSdk } from "./platform/AdSdk.ts";
 import { installConnectAndroidWebHost } from "./platform/ConnectAndroid.ts";
@@ -19,7 +19,8 @@ export function main(): void {
   createRoot(root).render(<MyApp />);
   void restoreStoredSignIn()
     .catch((error: unknown) => console.error("Stored sign-in could not be read", error))
-    .then(() => appRouter().start())
+    .then(() => firstLocation(window.location.pathname + window.location.search))
+    .then((location) => appRouter().start(location))
     .then(pageLoaded)
     .then(() => {
       installOfflineShell();

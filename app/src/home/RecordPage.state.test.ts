@@ -4,8 +4,9 @@ import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
 import { CheckDetailData } from "../net/bean/CheckDetailEntity.ts";
 import { type FakeHandler, installFakeService, restoreFakeService } from "../net/testing/fakeService.ts";
+import { memorySessionSlot, type SessionSlot } from "../platform/SessionSlot.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
-import { _RecordPageState, editedEntry, type KeyboardSource } from "./RecordPage.state.ts";
+import { _RecordPageState, EDIT_LOST_TEXT, editedEntry, type KeyboardSource } from "./RecordPage.state.ts";
 
 const TODAY = "2024-03-05";
 const ok: FakeHandler = () => ({ code: 200, msg: "", data: null });
@@ -30,15 +31,25 @@ function storedEntry(fields: Partial<CheckByTimeData>): CheckByTimeData {
 }
 
 /** A record screen as the route opens it, with its form ready. */
-function openScreen(options: { entry?: CheckByTimeData; isChange?: string; keyboard?: FakeKeyboard } = {}) {
+function openScreen(
+  options: {
+    entry?: CheckByTimeData;
+    isChange?: string;
+    keyboard?: FakeKeyboard;
+    editedEntrySlot?: SessionSlot;
+  } = {},
+) {
   const { context, calls: navigation, overlay } = fakeBuildContext();
   const pickedDays: ((day?: string) => void)[] = [];
   const state = new _RecordPageState(
     context,
     options.entry ?? new CheckByTimeData(),
     options.isChange ?? "false",
-    () => new Promise((resolve) => pickedDays.push(resolve)),
-    options.keyboard ?? new FakeKeyboard(),
+    {
+      pickDay: () => new Promise((resolve) => pickedDays.push(resolve)),
+      keyboard: options.keyboard ?? new FakeKeyboard(),
+      editedEntrySlot: options.editedEntrySlot ?? memorySessionSlot(),
+    },
   );
   state.initState();
   const type = (keys: string) => {
@@ -172,6 +183,45 @@ describe("a new entry", () => {
     type("5 . 保存");
     await service.idle();
     expect(service.calls[0].body).toContain('"money":500.0');
+  });
+
+  it("queues 再记 and 保存 tapped while a save is on its way, each with the form at its tap", async () => {
+    let answer!: () => void;
+    const slow = new Promise<void>((resolve) => (answer = resolve));
+    const service = installFakeService(async (...call) => {
+      if (service.calls.length === 1) await slow;
+      return ok(...call);
+    });
+    const { state, type, navigation } = openScreen();
+    type("5 再记");
+    state.setRemark("第二笔");
+    type("7 再记 8 保存");
+    expect(service.calls).toHaveLength(1);
+    expect(state.amount).toBe("8");
+    answer();
+    await service.idle();
+    expect(service.calls.map((call) => [call.params.money, call.params.remark])).toEqual([
+      [500, ""],
+      [700, "第二笔"],
+      [800, ""],
+    ]);
+    expect(navigation).toEqual([{ op: "pop", result: "isRefresh" }]);
+  });
+
+  it("still sends the queued saves after the screen was left", async () => {
+    let answer!: () => void;
+    const slow = new Promise<void>((resolve) => (answer = resolve));
+    const service = installFakeService(async (...call) => {
+      if (service.calls.length === 1) await slow;
+      return ok(...call);
+    });
+    const { state, type } = openScreen();
+    type("5 再记 7 再记");
+    state.goBack();
+    state.dispose();
+    answer();
+    await service.idle();
+    expect(service.calls.map((call) => call.params.money)).toEqual([500, 700]);
   });
 
   it("sends one request for a double tap on 保存", async () => {
@@ -342,9 +392,32 @@ describe("editing an entry", () => {
     expect(state.entry.id).toBe(42);
   });
 
-  it("records a new entry when asked to edit without an entry", async () => {
+  it("after a reload, changes the entry kept for the session instead of recording a new one", async () => {
     const service = installFakeService(ok);
-    const { type } = openScreen({ isChange: "true" });
+    const editedEntrySlot = memorySessionSlot();
+    openScreen({
+      isChange: "true",
+      entry: storedEntry({ id: 42, type: "1", money: "12.50" }),
+      editedEntrySlot,
+    });
+    // The reloaded route hands no entry over.
+    const { state, type, navigation } = openScreen({ isChange: "true", editedEntrySlot });
+    expect(state).toMatchObject({ amount: "12.50", isEditing: true });
+    type("2 0 保存");
+    await service.idle();
+    expect(service.calls[0]).toMatchObject({
+      path: "/system/money/updateAccount",
+      params: { id: "42", money: 2000 },
+    });
+    expect(navigation).toHaveLength(1);
+    expect(editedEntrySlot.read()).toBeUndefined();
+  });
+
+  it("says so when the entry to change is lost, and records a new entry", async () => {
+    const service = installFakeService(ok);
+    const { state, type, toast } = openScreen({ isChange: "true" });
+    expect(toast()).toBe(EDIT_LOST_TEXT);
+    expect(state).toMatchObject({ isChange: "false", isEditing: false, amount: "0.00" });
     type("4 保存");
     await service.idle();
     expect(service.calls[0].path).toBe("/system/money/account");

@@ -1,9 +1,11 @@
 import { BaseContentPageState } from "../base/BaseContentPageState.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
+import type { Cents } from "../net/Cents.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { getDisplayInsets, subscribeDisplayInsets } from "../platform/DisplayInsets.ts";
+import { type SessionSlot, sessionSlot } from "../platform/SessionSlot.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
 import { CheckToast } from "../ui/Toast.ts";
 import { TimeUtils } from "../utils/TimeUtils.ts";
@@ -20,6 +22,9 @@ const KEYBOARD_ALLOWANCE = 206;
 
 /** Shown when the service refused a save without saying why. */
 const SAVE_FAILED = "保存失败";
+
+/** Shown when a reload lost the entry being changed and the screen records a new one instead. */
+export const EDIT_LOST_TEXT = "无法恢复要修改的账单，将记为新的一笔";
 
 /** The result the screen closes with after a save; its openers do not read it. */
 export const RECORD_RESULT = "isRefresh";
@@ -44,6 +49,27 @@ export interface RecordTabPage {
   onName: (name: string) => void;
 }
 
+/** What the screen needs besides its parameters; the web's own unless a test says otherwise. */
+export interface RecordPageDependencies {
+  /** Opens the day picker; handed in by the view, so this state stays free of views. */
+  pickDay: PickDay;
+  keyboard?: KeyboardSource;
+  /** Where the entry being changed is kept, so that a reload of the screen still changes it. */
+  editedEntrySlot?: SessionSlot;
+}
+
+/** One save as it was on the form when its key was tapped. */
+interface PendingSave {
+  date: string;
+  categoryId: number;
+  categoryName: string;
+  cents: Cents;
+  remark: string;
+  type: number;
+  /** The id of the entry to update; null records a new one. */
+  updateId: number | null;
+}
+
 /** What "再记" cleared, so a failed save can put it back. */
 interface ClearedForm {
   amount: string;
@@ -53,6 +79,8 @@ interface ClearedForm {
   isChange: string;
   entry: CheckByTimeData;
 }
+
+const EDITED_ENTRY_SLOT = "record.editedEntry";
 
 const wholeNumber = (text: string): number | null => (/^-?\d+$/.test(text.trim()) ? Number(text) : null);
 
@@ -94,20 +122,23 @@ export class _RecordPageState extends BaseContentPageState {
   type = EXPENSE;
   keyboardLift = 0.0;
 
-  #saving = false;
+  /** Saves waiting for the one on its way, in the order their keys were tapped. */
+  readonly #waitingSaves: (() => void)[] = [];
+  #sending = false;
+  /** "保存" was tapped: the screen closes after that save, and no further save is taken. */
+  #finishing = false;
   #stopWatchingKeyboard: (() => void) | undefined;
+  private readonly openDayPicker: PickDay;
+  private readonly keyboard: KeyboardSource;
+  private readonly editedEntrySlot: SessionSlot;
 
-  constructor(
-    context: BuildContext,
-    entry: CheckByTimeData,
-    isChange: string,
-    /** Opens the day picker; handed in by the view, so this state stays free of views. */
-    private readonly openDayPicker: PickDay,
-    private readonly keyboard: KeyboardSource = displayKeyboard,
-  ) {
+  constructor(context: BuildContext, entry: CheckByTimeData, isChange: string, deps: RecordPageDependencies) {
     super(context);
     this.entry = entry;
     this.isChange = isChange;
+    this.openDayPicker = deps.pickDay;
+    this.keyboard = deps.keyboard ?? displayKeyboard;
+    this.editedEntrySlot = deps.editedEntrySlot ?? sessionSlot(EDITED_ENTRY_SLOT);
   }
 
   /** Saves update the entry handed in; without a stored entry there is nothing to update, so they record a new one. */
@@ -117,7 +148,7 @@ export class _RecordPageState extends BaseContentPageState {
 
   override initState(): void {
     super.initState();
-    if (this.isChange === "true") this.loadEntry(this.entry);
+    if (this.isChange === "true") this.startEditing();
     this.#stopWatchingKeyboard = this.keyboard.subscribe(() => this.didChangeMetrics());
     this.tabPages = [
       {
@@ -145,6 +176,25 @@ export class _RecordPageState extends BaseContentPageState {
     this.#stopWatchingKeyboard?.();
     this.#stopWatchingKeyboard = undefined;
     super.dispose();
+  }
+
+  /**
+   * The entry handed over is kept for the tab's session; a reload hands none over, and the kept
+   * one is changed instead. When none is kept either, the screen says so and records a new entry.
+   */
+  private startEditing(): void {
+    if (this.entry.id !== -1) this.editedEntrySlot.write(this.entry.toJson());
+    else {
+      const kept = this.editedEntrySlot.read();
+      const restored = kept === undefined ? null : editedEntry(kept);
+      if (restored && restored.id !== -1) this.entry = restored;
+      else {
+        this.isChange = "false";
+        this.toast(EDIT_LOST_TEXT);
+        return;
+      }
+    }
+    this.loadEntry(this.entry);
   }
 
   private loadEntry(entry: CheckByTimeData): void {
@@ -216,11 +266,13 @@ export class _RecordPageState extends BaseContentPageState {
 
   /**
    * Sends the form: a new entry, or the edited one. `finish` closes the screen after success.
-   * Answers whether a request went out; one save runs at a time, so a second tap while the
-   * first is on its way cannot store the entry twice.
+   * Answers whether the save was taken. Saves go out one after the other in the order their
+   * keys were tapped, each with the form as it was at its tap, so a "再记" tapped while the
+   * previous one is still on its way is sent after it rather than lost. Once "保存" is taken the
+   * screen is closing: further taps save nothing, so a double tap cannot store the entry twice.
    */
   record(finish: boolean, onFailure?: () => void): boolean {
-    if (this.#saving) return false;
+    if (this.#finishing) return false;
     if (this.type === EXPENSE) {
       this.chosenId = this.outId;
       this.chosenName = this.outName;
@@ -233,37 +285,64 @@ export class _RecordPageState extends BaseContentPageState {
       this.toast(reading.message);
       return false;
     }
-
-    this.#saving = true;
-    const success = () => {
-      this.#saving = false;
-      if (!finish) return;
-      LoginStreamController.checkRefreshStreamController.add("refresh");
-      if (!this.disposed) RouterCommonFunction.finishPage(this.context, { res: RECORD_RESULT });
+    const save: PendingSave = {
+      date: this.date,
+      categoryId: this.chosenId,
+      categoryName: this.chosenName,
+      cents: reading.cents,
+      remark: this.remark,
+      type: this.type,
+      updateId: this.isEditing ? this.entry.id : null,
     };
-    const failure = (message: string) => {
-      this.#saving = false;
-      this.toast(message || SAVE_FAILED);
-      onFailure?.();
-    };
-    const request = new CheckRequest();
-    const { date, chosenId, chosenName, remark, type } = this;
-    if (this.isEditing) {
-      request.updateAccount(
-        date,
-        chosenId,
-        chosenName,
-        reading.cents,
-        remark,
-        type,
-        this.entry.id,
-        success,
-        failure,
-      );
-    } else {
-      request.record(date, chosenId, chosenName, reading.cents, remark, type, success, failure);
-    }
+    if (finish) this.#finishing = true;
+    this.#enqueue(() =>
+      this.send(save, (failure) => {
+        if (failure === null) {
+          // The change is stored: a reload from here on has nothing left to change.
+          if (save.updateId !== null) this.editedEntrySlot.clear();
+          if (!finish) return;
+          LoginStreamController.checkRefreshStreamController.add("refresh");
+          if (!this.disposed) RouterCommonFunction.finishPage(this.context, { res: RECORD_RESULT });
+          return;
+        }
+        if (finish) this.#finishing = false;
+        this.toast(failure || SAVE_FAILED);
+        onFailure?.();
+      }),
+    );
     return true;
+  }
+
+  /** Starts `send` now when no save is on its way, else after the saves before it. */
+  #enqueue(send: () => void): void {
+    this.#waitingSaves.push(send);
+    if (!this.#sending) this.#sendNext();
+  }
+
+  #sendNext(): void {
+    const next = this.#waitingSaves.shift();
+    this.#sending = next !== undefined;
+    next?.();
+  }
+
+  /** Sends one save; `done` gets null on success, else the failure text; then the next save goes. */
+  private send(save: PendingSave, done: (failure: string | null) => void): void {
+    const request = new CheckRequest();
+    const { date, categoryId, categoryName, cents, remark, type, updateId } = save;
+    const answered = (failure: string | null) => {
+      try {
+        done(failure);
+      } finally {
+        this.#sendNext();
+      }
+    };
+    const success = () => answered(null);
+    const failure = (message: string) => answered(message);
+    if (updateId !== null) {
+      request.updateAccount(date, categoryId, categoryName, cents, remark, type, updateId, success, failure);
+    } else {
+      request.record(date, categoryId, categoryName, cents, remark, type, success, failure);
+    }
   }
 
   /**

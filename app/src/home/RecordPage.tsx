@@ -29,7 +29,9 @@ export interface RecordPageProps {
 /** The record screen: category tabs, day, remark and the amount keypad. */
 export function RecordPage({ entry, isChange }: RecordPageProps) {
   const context = useBuildContext();
-  const state = useScreenState(() => new _RecordPageState(context, editedEntry(entry), isChange, pickDay));
+  const state = useScreenState(
+    () => new _RecordPageState(context, editedEntry(entry), isChange, { pickDay }),
+  );
   return (
     <BaseContentPage state={state}>
       <div className={styles.screen}>

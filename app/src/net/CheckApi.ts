@@ -4,6 +4,7 @@
  * ends in exactly one of its two callbacks, never both and never neither.
  */
 
+import { signOut } from "../login/SignOut.ts";
 import { serviceOrigin } from "../platform/BuildSettings.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { BaseResponse } from "./BaseResponse.ts";
@@ -26,7 +27,10 @@ export const FailureText = {
 
 export const APP_VERSION = "1.7.0";
 
-type Outcome = { ok: true; hasData: boolean; data: unknown } | { ok: false; msg: string };
+type Outcome = { ok: true; hasData: boolean; data: unknown } | { ok: false; msg: string; code?: number };
+
+/** The envelope code of an answer to a request whose sign-in the service no longer accepts. */
+const SIGN_IN_REJECTED = 401;
 
 const unknownFailure: Outcome = { ok: false, msg: FailureText.unknown };
 
@@ -101,11 +105,19 @@ export class DioManager {
     success: SuccessCallback,
     failure: FailureCallback,
   ): Promise<void> {
+    // Read before the first await: a sign-out while the call is in flight does not change it.
+    const token = LinkUser.token;
     let outcome: Outcome;
     try {
-      outcome = await this.exchange(method, path, params);
+      outcome = await this.exchange(method, path, params, token);
     } catch {
       outcome = unknownFailure;
+    }
+    // The stored sign-in is no longer valid (expired, ended elsewhere, forged): the device signs
+    // out as every sign-out does, so guarded screens lead to the login screen again. An answer
+    // about an older sign-in than the one held now changes nothing.
+    if (!outcome.ok && outcome.code === SIGN_IN_REJECTED && token !== "" && token === LinkUser.token) {
+      signOut().catch((error: unknown) => console.error("Signing out failed", error));
     }
     try {
       if (!outcome.ok) failure(outcome.msg);
@@ -120,9 +132,9 @@ export class DioManager {
     method: "GET" | "POST",
     path: string,
     params: RequestParams | undefined,
+    token: string,
   ): Promise<Outcome> {
-    // Read before the first await: a sign-out while the call is in flight does not change it.
-    const headers: Record<string, string> = { authorization: LinkUser.token, version: APP_VERSION };
+    const headers: Record<string, string> = { authorization: token, version: APP_VERSION };
     const init: RequestInit = { method, headers };
     let url = this.origin + path;
     if (method === "POST") {
@@ -481,7 +493,7 @@ function decodeAnswer(text: string, logBody: boolean): Outcome {
     return unknownFailure;
   }
   if (envelope.isSuccess) return { ok: true, hasData: envelope.hasData, data: envelope.data };
-  return { ok: false, msg: envelope.msg || FailureText.unknown };
+  return { ok: false, msg: envelope.msg || FailureText.unknown, code: envelope.code };
 }
 
 /** The sign-in answer carries the session token; the log gets a mask in its place. */

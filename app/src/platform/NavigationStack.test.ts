@@ -262,12 +262,29 @@ describe("NavigationStack: the browser history", () => {
     expect(locations()).toEqual(["/main"]);
   });
 
-  it("closes the app on back from the last screen", async () => {
-    const { history, onExit, locations } = await started({ at: "/main" });
+  it.each(["/main", "/"])("closes the app on back from %s as the last screen", async (at) => {
+    const { history, onExit, locations } = await started({ at });
     history.userGo(-1);
     await settle();
     expect(onExit).toHaveBeenCalledOnce();
+    expect(locations()).toEqual([at]);
+  });
+
+  it("back from any other screen opened alone (a reload) lands on the main screen, and back again closes the app", async () => {
+    LinkUser.token = "token";
+    const { history, onExit, locations, top } = await started({ at: "/record?isChange=false" });
+    const record = top();
+    history.userGo(-1);
+    await settle();
     expect(locations()).toEqual(["/main"]);
+    expect(top().key).not.toBe(record.key);
+    expect(onExit).not.toHaveBeenCalled();
+    expect(history.current).toMatchObject({ location: "/main", state: { depth: 0 } });
+    expect(history.entries[0]).toMatchObject({ location: "/main", state: { depth: -1 } });
+
+    history.userGo(-1);
+    await settle();
+    expect(onExit).toHaveBeenCalledOnce();
   });
 
   it("closes several screens on a jump back through several entries", async () => {

@@ -273,6 +273,26 @@ export class NavigationStack {
     void this.replaceAll(MAIN_LOCATION);
   }
 
+  /**
+   * Back past the first screen, which the history reached by landing on its base entry. The main
+   * screen and the launch screen close the app; any other screen (one a reload opened alone)
+   * gives way to the main screen, as its own "←" does, so back never leaves an empty stack.
+   */
+  private async backPastFirstScreen(): Promise<void> {
+    const path = this.entries[0]?.route?.path;
+    if (path === undefined || path === MAIN_LOCATION || path === HOME_LOCATION) {
+      this.exit();
+      return;
+    }
+    const main = this.createEntry(await this.resolve(MAIN_LOCATION, undefined, null));
+    const closed = this.entries;
+    this.setEntries([main]);
+    for (const entry of [...closed].reverse()) entry.settle(undefined);
+    this.options.history.replace(this.baseState(), main.location);
+    this.options.history.push(this.stateAt(0), main.location);
+    this.mirrored = [{ key: main.key, location: main.location }];
+  }
+
   private exit(): void {
     this.exited = true;
     this.options.onExit();
@@ -326,7 +346,7 @@ export class NavigationStack {
         return;
       }
       if (depth < 0) {
-        this.exit();
+        await this.backPastFirstScreen();
         return;
       }
       const closed = this.entries.slice(depth + 1);

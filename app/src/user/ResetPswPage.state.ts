@@ -1,3 +1,4 @@
+import { signOut } from "../login/SignOut.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { ScreenState } from "../platform/ScreenState.ts";
@@ -5,7 +6,6 @@ import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
 import { RouterConstant } from "../router/RouterConstant.ts";
 import { CheckToast } from "../ui/Toast.ts";
 import { AccountTexts, FieldLimits, limitLength } from "./AccountTexts.ts";
-import { signOut } from "./SignOut.ts";
 
 export const ResetPswTexts = {
   newPasswordMissing: "请输入新密码",
