@@ -1,7 +1,7 @@
+import { endSessionAndSignOut } from "../login/SignOut.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { ScreenState } from "../platform/ScreenState.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
-import { endSessionAndSignOut } from "../login/SignOut.ts";
 import { dayCountText } from "./MinekPage.state.ts";
 
 /** The profile: the nickname and join day the mine screen passed, and "退出登录". */

@@ -1,9 +1,9 @@
 import { DialogState } from "../base/DialogState.ts";
+import { signOut } from "../login/SignOut.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
 import { CheckToast } from "../ui/Toast.ts";
-import { signOut } from "../login/SignOut.ts";
 import { SignOutTexts } from "./SignOutDialog.state.ts";
 
 /**
