@@ -428,7 +428,7 @@ async function main() {
   const cluster = process.env.BENCH_DATABASE_URL ? null : await startThrowawayPostgres();
   const postgresUrl = process.env.BENCH_DATABASE_URL ?? cluster?.url;
   if (postgresUrl) engines.push(() => postgresEngine(postgresUrl));
-  process.once("exit", () => cluster?.stop());
+  process.once("exit", () => cluster?.stopNow());
 
   const sections: string[] = [];
   let allPassed = true;

@@ -56,7 +56,7 @@ describe.skipIf(!cluster)("the service while PostgreSQL goes away and comes back
   afterAll(async () => {
     service?.child.kill();
     await db?.close();
-    pgServer.stop();
+    await pgServer.stop();
   });
 
   async function call(pathAndQuery: string, body?: unknown) {

@@ -35,13 +35,17 @@ const sqliteEngine: Engine = {
   },
 };
 
-function postgresEngine(adminUrl: string): Engine {
+/** Copying the migrated template costs a fraction of migrating an empty database. */
+function postgresEngine(adminUrl: string, template: string): Engine {
   async function createDatabase(): Promise<string> {
     const name = `t_${randomBytes(6).toString("hex")}`;
     const admin = new pg.Client({ connectionString: adminUrl });
     await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
-    await admin.end();
+    try {
+      await admin.query(`CREATE DATABASE ${name} TEMPLATE ${template}`);
+    } finally {
+      await admin.end();
+    }
     const url = new URL(adminUrl);
     url.pathname = `/${name}`;
     return url.toString();
@@ -49,14 +53,11 @@ function postgresEngine(adminUrl: string): Engine {
   return {
     name: "postgres",
     async open() {
-      const db = openPostgres(await createDatabase());
-      await migrateToLatest(db);
-      return db;
+      return openPostgres(await createDatabase());
     },
     async openTwice() {
       const url = await createDatabase();
       const first = openPostgres(url);
-      await migrateToLatest(first);
       const second = openPostgres(url);
       await Promise.all([first.ready, second.ready]);
       return [first, second];
@@ -70,7 +71,7 @@ function postgresEngine(adminUrl: string): Engine {
  */
 export function engines(): Engine[] {
   const pgUrl = inject("pgUrl");
-  return pgUrl ? [sqliteEngine, postgresEngine(pgUrl)] : [sqliteEngine];
+  return pgUrl ? [sqliteEngine, postgresEngine(pgUrl, inject("pgTemplate"))] : [sqliteEngine];
 }
 
 /** Stands in for the phone: every code the service sends lands here. */

@@ -1,8 +1,11 @@
-import { execFileSync, spawnSync } from "node:child_process";
+import { execFile, execFileSync, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { promisify } from "node:util";
+
+const execFileAsync = promisify(execFile);
 
 /** Throwaway PostgreSQL clusters from the installed binaries, for the service tests and the benchmark. */
 function findPgBin(): string | null {
@@ -34,7 +37,10 @@ export interface ThrowawayPostgres {
   /** Ends the server the way a crash does (no shutdown checkpoint); `start` brings it back. */
   crash(): void;
   start(): void;
-  stop(): void;
+  /** Stops the cluster and removes its files without blocking the event loop. */
+  stop(): Promise<void>;
+  /** The same, blocking: for `exit` handlers, where nothing asynchronous runs any more. */
+  stopNow(): void;
 }
 
 /** A fresh cluster on a free loopback port, or null when PostgreSQL is not installed. */
@@ -43,12 +49,21 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres | null
   if (!bin) return null;
   const isRoot = process.getuid?.() === 0;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zantio-pg-"));
-  const run = (cmd: string, args: string[]) => {
+  const commandLine = (cmd: string, args: string[]): [string, string[]] => {
     const full = path.join(bin, cmd);
-    const result = isRoot
-      ? spawnSync("runuser", ["-u", "postgres", "--", full, ...args], { encoding: "utf8" })
-      : spawnSync(full, args, { encoding: "utf8" });
+    return isRoot ? ["runuser", ["-u", "postgres", "--", full, ...args]] : [full, args];
+  };
+  const run = (cmd: string, args: string[]) => {
+    const result = spawnSync(...commandLine(cmd, args), { encoding: "utf8" });
     if (result.status !== 0) throw new Error(`${cmd} failed: ${result.stderr || result.stdout}`);
+  };
+  const runAsync = async (cmd: string, args: string[]) => {
+    try {
+      await execFileAsync(...commandLine(cmd, args), { encoding: "utf8" });
+    } catch (error) {
+      const { stderr, stdout } = error as { stderr?: string; stdout?: string };
+      throw new Error(`${cmd} failed: ${stderr || stdout || String(error)}`);
+    }
   };
   if (isRoot) {
     // PostgreSQL refuses to run as root: the cluster belongs to the postgres user.
@@ -82,13 +97,24 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres | null
       "start",
     ]);
   start();
+  const stopArgs = ["-D", `${dir}/data`, "-m", "fast", "stop"];
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     crash: () => run("pg_ctl", ["-D", `${dir}/data`, "-m", "immediate", "stop"]),
     start,
-    stop() {
+    // The test runner reaps its workers on the event loop while the global teardown runs: a
+    // blocking stop (and removing every test database's files takes seconds) holds up the last
+    // worker until the runner reports it could not be terminated.
+    async stop() {
       try {
-        run("pg_ctl", ["-D", `${dir}/data`, "-m", "fast", "stop"]);
+        await runAsync("pg_ctl", stopArgs);
+      } finally {
+        await fs.promises.rm(dir, { recursive: true, force: true });
+      }
+    },
+    stopNow() {
+      try {
+        run("pg_ctl", stopArgs);
       } finally {
         fs.rmSync(dir, { recursive: true, force: true });
       }
