@@ -6,14 +6,8 @@ import { useBuildContext } from "./platform/BuildContext.ts";
 import { lazyScreen } from "./platform/LazyParts.ts";
 import { useScreenState } from "./platform/useScreenState.ts";
 import { assetUrl } from "./ui/Assets.ts";
-import { CommonUi } from "./ui/CommonUi.tsx";
 
 export const ADD_IMAGE = "images/ic_add.png";
-
-/** A tab whose screen is still to come: the empty view, and no service calls. */
-function EmptyTab() {
-  return <div className={styles.emptyTab}>{new CommonUi().empty()}</div>;
-}
 
 export const TAB_FAILED_TEXT = "页面出错了";
 
@@ -50,7 +44,10 @@ const TAB_SCREENS: Record<MainTab, ComponentType> = {
     () => import("./statement/StatePage.tsx"),
     (m) => m.StatePage,
   ),
-  mine: EmptyTab,
+  mine: lazyScreen(
+    () => import("./mine/MinekPage.tsx"),
+    (m) => m.MinekPage,
+  ),
 };
 
 /** The main tabbed screen of "/main": the tab screens above, the bottom bar and the centre button. */

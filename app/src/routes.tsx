@@ -44,7 +44,13 @@ export const appRoutes: readonly RouteDefinition[] = [
     inputs: (query, extra) => ({ isChange: query.get("isChange", "false"), entry: extra }),
     screen: RecordPage,
   }),
-  route(Path.budgetDetail, { guarded: true, screen: placeholderScreen("BudgetPage", Path.budgetDetail) }),
+  route(Path.budgetDetail, {
+    guarded: true,
+    screen: lazyScreen(
+      () => import("./home/BudgetPage.tsx"),
+      (m) => m.BudgetPage,
+    ),
+  }),
   route(Path.checkDetail, {
     inputs: (query) => ({ categoryId: query.get("categoryId"), date: query.get("date") }),
     screen: lazyScreen(
@@ -55,7 +61,10 @@ export const appRoutes: readonly RouteDefinition[] = [
   route(Path.mineMy, {
     guarded: true,
     inputs: (query) => ({ name: query.get("name"), time: query.get("time") }),
-    screen: placeholderScreen("MyPage", Path.mineMy),
+    screen: lazyScreen(
+      () => import("./mine/MyPage.tsx"),
+      (m) => m.MyPage,
+    ),
   }),
   route(Path.login, {
     name: LOGIN_ROUTE_NAME,
@@ -102,10 +111,33 @@ export const appRoutes: readonly RouteDefinition[] = [
       (m) => m.MyCheckPage,
     ),
   }),
-  route(Path.mineSet, { guarded: true, screen: placeholderScreen("MySetPage", Path.mineSet) }),
-  route(Path.mineFeedPage, { guarded: true, screen: placeholderScreen("MyFeedPage", Path.mineFeedPage) }),
-  route(Path.signOut, { screen: placeholderScreen("SignOutPage", Path.signOut) }),
-  route(Path.bookDetail, { guarded: true, screen: placeholderScreen("MyBookPage", Path.bookDetail) }),
+  route(Path.mineSet, {
+    guarded: true,
+    screen: lazyScreen(
+      () => import("./mine/MySetPage.tsx"),
+      (m) => m.MySetPage,
+    ),
+  }),
+  route(Path.mineFeedPage, {
+    guarded: true,
+    screen: lazyScreen(
+      () => import("./mine/MyFeedPage.tsx"),
+      (m) => m.MyFeedPage,
+    ),
+  }),
+  route(Path.signOut, {
+    screen: lazyScreen(
+      () => import("./mine/SignOutPage.tsx"),
+      (m) => m.SignOutPage,
+    ),
+  }),
+  route(Path.bookDetail, {
+    guarded: true,
+    screen: lazyScreen(
+      () => import("./mine/MyBookPage.tsx"),
+      (m) => m.MyBookPage,
+    ),
+  }),
   route(Path.commonWeb, {
     inputs: (query) => ({ url: query.get("url"), title: query.get("title") }),
     screen: lazyScreen(

@@ -1,5 +1,6 @@
 import { ROUTE_PATHS } from "@zantio/facts/routes";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { renderShell } from "../src/routes/appShell.ts";
 import { engines, startService, type TestService } from "./support/testApp.ts";
 
 describe.each(engines())("service foundation on $name", (engine) => {
@@ -33,6 +34,7 @@ describe.each(engines())("service foundation on $name", (engine) => {
       expect(res.headers["content-type"]).toContain("text/html");
       expect(res.headers["cache-control"]).toBe("no-cache");
       expect(res.body).toContain('<div id="root">');
+      expect(res.body).toContain('<meta name="support-email" content="support@zantio.app" />');
     }
   });
 
@@ -65,5 +67,17 @@ describe.each(engines())("service foundation on $name", (engine) => {
     });
     expect(res.statusCode).toBe(404);
     expect(res.body).toContain('<div id="root">');
+  });
+});
+
+describe("the app shell's settings", () => {
+  it("writes the support address into its placeholder, escaped for HTML", () => {
+    const shell = '<meta name="support-email" content="{{supportEmail}}" />';
+    expect(renderShell(shell, { supportEmail: "help@zantio.cn" })).toBe(
+      '<meta name="support-email" content="help@zantio.cn" />',
+    );
+    expect(renderShell(shell, { supportEmail: '"><script>x</script>' })).toBe(
+      '<meta name="support-email" content="&quot;&gt;&lt;script&gt;x&lt;/script&gt;" />',
+    );
   });
 });

@@ -1,16 +1,10 @@
 import type { ReactNode } from "react";
-import { CheckAppBar } from "../base/CheckAppBar.tsx";
+import { TitledPage } from "../base/TitledPage.tsx";
 import type { BuildContext } from "../platform/BuildContext.ts";
-import { useDisplayInsets } from "../platform/DisplayInsets.ts";
 import { CommonUi } from "../ui/CommonUi.tsx";
+import { dismissKeyboard } from "../ui/Keyboard.ts";
 import styles from "./AccountForm.module.css";
 import type { CodeCountdown } from "./CodeCountdown.ts";
-
-/** Buttons and send areas close the soft keyboard before they act. */
-export function dismissKeyboard(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
-}
 
 function tapThen(action: () => unknown): () => void {
   return () => {
@@ -21,13 +15,10 @@ function tapThen(action: () => unknown): () => void {
 
 /** The frame of the account screens: status-bar space, the untitled app bar, a scrolling column. */
 export function AccountPage({ context, children }: { context: BuildContext; children: ReactNode }) {
-  const { statusBarHeight } = useDisplayInsets();
   return (
-    <div className={styles.page}>
-      <div style={{ height: statusBarHeight }} />
-      <div className={styles.appBar}>{CheckAppBar.createDefaultAppBar(context, "")}</div>
-      <div className={styles.column}>{children}</div>
-    </div>
+    <TitledPage context={context} title="" className={styles.column}>
+      {children}
+    </TitledPage>
   );
 }
 

@@ -48,12 +48,22 @@ function appFile(name: string, body: Buffer, encoded: AppFile["encoded"]): AppFi
   };
 }
 
+const HTML_ESCAPES: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
+
 /**
  * Settings the app reads while it runs are written into the shell here, so the ETag and the
- * compressed copies always describe what is sent.
+ * compressed copies always describe what is sent: each into its placeholder
+ * (`<meta name="support-email" content="{{supportEmail}}">`), escaped for HTML.
  */
-export function renderShell(html: string, _settings: Settings): string {
-  return html;
+export function renderShell(html: string, settings: Pick<Settings, "supportEmail">): string {
+  const supportEmail = settings.supportEmail.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);
+  return html.replaceAll("{{supportEmail}}", supportEmail);
 }
 
 /** The built app, read once at start: the shell and every file beside it. */
