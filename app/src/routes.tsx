@@ -6,7 +6,6 @@ import { lazyScreen } from "./platform/LazyParts.ts";
 import type { QueryParameters } from "./platform/Location.ts";
 import type { RouteDefinition } from "./platform/NavigationStack.ts";
 import { LOGIN_ROUTE_NAME, Redirect } from "./router/Redirect.ts";
-import { placeholderScreen } from "./router/RoutePlaceholder.tsx";
 import { RouterConstant as Path } from "./router/RouterConstant.ts";
 
 interface RouteOptions<P extends object> {
