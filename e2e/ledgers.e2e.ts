@@ -1,0 +1,257 @@
+import { createHash } from "node:crypto";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEVELOPMENT_REQUEST_SALT } from "../server/src/settings.ts";
+import { phoneContext, screenshotter } from "./support/browser.ts";
+import { topScreen as topScreenOf, useJourneyRig } from "./support/journey.ts";
+
+const PHONE = "13500135000";
+const PASSWORD = "budget88";
+const BRAND_RED = "rgb(233, 113, 102)";
+const BLACK = "rgb(0, 0, 0)";
+
+const rig = useJourneyRig();
+let context: BrowserContext;
+let page: Page;
+const saveShot = screenshotter("ledgers");
+
+/** Screenshots once nothing moves, at the phone size and at a small phone's. */
+async function shot(name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished),
+    ),
+  );
+  await saveShot(page, name);
+  await page.setViewportSize({ width: 320, height: 568 });
+  await saveShot(page, `${name}-320`);
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+const topScreen = () => topScreenOf(page);
+const pathname = () => new URL(page.url()).pathname;
+const tab = (name: string) => topScreen().locator(`[data-tab="${name}"]`);
+const button = (name: string) => topScreen().getByRole("button", { name, exact: true });
+
+async function expectToast(text: string): Promise<void> {
+  await page.getByRole("status").filter({ hasText: text }).waitFor({ timeout: 5000 });
+}
+
+async function envelope(response: Response): Promise<{ code: number; msg: string }> {
+  const body = (await response.json()) as { code: number; msg: string };
+  if (body.code !== 200) throw new Error(`service refused: ${body.code} ${body.msg}`);
+  return body;
+}
+
+async function registerThroughService(): Promise<void> {
+  const proof = createHash("sha256")
+    .update(PHONE + DEVELOPMENT_REQUEST_SALT)
+    .digest("hex");
+  const query = new URLSearchParams({ phoneNumber: PHONE, encryptPhoneNumber: proof });
+  await envelope(await fetch(`${rig.service.url}/codeRegisterNew?${query}`));
+  const code = await rig.service.lastSmsCode(PHONE);
+  await envelope(
+    await fetch(`${rig.service.url}/signup`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: "", version: "1.7.0" },
+      body: JSON.stringify({ nickName: "预算人", password: PASSWORD, tel: PHONE, devUuid: "e2e", code }),
+    }),
+  );
+}
+
+/** This month in the users' zone, as the budget screen labels it: 2024年3月. */
+function thisMonthLabel(): string {
+  const [year, month] = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Shanghai" })
+    .format(new Date())
+    .split("-");
+  return `${Number(year)}年${Number(month)}月`;
+}
+
+async function recordExpense(keys: string): Promise<void> {
+  await tab("home").getByRole("button", { name: "记一笔", exact: true }).click();
+  await expect.poll(pathname).toBe("/record");
+  await topScreen().getByText("餐饮").first().waitFor();
+  for (const key of keys) await button(key).click();
+  await button("保存").click();
+  await expect.poll(pathname).toBe("/main");
+}
+
+/** The summary figures each tab shows for this month. */
+async function monthExpenseOnEveryTab(): Promise<string[]> {
+  const figures: string[] = [];
+  await page.getByRole("tab", { name: "首页" }).click();
+  figures.push(
+    (await tab("home")
+      .getByText(/^￥[\d.]+$/)
+      .first()
+      .textContent()) ?? "",
+  );
+  await page.getByRole("tab", { name: "账单" }).click();
+  const billFigure = tab("check").getByText("月支出").locator("xpath=following-sibling::span[1]");
+  await billFigure.waitFor();
+  figures.push((await billFigure.textContent()) ?? "");
+  await page.getByRole("tab", { name: "图表" }).click();
+  const chartFigure = tab("statement").getByText("月支出").locator("xpath=following-sibling::span[1]");
+  await chartFigure.waitFor();
+  figures.push((await chartFigure.textContent()) ?? "");
+  await page.getByRole("tab", { name: "首页" }).click();
+  return figures;
+}
+
+beforeAll(async () => {
+  await registerThroughService();
+  context = await phoneContext(rig.browser, rig.service.url);
+  page = await context.newPage();
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.goto("/");
+  await page.getByRole("button", { name: "同意", exact: true }).click();
+  await page.waitForURL((url) => url.pathname === "/main");
+  await tab("home").getByRole("button", { name: "记一笔", exact: true }).click();
+  await topScreen().getByPlaceholder("请输入手机号").fill(PHONE);
+  await topScreen().getByPlaceholder("请输入密码").fill(PASSWORD);
+  await topScreen().getByRole("button", { name: "同意用户协议和隐私政策" }).click();
+  await button("登录").click();
+  await page.waitForURL((url) => url.pathname === "/main");
+  await tab("home").getByRole("button", { name: "默认账本" }).waitFor();
+});
+afterAll(async () => {
+  await context?.close();
+});
+
+describe("the monthly budget", () => {
+  it("opens from the home card, empty, on this month", async () => {
+    await tab("home")
+      .getByRole("button", { name: /剩余预算/ })
+      .click();
+    await expect.poll(pathname).toBe("/budget/detail");
+    await button(thisMonthLabel()).waitFor();
+    await topScreen().getByText("预算管理").waitFor();
+    expect(
+      await topScreen().getByText("剩余预算").locator("xpath=following-sibling::div[1]").textContent(),
+    ).toBe("￥0.00");
+    await shot("budget-empty");
+  });
+
+  it("saving 1500 empties the field and fills the card and the three-month list", async () => {
+    await button("保存").click();
+    await expectToast("请输入金额");
+    const amount = topScreen().getByRole("textbox", { name: "输入预算金额" });
+    await amount.fill("1500");
+    await button("保存").click();
+    await expect.poll(() => amount.inputValue()).toBe("");
+    await topScreen().getByText("￥1500.00").first().waitFor();
+    await topScreen().getByText("总预算：￥1500.00").waitFor();
+    await shot("budget-saved");
+  });
+
+  it("the month picker moves between years and months; cancelling keeps the month", async () => {
+    await button(thisMonthLabel()).click();
+    const sheet = page.getByRole("button", { name: "确定", exact: true });
+    await sheet.waitFor();
+    await page.getByRole("button", { name: "前一年" }).click();
+    await page.getByRole("button", { name: "5月", exact: true }).click();
+    await shot("budget-month-picker");
+    await page.getByRole("button", { name: "取消", exact: true }).click();
+    await button(thisMonthLabel()).waitFor();
+
+    await button(thisMonthLabel()).click();
+    await page.getByRole("button", { name: "前一年" }).click();
+    await page.getByRole("button", { name: "5月", exact: true }).click();
+    await page.getByRole("button", { name: "确定", exact: true }).click();
+    const lastYearMay = `${Number(thisMonthLabel().split("年")[0]) - 1}年5月`;
+    await button(lastYearMay).waitFor();
+    // A month without a budget: the card and the list are empty again.
+    await expect.poll(() => topScreen().getByText("总预算：￥1500.00").count()).toBe(0);
+    expect(
+      await topScreen().getByText("剩余预算").locator("xpath=following-sibling::div[1]").textContent(),
+    ).toBe("￥0.00");
+  });
+
+  it("back home, the card shows what is left of the budget", async () => {
+    await topScreen().getByRole("button", { name: "返回" }).click();
+    await expect.poll(pathname).toBe("/main");
+    await tab("home").getByText("￥1500.00").waitFor();
+    await shot("home-with-budget");
+  });
+});
+
+describe("a second ledger", () => {
+  const bookRow = (name: string) => topScreen().locator("[data-book-row]").filter({ hasText: name });
+
+  it("is added from the ledger screen", async () => {
+    await tab("home").getByRole("button", { name: "默认账本" }).click();
+    await expect.poll(pathname).toBe("/book/detail");
+    await bookRow("默认账本").waitFor();
+    await shot("ledgers-one");
+
+    await button("新增").click();
+    const name = page.getByRole("textbox", { name: "请输入账本名称" });
+    await name.fill("旅行账本和更长的名字");
+    expect(await name.inputValue()).toBe("旅行账本和更长的名字");
+    await name.fill("旅行");
+    await page.getByText("2/10").waitFor();
+    await shot("ledger-add-sheet");
+    await page.getByRole("button", { name: "新增", exact: true }).last().click();
+    await bookRow("旅行").waitFor();
+  });
+
+  it("its menu offers 修改, 选择 and 删除; 选择 makes it current", async () => {
+    await bookRow("旅行").getByRole("button", { name: "旅行 更多" }).click();
+    const menu = page.getByRole("menu");
+    await menu.waitFor();
+    expect(await menu.getByRole("menuitem").allTextContents()).toEqual(["修改", "选择", "删除"]);
+    const rowBottom = (await bookRow("旅行").boundingBox())!;
+    expect((await menu.boundingBox())?.y).toBeCloseTo(rowBottom.y + rowBottom.height, 0);
+    await shot("ledger-menu");
+    await menu.getByRole("menuitem", { name: "选择" }).click();
+    const nameColour = () =>
+      bookRow("旅行")
+        .getByText("旅行", { exact: true })
+        .evaluate((element) => getComputedStyle(element).color);
+    await expect.poll(nameColour).toBe(BRAND_RED);
+    expect(
+      await bookRow("默认账本")
+        .getByText("默认账本", { exact: true })
+        .evaluate((element) => getComputedStyle(element).color),
+    ).toBe(BLACK);
+
+    // The current ledger's menu has no 选择; the default ledger's has no 删除.
+    await bookRow("默认账本").getByRole("button").click();
+    expect(await page.getByRole("menuitem").allTextContents()).toEqual(["修改", "选择"]);
+    await page.mouse.click(20, 400);
+    await expect.poll(() => page.getByRole("menu").count()).toBe(0);
+  });
+
+  it("home, bills and statistics follow the current ledger", async () => {
+    await topScreen().getByRole("button", { name: "返回" }).click();
+    await tab("home").getByRole("button", { name: "旅行" }).waitFor();
+    await recordExpense("8");
+    expect(await monthExpenseOnEveryTab()).toEqual(["￥8.00", "￥8.00", "￥8.00"]);
+    await shot("home-in-second-ledger");
+  });
+
+  it("deleting it while current asks first, then lands on the default ledger", async () => {
+    await tab("home").getByRole("button", { name: "旅行" }).click();
+    await bookRow("旅行").getByRole("button", { name: "旅行 更多" }).click();
+    await page.getByRole("menuitem", { name: "删除" }).click();
+    const dialog = page.getByRole("dialog", { name: "删除账本" });
+    await dialog.getByText("删除后本账本数据将彻底清除 ！").waitFor();
+    await shot("ledger-delete-confirm");
+    await dialog.getByRole("button", { name: "确定" }).click();
+    await expect.poll(() => bookRow("旅行").count()).toBe(0);
+    expect(
+      await bookRow("默认账本")
+        .getByText("默认账本", { exact: true })
+        .evaluate((element) => getComputedStyle(element).color),
+    ).toBe(BRAND_RED);
+    await shot("ledgers-after-delete");
+
+    await topScreen().getByRole("button", { name: "返回" }).click();
+    await tab("home").getByRole("button", { name: "默认账本" }).waitFor();
+    expect(await monthExpenseOnEveryTab()).toEqual(["￥0.00", "￥0.00", "￥0.00"]);
+    expect(await page.evaluate(() => [localStorage.getItem("bookName")])).toEqual(["默认账本"]);
+  });
+});
