@@ -6,11 +6,13 @@ import { installErrorEnvelope } from "./envelope.ts";
 import accountRoutes from "./routes/account.ts";
 import adRoutes from "./routes/ads.ts";
 import { AppBuild } from "./routes/appShell.ts";
+import billRoutes from "./routes/bills.ts";
 import bookRoutes from "./routes/books.ts";
 import budgetRoutes from "./routes/budget.ts";
 import docRoutes from "./routes/docs.ts";
 import healthRoutes from "./routes/health.ts";
 import moneyRoutes from "./routes/money.ts";
+import searchRoutes from "./routes/search.ts";
 import statsRoutes from "./routes/stats.ts";
 import { securityHeaders } from "./securityHeaders.ts";
 import { installTextCheck } from "./textCheck.ts";
@@ -49,7 +51,16 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
 
   await app.register(async (api) => {
     installSessionCheck(api, ctx.db.kysely, ctx.clock);
-    for (const routes of [accountRoutes, bookRoutes, moneyRoutes, statsRoutes, budgetRoutes, adRoutes]) {
+    for (const routes of [
+      accountRoutes,
+      bookRoutes,
+      moneyRoutes,
+      billRoutes,
+      searchRoutes,
+      statsRoutes,
+      budgetRoutes,
+      adRoutes,
+    ]) {
       await api.register(routes, ctx);
     }
   });

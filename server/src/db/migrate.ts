@@ -2,12 +2,16 @@ import { type Migration, type MigrationProvider, Migrator } from "kysely";
 import type { Db } from "./database.ts";
 import { initialSchema } from "./migrations/001_initial.ts";
 import { monthTotals } from "./migrations/002_month_totals.ts";
+import { entryImportRefs } from "./migrations/003_entry_import_refs.ts";
+import { entrySearch } from "./migrations/004_entry_search.ts";
 
 /** Every migration, in the order they run. Never edit one that has shipped: add the next. */
 function migrations(db: Db): Record<string, Migration> {
   return {
     "001_initial": initialSchema(db.dialect),
     "002_month_totals": monthTotals,
+    "003_entry_import_refs": entryImportRefs(),
+    "004_entry_search": entrySearch(db.dialect),
   };
 }
 

@@ -22,6 +22,14 @@ export interface EntryFields {
   remark: string;
   /** 2024-03-05 */
   day: string;
+  /** Set on imported entries only: the trade they were made from. */
+  importedFrom?: ImportRef;
+}
+
+/** One trade of a bill file: its source and its number there. */
+export interface ImportRef {
+  source: string;
+  ref: string;
 }
 
 function entryRow(entry: EntryFields, now: Date) {
@@ -33,6 +41,8 @@ function entryRow(entry: EntryFields, now: Date) {
     cents: entry.cents,
     remark: entry.remark,
     book_time: entry.day,
+    import_source: entry.importedFrom?.source ?? null,
+    import_ref: entry.importedFrom?.ref ?? null,
     created_at: now.toISOString(),
     updated_at: now.toISOString(),
   };
@@ -59,7 +69,7 @@ export async function insertEntry(db: Executor, entry: EntryFields, now: Date): 
 
 /** Many entries in one statement per batch (demo data, imports). */
 export async function insertEntries(db: Executor, entries: EntryFields[], now: Date): Promise<void> {
-  // Eleven bound values per row stays far below either engine's parameter limit.
+  // Thirteen bound values per row stays far below either engine's parameter limit.
   const BATCH = 200;
   await inTransaction(db, async (trx) => {
     for (let i = 0; i < entries.length; i += BATCH) {
@@ -149,11 +159,42 @@ export interface EntryRow {
   day: string;
 }
 
+/** The columns an `EntryRow` is read from. */
+export const ENTRY_ROW_COLUMNS = [
+  "id",
+  "type",
+  "category_id",
+  "category_name",
+  "cents",
+  "remark",
+  "book_time",
+] as const;
+
+export function entryRowOf(r: {
+  id: number;
+  type: number;
+  category_id: number;
+  category_name: string;
+  cents: number;
+  remark: string;
+  book_time: string;
+}): EntryRow {
+  return {
+    id: Number(r.id),
+    type: Number(r.type) as EntryType,
+    categoryId: Number(r.category_id),
+    categoryName: r.category_name,
+    cents: Number(r.cents),
+    remark: r.remark,
+    day: r.book_time,
+  };
+}
+
 /** A ledger's entries in the range, newest day first and, within a day, the latest recorded first. */
 function entriesQuery(db: Executor, bookId: number, start: string, end: string) {
   return db
     .selectFrom("entries")
-    .select(["id", "type", "category_id", "category_name", "cents", "remark", "book_time"])
+    .select(ENTRY_ROW_COLUMNS)
     .where("book_id", "=", bookId)
     .where("book_time", ">=", start)
     .where("book_time", "<", end)
@@ -177,15 +218,7 @@ export async function listEntries(
     categoryId === undefined
       ? await entriesOfBook(db, bookId, range.start, range.end)
       : await entriesOfCategory(db, bookId, range.start, range.end, categoryId);
-  return rows.map((r) => ({
-    id: Number(r.id),
-    type: Number(r.type) as EntryType,
-    categoryId: Number(r.category_id),
-    categoryName: r.category_name,
-    cents: Number(r.cents),
-    remark: r.remark,
-    day: r.book_time,
-  }));
+  return rows.map(entryRowOf);
 }
 
 export interface PeriodTotals {

@@ -90,7 +90,7 @@ const dayRangeOf = (first: Day, last: Day): DayRange => ({
 const monthDateTime = (month: string) => `${month}-01T00:00:00`;
 const dayDateTime = (day: string) => `${day}T00:00:00`;
 
-function entryView(entry: EntryRow) {
+export function entryView(entry: EntryRow) {
   return {
     id: entry.id,
     date: dayDateTime(entry.day),

@@ -12,6 +12,10 @@ export interface EntriesTable {
   remark: string;
   /** The entry's day, 2024-03-05: month and year filters are range scans on (book_id, book_time). */
   book_time: string;
+  /** Where an imported entry came from ("wechat", "alipay", "zantio"); null when recorded by hand. */
+  import_source: string | null;
+  /** The trade number in that source; with the ledger and the source it names one trade. */
+  import_ref: string | null;
   created_at: string;
   updated_at: string;
 }

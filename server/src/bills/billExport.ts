@@ -1,0 +1,105 @@
+import { once } from "node:events";
+import { PassThrough, Readable } from "node:stream";
+import ExcelJS from "exceljs";
+import { formatCents } from "../amounts.ts";
+import type { EntryRow, PeriodTotals } from "../repositories/entries.ts";
+import { EXPORT_HEADERS, TYPE_LABELS } from "./billLayouts.ts";
+import { csvLine, guardFormula } from "./csv.ts";
+
+export type ExportFormat = "csv" | "xlsx";
+export const EXPORT_CONTENT_TYPES: Record<ExportFormat, string> = {
+  csv: "text/csv; charset=utf-8",
+  xlsx: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
+};
+
+/** Excel on Windows reads a CSV as the system's legacy encoding unless a byte-order mark says UTF-8. */
+const BYTE_ORDER_MARK = "\uFEFF";
+
+async function* csvChunks(pages: AsyncIterable<EntryRow[]>): AsyncGenerator<string> {
+  yield BYTE_ORDER_MARK + csvLine(EXPORT_HEADERS);
+  for await (const page of pages) {
+    yield page
+      .map((e) =>
+        csvLine([
+          e.day,
+          TYPE_LABELS[e.type],
+          guardFormula(e.categoryName),
+          // An amount is always a plain positive number: it stays a number for the spreadsheet.
+          formatCents(e.cents),
+          guardFormula(e.remark),
+          String(e.id),
+        ]),
+      )
+      .join("");
+  }
+}
+
+/** The entries as CSV, one page at a time as the client reads. */
+export function csvExport(pages: AsyncIterable<EntryRow[]>): Readable {
+  return Readable.from(csvChunks(pages), { objectMode: false });
+}
+
+const AMOUNT_FORMAT = "0.00";
+const frozenHeader = { views: [{ state: "frozen" as const, ySplit: 1 }] };
+
+const yuan = (cents: number) => cents / 100;
+
+function dayAsDate(day: string): Date {
+  const [year, month, date] = day.split("-").map(Number) as [number, number, number];
+  return new Date(Date.UTC(year, month - 1, date));
+}
+
+/**
+ * The entries as an Excel workbook: the entries with real dates and numbers, then the month
+ * totals of the period. Written by exceljs's streaming writer, so rows leave as they are read.
+ */
+export function xlsxExport(
+  pages: AsyncIterable<EntryRow[]>,
+  monthTotals: () => Promise<PeriodTotals[]>,
+): Readable {
+  const output = new PassThrough();
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
+    stream: output,
+    useStyles: true,
+    useSharedStrings: false,
+  });
+  const write = async () => {
+    const entries = workbook.addWorksheet("账单", frozenHeader);
+    entries.columns = [
+      { header: "日期", key: "date", width: 12, style: { numFmt: "yyyy-mm-dd" } },
+      { header: "类型", key: "type", width: 6 },
+      { header: "分类", key: "category", width: 12 },
+      { header: "金额", key: "amount", width: 12, style: { numFmt: AMOUNT_FORMAT } },
+      { header: "备注", key: "remark", width: 32 },
+      { header: "编号", key: "id", width: 10 },
+    ];
+    for await (const page of pages) {
+      for (const e of page) {
+        entries
+          .addRow([dayAsDate(e.day), TYPE_LABELS[e.type], e.categoryName, yuan(e.cents), e.remark, e.id])
+          .commit();
+      }
+      // A slow download holds the writer here rather than piling the workbook up in memory.
+      if (output.writableNeedDrain) await once(output, "drain");
+    }
+    entries.commit();
+
+    const months = workbook.addWorksheet("月度汇总", frozenHeader);
+    months.columns = [
+      { header: "月份", key: "month", width: 10 },
+      { header: "支出", key: "pay", width: 14, style: { numFmt: AMOUNT_FORMAT } },
+      { header: "收入", key: "income", width: 14, style: { numFmt: AMOUNT_FORMAT } },
+      { header: "结余", key: "balance", width: 14, style: { numFmt: AMOUNT_FORMAT } },
+    ];
+    const totals = (await monthTotals()).toSorted((a, b) => a.period.localeCompare(b.period));
+    for (const t of totals)
+      months.addRow([t.period, yuan(t.pay), yuan(t.income), yuan(t.income - t.pay)]).commit();
+    const pay = totals.reduce((sum, t) => sum + t.pay, 0);
+    const income = totals.reduce((sum, t) => sum + t.income, 0);
+    months.addRow(["合计", yuan(pay), yuan(income), yuan(income - pay)]).commit();
+    months.commit();
+    await workbook.commit();
+  };
+  write().catch((error: unknown) => output.destroy(error as Error));
+  return output;
+}

@@ -1,0 +1,57 @@
+import { categoryName } from "../categories.ts";
+import type { EntryFields } from "../repositories/entries.ts";
+import { type RecognisedBill, SKIP_REASONS, type SkipReason } from "./billLayouts.ts";
+
+export interface ImportPlan {
+  layout: string;
+  /** The entries to add, in the bill's order. */
+  toAdd: EntryFields[];
+  duplicates: number;
+  skipped: Map<SkipReason, number>;
+}
+
+/**
+ * Sorts the rows of a recognised bill into entries to add, duplicates (a trade the ledger
+ * already holds, or one the file lists twice) and skipped rows by reason.
+ */
+export function planImport(bill: RecognisedBill, bookId: number, known: ReadonlySet<string>): ImportPlan {
+  const plan: ImportPlan = { layout: bill.layout.label, toAdd: [], duplicates: 0, skipped: new Map() };
+  const seen = new Set<string>();
+  for (const outcome of bill.outcomes) {
+    if (outcome === null) continue;
+    if ("skipped" in outcome) {
+      plan.skipped.set(outcome.skipped, (plan.skipped.get(outcome.skipped) ?? 0) + 1);
+      continue;
+    }
+    if (known.has(outcome.ref) || seen.has(outcome.ref)) {
+      plan.duplicates++;
+      continue;
+    }
+    seen.add(outcome.ref);
+    const { entry } = outcome;
+    plan.toAdd.push({
+      bookId,
+      type: entry.type,
+      categoryId: entry.categoryId,
+      categoryName: categoryName(entry.categoryId),
+      cents: entry.cents,
+      remark: entry.remark,
+      day: entry.day,
+      importedFrom: { source: bill.layout.source, ref: outcome.ref },
+    });
+  }
+  return plan;
+}
+
+/** Every trade number the bill names, to look up in the ledger at once. */
+export function refsOf(bill: RecognisedBill): string[] {
+  return bill.outcomes.flatMap((o) => (o && "ref" in o ? [o.ref] : []));
+}
+
+/** The skip counts in a fixed order, leaving out reasons that did not occur. */
+export function skippedList(plan: ImportPlan): { reason: SkipReason; count: number }[] {
+  return Object.values(SKIP_REASONS).flatMap((reason) => {
+    const count = plan.skipped.get(reason) ?? 0;
+    return count > 0 ? [{ reason, count }] : [];
+  });
+}

@@ -1,0 +1,291 @@
+import { createHash } from "node:crypto";
+import { type EntryType, EXPENSE, EXPENSE_CATEGORIES, INCOME, INCOME_CATEGORIES } from "../categories.ts";
+import { formatDay, parseDay } from "../days.ts";
+import { categoryForTrade } from "./categoryRules.ts";
+import { unguardFormula } from "./csv.ts";
+
+/** A cell as read from a CSV line (text) or an XLSX sheet (text, number or date). */
+export type Cell = string | number | Date | null | undefined;
+
+/** Why a row of a bill does not become an entry; the preview counts rows by these. */
+export const SKIP_REASONS = {
+  neutral: "不计收支",
+  closed: "交易关闭",
+  refunded: "已退款",
+  pending: "未完成的交易",
+  unreadable: "无法识别的行",
+} as const;
+export type SkipReason = (typeof SKIP_REASONS)[keyof typeof SKIP_REASONS];
+
+/** What one row of a bill becomes. */
+export type RowOutcome =
+  | {
+      entry: { type: EntryType; categoryId: number; cents: number; day: string; remark: string };
+      /** The trade's number in its source. */
+      ref: string;
+    }
+  | { skipped: SkipReason }
+  /** Not a trade at all: an empty line, a separator or a summary line under the table. */
+  | null;
+
+export interface BillLayout {
+  /** Stored with every imported entry: with the trade number it names the trade. */
+  source: "wechat" | "alipay" | "zantio";
+  /** Shown in the preview. */
+  label: string;
+  /** The columns the layout is recognised by and read from, in any order, among any others. */
+  headers: readonly string[];
+  readRow(cell: (header: string) => Cell, row: readonly Cell[]): RowOutcome;
+}
+
+const REMARK_MAX = 30;
+/** The keypad's limit, the same as for entries recorded by hand. */
+const MAX_ENTRY_CENTS = 999_999_999;
+
+/** Header names compare without blanks and with either width of parentheses. */
+export function normalizeHeader(name: Cell): string {
+  return text(name).replace(/\s+/g, "").replaceAll("（", "(").replaceAll("）", ")");
+}
+
+function text(cell: Cell): string {
+  if (cell === null || cell === undefined) return "";
+  if (cell instanceof Date) return cell.toISOString();
+  return String(cell).trim();
+}
+
+/** Excel counts days from 1899-12-30. */
+const EXCEL_EPOCH_MS = Date.UTC(1899, 11, 30);
+
+/**
+ * The day of a trade time as written: 2024-03-05 12:30:45, 2024/3/5 12:30, or a date cell of a
+ * spreadsheet (its clock reading, which the bills give in Beijing time). Null when unreadable.
+ */
+function readDay(cell: Cell): string | null {
+  let date: Date | null = null;
+  if (cell instanceof Date) date = cell;
+  else if (typeof cell === "number") date = new Date(EXCEL_EPOCH_MS + Math.floor(cell) * 86_400_000);
+  if (date) {
+    if (Number.isNaN(date.getTime())) return null;
+    const day = { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
+    return parseDay(formatDay(day)) ? formatDay(day) : null;
+  }
+  const m = /^(\d{4})[-/.年](\d{1,2})[-/.月](\d{1,2})/.exec(text(cell));
+  const day = m ? parseDay(`${m[1]}-${m[2]}-${m[3]}`) : null;
+  return day ? formatDay(day) : null;
+}
+
+/** "¥12.50", "￥1,234.5", "12.50" or a number cell → cents; null for anything else. */
+function readCents(cell: Cell): number | null {
+  if (typeof cell === "number") return Number.isFinite(cell) ? Math.round(cell * 100) : null;
+  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text(cell).replace(/[¥￥,\s]/g, ""));
+  if (!m) return null;
+  return Number(m[1]) * 100 + Number((m[2] ?? "").padEnd(2, "0"));
+}
+
+function cutRemark(remark: string): string {
+  return Array.from(remark).slice(0, REMARK_MAX).join("");
+}
+
+/** The trade as the payment apps describe it, under their own column names. */
+interface PaymentTrade {
+  time: Cell;
+  /** 支出, 收入, or anything else for a trade that moves no money of one's own. */
+  direction: string;
+  amount: Cell;
+  /** Already refunded of the amount, in cents. */
+  refundedCents: number;
+  status: string;
+  tradeNo: string;
+  tradeCategory: string;
+  counterpart: string;
+  goods: string;
+}
+
+function statusSkip(status: string): SkipReason | null {
+  if (/关闭|失败|撤销|取消/.test(status)) return SKIP_REASONS.closed;
+  if (/退款|退还/.test(status)) return SKIP_REASONS.refunded;
+  if (/等待|未付款|未支付|处理中|冻结|待/.test(status)) return SKIP_REASONS.pending;
+  return null;
+}
+
+/** A row's own fingerprint stands in for a missing trade number, so a re-import still finds it. */
+function rowFingerprint(row: readonly Cell[]): string {
+  return `row:${createHash("sha256").update(row.map(text).join("\u0001")).digest("hex").slice(0, 32)}`;
+}
+
+function paymentOutcome(trade: PaymentTrade, row: readonly Cell[]): RowOutcome {
+  const day = readDay(trade.time);
+  const cents = readCents(trade.amount);
+  if (!day && cents === null) return null;
+  if (!day || cents === null) return { skipped: SKIP_REASONS.unreadable };
+  const type = trade.direction === "支出" ? EXPENSE : trade.direction === "收入" ? INCOME : null;
+  if (type === null) return { skipped: SKIP_REASONS.neutral };
+  const net = cents - trade.refundedCents;
+  if (net <= 0) return { skipped: SKIP_REASONS.refunded };
+  // A partly refunded trade keeps what was really paid, whatever its status says about the refund.
+  const skip = trade.refundedCents > 0 ? null : statusSkip(trade.status);
+  if (skip) return { skipped: skip };
+  if (net > MAX_ENTRY_CENTS) return { skipped: SKIP_REASONS.unreadable };
+  const goods = trade.goods === "/" || trade.goods === trade.counterpart ? "" : trade.goods;
+  const counterpart = trade.counterpart === "/" ? "" : trade.counterpart;
+  return {
+    entry: {
+      type,
+      categoryId: categoryForTrade(type, trade),
+      cents: net,
+      day,
+      remark: cutRemark([counterpart, goods].filter(Boolean).join(" ")),
+    },
+    ref: trade.tradeNo || rowFingerprint(row),
+  };
+}
+
+/** "已退款(￥5.00)" → 500; WeChat writes a partial refund into the status. */
+function refundInStatus(status: string): number {
+  const m = /退款\s*[(（]?\s*[¥￥]\s*([\d.,]+)/.exec(status);
+  return m ? (readCents(m[1]) ?? 0) : 0;
+}
+
+const wechat: BillLayout = {
+  source: "wechat",
+  label: "微信支付账单",
+  headers: ["交易时间", "交易类型", "交易对方", "商品", "收/支", "金额(元)", "当前状态", "交易单号"],
+  readRow: (cell, row) => {
+    const status = text(cell("当前状态"));
+    return paymentOutcome(
+      {
+        time: cell("交易时间"),
+        direction: text(cell("收/支")),
+        amount: cell("金额(元)"),
+        refundedCents: refundInStatus(status),
+        status,
+        tradeNo: text(cell("交易单号")),
+        tradeCategory: text(cell("交易类型")),
+        counterpart: text(cell("交易对方")),
+        goods: text(cell("商品")),
+      },
+      row,
+    );
+  },
+};
+
+const alipay: BillLayout = {
+  source: "alipay",
+  label: "支付宝账单",
+  headers: ["交易时间", "交易分类", "交易对方", "商品说明", "收/支", "金额", "交易状态", "交易订单号"],
+  readRow: (cell, row) =>
+    paymentOutcome(
+      {
+        time: cell("交易时间"),
+        direction: text(cell("收/支")),
+        amount: cell("金额"),
+        refundedCents: 0,
+        status: text(cell("交易状态")),
+        tradeNo: text(cell("交易订单号")),
+        tradeCategory: text(cell("交易分类")),
+        counterpart: text(cell("交易对方")),
+        goods: text(cell("商品说明")),
+      },
+      row,
+    ),
+};
+
+/** The older Alipay layout: no trade category, and money moved between one's own accounts has no 收/支. */
+const alipayClassic: BillLayout = {
+  source: "alipay",
+  label: "支付宝账单（旧版）",
+  headers: [
+    "交易号",
+    "交易创建时间",
+    "交易对方",
+    "商品名称",
+    "金额(元)",
+    "收/支",
+    "交易状态",
+    "成功退款(元)",
+    "资金状态",
+  ],
+  readRow: (cell, row) => {
+    const fundStatus = text(cell("资金状态"));
+    return paymentOutcome(
+      {
+        time: cell("交易创建时间"),
+        direction: fundStatus === "资金转移" ? "" : text(cell("收/支")),
+        amount: cell("金额(元)"),
+        refundedCents: readCents(cell("成功退款(元)")) ?? 0,
+        status: `${text(cell("交易状态"))} ${fundStatus}`,
+        tradeNo: text(cell("交易号")),
+        tradeCategory: "",
+        counterpart: text(cell("交易对方")),
+        goods: text(cell("商品名称")),
+      },
+      row,
+    );
+  },
+};
+
+/** The columns of our own export, in their order. */
+export const EXPORT_HEADERS = ["日期", "类型", "分类", "金额", "备注", "编号"] as const;
+export const TYPE_LABELS: Record<EntryType, string> = { [EXPENSE]: "支出", [INCOME]: "收入" };
+
+function categoryIdByName(type: EntryType, name: string): number {
+  const catalogue = type === EXPENSE ? EXPENSE_CATEGORIES : INCOME_CATEGORIES;
+  return (catalogue.find((c) => c.name === name) ?? catalogue[catalogue.length - 1])!.id;
+}
+
+const zantio: BillLayout = {
+  source: "zantio",
+  label: "Zantio记账导出",
+  headers: EXPORT_HEADERS,
+  readRow: (cell, row) => {
+    const day = readDay(cell("日期"));
+    const cents = readCents(cell("金额"));
+    if (!day && cents === null) return null;
+    const label = text(cell("类型"));
+    const type = label === TYPE_LABELS[EXPENSE] ? EXPENSE : label === TYPE_LABELS[INCOME] ? INCOME : null;
+    if (!day || cents === null || cents <= 0 || cents > MAX_ENTRY_CENTS || type === null)
+      return { skipped: SKIP_REASONS.unreadable };
+    return {
+      entry: {
+        type,
+        categoryId: categoryIdByName(type, unguardFormula(text(cell("分类")))),
+        cents,
+        day,
+        remark: cutRemark(unguardFormula(text(cell("备注")))),
+      },
+      ref: text(cell("编号")) || rowFingerprint(row),
+    };
+  },
+};
+
+/** Tried in this order; a layout is recognised when a row holds all of its header names. */
+export const BILL_LAYOUTS: readonly BillLayout[] = [zantio, wechat, alipay, alipayClassic];
+
+/** How far down a header row may stand: the payment apps put some lines of account information first. */
+const HEADER_SEARCH_ROWS = 60;
+
+export interface RecognisedBill {
+  layout: BillLayout;
+  outcomes: RowOutcome[];
+}
+
+/** Finds the header row of a known layout and reads every row under it; null for an unknown file. */
+export function readBill(rows: readonly (readonly Cell[])[]): RecognisedBill | null {
+  for (let index = 0; index < Math.min(rows.length, HEADER_SEARCH_ROWS); index++) {
+    const names = (rows[index] as readonly Cell[]).map(normalizeHeader);
+    const layout = BILL_LAYOUTS.find((l) => l.headers.every((h) => names.includes(h)));
+    if (!layout) continue;
+    const column = new Map(layout.headers.map((h) => [h, names.indexOf(h)]));
+    const outcomes = rows
+      .slice(index + 1)
+      .map((row) => layout.readRow((header) => row[column.get(header) as number], row));
+    return { layout, outcomes };
+  }
+  return null;
+}
+
+/** The refusal of a file in no known layout names the headers that were looked for. */
+export function unknownLayoutMessage(): string {
+  const expected = BILL_LAYOUTS.map((l) => `${l.label}：${l.headers.join("、")}`).join("；");
+  return `无法识别的账单文件，未找到账单的表头（${expected}）`;
+}

@@ -1,0 +1,94 @@
+import type { Kysely, Transaction } from "kysely";
+import type { Dialect } from "../db/database.ts";
+import type { Database } from "../db/schema.ts";
+import { type DayRange, ENTRY_ROW_COLUMNS, type EntryRow, entryRowOf } from "./entries.ts";
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+/** Rows per read of an export: enough to keep round trips few, few enough to keep memory flat. */
+const EXPORT_PAGE = 1000;
+
+/**
+ * A ledger's entries in the range, oldest first, read page by page (keyset on day and id) so
+ * an export of any size holds one page at a time.
+ */
+export async function* entriesForExport(
+  db: Executor,
+  bookId: number,
+  range: DayRange,
+): AsyncGenerator<EntryRow[]> {
+  let after: { day: string; id: number } | null = null;
+  for (;;) {
+    let query = db
+      .selectFrom("entries")
+      .select(ENTRY_ROW_COLUMNS)
+      .where("book_id", "=", bookId)
+      .where("book_time", ">=", range.start)
+      .where("book_time", "<", range.end);
+    if (after) {
+      const last = after;
+      query = query.where((eb) =>
+        eb.or([
+          eb("book_time", ">", last.day),
+          eb.and([eb("book_time", "=", last.day), eb("id", ">", last.id)]),
+        ]),
+      );
+    }
+    const rows = await query.orderBy("book_time", "asc").orderBy("id", "asc").limit(EXPORT_PAGE).execute();
+    if (rows.length === 0) return;
+    const page = rows.map(entryRowOf);
+    yield page;
+    const last = page[page.length - 1] as EntryRow;
+    after = { day: last.day, id: last.id };
+    if (rows.length < EXPORT_PAGE) return;
+  }
+}
+
+/** Bound values per lookup: far below either engine's parameter limit. */
+const LOOKUP_BATCH = 500;
+
+/**
+ * The trade numbers among `refs` that the ledger already holds from this source. For our own
+ * export the number is the entry's id, so an entry still in the ledger counts as well.
+ */
+export async function knownImportRefs(
+  db: Executor,
+  bookId: number,
+  source: string,
+  refs: readonly string[],
+): Promise<Set<string>> {
+  const known = new Set<string>();
+  for (let i = 0; i < refs.length; i += LOOKUP_BATCH) {
+    const batch = refs.slice(i, i + LOOKUP_BATCH);
+    const imported = await db
+      .selectFrom("entries")
+      .select("import_ref")
+      .where("book_id", "=", bookId)
+      .where("import_source", "=", source)
+      .where("import_ref", "in", batch)
+      .execute();
+    for (const row of imported) if (row.import_ref) known.add(row.import_ref);
+    if (source === "zantio") {
+      const ids = batch.filter((ref) => /^\d{1,15}$/.test(ref)).map(Number);
+      if (ids.length === 0) continue;
+      const own = await db
+        .selectFrom("entries")
+        .select("id")
+        .where("book_id", "=", bookId)
+        .where("id", "in", ids)
+        .execute();
+      for (const row of own) known.add(String(row.id));
+    }
+  }
+  return known;
+}
+
+/**
+ * Makes concurrent imports into one ledger wait for each other, so a bill sent twice at once
+ * is still added once. SQLite runs one write transaction at a time anyway.
+ */
+export async function lockBookForImport(trx: Transaction<Database>, dialect: Dialect, bookId: number) {
+  if (dialect === "postgres") {
+    await trx.selectFrom("books").select("id").where("id", "=", bookId).forUpdate().execute();
+  }
+}

@@ -1,0 +1,98 @@
+import {
+  type Expression,
+  type ExpressionBuilder,
+  type Kysely,
+  type SqlBool,
+  sql,
+  type Transaction,
+} from "kysely";
+import type { EntryType } from "../categories.ts";
+import type { Dialect } from "../db/database.ts";
+import type { Database } from "../db/schema.ts";
+import { type DayRange, ENTRY_ROW_COLUMNS, type EntryRow, entryRowOf } from "./entries.ts";
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+export interface SearchFilters {
+  /** Each word must appear, as written, in the remark or the category name. */
+  words: string[];
+  type?: EntryType;
+  range?: Partial<DayRange>;
+  minCents?: number;
+  maxCents?: number;
+}
+
+/** The trigram index serves words of at least this many characters; shorter ones are scanned for. */
+const TRIGRAM = 3;
+
+/** A LIKE pattern that matches the word as written: its own % and _ are not wildcards. */
+export function containsPattern(word: string): string {
+  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+const length = (word: string) => Array.from(word).length;
+
+/**
+ * The condition that one word appears in the remark or the category name. PostgreSQL's ILIKE
+ * is served by the pg_trgm indexes; SQLite's LIKE (case-blind for Latin letters like ILIKE)
+ * is checked row by row, after the FTS5 trigram table has narrowed the rows where it can.
+ */
+function wordCondition(eb: ExpressionBuilder<Database, "entries">, dialect: Dialect, word: string) {
+  const like = dialect === "postgres" ? sql.raw("ilike") : sql.raw("like");
+  const pattern = containsPattern(word);
+  return sql<SqlBool>`(${eb.ref("remark")} ${like} ${pattern} escape '\\' or ${eb.ref("category_name")} ${like} ${pattern} escape '\\')`;
+}
+
+/** An FTS5 query of phrases, each a literal substring of one column. */
+const ftsPhrases = (words: string[]) => words.map((w) => `"${w.replaceAll('"', '""')}"`).join(" AND ");
+
+function searchQuery(db: Executor, dialect: Dialect, bookId: number, filters: SearchFilters) {
+  return db
+    .selectFrom("entries")
+    .where("book_id", "=", bookId)
+    .where((eb) => {
+      const conditions: Expression<SqlBool>[] = [];
+      if (filters.type !== undefined) conditions.push(eb("type", "=", filters.type));
+      if (filters.range?.start) conditions.push(eb("book_time", ">=", filters.range.start));
+      if (filters.range?.end) conditions.push(eb("book_time", "<", filters.range.end));
+      if (filters.minCents !== undefined) conditions.push(eb("cents", ">=", filters.minCents));
+      if (filters.maxCents !== undefined) conditions.push(eb("cents", "<=", filters.maxCents));
+      const indexed = filters.words.filter((w) => length(w) >= TRIGRAM);
+      if (dialect === "sqlite" && indexed.length > 0) {
+        conditions.push(
+          sql<SqlBool>`${eb.ref("id")} in (select rowid from entries_search where entries_search match ${ftsPhrases(indexed)})`,
+        );
+      }
+      for (const word of filters.words) conditions.push(wordCondition(eb, dialect, word));
+      return eb.and(conditions);
+    });
+}
+
+export const SEARCH_PAGE_SIZE = 20;
+
+/** The matching entries of one page, newest first as in the bill lists, and how many match in all. */
+export async function searchEntries(
+  db: Executor,
+  dialect: Dialect,
+  bookId: number,
+  filters: SearchFilters,
+  page: number,
+): Promise<{ total: number; entries: EntryRow[] }> {
+  const [count, rows] = await Promise.all([
+    searchQuery(db, dialect, bookId, filters)
+      .select((eb) => eb.fn.countAll().as("n"))
+      .executeTakeFirstOrThrow(),
+    searchQuery(db, dialect, bookId, filters)
+      .select(ENTRY_ROW_COLUMNS)
+      .orderBy("book_time", "desc")
+      .orderBy("created_at", "desc")
+      .orderBy("id", "desc")
+      .limit(SEARCH_PAGE_SIZE)
+      .offset((page - 1) * SEARCH_PAGE_SIZE)
+      .execute(),
+  ]);
+  return {
+    total: Number(count.n),
+    entries: rows.map(entryRowOf),
+  };
+}

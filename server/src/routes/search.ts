@@ -1,0 +1,95 @@
+import type { FastifyInstance } from "fastify";
+import { currentUser } from "../auth.ts";
+import { EXPENSE, INCOME } from "../categories.ts";
+import type { AppContext } from "../context.ts";
+import { addDays, compareDays, formatDay, requireDay } from "../days.ts";
+import { badInput, ok } from "../envelope.ts";
+import { requireOwnBook } from "../repositories/books.ts";
+import { type SearchFilters, searchEntries } from "../repositories/search.ts";
+import { characterCount, requireCents } from "../requestParams.ts";
+import { entryView } from "./money.ts";
+import { textParams } from "./schemas.ts";
+
+const QUERY_MAX = 30;
+const WORDS_MAX = 5;
+const PAGE_MAX = 500;
+
+interface SearchQuery {
+  bookId: string;
+  q?: string;
+  type?: string;
+  startdate?: string;
+  enddate?: string;
+  min?: string;
+  max?: string;
+  page?: string;
+}
+
+const given = (value: string | undefined) => (value ?? "").trim() !== "";
+
+/** Amounts in cents, as the app sends every amount. */
+const amountParam = (value: string | undefined, name: string) =>
+  given(value)
+    ? requireCents(value, {
+        min: 0,
+        max: Number.MAX_SAFE_INTEGER,
+        fractionMessage: `参数 ${name} 格式不正确`,
+        rangeMessage: `参数 ${name} 格式不正确`,
+      })
+    : undefined;
+
+function readFilters(query: SearchQuery): SearchFilters {
+  const text = (query.q ?? "").trim();
+  if (characterCount(text) > QUERY_MAX) throw badInput(`搜索内容不能超过${QUERY_MAX}个字`);
+  const words = [...new Set(text.split(/\s+/).filter(Boolean))];
+  if (words.length > WORDS_MAX) throw badInput(`最多搜索${WORDS_MAX}个词`);
+
+  let type: SearchFilters["type"];
+  if (given(query.type)) {
+    const code = Number(query.type);
+    if (code !== INCOME && code !== EXPENSE) throw badInput("账单类型不正确");
+    type = code;
+  }
+
+  const first = given(query.startdate) ? requireDay(query.startdate, "startdate") : undefined;
+  const last = given(query.enddate) ? requireDay(query.enddate, "enddate") : undefined;
+  if (first && last && compareDays(first, last) > 0) throw badInput("开始日期不能晚于结束日期");
+
+  const minCents = amountParam(query.min, "min");
+  const maxCents = amountParam(query.max, "max");
+  if (minCents !== undefined && maxCents !== undefined && minCents > maxCents)
+    throw badInput("最低金额不能高于最高金额");
+
+  return {
+    words,
+    type,
+    range: { start: first && formatDay(first), end: last && formatDay(addDays(last, 1)) },
+    minCents,
+    maxCents,
+  };
+}
+
+function readPage(value: string | undefined): number {
+  if (!given(value)) return 1;
+  const page = Number(value);
+  if (!Number.isInteger(page) || page < 1 || page > PAGE_MAX) throw badInput("参数 page 超出范围");
+  return page;
+}
+
+export default async function searchRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.get<{ Querystring: SearchQuery }>(
+    "/system/money/search",
+    {
+      schema: {
+        querystring: textParams(["bookId"], ["q", "type", "startdate", "enddate", "min", "max", "page"]),
+      },
+    },
+    async (request) => {
+      const book = await requireOwnBook(ctx.db.kysely, currentUser(request), request.query.bookId);
+      const filters = readFilters(request.query);
+      const page = readPage(request.query.page);
+      const found = await searchEntries(ctx.db.kysely, ctx.db.dialect, book.id, filters, page);
+      return ok({ total: found.total, data: found.entries.map(entryView) });
+    },
+  );
+}
