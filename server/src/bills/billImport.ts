@@ -1,4 +1,4 @@
-import { categoryName } from "../categories.ts";
+import { categoryById } from "@zantio/facts/categories";
 import type { EntryFields } from "../repositories/entries.ts";
 import { type RecognisedBill, SKIP_REASONS, type SkipReason } from "./billLayouts.ts";
 
@@ -33,7 +33,8 @@ export function planImport(bill: RecognisedBill, bookId: number, known: Readonly
       bookId,
       type: entry.type,
       categoryId: entry.categoryId,
-      categoryName: categoryName(entry.categoryId),
+      // Rules and our own export only ever choose catalogue ids.
+      categoryName: categoryById(entry.categoryId)!.name,
       cents: entry.cents,
       remark: entry.remark,
       day: entry.day,

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
-import { type EntryType, EXPENSE, EXPENSE_CATEGORIES, INCOME, INCOME_CATEGORIES } from "../categories.ts";
+import { catalogueOf } from "@zantio/facts/categories";
+import { type EntryType, EXPENSE, INCOME } from "@zantio/facts/entryTypes";
 import { formatDay, parseDay } from "../days.ts";
 import { categoryForTrade } from "./categoryRules.ts";
 import { unguardFormula } from "./csv.ts";
@@ -229,7 +230,7 @@ export const EXPORT_HEADERS = ["日期", "类型", "分类", "金额", "备注",
 export const TYPE_LABELS: Record<EntryType, string> = { [EXPENSE]: "支出", [INCOME]: "收入" };
 
 function categoryIdByName(type: EntryType, name: string): number {
-  const catalogue = type === EXPENSE ? EXPENSE_CATEGORIES : INCOME_CATEGORIES;
+  const catalogue = catalogueOf(type);
   return (catalogue.find((c) => c.name === name) ?? catalogue[catalogue.length - 1])!.id;
 }
 

@@ -1,4 +1,4 @@
-import { type EntryType, EXPENSE } from "../categories.ts";
+import { type EntryType, EXPENSE } from "@zantio/facts/entryTypes";
 
 /**
  * Keyword rules that pick a catalogue category for an imported trade. The first rule with a

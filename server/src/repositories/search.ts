@@ -1,3 +1,4 @@
+import type { EntryType } from "@zantio/facts/entryTypes";
 import {
   type Expression,
   type ExpressionBuilder,
@@ -6,7 +7,6 @@ import {
   sql,
   type Transaction,
 } from "kysely";
-import type { EntryType } from "../categories.ts";
 import type { Dialect } from "../db/database.ts";
 import type { Database } from "../db/schema.ts";
 import { type DayRange, ENTRY_ROW_COLUMNS, type EntryRow, entryRowOf } from "./entries.ts";

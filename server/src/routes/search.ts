@@ -1,6 +1,6 @@
+import { EXPENSE, INCOME } from "@zantio/facts/entryTypes";
 import type { FastifyInstance } from "fastify";
 import { currentUser } from "../auth.ts";
-import { EXPENSE, INCOME } from "../categories.ts";
 import type { AppContext } from "../context.ts";
 import { addDays, compareDays, formatDay, requireDay } from "../days.ts";
 import { badInput, ok } from "../envelope.ts";
