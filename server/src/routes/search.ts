@@ -6,7 +6,7 @@ import { addDays, compareDays, formatDay, requireDay } from "../days.ts";
 import { badInput, ok } from "../envelope.ts";
 import { requireOwnBook } from "../repositories/books.ts";
 import { type SearchFilters, searchEntries } from "../repositories/search.ts";
-import { characterCount, requireCents } from "../requestParams.ts";
+import { characterCount } from "../requestParams.ts";
 import { entryView } from "./money.ts";
 import { textParams } from "./schemas.ts";
 
@@ -27,16 +27,13 @@ interface SearchQuery {
 
 const given = (value: string | undefined) => (value ?? "").trim() !== "";
 
-/** Amounts in cents, as the app sends every amount. */
-const amountParam = (value: string | undefined, name: string) =>
-  given(value)
-    ? requireCents(value, {
-        min: 0,
-        max: Number.MAX_SAFE_INTEGER,
-        fractionMessage: `参数 ${name} 格式不正确`,
-        rangeMessage: `参数 ${name} 格式不正确`,
-      })
-    : undefined;
+/** An amount in whole cents, as the app sends every amount ("1250" or "1250.0"). */
+function amountParam(value: string | undefined, name: string): number | undefined {
+  if (!given(value)) return undefined;
+  const text = (value as string).trim();
+  if (!/^\d{1,15}(?:\.0*)?$/.test(text)) throw badInput(`参数 ${name} 格式不正确`);
+  return Number.parseInt(text, 10);
+}
 
 function readFilters(query: SearchQuery): SearchFilters {
   const text = (query.q ?? "").trim();
