@@ -144,7 +144,7 @@ function YearView({ state }: { state: _CheckPageState }) {
       </div>
       {month ? (
         <>
-          <div className={styles.selectedRow} data-testid="selected-bar">
+          <div className={`${styles.selectedRow} ${styles.selectedMonthRow}`} data-testid="selected-bar">
             <span>{state.dateText(month)}</span>
             <span>支出</span>
             <span>￥{month.pay}</span>

@@ -24,7 +24,7 @@ export function MyCheckPage({ name }: { name: string }) {
   return (
     <div className={styles.page}>
       <div className={styles.statusBar} />
-      {CheckAppBar.createDefaultAppBar(context, "")}
+      <div className={styles.appBar}>{CheckAppBar.createDefaultAppBar(context, "")}</div>
       <button
         type="button"
         className={styles.periodRow}
@@ -74,11 +74,17 @@ export function MyCheckPage({ name }: { name: string }) {
         {state.isYear && (
           <div className={styles.maxima}>
             <div className={styles.maxCard}>
-              <div className={styles.maxTitle}>{`${state.getMaxMonth()}月支出最多，共计`}</div>
+              <div className={styles.maxTitle}>
+                <span>{`${state.getMaxMonth()}月支出最多，`}</span>
+                <span>共计</span>
+              </div>
               <div className={styles.maxMoney}>{`${state.yearMax.maxPay} 元`}</div>
             </div>
             <div className={styles.maxCard}>
-              <div className={styles.maxTitle}>{`${state.getMaxInMonth()}月收入最多，共计`}</div>
+              <div className={styles.maxTitle}>
+                <span>{`${state.getMaxInMonth()}月收入最多，`}</span>
+                <span>共计</span>
+              </div>
               <div className={styles.maxMoney}>{`${state.yearMax.maxIncome} 元`}</div>
             </div>
           </div>

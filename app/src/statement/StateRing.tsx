@@ -22,7 +22,15 @@ function ringOption(segments: readonly ChartData[]): EChartsCoreOption {
         // All shares zero draws no ring rather than equal slices.
         stillShowZeroSum: false,
         avoidLabelOverlap: true,
-        label: { show: true, position: "outside", formatter: "{b}", color: "#333", fontSize: 12 },
+        // Names are never cut short, also beside a small phone's narrow ring.
+        label: {
+          show: true,
+          position: "outside",
+          formatter: "{b}",
+          color: "#333",
+          fontSize: 12,
+          overflow: "none",
+        },
         labelLine: { show: true, length: 8, length2: 10, smooth: false },
         labelLayout: { moveOverlap: "shiftY" },
         data: segments.map((segment) => ({
