@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 // `npm start`: installs what is missing, builds the app when its sources are newer than the
-// build, then runs the service (SQLite under ./data unless DATABASE_URL is set).
+// build, builds the service likewise, then runs it with plain node (SQLite under ./data unless
+// DATABASE_URL is set; WORKERS processes).
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 
 const root = path.resolve(import.meta.dirname, "..");
 const run = (cmd, args, options = {}) => {
@@ -37,5 +39,8 @@ if (builtAt === 0 || Math.max(...sources.map(newestMtime)) > builtAt) {
   run("npx", ["vite", "build", "app", "--logLevel", "warn"]);
 }
 
-const server = spawnSync("npx", ["tsx", "server/src/main.ts"], { cwd: root, stdio: "inherit" });
-process.exit(server.status ?? 0);
+// The service runs in this very process, from its build: no wrapper processes around it.
+const { buildServiceIfStale, serviceEntry } = await import("./buildService.mjs");
+if (await buildServiceIfStale()) console.log("Built the service.");
+process.chdir(root);
+await import(pathToFileURL(serviceEntry).href);

@@ -3,6 +3,7 @@ import { installSessionCheck } from "./auth.ts";
 import { installCompression } from "./compression.ts";
 import type { AppContext } from "./context.ts";
 import { installErrorEnvelope } from "./envelope.ts";
+import { RequestLog } from "./requestLog.ts";
 import accountRoutes from "./routes/account.ts";
 import adRoutes from "./routes/ads.ts";
 import { AppBuild } from "./routes/appShell.ts";
@@ -37,6 +38,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
     logger: options.logger ?? false,
     trustProxy: ctx.settings.trustProxy,
     bodyLimit: 64 * 1024,
+    logController: new RequestLog(ctx.settings.slowRequestMs),
   });
 
   const headers = securityHeaders(ctx.settings);

@@ -1,5 +1,11 @@
 import path from "node:path";
 
+/**
+ * The server/ folder. This file and the built service (server/dist/main.js) lie one level
+ * below it, so the same path holds whether the service runs from its sources or its build.
+ */
+export const SERVER_DIR = path.resolve(import.meta.dirname, "..");
+
 /** Every setting of the service, read once from the environment at start. */
 export interface Settings {
   port: number;
@@ -14,6 +20,10 @@ export interface Settings {
   /** The users' calendar: "today" and "this month" are taken in this zone. */
   timeZone: string;
   logLevel: string;
+  /** At `info`, requests are logged only when they fail or take at least this long. */
+  slowRequestMs: number;
+  /** Service processes to run (node:cluster), each with its own database connections. */
+  workers: number;
   supportEmail: string;
   /** What the splash-ad switch answers until an operator sets it. */
   splashAdDefault: "0" | "1";
@@ -63,6 +73,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(`TIME_ZONE is not a time zone: ${timeZone}`);
   }
 
+  const slowRequestMs = Number(env.SLOW_REQUEST_MS ?? 500);
+  if (!Number.isFinite(slowRequestMs) || slowRequestMs < 0)
+    throw new SettingsError(`SLOW_REQUEST_MS is not a number of milliseconds: ${env.SLOW_REQUEST_MS}`);
+  const workers = Number(env.WORKERS ?? 1);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 256)
+    throw new SettingsError(`WORKERS must be a whole number from 1 to 256: ${env.WORKERS}`);
+
   const splashAdDefault = env.SPLASH_AD_DEFAULT ?? "0";
   if (splashAdDefault !== "0" && splashAdDefault !== "1")
     throw new SettingsError("SPLASH_AD_DEFAULT must be 0 or 1");
@@ -76,9 +93,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir,
     databaseUrl,
     requestSalt,
-    appDistDir: path.resolve(env.APP_DIST_DIR ?? path.join(import.meta.dirname, "../../app/dist")),
+    appDistDir: path.resolve(env.APP_DIST_DIR ?? path.join(SERVER_DIR, "../app/dist")),
     timeZone,
     logLevel: env.LOG_LEVEL ?? "info",
+    slowRequestMs,
+    workers,
     supportEmail: env.SUPPORT_EMAIL ?? "support@zantio.app",
     splashAdDefault,
     sms: {

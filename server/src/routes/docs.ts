@@ -2,8 +2,9 @@ import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context.ts";
+import { SERVER_DIR } from "../settings.ts";
 
-const DOCS_DIR = path.join(import.meta.dirname, "../../docs");
+const DOCS_DIR = path.join(SERVER_DIR, "docs");
 
 /** The privacy policy and the user agreement, shown in the app's web view. */
 export const DOCUMENTS = ["yszc_new.html", "yhxy_new.html"] as const;

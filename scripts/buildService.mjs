@@ -1,0 +1,49 @@
+// Builds the service into one file, server/dist/main.js, that plain `node` runs: the sources and
+// the shared workspace packages are bundled, the installed dependencies stay in node_modules.
+import fs from "node:fs";
+import path from "node:path";
+
+const root = path.resolve(import.meta.dirname, "..");
+export const serviceEntry = path.join(root, "server/dist/main.js");
+
+function newestMtime(target) {
+  if (!fs.existsSync(target)) return 0;
+  const stat = fs.statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of fs.readdirSync(target))
+    newest = Math.max(newest, newestMtime(path.join(target, entry)));
+  return newest;
+}
+
+const sources = ["server/src", "server/package.json", "facts/src", "facts/package.json", "package-lock.json"];
+
+/** Builds when the build is missing or older than a source; answers whether it built. */
+export async function buildServiceIfStale() {
+  const builtAt = newestMtime(serviceEntry);
+  if (builtAt > 0 && Math.max(...sources.map((p) => newestMtime(path.join(root, p)))) <= builtAt)
+    return false;
+  const esbuild = await import("esbuild");
+  const { dependencies = {} } = JSON.parse(fs.readFileSync(path.join(root, "server/package.json"), "utf8"));
+  try {
+    await esbuild.build({
+      entryPoints: [path.join(root, "server/src/main.ts")],
+      outfile: serviceEntry,
+      bundle: true,
+      platform: "node",
+      format: "esm",
+      target: "node20",
+      sourcemap: true,
+      // Workspace packages are TypeScript sources: bundled. Everything installed stays external.
+      external: Object.keys(dependencies).filter((name) => !name.startsWith("@zantio/")),
+      logLevel: "warning",
+    });
+  } finally {
+    await esbuild.stop();
+  }
+  return true;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === import.meta.filename) {
+  await buildServiceIfStale();
+}
