@@ -1,4 +1,5 @@
 import { badInput } from "./envelope.ts";
+import { characterCount } from "./requestParams.ts";
 
 /** A mainland mobile number: 11 digits, 13x–19x. */
 const PHONE_PATTERN = /^1[3-9]\d{9}$/;
@@ -7,11 +8,6 @@ export const NICKNAME_MAX = 20;
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 18;
 export const FEEDBACK_MAX = 2000;
-
-/** Characters as the user sees them: a Chinese character or an emoji counts once. */
-export function charCount(text: string): number {
-  return [...text].length;
-}
 
 export function requirePhone(value: string): string {
   const phone = value.trim();
@@ -22,14 +18,14 @@ export function requirePhone(value: string): string {
 export function requireNickname(value: string): string {
   const nickname = value.trim();
   if (!nickname) throw badInput("请输入昵称");
-  if (charCount(nickname) > NICKNAME_MAX) throw badInput(`昵称不能超过${NICKNAME_MAX}个字`);
+  if (characterCount(nickname) > NICKNAME_MAX) throw badInput(`昵称不能超过${NICKNAME_MAX}个字`);
   return nickname;
 }
 
 /** Passwords are taken exactly as typed: spaces count. */
 export function requirePassword(value: string, emptyMsg = "请输入密码"): string {
   if (!value) throw badInput(emptyMsg);
-  const length = charCount(value);
+  const length = characterCount(value);
   if (length < PASSWORD_MIN || length > PASSWORD_MAX)
     throw badInput(`密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`);
   return value;
@@ -38,7 +34,7 @@ export function requirePassword(value: string, emptyMsg = "请输入密码"): st
 export function requireFeedback(value: string): string {
   const content = value.trim();
   if (!content) throw badInput("请输入反馈内容");
-  if (charCount(content) > FEEDBACK_MAX) throw badInput(`反馈内容不能超过${FEEDBACK_MAX}个字`);
+  if (characterCount(content) > FEEDBACK_MAX) throw badInput(`反馈内容不能超过${FEEDBACK_MAX}个字`);
   return content;
 }
 

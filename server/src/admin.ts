@@ -20,6 +20,7 @@ import {
 } from "./repositories/ads.ts";
 import { rebuildMonthTotals } from "./repositories/monthTotals.ts";
 import { deleteAccount, insertAccount, phoneIsRegistered } from "./repositories/users.ts";
+import { characterCount } from "./requestParams.ts";
 import { loadSettings, type Settings } from "./settings.ts";
 
 export const USAGE = `Usage: npm run admin -- <command>
@@ -114,7 +115,7 @@ async function banners(args: string[], env: AdminEnv): Promise<void> {
       strict: true,
     });
     const title = values.title?.trim() ?? "";
-    if (!title || [...title].length > TITLE_MAX)
+    if (!title || characterCount(title) > TITLE_MAX)
       throw new UsageError(`--title must be 1–${TITLE_MAX} characters`);
     const order = values.order ?? "0";
     if (!/^-?\d{1,6}$/.test(order)) throw new UsageError("--order must be a whole number");

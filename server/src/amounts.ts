@@ -17,3 +17,8 @@ export function parseCents(value: unknown): number | null {
   if (typeof n !== "number" || !Number.isFinite(n) || !Number.isInteger(n)) return null;
   return n;
 }
+
+/** cents / divisor to the cent, halves rounded up (amounts and divisors here are never negative). */
+export function divideHalfUp(cents: number, divisor: number): number {
+  return Number((2n * BigInt(cents) + BigInt(divisor)) / (2n * BigInt(divisor)));
+}

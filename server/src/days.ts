@@ -50,13 +50,25 @@ export function compareDays(a: Day, b: Day): number {
   return a.year - b.year || a.month - b.month || a.day - b.day;
 }
 
-/** The half-open range [start, end) of a day's month, as day texts for index range scans. */
-export function monthRange(d: Day): { start: string; end: string } {
+/** A half-open range of days [start, end), as 'YYYY-MM-DD' texts for index range scans. */
+export interface DayRange {
+  start: string;
+  end: string;
+}
+
+/** The days from `first` to `last`, both included. */
+export function dayRange(first: Day, last: Day): DayRange {
+  return { start: formatDay(first), end: formatDay(addDays(last, 1)) };
+}
+
+/** The range of a day's month. */
+export function monthRange(d: Day): DayRange {
   const next = d.month === 12 ? { year: d.year + 1, month: 1 } : { year: d.year, month: d.month + 1 };
   return { start: formatDay({ ...d, day: 1 }), end: formatDay({ ...next, day: 1 }) };
 }
 
-export function yearRange(d: Day): { start: string; end: string } {
+/** The range of a day's year. */
+export function yearRange(d: Day): DayRange {
   return {
     start: formatDay({ year: d.year, month: 1, day: 1 }),
     end: formatDay({ year: d.year + 1, month: 1, day: 1 }),

@@ -1,6 +1,6 @@
 import { badInput } from "./envelope.ts";
 
-/** Length as a person counts it: one per character, whatever its UTF-16 width. */
+/** Length as a person counts it: a Chinese character or an emoji counts once, whatever its UTF-16 width. */
 export function characterCount(text: string): number {
   return Array.from(text).length;
 }

@@ -1,9 +1,10 @@
 import { CompiledQuery, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { divideHalfUp } from "../src/amounts.ts";
 import { insertBook } from "../src/repositories/books.ts";
 import { insertEntries } from "../src/repositories/entries.ts";
 import { categoryTotalsQuery, dailyTotalsQuery } from "../src/repositories/stats.ts";
-import { divideHalfUp, percentShares } from "../src/routes/stats.ts";
+import { percentShares } from "../src/routes/stats.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
 import { call, engines, startService, type TestService } from "./support/testApp.ts";
 

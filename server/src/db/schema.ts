@@ -1,3 +1,4 @@
+import type { Kysely, Transaction } from "kysely";
 import type { BannerClicksTable, BannersTable } from "./tables/banners.ts";
 import type { BooksTable } from "./tables/books.ts";
 import type { BudgetsTable } from "./tables/budgets.ts";
@@ -27,3 +28,6 @@ export interface Database {
   switches: SwitchesTable;
   rate_events: RateEventsTable;
 }
+
+/** What a repository function runs on: the database itself, or an open transaction. */
+export type Executor = Kysely<Database> | Transaction<Database>;

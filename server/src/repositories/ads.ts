@@ -1,8 +1,6 @@
-import type { Kysely, Transaction } from "kysely";
-import type { Database } from "../db/schema.ts";
+import type { Transaction } from "kysely";
+import type { Database, Executor } from "../db/schema.ts";
 import type { BannerSlot } from "../db/tables/banners.ts";
-
-type Executor = Kysely<Database> | Transaction<Database>;
 
 export const BANNER_SLOTS: readonly BannerSlot[] = ["home", "mine"];
 

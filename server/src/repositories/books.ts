@@ -1,10 +1,9 @@
-import { type Kysely, PostgresAdapter, type Transaction } from "kysely";
+import { PostgresAdapter, type Transaction } from "kysely";
 import { accessCacheOf, evictAccess } from "../db/accessCache.ts";
 import { prepared } from "../db/prepared.ts";
-import type { Database } from "../db/schema.ts";
-import { badInput, notYours } from "../envelope.ts";
-
-type Executor = Kysely<Database> | Transaction<Database>;
+import type { Database, Executor } from "../db/schema.ts";
+import { notYours } from "../envelope.ts";
+import { requireRowId } from "../requestParams.ts";
 
 export const DEFAULT_BOOK_NAME = "默认账本";
 
@@ -26,11 +25,7 @@ export async function insertBook(
 }
 
 /** Reads a "bookId" parameter. */
-export function parseBookId(value: unknown): number {
-  const text = typeof value === "number" ? String(value) : typeof value === "string" ? value.trim() : "";
-  if (!/^\d{1,15}$/.test(text)) throw badInput("请选择账本");
-  return Number(text);
-}
+export const parseBookId = (value: unknown): number => requireRowId(value, "请选择账本");
 
 const bookById = prepared((db, bookId: number) =>
   db

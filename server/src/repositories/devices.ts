@@ -1,7 +1,4 @@
-import type { Kysely, Transaction } from "kysely";
-import type { Database } from "../db/schema.ts";
-
-type Executor = Kysely<Database> | Transaction<Database>;
+import type { Executor } from "../db/schema.ts";
 
 /** Records the device once; a device that is already known is left as it is. */
 export async function rememberDevice(db: Executor, devUuid: string, now: Date): Promise<void> {

@@ -1,17 +1,10 @@
 import { type EntryType, EXPENSE, INCOME } from "@zantio/facts/entryTypes";
-import { type ExpressionBuilder, type Kysely, sql, type Transaction } from "kysely";
+import { type ExpressionBuilder, sql } from "kysely";
+import type { DayRange } from "../days.ts";
 import { prepared } from "../db/prepared.ts";
-import type { Database } from "../db/schema.ts";
+import type { Database, Executor } from "../db/schema.ts";
 import { notYours } from "../envelope.ts";
 import { addToMonthTotals, inTransaction } from "./monthTotals.ts";
-
-type Executor = Kysely<Database> | Transaction<Database>;
-
-/** A half-open day range [start, end) as 'YYYY-MM-DD' texts. */
-export interface DayRange {
-  start: string;
-  end: string;
-}
 
 export interface EntryFields {
   bookId: number;

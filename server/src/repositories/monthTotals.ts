@@ -1,13 +1,12 @@
 import { EXPENSE, INCOME } from "@zantio/facts/entryTypes";
-import { type Kysely, sql, type Transaction } from "kysely";
+import { sql, type Transaction } from "kysely";
+import type { DayRange } from "../days.ts";
 import { accessCacheOf } from "../db/accessCache.ts";
 import { prepared } from "../db/prepared.ts";
-import type { Database } from "../db/schema.ts";
+import type { Database, Executor } from "../db/schema.ts";
 import { notYours } from "../envelope.ts";
 import { parseBookId } from "./books.ts";
 import type { PeriodTotals } from "./stats.ts";
-
-type Executor = Kysely<Database> | Transaction<Database>;
 
 /**
  * The month_totals table holds, per ledger and month, the sums and counts of the month's
@@ -116,7 +115,7 @@ export async function ownMonthsTotals(
   db: Executor,
   userId: number,
   bookIdParam: unknown,
-  range: { start: string; end: string },
+  range: DayRange,
 ): Promise<PeriodTotals & { bookId: number }> {
   const bookId = parseBookId(bookIdParam);
   const cache = accessCacheOf(db);

@@ -1,7 +1,4 @@
-import type { Kysely, Transaction } from "kysely";
-import type { Database } from "../db/schema.ts";
-
-type Executor = Kysely<Database> | Transaction<Database>;
+import type { Executor } from "../db/schema.ts";
 
 /** What is counted: codes sent and failed sign-ins, each per phone and per client address. */
 export type RateKind = "sms_phone" | "sms_ip" | "login_phone" | "login_ip";

@@ -1,8 +1,5 @@
-import type { Kysely, Transaction } from "kysely";
-import type { Database } from "../db/schema.ts";
+import type { Executor } from "../db/schema.ts";
 import type { SmsPurpose } from "../db/tables/smsCodes.ts";
-
-type Executor = Kysely<Database> | Transaction<Database>;
 
 export interface SmsCodeRow {
   id: number;

@@ -1,17 +1,7 @@
-import { type Kysely, sql, type Transaction } from "kysely";
+import { sql } from "kysely";
+import type { DayRange } from "../days.ts";
 import { prepared } from "../db/prepared.ts";
-import type { Database } from "../db/schema.ts";
-
-type Executor = Kysely<Database> | Transaction<Database>;
-
-/** A half-open range of days [start, end), as 'YYYY-MM-DD' texts. */
-export interface DayRange {
-  start: string;
-  end: string;
-}
-
-export const INCOME = 0;
-export const EXPENSE = 1;
+import type { Executor } from "../db/schema.ts";
 
 // PostgreSQL answers SUM(bigint) as numeric; the cast brings it back to bigint, which the pg
 // type parser reads as a number.

@@ -1,9 +1,7 @@
-import type { Kysely, Transaction } from "kysely";
+import type { Transaction } from "kysely";
 import { endAllSessions } from "../auth.ts";
-import type { Database } from "../db/schema.ts";
+import type { Database, Executor } from "../db/schema.ts";
 import { DEFAULT_BOOK_NAME, insertBook, lockBooksForDeletion } from "./books.ts";
-
-type Executor = Kysely<Database> | Transaction<Database>;
 
 export interface UserRow {
   id: number;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { formatCents } from "../amounts.ts";
+import { divideHalfUp, formatCents } from "../amounts.ts";
 import { currentUser } from "../auth.ts";
 import type { AppContext } from "../context.ts";
 import { compareDays, type Day, daysInMonth, formatDay, monthRange, requireDay, todayIn } from "../days.ts";
@@ -40,11 +40,6 @@ function daysLeftToSpend(month: Day, today: Day): number {
 
 /** What is left of a month's budget after the month's expense; negative when overspent. */
 const remaining = (budgetCents: number, spentCents: number) => budgetCents - spentCents;
-
-/** cents / days, rounded half up to the cent (both are positive here). */
-function dividedRoundingHalfUp(cents: number, days: number): number {
-  return Number((2n * BigInt(cents) + BigInt(days)) / (2n * BigInt(days)));
-}
 
 const monthQuery = {
   type: "object",
@@ -109,7 +104,7 @@ export default async function budgetRoutes(app: FastifyInstance, ctx: AppContext
 
       const remainder = remaining(budget.cents, await expenseIn(db, bookId, monthRange(month)));
       const days = daysLeftToSpend(month, todayIn(ctx.settings.timeZone, ctx.clock()));
-      const average = remainder > 0 && days > 0 ? dividedRoundingHalfUp(remainder, days) : 0;
+      const average = remainder > 0 && days > 0 ? divideHalfUp(remainder, days) : 0;
       return ok({ remainderBudget: formatCents(remainder), averageRemainderBudget: formatCents(average) });
     },
   );

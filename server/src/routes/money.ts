@@ -1,14 +1,13 @@
 import { isCategoryOfType, typeOfCategory } from "@zantio/facts/categories";
-import { type EntryType, EXPENSE, INCOME } from "@zantio/facts/entryTypes";
+import { type EntryType, EXPENSE, INCOME, SUMMARY_ROW } from "@zantio/facts/entryTypes";
 import type { FastifyInstance } from "fastify";
 import { formatCents } from "../amounts.ts";
 import { currentUser } from "../auth.ts";
 import type { AppContext } from "../context.ts";
-import { addDays, compareDays, type Day, formatDay, monthRange, requireDay, yearRange } from "../days.ts";
+import { compareDays, dayRange, formatDay, monthRange, requireDay, yearRange } from "../days.ts";
 import { badInput, notFound, ok } from "../envelope.ts";
 import { requireOwnBook, requireOwnBookId } from "../repositories/books.ts";
 import {
-  type DayRange,
   deleteEntry,
   type EntryFields,
   type EntryRow,
@@ -81,11 +80,6 @@ function readEntryFields(body: EntryBody, bookId: number): EntryFields {
   };
 }
 
-const dayRangeOf = (first: Day, last: Day): DayRange => ({
-  start: formatDay(first),
-  end: formatDay(addDays(last, 1)),
-});
-
 /** 2024-03 → 2024-03-01T00:00:00, the date form of a month row. */
 const monthDateTime = (month: string) => `${month}-01T00:00:00`;
 const dayDateTime = (day: string) => `${day}T00:00:00`;
@@ -104,7 +98,11 @@ export function entryView(entry: EntryRow) {
 
 /** A day or month summary row: the period's expense and income, joined by a comma. */
 function summaryView(totals: PeriodTotals, date: string) {
-  return { date, type: "2", money: `${formatCents(totals.pay)},${formatCents(totals.income)}` };
+  return {
+    date,
+    type: String(SUMMARY_ROW),
+    money: `${formatCents(totals.pay)},${formatCents(totals.income)}`,
+  };
 }
 
 const grouping = {
@@ -218,7 +216,7 @@ export default async function moneyRoutes(app: FastifyInstance, ctx: AppContext)
       const first = requireDay(request.query.startdate, "startdate");
       const last = requireDay(request.query.enddate, "enddate");
       if (compareDays(first, last) > 0) throw badInput("开始日期不能晚于结束日期");
-      const range = dayRangeOf(first, last);
+      const range = dayRange(first, last);
       const [totals, entries] = await Promise.all([
         totalsByPeriod(db, bookId, range, "day"),
         listEntries(db, bookId, range),
@@ -268,7 +266,7 @@ export default async function moneyRoutes(app: FastifyInstance, ctx: AppContext)
       const categoryId = requireCategoryId(request.query.categoryId);
       const day = requireDay(request.query.date, "date");
       // The app asks for a month by its first day and for a single day by any other.
-      const range = day.day === 1 ? monthRange(day) : dayRangeOf(day, day);
+      const range = day.day === 1 ? monthRange(day) : dayRange(day, day);
       const [totals, entries] = await Promise.all([
         totalsByPeriod(db, bookId, range, "day", categoryId),
         listEntries(db, bookId, range, categoryId),

@@ -1,9 +1,11 @@
+import { EXPENSE, INCOME } from "@zantio/facts/entryTypes";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { formatCents } from "../amounts.ts";
+import { divideHalfUp, formatCents } from "../amounts.ts";
 import { currentUser } from "../auth.ts";
 import type { AppContext } from "../context.ts";
 import {
   type Day,
+  type DayRange,
   daysInMonth,
   formatDayTime,
   monthRange,
@@ -19,19 +21,12 @@ import {
   type CategoryTotal,
   categoryTotals,
   dailyTotals,
-  EXPENSE,
-  INCOME,
   monthlyTotals,
   type PeriodTotals,
 } from "../repositories/stats.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Figures
-
-/** cents / divisor to the cent, halves rounded up (amounts here are never negative). */
-export function divideHalfUp(cents: number, divisor: number): number {
-  return Math.floor((2 * cents + divisor) / (2 * divisor));
-}
 
 const BASIS_POINTS = 10000n;
 
@@ -215,7 +210,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     });
   }
 
-  async function topExpenseAnswer(bookId: number, range: { start: string; end: string }) {
+  async function topExpenseAnswer(bookId: number, range: DayRange) {
     const [top] = rateRows(await categoryTotals(db, bookId, range, EXPENSE));
     if (!top) return ok({});
     return ok({
