@@ -15,8 +15,9 @@ let context: BrowserContext;
 let page: Page;
 const saveShot = screenshotter("ledgers");
 
-/** Screenshots once nothing moves, at the phone size and at a small phone's. */
+/** Screenshots once nothing moves and no toast covers the screen, at the phone size and at a small phone's. */
 async function shot(name: string): Promise<void> {
+  await page.getByRole("status").waitFor({ state: "detached", timeout: 5000 });
   await page.evaluate(() =>
     Promise.all(
       document

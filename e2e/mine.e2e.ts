@@ -1,0 +1,270 @@
+import { spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import path from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEVELOPMENT_REQUEST_SALT } from "../server/src/settings.ts";
+import { phoneContext, screenshotter } from "./support/browser.ts";
+import { topScreen as topScreenOf, useJourneyRig } from "./support/journey.ts";
+import { builtImage } from "./support/service.ts";
+
+const PHONE = "13700137000";
+const PASSWORD = "mine1234";
+
+const rig = useJourneyRig();
+let context: BrowserContext;
+let page: Page;
+const saveShot = screenshotter("mine");
+
+/** Screenshots once nothing moves and no toast covers the screen, at the phone size and at a small phone's. */
+async function shot(name: string): Promise<void> {
+  await page.getByRole("status").waitFor({ state: "detached", timeout: 5000 });
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished),
+    ),
+  );
+  await saveShot(page, name);
+  await page.setViewportSize({ width: 320, height: 568 });
+  await saveShot(page, `${name}-320`);
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+const topScreen = () => topScreenOf(page);
+const pathname = () => new URL(page.url()).pathname;
+const mine = () => topScreen().locator('[data-tab="mine"]');
+const button = (name: string) => topScreen().getByRole("button", { name, exact: true });
+
+async function expectToast(text: string): Promise<void> {
+  await page.getByRole("status").filter({ hasText: text }).waitFor({ timeout: 5000 });
+}
+
+async function service(pathAndQuery: string, init: RequestInit = {}): Promise<{ code: number; msg: string }> {
+  const response = await fetch(`${rig.service.url}${pathAndQuery}`, {
+    ...init,
+    headers: { "content-type": "application/json", version: "1.7.0", ...init.headers },
+  });
+  return (await response.json()) as { code: number; msg: string };
+}
+
+function askForRegistrationCode(): Promise<{ code: number; msg: string }> {
+  const proof = createHash("sha256")
+    .update(PHONE + DEVELOPMENT_REQUEST_SALT)
+    .digest("hex");
+  return service(
+    `/codeRegisterNew?${new URLSearchParams({ phoneNumber: PHONE, encryptPhoneNumber: proof })}`,
+  );
+}
+
+async function registerThroughService(): Promise<void> {
+  expect((await askForRegistrationCode()).code).toBe(200);
+  const code = await rig.service.lastSmsCode(PHONE);
+  const signup = await service("/signup", {
+    method: "POST",
+    body: JSON.stringify({ nickName: "小记", password: PASSWORD, tel: PHONE, devUuid: "e2e", code }),
+  });
+  expect(signup.code).toBe(200);
+}
+
+/** A mine-screen banner, put up with the admin command as an operator would. */
+function addMineBanner(): void {
+  const added = spawnSync(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      "server/src/admin.ts",
+      "banners",
+      "add",
+      "--slot",
+      "mine",
+      "--title",
+      "记账小技巧",
+      "--picture",
+      `${rig.service.url}${builtImage("ic_splash.png")}`,
+      "--link",
+      `${rig.service.url}/html/yhxy_new.html`,
+    ],
+    {
+      cwd: path.resolve(import.meta.dirname, ".."),
+      env: { ...process.env, DATA_DIR: rig.service.dataDir },
+      encoding: "utf8",
+    },
+  );
+  if (added.status !== 0) throw new Error(`banner not added: ${added.stderr}`);
+}
+
+async function signInFromLoginScreen(): Promise<void> {
+  await expect.poll(pathname).toBe("/login");
+  await topScreen().getByPlaceholder("请输入手机号").fill(PHONE);
+  await topScreen().getByPlaceholder("请输入密码").fill(PASSWORD);
+  await topScreen().getByRole("button", { name: "同意用户协议和隐私政策" }).click();
+  await button("登录").click();
+  await expectToast("登录成功");
+  await expect.poll(pathname).toBe("/main");
+}
+
+const storedToken = () => page.evaluate(() => localStorage.getItem("token") ?? "");
+
+beforeAll(async () => {
+  await registerThroughService();
+  addMineBanner();
+  context = await phoneContext(rig.browser, rig.service.url);
+  page = await context.newPage();
+  await page.emulateMedia({ reducedMotion: "reduce" });
+});
+afterAll(async () => {
+  await context?.close();
+});
+
+describe("the 我的 tab and the account screens", () => {
+  it("signed out, the tab asks to sign in, shows the banner and its menu; the header leads to sign-in", async () => {
+    await page.goto("/");
+    await page.getByRole("button", { name: "同意", exact: true }).click();
+    await expect.poll(pathname).toBe("/main");
+    await page.getByRole("tab", { name: "我的" }).click();
+    await mine().getByText("请登录", { exact: true }).waitFor();
+    await mine().getByRole("button", { name: "记账小技巧" }).waitFor();
+    for (const item of [
+      "账本管理",
+      "我的账单",
+      "账号设置",
+      "意见反馈",
+      "鼓励一下",
+      "用户协议",
+      "隐私政策",
+      "联系我们",
+    ]) {
+      await mine().getByRole("button", { name: item, exact: true }).waitFor();
+    }
+    await shot("mine-signed-out");
+
+    await mine()
+      .getByRole("button", { name: /请登录/ })
+      .click();
+    await signInFromLoginScreen();
+  });
+
+  it("signed in, the header shows the nickname and the day count", async () => {
+    await mine().getByText("小记", { exact: true }).waitFor();
+    await mine().getByText("今天是你记账的第0天").waitFor();
+    await shot("mine-signed-in");
+    // On a small phone the last row scrolls up clear of the bottom bar.
+    await page.setViewportSize({ width: 320, height: 568 });
+    const lastRow = mine().getByRole("button", { name: "联系我们", exact: true });
+    await lastRow.scrollIntoViewIfNeeded();
+    const barTop = (await page.getByRole("tablist").boundingBox())!.y;
+    expect((await lastRow.boundingBox())!.y + 40).toBeLessThanOrEqual(barTop);
+    await saveShot(page, "mine-scrolled-320");
+    await page.setViewportSize({ width: 390, height: 844 });
+  });
+
+  it("联系我们 shows the support address the service is set up with", async () => {
+    await mine().getByRole("button", { name: "联系我们", exact: true }).click();
+    const dialog = page.getByRole("dialog", { name: "联系我们" });
+    await dialog.getByText("support@zantio.app").waitFor();
+    await shot("contact");
+    await dialog.getByRole("button", { name: "确定" }).click();
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+  });
+
+  it("a new nickname from the settings shows in the mine header at once", async () => {
+    await mine().getByRole("button", { name: "账号设置", exact: true }).click();
+    await expect.poll(pathname).toBe("/mine/set");
+    await button("修改密码").waitFor();
+    await shot("settings");
+    await button("修改用户名").click();
+    const nickname = page.getByRole("textbox", { name: "请输入昵称" });
+    await nickname.fill("记账达人");
+    await shot("nickname-sheet");
+    await page.getByRole("button", { name: "保存", exact: true }).click();
+    await expect.poll(() => nickname.count()).toBe(0);
+    await topScreen().getByRole("button", { name: "返回" }).click();
+    await mine().getByText("记账达人", { exact: true }).waitFor();
+  });
+
+  it("feedback is sent and the screen closes", async () => {
+    await mine().getByRole("button", { name: "意见反馈", exact: true }).click();
+    await expect.poll(pathname).toBe("/mine/feedPage");
+    await topScreen().getByRole("textbox", { name: "请输入内容" }).fill("希望能导出账单。");
+    await shot("feedback");
+    await button("提交").click();
+    await expectToast("反馈成功");
+    await expect.poll(pathname).toBe("/main");
+  });
+
+  it("退出登录 on the profile signs out here and on the service", async () => {
+    await mine()
+      .getByRole("button", { name: /记账达人/ })
+      .click();
+    await expect.poll(pathname).toBe("/mine/my");
+    await topScreen().getByText("加入时间").waitFor();
+    await shot("profile");
+    const oldToken = await storedToken();
+    expect(oldToken).not.toBe("");
+
+    await button("退出登录").click();
+    await expect.poll(pathname).toBe("/main");
+    await mine().getByText("请登录", { exact: true }).waitFor();
+    expect(await storedToken()).toBe("");
+    // The banner stays; the profile is forgotten.
+    await mine().getByRole("button", { name: "记账小技巧" }).waitFor();
+    await shot("mine-after-sign-out");
+
+    expect(await service("/getSysUserInfo", { headers: { authorization: oldToken } })).toEqual({
+      code: 401,
+      msg: "请先登录",
+    });
+    for (const item of ["账本管理", "账号设置"]) {
+      await mine().getByRole("button", { name: item, exact: true }).click();
+      await expect.poll(pathname).toBe("/login");
+      await topScreen().getByRole("button", { name: "返回" }).click();
+      await expect.poll(pathname).toBe("/main");
+    }
+  });
+
+  it("cancelling the account takes the typed confirmation, then frees the phone number", async () => {
+    await mine()
+      .getByRole("button", { name: /请登录/ })
+      .click();
+    await signInFromLoginScreen();
+    await mine().getByRole("button", { name: "账号设置", exact: true }).click();
+    await button("注销账户").click();
+    await expect.poll(pathname).toBe("/user/signOut");
+    await topScreen().getByText("操作不可逆").waitFor();
+    await shot("cancellation");
+
+    await button("确认注销").click();
+    const typed = page.getByRole("textbox", { name: "请输入“确认注销”" });
+    await typed.fill("确认注销 ");
+    await page.getByRole("button", { name: "确认", exact: true }).click();
+    await expectToast("输入内容错误");
+    await typed.fill("一二三四五六七八九十壹贰叁");
+    expect(await typed.inputValue()).toBe("一二三四五六七八九十壹贰");
+    await typed.fill("确认注销");
+    await shot("cancellation-typed");
+    await page.getByRole("button", { name: "确认", exact: true }).click();
+
+    const sure = page.getByText("已知悉相关风险并确认注销！");
+    await sure.waitFor();
+    await shot("cancellation-sure");
+    await page.getByRole("button", { name: "取消", exact: true }).click();
+    await expect.poll(() => sure.count()).toBe(0);
+    expect(pathname()).toBe("/user/signOut");
+
+    await button("确认注销").click();
+    await typed.fill("确认注销");
+    await page.getByRole("button", { name: "确认", exact: true }).click();
+    await sure.waitFor();
+    await page.getByRole("button", { name: "确认", exact: true }).click();
+    await expectToast("注销成功");
+    await expect.poll(pathname).toBe("/main");
+    await mine().getByText("请登录", { exact: true }).waitFor();
+    expect(await storedToken()).toBe("");
+
+    expect(await askForRegistrationCode()).toMatchObject({ code: 200 });
+  });
+});
