@@ -1,9 +1,16 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { installSessionCheck } from "./auth.ts";
 import { installCompression } from "./compression.ts";
+import {
+  clientErrorHandler,
+  DEFAULT_DEADLINES,
+  deadlineOptions,
+  type RequestDeadlines,
+} from "./connectionLimits.ts";
 import type { AppContext } from "./context.ts";
 import { installErrorEnvelope } from "./envelope.ts";
 import { RequestLog } from "./requestLog.ts";
+import { installHousekeeping } from "./housekeeping.ts";
 import accountRoutes from "./routes/account.ts";
 import adRoutes from "./routes/ads.ts";
 import { AppBuild } from "./routes/appShell.ts";
@@ -16,6 +23,7 @@ import moneyRoutes from "./routes/money.ts";
 import searchRoutes from "./routes/search.ts";
 import statsRoutes from "./routes/stats.ts";
 import { securityHeaders } from "./securityHeaders.ts";
+import type { Settings } from "./settings.ts";
 import { installTextCheck } from "./textCheck.ts";
 
 /** Keeps secrets out of the log: the session header, and the token some GET calls carry in the query. */
@@ -33,12 +41,26 @@ export function loggerOptions(level: string): FastifyServerOptions["logger"] {
   };
 }
 
-export async function buildApp(ctx: AppContext, options: { logger?: FastifyServerOptions["logger"] } = {}) {
+/**
+ * Fastify takes addresses as they are; a hop count trusts that many peers nearest the service
+ * whoever they are (so a client reaching the service directly could write one address itself).
+ */
+function trustProxyOption(trust: Settings["trustProxy"]) {
+  return typeof trust === "number" ? (_address: string, hop: number) => hop < trust : trust;
+}
+
+export async function buildApp(
+  ctx: AppContext,
+  options: { logger?: FastifyServerOptions["logger"]; deadlines?: RequestDeadlines } = {},
+) {
+  const apiPaths = new Set<string>();
   const app: FastifyInstance = Fastify({
     logger: options.logger ?? false,
-    trustProxy: ctx.settings.trustProxy,
+    trustProxy: trustProxyOption(ctx.settings.trustProxy),
     bodyLimit: 64 * 1024,
     logController: new RequestLog(ctx.settings.slowRequestMs),
+    ...deadlineOptions(options.deadlines ?? DEFAULT_DEADLINES),
+    clientErrorHandler: clientErrorHandler((path) => apiPaths.has(path)),
   });
 
   const headers = securityHeaders(ctx.settings);
@@ -50,8 +72,12 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
   installErrorEnvelope(app);
   installTextCheck(app);
   installCompression(app);
+  installHousekeeping(app, ctx);
 
   await app.register(async (api) => {
+    api.addHook("onRoute", (route) => {
+      apiPaths.add(route.url);
+    });
     installSessionCheck(api, ctx.db.kysely, ctx.clock);
     for (const routes of [
       accountRoutes,

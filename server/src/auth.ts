@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Kysely, Transaction } from "kysely";
+import { ConcurrencyLimit } from "./concurrencyLimit.ts";
 import { accessCacheOf, evictAccess } from "./db/accessCache.ts";
 import { prepared } from "./db/prepared.ts";
 import type { Database } from "./db/schema.ts";
@@ -17,9 +18,20 @@ const SESSION_TOUCH_MS = 3600 * 1000;
 const SCRYPT = { N: 2 ** 16, r: 8, p: 1, maxmem: 128 * 1024 * 1024 };
 const KEY_LENGTH = 32;
 
+/**
+ * scrypt runs on libuv's thread pool, which file reads (the app's files) and DNS also need.
+ * Hashing takes at most half of it, so fifty sign-ins at once queue here instead of there.
+ * `npm start` sizes the pool (UV_THREADPOOL_SIZE, which must be set before Node starts).
+ */
+const THREAD_POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+const hashing = new ConcurrencyLimit(Math.max(1, Math.floor(THREAD_POOL_SIZE / 2)));
+
 function scryptAsync(password: string, salt: Buffer, params: typeof SCRYPT): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, params, (err, key) => (err ? reject(err) : resolve(key))),
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(password, salt, KEY_LENGTH, params, (err, key) => (err ? reject(err) : resolve(key))),
+      ),
   );
 }
 
@@ -45,6 +57,20 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
+let decoyHash: Promise<string> | undefined;
+
+/**
+ * Whether the password is the account's. Without an account the password is checked against a
+ * decoy hash all the same, so the answer takes as long and timing does not tell which phones
+ * have accounts.
+ */
+export async function passwordMatches(password: string, stored: string | undefined): Promise<boolean> {
+  if (stored !== undefined) return verifyPassword(password, stored);
+  decoyHash ??= hashPassword(randomBytes(16).toString("base64url"));
+  await verifyPassword(password, await decoyHash);
+  return false;
+}
+
 export function sha256Hex(text: string): string {
   return createHash("sha256").update(text, "utf8").digest("hex");
 }
@@ -52,6 +78,9 @@ export function sha256Hex(text: string): string {
 export function newSessionToken(): string {
   return randomBytes(32).toString("base64url");
 }
+
+/** Sessions one user keeps at once; signing in on one more device ends the oldest. */
+export const MAX_SESSIONS_PER_USER = 10;
 
 export async function createSession(db: Kysely<Database>, userId: number, now: Date): Promise<string> {
   const token = newSessionToken();
@@ -65,7 +94,25 @@ export async function createSession(db: Kysely<Database>, userId: number, now: D
       expires_at: new Date(now.getTime() + SESSION_IDLE_MS).toISOString(),
     })
     .execute();
+  await endSurplusSessions(db, userId, now);
   return token;
+}
+
+/** The user's expired sessions, and all but the newest few. */
+async function endSurplusSessions(db: Kysely<Database>, userId: number, now: Date): Promise<void> {
+  const newest = db
+    .selectFrom("sessions")
+    .select("id")
+    .where("user_id", "=", userId)
+    .orderBy("id", "desc")
+    .limit(MAX_SESSIONS_PER_USER);
+  const ended = await db
+    .deleteFrom("sessions")
+    .where("user_id", "=", userId)
+    .where((eb) => eb.or([eb("expires_at", "<=", now.toISOString()), eb("id", "not in", newest)]))
+    .returning("token_hash")
+    .execute();
+  for (const { token_hash } of ended) await evictAccess(db, { tokenHash: token_hash });
 }
 
 const sessionByTokenHash = prepared((db, tokenHash: string) =>

@@ -12,6 +12,8 @@ export const NOT_SIGNED_IN_MSG = "请先登录";
 export const NOT_YOURS_MSG = "无权访问";
 export const TOO_MANY_MSG = "操作过于频繁，请稍后再试";
 export const INTERNAL_MSG = "服务器繁忙，请稍后再试";
+/** Malformed JSON, a wrong content type, a body or headers too large: the client's fault. */
+export const BAD_REQUEST_MSG = "请求格式不正确";
 
 export function ok<T>(data?: T): Envelope<T> {
   return data === undefined ? { code: 200, msg: SUCCESS_MSG } : { code: 200, msg: SUCCESS_MSG, data };
@@ -72,8 +74,7 @@ export function installErrorEnvelope(app: FastifyInstance): void {
       return reply.status(200).send({ code: 429, msg: TOO_MANY_MSG });
     }
     if ("statusCode" in error && error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      // Malformed JSON, wrong content type, body too large: the client's fault.
-      return reply.status(200).send({ code: 400, msg: "请求格式不正确" });
+      return reply.status(200).send({ code: 400, msg: BAD_REQUEST_MSG });
     }
     request.log.error({ err: error }, "unhandled error");
     return reply.status(200).send({ code: 500, msg: INTERNAL_MSG });

@@ -1,3 +1,4 @@
+import net from "node:net";
 import path from "node:path";
 
 /**
@@ -28,8 +29,12 @@ export interface Settings {
   /** What the splash-ad switch answers until an operator sets it. */
   splashAdDefault: "0" | "1";
   sms: SmsSettings;
-  /** Behind a load balancer: take the client address from X-Forwarded-For. */
-  trustProxy: boolean;
+  /**
+   * The proxies in front of the service, as Fastify's `trustProxy` takes them: a hop count, or
+   * their addresses and networks. The client address is the last X-Forwarded-For entry that is
+   * not one of them; false: the socket's address.
+   */
+  trustProxy: false | number | string;
   production: boolean;
 }
 
@@ -45,6 +50,30 @@ export interface SmsSettings {
 export const DEVELOPMENT_REQUEST_SALT = "ZantioDevSalt2024abcdefghijklmn";
 
 export class SettingsError extends Error {}
+
+/** TRUST_PROXY: "2" (hops) or "10.0.0.0/8,192.168.1.7"; never "true", which trusts what any client writes. */
+function readTrustProxy(value: string | undefined): false | number | string {
+  const text = (value ?? "").trim();
+  if (text === "" || text === "0") return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  const entries = text.split(",").map((entry) => entry.trim());
+  const valid = entries.every((entry) => {
+    const [address = "", bits, ...rest] = entry.split("/");
+    const family = net.isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    return (
+      family !== 0 &&
+      rest.length === 0 &&
+      (bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits))
+    );
+  });
+  if (!valid) {
+    throw new SettingsError(
+      "TRUST_PROXY must be a hop count or the proxies' addresses (10.0.0.0/8,192.168.1.7)",
+    );
+  }
+  return entries.join(",");
+}
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const production = env.NODE_ENV === "production";
@@ -105,7 +134,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       gatewayToken: env.SMS_GATEWAY_TOKEN || undefined,
       outboxFile: path.resolve(env.SMS_OUTBOX ?? path.join(dataDir, "sms-outbox.jsonl")),
     },
-    trustProxy: env.TRUST_PROXY === "1",
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
     production,
   };
 }

@@ -94,6 +94,8 @@ describe.skipIf(!cluster)("the service while PostgreSQL goes away and comes back
           }),
         );
         if (envelope.code === 200 && envelope.data) acknowledged.push(envelope.data.id);
+        // At a person's pace: entry writes are limited per user.
+        await sleep(200);
       }
     })();
     const reader = (async () => {

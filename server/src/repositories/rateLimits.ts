@@ -1,7 +1,21 @@
 import type { Executor } from "../db/schema.ts";
 
-/** What is counted: codes sent and failed sign-ins, each per phone and per client address. */
-export type RateKind = "sms_phone" | "sms_ip" | "login_phone" | "login_ip";
+/**
+ * What is counted: codes sent, per phone and per client address; sign-in tries per address and
+ * failed ones per phone, per address and per the two together; code requests per address; app
+ * openings per device and address; entry writes per user.
+ */
+export type RateKind =
+  | "sms_phone"
+  | "sms_ip"
+  | "login_phone"
+  | "login_ip"
+  | "login_pair"
+  | "login_try_ip"
+  | "code_request_ip"
+  | "open_device"
+  | "open_ip"
+  | "entry_write";
 
 export interface RateLimit {
   kind: RateKind;
@@ -13,11 +27,29 @@ const DAY_MS = 24 * 3600 * 1000;
 
 export const SMS_PER_PHONE: RateLimit = { kind: "sms_phone", max: 10, windowMs: DAY_MS };
 export const SMS_PER_ADDRESS: RateLimit = { kind: "sms_ip", max: 50, windowMs: DAY_MS };
-export const LOGIN_FAILURES_PER_PHONE: RateLimit = { kind: "login_phone", max: 10, windowMs: 15 * 60 * 1000 };
-export const LOGIN_FAILURES_PER_ADDRESS: RateLimit = { kind: "login_ip", max: 50, windowMs: 15 * 60 * 1000 };
+const MINUTE_MS = 60 * 1000;
+
+/** Failed sign-ins for one phone from one address: past this the pair is locked. */
+export const LOGIN_FAILURES_PER_PAIR: RateLimit = { kind: "login_pair", max: 10, windowMs: 15 * MINUTE_MS };
+/** Failed sign-ins for a phone, and from an address: past these each further try is spaced out. */
+export const LOGIN_FAILURES_PER_PHONE: RateLimit = { kind: "login_phone", max: 10, windowMs: 15 * MINUTE_MS };
+export const LOGIN_FAILURES_PER_ADDRESS: RateLimit = { kind: "login_ip", max: 50, windowMs: 15 * MINUTE_MS };
+/** Every sign-in try, right or wrong: each costs a password hash. */
+export const LOGIN_TRIES_PER_ADDRESS: RateLimit = { kind: "login_try_ip", max: 60, windowMs: 10 * MINUTE_MS };
+/** Code requests tell whether a phone has an account, so they are counted whatever their answer. */
+export const CODE_REQUESTS_PER_ADDRESS: RateLimit = {
+  kind: "code_request_ip",
+  max: 60,
+  windowMs: 60 * MINUTE_MS,
+};
+/** App openings recorded per device and per address; openings beyond these are not recorded. */
+export const OPENINGS_PER_DEVICE: RateLimit = { kind: "open_device", max: 10, windowMs: 10 * MINUTE_MS };
+export const OPENINGS_PER_ADDRESS: RateLimit = { kind: "open_ip", max: 60, windowMs: 10 * MINUTE_MS };
+/** Entries added, changed or deleted by one user: far beyond what anyone types by hand. */
+export const ENTRY_WRITES_PER_USER: RateLimit = { kind: "entry_write", max: 60, windowMs: MINUTE_MS };
 
 /** No window is longer than this, so older events can go. */
-const LONGEST_WINDOW_MS = DAY_MS;
+export const LONGEST_WINDOW_MS = DAY_MS;
 
 /** Whether the subject has used up the limit within its window ending now. */
 export async function limitReached(
@@ -49,13 +81,73 @@ export async function anyLimitReached(
   return false;
 }
 
-/** Counts one event and forgets the subject's events that no window reaches any more. */
-export async function recordEvent(db: Executor, kind: RateKind, subject: string, now: Date): Promise<void> {
+/** Counts one event and forgets the subject's events that no window reaches any more; answers its id. */
+export async function recordEvent(db: Executor, kind: RateKind, subject: string, now: Date): Promise<number> {
   await db
     .deleteFrom("rate_events")
     .where("kind", "=", kind)
     .where("subject", "=", subject)
     .where("created_at", "<=", new Date(now.getTime() - LONGEST_WINDOW_MS).toISOString())
     .execute();
-  await db.insertInto("rate_events").values({ kind, subject, created_at: now.toISOString() }).execute();
+  const row = await db
+    .insertInto("rate_events")
+    .values({ kind, subject, created_at: now.toISOString() })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+/**
+ * Counts this event first and then looks whether the limit is passed, counting it: requests
+ * arriving together each see the others that came first, so no more than the limit get through,
+ * however they are timed. Answers whether this one is within the limit.
+ */
+export async function countWithinLimit(
+  db: Executor,
+  limit: RateLimit,
+  subject: string,
+  now: Date,
+): Promise<boolean> {
+  await recordEvent(db, limit.kind, subject, now);
+  return !(await limitPassed(db, limit, subject, now));
+}
+
+/** More events than the limit within its window ending now. */
+async function limitPassed(db: Executor, limit: RateLimit, subject: string, now: Date): Promise<boolean> {
+  const since = new Date(now.getTime() - limit.windowMs).toISOString();
+  const rows = await db
+    .selectFrom("rate_events")
+    .select("id")
+    .where("kind", "=", limit.kind)
+    .where("subject", "=", subject)
+    .where("created_at", ">", since)
+    .limit(limit.max + 1)
+    .execute();
+  return rows.length > limit.max;
+}
+
+/** The subject's events within the limit's window, oldest first (id and time). */
+export async function eventsInWindow(db: Executor, limit: RateLimit, subject: string, now: Date) {
+  const since = new Date(now.getTime() - limit.windowMs).toISOString();
+  const rows = await db
+    .selectFrom("rate_events")
+    .select(["id", "created_at"])
+    .where("kind", "=", limit.kind)
+    .where("subject", "=", subject)
+    .where("created_at", ">", since)
+    .orderBy("id")
+    .execute();
+  return rows.map((row) => ({ id: Number(row.id), at: Date.parse(row.created_at) }));
+}
+
+export async function deleteEvents(db: Executor, ids: number[]): Promise<void> {
+  if (ids.length > 0) await db.deleteFrom("rate_events").where("id", "in", ids).execute();
+}
+
+/** Forgets every event older than the longest window (housekeeping). */
+export async function deleteOldEvents(db: Executor, now: Date): Promise<void> {
+  await db
+    .deleteFrom("rate_events")
+    .where("created_at", "<=", new Date(now.getTime() - LONGEST_WINDOW_MS).toISOString())
+    .execute();
 }

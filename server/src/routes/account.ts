@@ -13,20 +13,15 @@ import {
   endAllSessions,
   endSession,
   hashPassword,
+  passwordMatches,
   requestToken,
   sha256Hex,
-  verifyPassword,
 } from "../auth.ts";
 import type { AppContext } from "../context.ts";
 import { formatDay, todayIn } from "../days.ts";
 import { badInput, notSignedIn, ok, tooMany } from "../envelope.ts";
 import { rememberDevice } from "../repositories/devices.ts";
-import {
-  anyLimitReached,
-  LOGIN_FAILURES_PER_ADDRESS,
-  LOGIN_FAILURES_PER_PHONE,
-  recordEvent,
-} from "../repositories/rateLimits.ts";
+import { CODE_REQUESTS_PER_ADDRESS, countWithinLimit } from "../repositories/rateLimits.ts";
 import { insertSuggestion } from "../repositories/suggestions.ts";
 import {
   deleteAccount,
@@ -37,6 +32,7 @@ import {
   updateNickname,
   updatePasswordHash,
 } from "../repositories/users.ts";
+import { admitSignInTry } from "../signInLimits.ts";
 import {
   checkVerificationCode,
   sendVerificationCode,
@@ -56,6 +52,11 @@ function requestHashMatches(phone: string, hash: string, salt: string): boolean 
 export default async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const db = ctx.db.kysely;
 
+  /** Each answer tells whether a phone has an account, so they are counted per address. */
+  async function limitCodeRequests(address: string) {
+    if (!(await countWithinLimit(db, CODE_REQUESTS_PER_ADDRESS, address, ctx.clock()))) throw tooMany();
+  }
+
   async function requireRegisteredUser(phone: string) {
     const user = await findUserByPhone(db, phone);
     if (!user) throw badInput("该手机号未注册");
@@ -66,6 +67,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
     "/codeRegisterNew",
     { config: PUBLIC, schema: { querystring: textParams(["phoneNumber", "encryptPhoneNumber"]) } },
     async (request) => {
+      await limitCodeRequests(request.ip);
       const { phoneNumber, encryptPhoneNumber } = request.query;
       if (!requestHashMatches(phoneNumber, encryptPhoneNumber, ctx.settings.requestSalt)) {
         throw badInput("请求校验失败");
@@ -81,6 +83,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
     "/codeRetrievePassword",
     { config: PUBLIC, schema: { querystring: textParams(["phonenumber"]) } },
     async (request) => {
+      await limitCodeRequests(request.ip);
       const phone = requirePhone(request.query.phonenumber);
       await requireRegisteredUser(phone);
       await sendVerificationCode(ctx, { phone, purpose: "reset", clientIp: request.ip, log: request.log });
@@ -124,14 +127,11 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
       const { password } = request.body;
       if (!password) throw badInput("请输入密码");
       const now = ctx.clock();
-      const limits = [
-        { limit: LOGIN_FAILURES_PER_PHONE, subject: phone },
-        { limit: LOGIN_FAILURES_PER_ADDRESS, subject: request.ip },
-      ];
-      if (await anyLimitReached(db, limits, now)) throw tooMany();
+      const signInTry = await admitSignInTry(db, phone, request.ip, now);
       const user = await findUserByPhone(db, phone);
-      if (!user || !(await verifyPassword(password, user.passwordHash))) {
-        for (const { limit, subject } of limits) await recordEvent(db, limit.kind, subject, now);
+      const right = await passwordMatches(password, user?.passwordHash);
+      await signInTry.settle(right);
+      if (!user || !right) {
         // One message for both, so the answer does not tell which phones have accounts.
         throw badInput("手机号或密码错误");
       }

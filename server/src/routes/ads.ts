@@ -13,6 +13,7 @@ import {
   SPLASH_SWITCH,
 } from "../repositories/ads.ts";
 import { recordAppOpen } from "../repositories/devices.ts";
+import { countWithinLimit, OPENINGS_PER_ADDRESS, OPENINGS_PER_DEVICE } from "../repositories/rateLimits.ts";
 import { textParams } from "./schemas.ts";
 
 // Banners and the splash switch are shown before sign-in as well.
@@ -44,7 +45,12 @@ export default async function adRoutes(app: FastifyInstance, ctx: AppContext): P
     async (request) => {
       const devUuid = readDeviceId(request.query.devUuid);
       const userId = await optionalUser(request.query.token || headerToken(request));
-      await recordAppOpen(db, { devUuid, userId, now: ctx.clock() });
+      const now = ctx.clock();
+      // Openings past the limits are not recorded; the app still gets its answer.
+      const counted =
+        (await countWithinLimit(db, OPENINGS_PER_ADDRESS, request.ip, now)) &&
+        (!devUuid || (await countWithinLimit(db, OPENINGS_PER_DEVICE, devUuid, now)));
+      if (counted) await recordAppOpen(db, { devUuid, userId, now });
       const status = (await readSwitch(db, SPLASH_SWITCH)) ?? ctx.settings.splashAdDefault;
       return ok({ status });
     },

@@ -4,8 +4,17 @@ import type { FastifyInstance } from "fastify";
 import { formatCents } from "../amounts.ts";
 import { currentUser } from "../auth.ts";
 import type { AppContext } from "../context.ts";
-import { compareDays, dayRange, formatDay, monthRange, requireDay, yearRange } from "../days.ts";
-import { badInput, notFound, ok } from "../envelope.ts";
+import {
+  addDays,
+  compareDays,
+  type Day,
+  dayRange,
+  formatDay,
+  monthRange,
+  requireDay,
+  yearRange,
+} from "../days.ts";
+import { badInput, notFound, ok, tooMany } from "../envelope.ts";
 import { requireOwnBook, requireOwnBookId } from "../repositories/books.ts";
 import {
   deleteEntry,
@@ -18,6 +27,7 @@ import {
   totalsByPeriod,
   updateEntry,
 } from "../repositories/entries.ts";
+import { countWithinLimit, ENTRY_WRITES_PER_USER } from "../repositories/rateLimits.ts";
 import { requireCents, requireNumber, requireRowId, requireText } from "../requestParams.ts";
 import { jsonNumber } from "./schemas.ts";
 
@@ -135,16 +145,28 @@ function requireCategoryId(value: unknown): number {
   return id;
 }
 
+/** The same day a year later; 29 February becomes 1 March. */
+function oneYearOn(day: Day): Day {
+  const t = new Date(Date.UTC(day.year + 1, day.month - 1, day.day));
+  return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
+}
+
 const bookIdQuery = { bookId: { type: "string" } } as const;
 
 export default async function moneyRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const db = ctx.db.kysely;
+
+  /** Entry by entry, as a person records; a bulk import is one request and is not counted here. */
+  async function limitEntryWrites(userId: number) {
+    if (!(await countWithinLimit(db, ENTRY_WRITES_PER_USER, String(userId), ctx.clock()))) throw tooMany();
+  }
 
   app.post<{ Body: EntryBody }>(
     "/system/money/account",
     { schema: { body: { type: "object", required: entryBodyRequired, properties: entryBodyProperties } } },
     async (request) => {
       const userId = currentUser(request);
+      await limitEntryWrites(userId);
       const bookId = await requireOwnBookId(db, userId, request.body.bookId);
       const fields = readEntryFields(request.body, bookId);
       const id = await insertEntry(db, fields, ctx.clock());
@@ -165,6 +187,7 @@ export default async function moneyRoutes(app: FastifyInstance, ctx: AppContext)
     },
     async (request) => {
       const userId = currentUser(request);
+      await limitEntryWrites(userId);
       const entryId = requireRowId(request.body.id, "账单不正确");
       await db.transaction().execute(async (trx) => {
         const entry = await requireOwnEntry(trx, userId, entryId);
@@ -189,6 +212,7 @@ export default async function moneyRoutes(app: FastifyInstance, ctx: AppContext)
     },
     async (request) => {
       const userId = currentUser(request);
+      await limitEntryWrites(userId);
       const entryId = requireRowId(request.query.id, "账单不正确");
       await db.transaction().execute(async (trx) => {
         const book = await requireOwnBook(trx, userId, request.query.bookId);
@@ -216,6 +240,7 @@ export default async function moneyRoutes(app: FastifyInstance, ctx: AppContext)
       const first = requireDay(request.query.startdate, "startdate");
       const last = requireDay(request.query.enddate, "enddate");
       if (compareDays(first, last) > 0) throw badInput("开始日期不能晚于结束日期");
+      if (compareDays(last, addDays(oneYearOn(first), 1)) > 0) throw badInput("查询时间跨度不能超过一年");
       const range = dayRange(first, last);
       const [totals, entries] = await Promise.all([
         totalsByPeriod(db, bookId, range, "day"),

@@ -1,0 +1,32 @@
+import type { FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
+import type { AppContext } from "./context.ts";
+import type { Database } from "./db/schema.ts";
+import { deleteOldEvents } from "./repositories/rateLimits.ts";
+
+/** App openings are kept this long for the advertising figures. */
+export const APP_OPENS_KEPT_MS = 180 * 24 * 3600 * 1000;
+const SWEEP_EVERY_MS = 3600 * 1000;
+
+/** Deletes what no one can use any more: expired sessions, spent rate counts, old app openings. */
+export async function sweepExpired(db: Kysely<Database>, now: Date): Promise<void> {
+  await db.deleteFrom("sessions").where("expires_at", "<=", now.toISOString()).execute();
+  await deleteOldEvents(db, now);
+  await db
+    .deleteFrom("app_opens")
+    .where("opened_at", "<", new Date(now.getTime() - APP_OPENS_KEPT_MS).toISOString())
+    .execute();
+}
+
+/** Sweeps once the service is up and then every hour while it runs. */
+export function installHousekeeping(app: FastifyInstance, ctx: AppContext): void {
+  let timer: NodeJS.Timeout | undefined;
+  const sweep = () =>
+    sweepExpired(ctx.db.kysely, ctx.clock()).catch((err) => app.log.warn({ err }, "housekeeping failed"));
+  app.addHook("onReady", async () => {
+    void sweep();
+    timer = setInterval(sweep, SWEEP_EVERY_MS);
+    timer.unref();
+  });
+  app.addHook("onClose", async () => clearInterval(timer));
+}
