@@ -21,7 +21,7 @@ const KEY_LENGTH = 32;
 /**
  * scrypt runs on libuv's thread pool, which file reads (the app's files) and DNS also need.
  * Hashing takes at most half of it, so fifty sign-ins at once queue here instead of there.
- * `npm start` sizes the pool (UV_THREADPOOL_SIZE, which must be set before Node starts).
+ * The pool's size is Node's UV_THREADPOOL_SIZE (4 unless set before Node starts).
  */
 const THREAD_POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 const hashing = new ConcurrencyLimit(Math.max(1, Math.floor(THREAD_POOL_SIZE / 2)));
