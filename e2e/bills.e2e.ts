@@ -1,8 +1,9 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { accountWithEntries } from "./support/bookkeeping.ts";
-import { phoneContext, screenshotter } from "./support/browser.ts";
+import { screenshotter } from "./support/browser.ts";
 import { topScreen as topScreenOf, useJourneyRig } from "./support/journey.ts";
+import { agreedPhone, pathname as pathnameOf, settled, signInFromHome } from "./support/pages.ts";
 
 const PHONE = "13700137000";
 const PASSWORD = "bills2024";
@@ -55,21 +56,14 @@ const saveShot = screenshotter("bills");
 
 /** A screenshot once the screen has stopped moving (sheets slide, charts animate). */
 async function shot(name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((animation) => animation.finished),
-    ),
-  );
+  await settled(page);
   // ECharts animates on its own canvas clock (150 ms for the bars, a little longer for the ring).
   await page.waitForTimeout(1200);
   await saveShot(page, name);
 }
 
 const topScreen = () => topScreenOf(page);
-const pathname = () => new URL(page.url()).pathname;
+const pathname = () => pathnameOf(page);
 const billTab = () => topScreen().locator('[data-tab="check"]');
 const statisticsTab = () => topScreen().locator('[data-tab="statement"]');
 const colour = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element).color);
@@ -96,24 +90,18 @@ async function pickPeriod(screen: Locator, choose: (sheet: Locator) => Promise<v
 }
 
 beforeAll(async () => {
-  await accountWithEntries(rig.service, { phone: PHONE, password: PASSWORD, nickName: "记账人" }, ENTRIES);
-  context = await phoneContext(rig.browser, rig.service.url);
-  page = await context.newPage();
-  await page.goto("/");
-  await page.getByRole("button", { name: "同意", exact: true }).click();
-  await page.waitForURL("**/main");
-  await page.goto("/login");
-  await topScreen().getByPlaceholder("请输入手机号").fill(PHONE);
-  await topScreen().getByPlaceholder("请输入密码").fill(PASSWORD);
-  await topScreen().getByRole("button", { name: "同意用户协议和隐私政策" }).click();
-  await topScreen().getByRole("button", { name: "登录", exact: true }).click();
-  await page.waitForURL("**/main");
+  await accountWithEntries(rig.service, { phone: PHONE, password: PASSWORD }, ENTRIES);
 });
 afterAll(async () => {
   await context?.close();
 });
 
 describe("the bill tab", () => {
+  it("opens after signing in", async () => {
+    ({ context, page } = await agreedPhone(rig.browser, rig.service));
+    await signInFromHome(page, PHONE, PASSWORD);
+  });
+
   it("shows the month's totals, its chart and its days", async () => {
     await page.getByRole("tab", { name: "账单" }).click();
     await billTab().getByText(MONTH_TEXT, { exact: true }).waitFor();

@@ -46,7 +46,8 @@ export async function agreedPhone(
   return { context, page };
 }
 
-async function envelope(response: Response): Promise<unknown> {
+/** The data of a service answer; any other code than 200 fails the journey. */
+export async function envelope(response: Response): Promise<unknown> {
   const body = (await response.json()) as { code: number; msg: string; data?: unknown };
   if (body.code !== 200) throw new Error(`service refused: ${body.code} ${body.msg}`);
   return body.data;

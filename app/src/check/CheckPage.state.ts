@@ -1,25 +1,16 @@
-import { BaseContentPageState } from "../base/BaseContentPageState.ts";
-import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { type CheckByTimeData, CheckByTimeEntity } from "../net/bean/CheckByTimeEntity.ts";
 import { type CheckHistogramData, CheckHistogramEntity } from "../net/bean/CheckHistogramEntity.ts";
 import {
   type CheckHistogramYearData,
   CheckHistogramYearEntity,
 } from "../net/bean/CheckHistogramYearEntity.ts";
-import { CheckMonthEntity } from "../net/bean/CheckMonthEntity.ts";
 import { type CheckYearData, CheckYearEntity } from "../net/bean/CheckYearEntity.ts";
-import { CheckRequest } from "../net/CheckApi.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
-import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
-import { RouterConstant } from "../router/RouterConstant.ts";
 import type { OpenCheckEditDialog } from "../ui/CheckEditDialog.state.ts";
-import { RefreshController } from "../ui/RefreshController.ts";
-import { LinkUser } from "../utils/LinkUser.ts";
 import { TimeUtils } from "../utils/TimeUtils.ts";
 import { type BarGroup, buildBarGroups, monthChartLabels, selectedEntry } from "./CheckBars.ts";
 import type { PickPeriod } from "./CheckTimeDialog.state.ts";
-
-const ignore = (): void => {};
+import { PeriodTabState } from "./PeriodTabState.ts";
 
 /** Today's bar in the current month: the day of month as a 0-based index. */
 function todayIndex(): number {
@@ -28,17 +19,10 @@ function todayIndex(): number {
 
 /**
  * The bill tab: a month (days as bars, entries under day headings) or a year (months as bars,
- * one row per month). Failures show nothing and keep what is on screen; the other mode's
- * figures stay while one mode is shown, so switching back shows them until new ones arrive.
+ * one row per month). The other mode's figures stay while one mode is shown, so switching back
+ * shows them until new ones arrive.
  */
-export class _CheckPageState extends BaseContentPageState {
-  readonly request = new CheckRequest();
-  isYear = false;
-  monthText = TimeUtils.getTimeWithYM();
-  /** Digits only at first; after a change, the picker's text as it came (perhaps " 2023年"). */
-  yearText = TimeUtils.getYear();
-  monthTotals = new CheckMonthEntity();
-  yearTotals = new CheckMonthEntity();
+export class _CheckPageState extends PeriodTabState {
   dayList = new CheckByTimeEntity();
   monthList = new CheckYearEntity();
   monthHistogram = new CheckHistogramEntity();
@@ -49,50 +33,34 @@ export class _CheckPageState extends BaseContentPageState {
   selectedDay = 0;
   /** Index into the year histogram of the bar whose figures are shown. */
   selectedMonth = 0;
-  readonly _refreshController = new RefreshController();
 
   constructor(
     context: BuildContext,
-    /** Opens the entry sheet and the period picker; handed in by the view, so this state stays free of views. */
+    /** Opens the entry sheet; handed in by the view, so this state stays free of views. */
     private readonly openEntry: OpenCheckEditDialog,
-    private readonly pickPeriod: PickPeriod,
+    pickPeriod: PickPeriod,
   ) {
-    super(context);
+    super(context, pickPeriod);
   }
 
   override initState(): void {
-    super.initState();
+    // Today's bar in the current month is the one whose figures show first.
     this.selectedDay = todayIndex();
-    this.getMonthCheck();
-    this.listen(LoginStreamController.loginStreamController, (event) => {
-      if (event === "loginOut") this.clearForSignOut();
-      else if (event === "refresh") this.reload();
-    });
-    this.listen(LoginStreamController.checkRefreshStreamController, () => this.setState(() => this.reload()));
+    super.initState();
   }
 
   // —— Loads ——
 
-  getMonthCheck(): void {
+  override getMonthCheck(): void {
     this.getCheck();
     this.getMonthList();
     this.getHistogram();
   }
 
-  getYearCheck(): void {
+  override getYearCheck(): void {
     this.getHistogramYear();
     this.getIndexByYear();
     this.getYearList();
-  }
-
-  getCheck(): void {
-    this.request.getCheck(
-      TimeUtils.setServeTime(this.monthText),
-      this.answerOf("getCheck", (data) => {
-        this.monthTotals = CheckMonthEntity.fromJson(data);
-      }),
-      this.endRefresh,
-    );
   }
 
   getMonthList(): void {
@@ -128,16 +96,6 @@ export class _CheckPageState extends BaseContentPageState {
     );
   }
 
-  getIndexByYear(): void {
-    this.request.getIndexByYear(
-      TimeUtils.setServeYear(this.yearText),
-      this.answerOf("getIndexByYear", (data) => {
-        this.yearTotals = CheckMonthEntity.fromJson(data);
-      }),
-      ignore,
-    );
-  }
-
   getYearList(): void {
     this.request.getLatelyByYear(
       TimeUtils.setServeYear(this.yearText),
@@ -149,75 +107,27 @@ export class _CheckPageState extends BaseContentPageState {
   }
 
   /** Pull to refresh: back to today's bar, in either mode. */
-  onRefresh(): void {
+  override onRefresh(): void {
     this.selectedDay = todayIndex();
-    this.reload();
+    super.onRefresh();
   }
 
-  private reload(): void {
-    if (this.isYear) this.getYearCheck();
-    else this.getMonthCheck();
+  protected override clearFigures(): void {
+    this.itemGroup = [];
+    this.itemGroupYear = [];
+    this.dayList = new CheckByTimeEntity();
+    this.monthList = new CheckYearEntity();
+    this.monthHistogram = new CheckHistogramEntity();
+    this.yearHistogram = new CheckHistogramYearEntity();
   }
 
-  /**
-   * Stores an answer of `piece` and ends the pull indicator, unless a newer request of the same
-   * piece (another period or ledger) or a sign-out came after it.
-   */
-  private answerOf(piece: string, store: (data: unknown) => void): (data?: unknown) => void {
-    return this.answer((data?: unknown) => {
-      store(data);
-      this._refreshController.refreshCompleted();
-    }, piece);
-  }
-
-  private readonly endRefresh = (): void => this._refreshController.refreshCompleted();
-
-  private clearForSignOut(): void {
-    this.setState(() => {
-      this.itemGroup = [];
-      this.itemGroupYear = [];
-      this.monthTotals = new CheckMonthEntity();
-      this.yearTotals = new CheckMonthEntity();
-      this.dayList = new CheckByTimeEntity();
-      this.monthList = new CheckYearEntity();
-      this.monthHistogram = new CheckHistogramEntity();
-      this.yearHistogram = new CheckHistogramYearEntity();
-    });
-  }
-
-  // —— Period ——
-
-  openPeriodPicker(): void {
-    this.pickPeriod(this.context, this.isYear, this.isYear ? this.yearText : this.monthText).then(
-      (result) => {
-        if (result !== undefined) this.changePeriod(result);
-      },
-      ignore,
-    );
-  }
-
-  /** A picker result: with "月" a month, otherwise a year; the first bar's figures are shown. */
-  changePeriod(result: string): void {
-    this.setState(() => {
-      if (result.includes("月")) {
-        this.isYear = false;
-        this.selectedDay = 0;
-        this.monthText = result;
-        this.getMonthCheck();
-      } else {
-        this.isYear = true;
-        this.selectedMonth = 0;
-        this.yearText = result;
-        this.getYearCheck();
-      }
-    });
+  /** A new period shows its first bar's figures. */
+  protected override periodChanged(): void {
+    if (this.isYear) this.selectedMonth = 0;
+    else this.selectedDay = 0;
   }
 
   // —— What the screen shows ——
-
-  get bookName(): string {
-    return LinkUser.bookName;
-  }
 
   /** The touched bar of the month chart. */
   selectDay(index: number): void {
@@ -261,10 +171,6 @@ export class _CheckPageState extends BaseContentPageState {
   }
 
   // —— Taps ——
-
-  toBookDetail(): void {
-    RouterCommonFunction.toPage(this.context, RouterConstant.bookDetail);
-  }
 
   /** Any day-list row, day headings included, opens the entry dialog on it. */
   showEntry(entry: CheckByTimeData): void {

@@ -27,7 +27,7 @@ export function CheckPage() {
           title="账单"
           isYear={state.isYear}
           bookName={state.bookName}
-          periodText={state.isYear ? state.yearText : state.monthText}
+          periodText={state.periodText}
           onBook={() => state.toBookDetail()}
           onPeriod={() => state.openPeriodPicker()}
         />

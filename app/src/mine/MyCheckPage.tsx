@@ -1,11 +1,10 @@
-import { BuildData } from "../BuildData.ts";
 import { CheckAppBar } from "../base/CheckAppBar.tsx";
 import { showCheckTimeDialog } from "../check/CheckTimeDialog.tsx";
 import { HeaderImages } from "../check/PeriodHeader.tsx";
 import { useBuildContext } from "../platform/BuildContext.ts";
 import { useScreenState } from "../platform/useScreenState.ts";
 import { assetUrl } from "../ui/Assets.ts";
-import { CommonUi } from "../ui/CommonUi.tsx";
+import { ShareRow } from "../ui/ShareRow.tsx";
 import styles from "./MyCheckPage.module.css";
 import { _MyCheckPageState } from "./MyCheckPage.state.ts";
 
@@ -52,23 +51,14 @@ export function MyCheckPage({ name }: { name: string }) {
         {state.hasTopCategory && (
           <div className={styles.box}>
             <div className={styles.boxHeading}>消费最多类别</div>
-            <div className={styles.topRow}>
-              {new CommonUi().getIcon(BuildData.getIcon(top.categoryId))}
-              <div className={styles.topMiddle}>
-                <div className={styles.nameLine}>
-                  <span className={styles.topName}>{top.categoryName}</span>
-                  <span className={styles.rate}>{`${top.rate}%`}</span>
-                </div>
-                <span className={styles.track}>
-                  <span className={styles.fill} style={{ width: `${state.topCategoryFraction * 100}%` }} />
-                </span>
-              </div>
-              <div className={styles.topFigures}>
-                <span>{`￥${top.money}`}</span>
-                <span className={styles.count}>{`${top.num}笔`}</span>
-              </div>
-            </div>
-            <div className={styles.topLine} />
+            <ShareRow
+              categoryId={top.categoryId}
+              categoryName={top.categoryName}
+              rate={top.rate}
+              fraction={state.topCategoryFraction}
+              amount={`￥${top.money}`}
+              count={`${top.num}笔`}
+            />
           </div>
         )}
         {state.isYear && (

@@ -1,4 +1,3 @@
-import { BuildData } from "../BuildData.ts";
 import { BaseContentPage } from "../base/BaseContentPage.tsx";
 import { showCheckTimeDialog } from "../check/CheckTimeDialog.tsx";
 import { PeriodHeader } from "../check/PeriodHeader.tsx";
@@ -6,7 +5,7 @@ import { useBuildContext } from "../platform/BuildContext.ts";
 import { useScreenState } from "../platform/useScreenState.ts";
 import { CommonUi } from "../ui/CommonUi.tsx";
 import { PullToRefreshList } from "../ui/PullToRefreshList.tsx";
-import type { RankingRow } from "./RingData.ts";
+import { ShareRow } from "../ui/ShareRow.tsx";
 import styles from "./StatePage.module.css";
 import { _StatePageState } from "./StatePage.state.ts";
 import { StateRing } from "./StateRing.tsx";
@@ -60,35 +59,23 @@ export function StatePage() {
             {state.breakdown.length === 0 && <div className={styles.empty}>{commonUi.empty()}</div>}
             <StateRing className={styles.ring} segments={state.chartData} />
           </div>
-          {state.breakdown.map((row, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on every load
-            <Ranking key={index} row={row} onTap={() => state.toDetail(row)} />
-          ))}
+          <div className={styles.rows}>
+            {state.breakdown.map((row, index) => (
+              <ShareRow
+                // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on every load
+                key={index}
+                categoryId={row.categoryId}
+                categoryName={row.categoryName}
+                rate={row.rate}
+                fraction={row.fraction}
+                amount={`￥${row.moneySum}`}
+                count={row.count}
+                onTap={() => state.toDetail(row)}
+              />
+            ))}
+          </div>
         </PullToRefreshList>
       </div>
     </BaseContentPage>
-  );
-}
-
-function Ranking({ row, onTap }: { row: RankingRow; onTap: () => void }) {
-  return (
-    <button type="button" className={styles.row} onClick={onTap}>
-      {commonUi.getIcon(BuildData.getIcon(row.categoryId))}
-      <span className={styles.content}>
-        <span className={styles.middle}>
-          <span className={styles.nameLine}>
-            <span className={styles.name}>{row.categoryName}</span>
-            <span className={styles.rate}>{`${row.rate}%`}</span>
-          </span>
-          <span className={styles.track}>
-            <span className={styles.fill} style={{ width: `${row.fraction * 100}%` }} />
-          </span>
-        </span>
-        <span className={styles.figures}>
-          <span>{`￥${row.moneySum}`}</span>
-          <span className={styles.count}>{row.count}</span>
-        </span>
-      </span>
-    </button>
   );
 }
