@@ -7,7 +7,7 @@ export default defineConfig({
         test: {
           name: "app",
           root: "./app",
-          include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
+          include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts", "build/**/*.test.ts"],
           environment: "node",
         },
       },

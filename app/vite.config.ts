@@ -1,20 +1,19 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { imageVersion } from "./build/imageVersion.ts";
 import { precompress } from "./build/precompress.ts";
 import { serviceWorker } from "./build/serviceWorker.ts";
 import { webManifest } from "./build/webManifest.ts";
 
 export default defineConfig({
-  plugins: [react(), webManifest(), serviceWorker(), precompress()],
+  plugins: [react(), imageVersion(), webManifest(), serviceWorker(), precompress()],
   base: "/",
-  // The images are imported by the screens (ui/Assets.ts), so they get hashed names like the code.
-  publicDir: false,
   build: {
     outDir: "dist",
     emptyOutDir: true,
     sourcemap: false,
-    // Every image stays a file of its own: cached once, not carried inside the scripts.
-    assetsInlineLimit: 0,
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   server: {
     // In development the service runs beside Vite; API calls go to it.

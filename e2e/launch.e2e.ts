@@ -32,9 +32,11 @@ async function expectHomeTabSelected(page: Page): Promise<void> {
       .evaluate((span) => getComputedStyle(span).color);
   expect(await labelColour("首页")).toBe(BRAND_RED);
   for (const other of ["账单", "图表", "我的"]) expect(await labelColour(other)).toBe(TAB_GREY);
-  expect(await tab(page, "首页").locator("img").getAttribute("src")).toMatch(/\/ic_home_select-[\w-]+\.png$/);
+  expect(await tab(page, "首页").locator("img").getAttribute("src")).toMatch(
+    /\/images\/ic_home_select\.png\?v=\w+$/,
+  );
   expect(await tab(page, "账单").locator("img").getAttribute("src")).toMatch(
-    /\/ic_check_select_un-[\w-]+\.png$/,
+    /\/images\/ic_check_select_un\.png\?v=\w+$/,
   );
 }
 

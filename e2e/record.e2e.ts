@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEVELOPMENT_REQUEST_SALT } from "../server/src/settings.ts";
 import { phoneContext, screenshotter } from "./support/browser.ts";
 import { topScreen as topScreenOf, useJourneyRig } from "./support/journey.ts";
-import { builtImage } from "./support/service.ts";
 
 const PHONE = "13600136000";
 const PASSWORD = "ledger66";
@@ -105,7 +104,7 @@ function addHomeBanners(): void {
         "--title",
         title,
         "--picture",
-        `${rig.service.url}${builtImage("ic_splash.png")}`,
+        `${rig.service.url}/images/ic_splash.png`,
         "--link",
         `${rig.service.url}/html/yhxy_new.html`,
         "--order",

@@ -1,10 +1,28 @@
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { brotliCompressSync, constants } from "node:zlib";
+import { gzipAsync } from "@gfx/zopfli";
 import type { Plugin } from "vite";
 
 /** Text files worth compressing; images come compressed already. */
 const COMPRESSIBLE = /\.(js|css|svg|webmanifest|json|txt)$/;
+
+/**
+ * The gzip copy as the service sends it: made with zopfli, which writes ordinary gzip about 4 %
+ * smaller than zlib's best, at a cost paid once per build.
+ */
+export async function gzipForWire(content: Uint8Array): Promise<Uint8Array> {
+  return gzipAsync(content, { numiterations: 5 });
+}
+
+export function brotliForWire(content: Uint8Array): Uint8Array {
+  return brotliCompressSync(content, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+    },
+  });
+}
 
 /**
  * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, at the
@@ -22,20 +40,17 @@ export function precompress(): Plugin {
     writeBundle: {
       sequential: true,
       order: "post",
-      handler() {
-        for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
-          if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
-          const file = path.join(entry.parentPath, entry.name);
-          const content = readFileSync(file);
-          const brotli = brotliCompressSync(content, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-              [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
-            },
-          });
-          writeFileSync(`${file}.br`, brotli);
-          writeFileSync(`${file}.gz`, gzipSync(content, { level: constants.Z_BEST_COMPRESSION }));
-        }
+      async handler() {
+        const files = readdirSync(outDir, { recursive: true, withFileTypes: true })
+          .filter((entry) => entry.isFile() && COMPRESSIBLE.test(entry.name))
+          .map((entry) => path.join(entry.parentPath, entry.name));
+        await Promise.all(
+          files.map(async (file) => {
+            const content = readFileSync(file);
+            writeFileSync(`${file}.br`, brotliForWire(content));
+            writeFileSync(`${file}.gz`, await gzipForWire(content));
+          }),
+        );
       },
     },
   };

@@ -36,8 +36,8 @@ self.addEventListener("fetch", (event) => {
 
   if (request.mode === "navigate" && request.destination === "document" && APP_ROUTES.has(url.pathname)) {
     event.respondWith(shellFromNetworkFirst(event));
-  } else if (precached.has(url.pathname)) {
-    event.respondWith(caches.match(url.pathname).then((cached) => cached ?? fetch(request)));
+  } else if (precached.has(url.pathname + url.search)) {
+    event.respondWith(caches.match(request).then((cached) => cached ?? fetch(request)));
   }
 });
 

@@ -14,17 +14,6 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-/** Where the build put an image of the app ("ic_splash.png" → "/assets/ic_splash-B1x2.png"). */
-export function builtImage(name: string): string {
-  const dot = name.lastIndexOf(".");
-  const [stem, extension] = [name.slice(0, dot), name.slice(dot)];
-  const built = fs
-    .readdirSync(path.join(ROOT, "app/dist/assets"))
-    .find((file) => file.startsWith(`${stem}-`) && file.endsWith(extension));
-  if (!built) throw new Error(`${name} is not in the build`);
-  return `/assets/${built}`;
-}
-
 /** The real service on a random port with a fresh SQLite database, serving the built app. */
 export async function startService(env: NodeJS.ProcessEnv = {}): Promise<RunningService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zantio-e2e-"));

@@ -14,6 +14,7 @@ const SHELL = '<!doctype html><html lang="zh-CN"><body><div id="root"></div></bo
 function writeBuild(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zantio-build-"));
   fs.mkdirSync(path.join(dir, "assets"));
+  fs.mkdirSync(path.join(dir, "images"));
   const write = (name: string, content: string | Buffer, copies: boolean) => {
     fs.writeFileSync(path.join(dir, name), content);
     if (!copies) return;
@@ -22,7 +23,7 @@ function writeBuild(): string {
   };
   write("index.html", SHELL, false);
   write("assets/index-Ab12.js", SCRIPT, true);
-  write("assets/ic_add-Cd34.png", Buffer.from([0x89, 0x50, 0x4e, 0x47]), false);
+  write("images/ic_add.png", Buffer.from([0x89, 0x50, 0x4e, 0x47]), false);
   write("sw.js", "self.addEventListener('fetch', () => {});", true);
   return dir;
 }
@@ -63,7 +64,9 @@ describe("the built app's files", () => {
 
   it.each([
     ["/assets/index-Ab12.js", "public, max-age=31536000, immutable"],
-    ["/assets/ic_add-Cd34.png", "public, max-age=31536000, immutable"],
+    ["/images/ic_add.png?v=3f9a0c", "public, max-age=31536000, immutable"],
+    // An image asked for without the version (a banner may point at one) may change.
+    ["/images/ic_add.png", "no-cache"],
     ["/sw.js", "no-cache"],
   ])("%s is cached as %s", async (url, cacheControl) => {
     const res = await get(url, { "accept-encoding": "br" });
@@ -72,7 +75,7 @@ describe("the built app's files", () => {
   });
 
   it("sends an image as it is", async () => {
-    const res = await get("/assets/ic_add-Cd34.png", { "accept-encoding": "br, gzip" });
+    const res = await get("/images/ic_add.png?v=3f9a0c", { "accept-encoding": "br, gzip" });
     expect(res.headers["content-type"]).toBe("image/png");
     expect(res.headers["content-encoding"]).toBeUndefined();
     expect(res.rawPayload).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]));

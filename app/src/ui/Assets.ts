@@ -1,19 +1,13 @@
-/**
- * Every image of the app under the name the screens use ("images/ic_back.svg"). The build gives
- * each a content-hashed address, so that it can be cached for good and precached for offline use.
- */
-const IMAGE_URLS: ReadonlyMap<string, string> = new Map(
-  Object.entries(
-    import.meta.glob<string>("../../public/images/*", { eager: true, query: "?url", import: "default" }),
-  ).map(([file, url]) => [file.slice(file.indexOf("images/")), url]),
-);
+/** Set by the build; changes whenever an image does, so image addresses can be cached for good. */
+const IMAGES_VERSION: string | undefined = import.meta.env.IMAGES_VERSION;
 
 /**
- * Resolves an asset path such as "images/ic_back.svg" to the address it is served at, the same
- * from every route ("/mine/set" would otherwise look under "/mine/images/"). Absolute paths and
- * full URLs are returned unchanged.
+ * Resolves an asset path such as "images/ic_back.svg" against the app's base, so that it
+ * loads from every route ("/mine/set" would otherwise look under "/mine/images/"), with the
+ * images' version. Absolute paths and full URLs are returned unchanged.
  */
 export function assetUrl(path: string): string {
   if (/^([a-z][a-z0-9+.-]*:|\/)/i.test(path)) return path;
-  return IMAGE_URLS.get(path) ?? `${import.meta.env.BASE_URL}${path}`;
+  const url = `${import.meta.env.BASE_URL}${path}`;
+  return IMAGES_VERSION && path.startsWith("images/") ? `${url}?v=${IMAGES_VERSION}` : url;
 }

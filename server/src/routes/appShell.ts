@@ -8,7 +8,7 @@ import { type ContentEncoding, preferredEncoding, varyOnEncoding } from "../comp
 import type { Settings } from "../settings.ts";
 
 const YEAR_SECONDS = 365 * 24 * 3600;
-/** Names with a content hash never change content: cached for good. */
+/** Addresses with a content hash or a version never change content: cached for good. */
 const FOREVER = `public, max-age=${YEAR_SECONDS}, immutable`;
 /** Everything else is asked for again each time, and is a 304 when unchanged. */
 const REVALIDATE = "no-cache";
@@ -32,6 +32,8 @@ const CONTENT_TYPES: Record<string, string> = {
 interface AppFile {
   readonly type: string;
   readonly cacheControl: string;
+  /** The app asks for its images with the images' version ("?v=…"); those answers never change. */
+  readonly foreverWhenVersioned: boolean;
   readonly etag: string;
   readonly body: Buffer;
   readonly encoded: Partial<Record<ContentEncoding, Buffer>>;
@@ -41,6 +43,7 @@ function appFile(name: string, body: Buffer, encoded: AppFile["encoded"]): AppFi
   return {
     type: CONTENT_TYPES[path.extname(name)] ?? "application/octet-stream",
     cacheControl: name.startsWith("assets/") ? FOREVER : REVALIDATE,
+    foreverWhenVersioned: name.startsWith("images/"),
     // One tag for every encoding of the same content, so it is a weak one.
     etag: `W/"${createHash("sha256").update(body).digest("base64url").slice(0, 27)}"`,
     body,
@@ -123,7 +126,8 @@ export class AppBuild {
 }
 
 function send(request: FastifyRequest, reply: FastifyReply, file: AppFile, status: number) {
-  reply.header("cache-control", file.cacheControl).header("etag", file.etag);
+  const versioned = file.foreverWhenVersioned && Boolean((request.query as { v?: string }).v);
+  reply.header("cache-control", versioned ? FOREVER : file.cacheControl).header("etag", file.etag);
   const hasCopies = file.encoded.br !== undefined || file.encoded.gzip !== undefined;
   if (hasCopies) varyOnEncoding(reply);
   if (status === 200 && matches(request.headers["if-none-match"], file.etag)) return reply.status(304).send();
