@@ -1,9 +1,15 @@
-import { createHash } from "node:crypto";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEVELOPMENT_REQUEST_SALT } from "../server/src/settings.ts";
-import { phoneContext, screenshotter } from "./support/browser.ts";
 import { topScreen as topScreenOf, useJourneyRig } from "./support/journey.ts";
+import {
+  agreedPhone,
+  expectToast as expectToastOn,
+  pathname as pathnameOf,
+  registerThroughService,
+  screenshotsAtTwoSizes,
+  signInFromHome,
+  typeOnKeypad,
+} from "./support/pages.ts";
 
 const PHONE = "13500135000";
 const PASSWORD = "budget88";
@@ -13,55 +19,16 @@ const BLACK = "rgb(0, 0, 0)";
 const rig = useJourneyRig();
 let context: BrowserContext;
 let page: Page;
-const saveShot = screenshotter("ledgers");
+const saveShot = screenshotsAtTwoSizes("ledgers");
 
-/** Screenshots once nothing moves and no toast covers the screen, at the phone size and at a small phone's. */
-async function shot(name: string): Promise<void> {
-  await page.getByRole("status").waitFor({ state: "detached", timeout: 5000 });
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((animation) => animation.finished),
-    ),
-  );
-  await saveShot(page, name);
-  await page.setViewportSize({ width: 320, height: 568 });
-  await saveShot(page, `${name}-320`);
-  await page.setViewportSize({ width: 390, height: 844 });
-}
+const shot = (name: string) => saveShot(page, name);
 
 const topScreen = () => topScreenOf(page);
-const pathname = () => new URL(page.url()).pathname;
+const pathname = () => pathnameOf(page);
 const tab = (name: string) => topScreen().locator(`[data-tab="${name}"]`);
 const button = (name: string) => topScreen().getByRole("button", { name, exact: true });
 
-async function expectToast(text: string): Promise<void> {
-  await page.getByRole("status").filter({ hasText: text }).waitFor({ timeout: 5000 });
-}
-
-async function envelope(response: Response): Promise<{ code: number; msg: string }> {
-  const body = (await response.json()) as { code: number; msg: string };
-  if (body.code !== 200) throw new Error(`service refused: ${body.code} ${body.msg}`);
-  return body;
-}
-
-async function registerThroughService(): Promise<void> {
-  const proof = createHash("sha256")
-    .update(PHONE + DEVELOPMENT_REQUEST_SALT)
-    .digest("hex");
-  const query = new URLSearchParams({ phoneNumber: PHONE, encryptPhoneNumber: proof });
-  await envelope(await fetch(`${rig.service.url}/codeRegisterNew?${query}`));
-  const code = await rig.service.lastSmsCode(PHONE);
-  await envelope(
-    await fetch(`${rig.service.url}/signup`, {
-      method: "POST",
-      headers: { "content-type": "application/json", authorization: "", version: "1.7.0" },
-      body: JSON.stringify({ nickName: "预算人", password: PASSWORD, tel: PHONE, devUuid: "e2e", code }),
-    }),
-  );
-}
+const expectToast = (text: string) => expectToastOn(page, text);
 
 /** This month in the users' zone, as the budget screen labels it: 2024年3月. */
 function thisMonthLabel(): string {
@@ -75,7 +42,7 @@ async function recordExpense(keys: string): Promise<void> {
   await tab("home").getByRole("button", { name: "记一笔", exact: true }).click();
   await expect.poll(pathname).toBe("/record");
   await topScreen().getByText("餐饮").first().waitFor();
-  for (const key of keys) await button(key).click();
+  await typeOnKeypad(page, keys);
   await button("保存").click();
   await expect.poll(pathname).toBe("/main");
 }
@@ -102,27 +69,19 @@ async function monthExpenseOnEveryTab(): Promise<string[]> {
   return figures;
 }
 
-beforeAll(async () => {
-  await registerThroughService();
-  context = await phoneContext(rig.browser, rig.service.url);
-  page = await context.newPage();
-  await page.emulateMedia({ reducedMotion: "reduce" });
-  await page.goto("/");
-  await page.getByRole("button", { name: "同意", exact: true }).click();
-  await page.waitForURL((url) => url.pathname === "/main");
-  await tab("home").getByRole("button", { name: "记一笔", exact: true }).click();
-  await topScreen().getByPlaceholder("请输入手机号").fill(PHONE);
-  await topScreen().getByPlaceholder("请输入密码").fill(PASSWORD);
-  await topScreen().getByRole("button", { name: "同意用户协议和隐私政策" }).click();
-  await button("登录").click();
-  await page.waitForURL((url) => url.pathname === "/main");
-  await tab("home").getByRole("button", { name: "默认账本" }).waitFor();
-});
+beforeAll(() => registerThroughService(rig.service, PHONE, PASSWORD, "预算人"));
 afterAll(async () => {
   await context?.close();
 });
 
 describe("the monthly budget", () => {
+  it("is followed by a signed-in user", async () => {
+    ({ context, page } = await agreedPhone(rig.browser, rig.service));
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await signInFromHome(page, PHONE, PASSWORD);
+    await tab("home").getByRole("button", { name: "默认账本" }).waitFor();
+  });
+
   it("opens from the home card, empty, on this month", async () => {
     await tab("home")
       .getByRole("button", { name: /剩余预算/ })

@@ -4,8 +4,16 @@ import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEVELOPMENT_REQUEST_SALT } from "../server/src/settings.ts";
-import { phoneContext, screenshotter } from "./support/browser.ts";
 import { topScreen as topScreenOf, useJourneyRig } from "./support/journey.ts";
+import {
+  agreedPhone,
+  expectToast as expectToastOn,
+  pathname as pathnameOf,
+  registerThroughService,
+  SMALL_PHONE,
+  screenshotsAtTwoSizes,
+  signInOnLoginScreen,
+} from "./support/pages.ts";
 import { builtImage } from "./support/service.ts";
 
 const PHONE = "13700137000";
@@ -14,33 +22,16 @@ const PASSWORD = "mine1234";
 const rig = useJourneyRig();
 let context: BrowserContext;
 let page: Page;
-const saveShot = screenshotter("mine");
+const saveShot = screenshotsAtTwoSizes("mine");
 
-/** Screenshots once nothing moves and no toast covers the screen, at the phone size and at a small phone's. */
-async function shot(name: string): Promise<void> {
-  await page.getByRole("status").waitFor({ state: "detached", timeout: 5000 });
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((animation) => animation.finished),
-    ),
-  );
-  await saveShot(page, name);
-  await page.setViewportSize({ width: 320, height: 568 });
-  await saveShot(page, `${name}-320`);
-  await page.setViewportSize({ width: 390, height: 844 });
-}
+const shot = (name: string) => saveShot(page, name);
 
 const topScreen = () => topScreenOf(page);
-const pathname = () => new URL(page.url()).pathname;
+const pathname = () => pathnameOf(page);
 const mine = () => topScreen().locator('[data-tab="mine"]');
 const button = (name: string) => topScreen().getByRole("button", { name, exact: true });
 
-async function expectToast(text: string): Promise<void> {
-  await page.getByRole("status").filter({ hasText: text }).waitFor({ timeout: 5000 });
-}
+const expectToast = (text: string) => expectToastOn(page, text);
 
 async function service(pathAndQuery: string, init: RequestInit = {}): Promise<{ code: number; msg: string }> {
   const response = await fetch(`${rig.service.url}${pathAndQuery}`, {
@@ -57,16 +48,6 @@ function askForRegistrationCode(): Promise<{ code: number; msg: string }> {
   return service(
     `/codeRegisterNew?${new URLSearchParams({ phoneNumber: PHONE, encryptPhoneNumber: proof })}`,
   );
-}
-
-async function registerThroughService(): Promise<void> {
-  expect((await askForRegistrationCode()).code).toBe(200);
-  const code = await rig.service.lastSmsCode(PHONE);
-  const signup = await service("/signup", {
-    method: "POST",
-    body: JSON.stringify({ nickName: "小记", password: PASSWORD, tel: PHONE, devUuid: "e2e", code }),
-  });
-  expect(signup.code).toBe(200);
 }
 
 /** A mine-screen banner, put up with the admin command as an operator would. */
@@ -99,22 +80,14 @@ function addMineBanner(): void {
 
 async function signInFromLoginScreen(): Promise<void> {
   await expect.poll(pathname).toBe("/login");
-  await topScreen().getByPlaceholder("请输入手机号").fill(PHONE);
-  await topScreen().getByPlaceholder("请输入密码").fill(PASSWORD);
-  await topScreen().getByRole("button", { name: "同意用户协议和隐私政策" }).click();
-  await button("登录").click();
-  await expectToast("登录成功");
-  await expect.poll(pathname).toBe("/main");
+  await signInOnLoginScreen(page, PHONE, PASSWORD);
 }
 
 const storedToken = () => page.evaluate(() => localStorage.getItem("token") ?? "");
 
 beforeAll(async () => {
-  await registerThroughService();
+  await registerThroughService(rig.service, PHONE, PASSWORD, "小记");
   addMineBanner();
-  context = await phoneContext(rig.browser, rig.service.url);
-  page = await context.newPage();
-  await page.emulateMedia({ reducedMotion: "reduce" });
 });
 afterAll(async () => {
   await context?.close();
@@ -122,9 +95,8 @@ afterAll(async () => {
 
 describe("the 我的 tab and the account screens", () => {
   it("signed out, the tab asks to sign in, shows the banner and its menu; the header leads to sign-in", async () => {
-    await page.goto("/");
-    await page.getByRole("button", { name: "同意", exact: true }).click();
-    await expect.poll(pathname).toBe("/main");
+    ({ context, page } = await agreedPhone(rig.browser, rig.service));
+    await page.emulateMedia({ reducedMotion: "reduce" });
     await page.getByRole("tab", { name: "我的" }).click();
     await mine().getByText("请登录", { exact: true }).waitFor();
     await mine().getByRole("button", { name: "记账小技巧" }).waitFor();
@@ -153,13 +125,14 @@ describe("the 我的 tab and the account screens", () => {
     await mine().getByText("今天是你记账的第0天").waitFor();
     await shot("mine-signed-in");
     // On a small phone the last row scrolls up clear of the bottom bar.
-    await page.setViewportSize({ width: 320, height: 568 });
+    await page.setViewportSize(SMALL_PHONE);
     const lastRow = mine().getByRole("button", { name: "联系我们", exact: true });
     await lastRow.scrollIntoViewIfNeeded();
     const barTop = (await page.getByRole("tablist").boundingBox())!.y;
     expect((await lastRow.boundingBox())!.y + 40).toBeLessThanOrEqual(barTop);
-    await saveShot(page, "mine-scrolled-320");
     await page.setViewportSize({ width: 390, height: 844 });
+    await lastRow.scrollIntoViewIfNeeded();
+    await shot("mine-scrolled");
   });
 
   it("联系我们 shows the support address the service is set up with", async () => {

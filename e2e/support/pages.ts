@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
 import { DEVELOPMENT_REQUEST_SALT } from "../../server/src/settings.ts";
-import { phoneContext } from "./browser.ts";
+import { phoneContext, screenshotter } from "./browser.ts";
 import { topScreen } from "./journey.ts";
 import type { RunningService } from "./service.ts";
 
@@ -98,4 +98,24 @@ export async function signInFromHome(page: Page, phone: string, password: string
 /** Taps the record screen's keys one by one ("12.5"). */
 export async function typeOnKeypad(page: Page, keys: string): Promise<void> {
   for (const key of keys) await topScreen(page).getByRole("button", { name: key, exact: true }).click();
+}
+
+/** The small phone every screen is also looked at on. */
+export const SMALL_PHONE = { width: 320, height: 568 };
+
+/**
+ * Numbered screenshots of one journey, each taken twice: at the page's size and at a small
+ * phone's, once nothing moves and no toast covers the screen.
+ */
+export function screenshotsAtTwoSizes(journey: string) {
+  const save = screenshotter(journey);
+  return async (page: Page, name: string): Promise<void> => {
+    await page.getByRole("status").waitFor({ state: "detached", timeout: 5000 });
+    await settled(page);
+    await save(page, name);
+    const size = page.viewportSize();
+    await page.setViewportSize(SMALL_PHONE);
+    await save(page, `${name}-320`);
+    if (size) await page.setViewportSize(size);
+  };
 }

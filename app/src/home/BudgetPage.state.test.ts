@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeBuildContext } from "../base/testing/FakeBuildContext.ts";
+import { screenHarness } from "../base/testing/screenHarness.ts";
 import type { PickBudgetMonth } from "../check/BudgetTimeDialog.state.ts";
-import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { BudgetListData } from "../net/bean/BudgetListEntity.ts";
-import { type FakeHandler, installFakeService, restoreFakeService } from "../net/testing/fakeService.ts";
-import { LinkUser } from "../utils/LinkUser.ts";
+import type { FakeHandler } from "../net/testing/fakeService.ts";
 import { _BudgetPageState, historyRemainder } from "./BudgetPage.state.ts";
 
 const BUDGET = "/system/budget/getBudgetByDateAndBookId";
@@ -24,49 +22,36 @@ const answers: Record<string, unknown> = {
 };
 const service200: FakeHandler = (_method, path) => ({ code: 200, msg: "操作成功", data: answers[path] });
 
-/** Screens and subscriptions of the running test, ended when it ends. */
-let cleanups: (() => void)[] = [];
-
 function openScreen(options: { handler?: FakeHandler; picked?: string } = {}) {
-  const service = installFakeService(options.handler ?? service200);
-  const { context, overlay } = fakeBuildContext();
-  const toasts: string[] = [];
-  vi.spyOn(overlay, "showToast").mockImplementation((text) => void toasts.push(text));
+  const h = screenHarness({
+    linkUser: { token: "tok-1", bookId: "7", bookName: "默认账本" },
+    service: options.handler ?? service200,
+  });
+  const service = h.service!;
   const pickerOpenedOn: string[] = [];
   const showPicker: PickBudgetMonth = async (_context, month) => {
     pickerOpenedOn.push(month);
     return options.picked;
   };
-  const state = new _BudgetPageState(context, showPicker);
-  const budgetEvents: string[] = [];
-  const subscription = LoginStreamController.budgetRefreshStreamController.listen((e) =>
-    budgetEvents.push(e),
-  );
-  cleanups.push(
-    () => state.dispose(),
-    () => subscription.cancel(),
-  );
+  const state = h.track(new _BudgetPageState(h.context, showPicker));
   const calls = () => service.calls.map((call) => [call.path, call.params.date ?? call.params.bookTime]);
-  const settle = async () => {
-    await service.idle();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+  return {
+    state,
+    service,
+    toasts: h.toasts,
+    budgetEvents: h.events.budgetRefresh,
+    pickerOpenedOn,
+    calls,
+    settle: h.settle,
   };
-  return { state, service, toasts, budgetEvents, pickerOpenedOn, calls, settle };
 }
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date(2024, 2, 5, 9, 0));
-  Object.assign(LinkUser, { token: "tok-1", bookId: "7", bookName: "默认账本" });
 });
 
-afterEach(() => {
-  for (const cleanup of cleanups) cleanup();
-  cleanups = [];
-  restoreFakeService();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.useRealTimers());
 
 describe("the budget screen", () => {
   it("before any answer reads ￥0.00, a bare ￥, 0.00 spent and nothing for the daily remainder", () => {

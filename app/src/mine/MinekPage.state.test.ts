@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeBuildContext } from "../base/testing/FakeBuildContext.ts";
+import { screenHarness } from "../base/testing/screenHarness.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { BannerAd } from "../net/bean/BannerEntity.ts";
-import { type FakeHandler, installFakeService, restoreFakeService } from "../net/testing/fakeService.ts";
+import type { FakeHandler } from "../net/testing/fakeService.ts";
 import { CONNECT_ANDROID, connectAndroid } from "../platform/ConnectAndroid.ts";
 import { setChannelHost } from "../platform/MethodChannel.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
@@ -24,26 +24,23 @@ const service200: FakeHandler = (_m, path) => ({
   data: path === USER ? { createtime: "2024-03-01", name: nickname, userid: "8" } : { ad: [BANNER] },
 });
 
-let cleanups: (() => void)[] = [];
-
 function openScreen(handler: FakeHandler = service200) {
-  const service = installFakeService(handler);
-  const { context, calls: navigation } = fakeBuildContext();
+  const h = screenHarness({
+    linkUser: { token: "tok-1", bookId: "1", bookName: "默认账本" },
+    service: handler,
+  });
+  const service = h.service!;
   const dialogs: string[] = [];
-  const state = new _MinePageState(
-    context,
-    async (_c, title, content) => void dialogs.push(`${title}|${content}`),
-    connectAndroid,
-    () => "help@zantio.test",
+  const state = h.track(
+    new _MinePageState(
+      h.context,
+      async (_c, title, content) => void dialogs.push(`${title}|${content}`),
+      connectAndroid,
+      () => "help@zantio.test",
+    ),
   );
-  cleanups.push(() => state.dispose());
-  const settle = async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await service.idle();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  };
   const loads = () => service.calls.map((call) => call.path);
-  return { state, service, navigation, dialogs, settle, loads };
+  return { state, service, navigation: h.navigation, dialogs, settle: h.settle, loads };
 }
 
 async function openLoaded(handler?: FakeHandler) {
@@ -56,24 +53,15 @@ async function openLoaded(handler?: FakeHandler) {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date(2024, 2, 15, 9, 0));
-  vi.spyOn(console, "log").mockImplementation(() => {});
   nickname = "小明";
-  Object.assign(LinkUser, { token: "tok-1", bookId: "1", bookName: "默认账本" });
 });
 
-afterEach(() => {
-  for (const cleanup of cleanups) cleanup();
-  cleanups = [];
-  restoreFakeService();
-  setChannelHost(CONNECT_ANDROID, null);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.useRealTimers());
 
 describe("the mine header", () => {
   it("signed out and not loaded: the plain prompt and no day count", () => {
-    LinkUser.token = "";
     const { state } = openScreen();
+    LinkUser.token = "";
     expect([state.isSignedIn, state.headerName, state.dayCount]).toEqual([false, "请登录", null]);
   });
 

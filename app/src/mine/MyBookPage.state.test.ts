@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeBuildContext } from "../base/testing/FakeBuildContext.ts";
-import { LoginStreamController } from "../login/LoginStreamController.ts";
+import { describe, expect, it } from "vitest";
+import { screenHarness } from "../base/testing/screenHarness.ts";
 import { BookData } from "../net/bean/BookEntity.ts";
-import { type FakeHandler, installFakeService, restoreFakeService } from "../net/testing/fakeService.ts";
+import type { FakeHandler } from "../net/testing/fakeService.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
-import {
-  createMemoryPreferencesStore,
-  type PreferencesStore,
-  setPreferencesStore,
-} from "../platform/PreferencesStore.ts";
 import type { PopupProps } from "../ui/Popup.tsx";
 import { popupItems } from "../ui/PopupItems.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
@@ -23,18 +17,23 @@ const DELETE = "/system/book/delete";
 const book = (bookId: number, bookName: string, defaultBook = 0) => ({ bookId, bookName, defaultBook });
 const THREE_BOOKS = [book(1, "默认账本", 1), book(2, "旅行"), book(3, "装修")];
 
-let cleanups: (() => void)[] = [];
-let store: PreferencesStore;
+const accepted: FakeHandler = () => ({ code: 200, msg: "操作成功" });
+const listing =
+  (books: unknown[]): FakeHandler =>
+  (_m, path) => ({ code: 200, msg: "操作成功", data: path === LIST ? { data: books } : undefined });
+
+/** Signed in with 旅行 current, in memory and in the preferences. */
+function harness(handler: FakeHandler) {
+  return screenHarness({
+    linkUser: { token: "tok-1", bookId: "2", bookName: "旅行" },
+    stored: { token: "tok-1", book: "2", bookName: "旅行" },
+    service: handler,
+  });
+}
 
 function openScreen(options: { books?: unknown[]; handler?: FakeHandler; sheetResult?: string } = {}) {
-  const books = options.books ?? THREE_BOOKS;
-  const service = installFakeService(
-    options.handler ??
-      ((_m, path) => ({ code: 200, msg: "操作成功", data: path === LIST ? { data: books } : undefined })),
-  );
-  const { context, overlay } = fakeBuildContext();
-  const toasts: string[] = [];
-  vi.spyOn(overlay, "showToast").mockImplementation((text) => void toasts.push(text));
+  const h = harness(options.handler ?? listing(options.books ?? THREE_BOOKS));
+  const service = h.service!;
   const opened: string[] = [];
   const popups: PopupProps[] = [];
   let confirmSure: (() => void) | undefined;
@@ -53,32 +52,22 @@ function openScreen(options: { books?: unknown[]; handler?: FakeHandler; sheetRe
       confirmSure = sure;
     },
   };
-  const state = new _MyMyBookPageState(context, dialogs);
-  const bookEvents: string[] = [];
-  const subscription = LoginStreamController.checkRefreshStreamController.listen((e) => bookEvents.push(e));
-  cleanups.push(
-    () => state.dispose(),
-    () => subscription.cancel(),
-  );
-  const settle = async () => {
-    await service.idle();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  };
+  const state = h.track(new _MyMyBookPageState(h.context, dialogs));
   const listLoads = () => service.calls.filter((call) => call.path === LIST).length;
   const current = async () => [
     LinkUser.bookId,
     LinkUser.bookName,
-    await store.read("book"),
-    await store.read("bookName"),
+    await h.stored("book"),
+    await h.stored("bookName"),
   ];
   return {
     state,
     service,
-    toasts,
+    toasts: h.toasts,
     opened,
     popups,
-    bookEvents,
-    settle,
+    bookEvents: h.events.checkRefresh,
+    settle: h.settle,
     listLoads,
     current,
     sure: () => confirmSure?.(),
@@ -91,21 +80,6 @@ async function openLoaded(options: Parameters<typeof openScreen>[0] = {}) {
   await screen.settle();
   return screen;
 }
-
-beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  Object.assign(LinkUser, { token: "tok-1", bookId: "2", bookName: "旅行" });
-  store = createMemoryPreferencesStore({ book: "2", bookName: "旅行" });
-  setPreferencesStore(store);
-});
-
-afterEach(() => {
-  for (const cleanup of cleanups) cleanup();
-  cleanups = [];
-  restoreFakeService();
-  setPreferencesStore(null);
-  vi.restoreAllMocks();
-});
 
 describe("the ledger list", () => {
   it("marks the current ledger and labels a default ledger only when its name does not say so", async () => {
@@ -231,16 +205,12 @@ describe("deleting a ledger", () => {
 
 describe("the ledger name sheets", () => {
   function openSheet(make: (context: BuildContext) => BookNameSheetState, handler: FakeHandler) {
-    const service = installFakeService(handler);
-    const { context, overlay } = fakeBuildContext();
-    const toasts: string[] = [];
-    vi.spyOn(overlay, "showToast").mockImplementation((text) => void toasts.push(text));
-    const sheet = make(context);
+    const h = harness(handler);
+    const sheet = make(h.context);
     const results: (string | undefined)[] = [];
     sheet.opened((result) => results.push(result));
-    return { sheet, service, toasts, results };
+    return { sheet, service: h.service!, toasts: h.toasts, results };
   }
-  const accepted: FakeHandler = () => ({ code: 200, msg: "操作成功" });
 
   it("sends nothing for an empty name and stays open", async () => {
     const { sheet, service, results } = openSheet((c) => new _BookAddDialogState(c), accepted);

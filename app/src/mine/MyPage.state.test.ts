@@ -1,32 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LoginStreamController } from "../login/LoginStreamController.ts";
-import { installFakeService, restoreFakeService } from "../net/testing/fakeService.ts";
-import { createMemoryPreferencesStore } from "../platform/PreferencesStore.ts";
-import { accountHarness, answer } from "../user/testing/accountHarness.ts";
+import { answer, screenHarness } from "../base/testing/screenHarness.ts";
+import { installFakeService } from "../net/testing/fakeService.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { _MyFeedPageState } from "./MyFeedPage.state.ts";
 import { _MyPageState } from "./MyPage.state.ts";
 import { _MySetPageState } from "./MySetPage.state.ts";
 import { _UserNameChangeDialogState } from "./UserNameChangeDialog.state.ts";
 
-let harness: ReturnType<typeof accountHarness>;
+let harness: ReturnType<typeof screenHarness>;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date(2024, 2, 15, 9, 0));
-  harness = accountHarness({
-    signedIn: "tok-1",
-    store: createMemoryPreferencesStore({ token: "tok-1", book: "2", bookName: "旅行" }),
+  harness = screenHarness({
+    linkUser: { token: "tok-1", bookId: "2", bookName: "旅行" },
+    stored: { token: "tok-1", book: "2", bookName: "旅行" },
   });
-  Object.assign(LinkUser, { bookId: "2", bookName: "旅行" });
 });
 
-afterEach(() => {
-  harness.end();
-  restoreFakeService();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.useRealTimers());
 
 describe("the profile", () => {
   it.each([
@@ -51,7 +43,7 @@ describe("the profile", () => {
       const service = installFakeService(reply);
       await new _MyPageState(harness.context, "小明", "2024-03-01").signOut();
       await service.idle();
-      await harness.flush();
+      await harness.settle();
       expect(service.calls.map((call) => [call.method, call.path, call.headers.authorization])).toEqual([
         ["POST", "/endSession", "tok-1"],
       ]);
@@ -60,7 +52,7 @@ describe("the profile", () => {
         "",
         "false",
       ]);
-      expect(harness.loginEvents).toEqual(["loginOut"]);
+      expect(harness.events.login).toEqual(["loginOut"]);
       expect(harness.navigation).toEqual([{ op: "replaceAllWithMain" }]);
       // The current ledger outlives the sign-out.
       expect([LinkUser.bookId, await harness.stored("book"), await harness.stored("bookName")]).toEqual([
@@ -97,20 +89,17 @@ describe("the nickname sheet", () => {
     const sheet = new _UserNameChangeDialogState(harness.context);
     const closed: string[] = [];
     sheet.opened(() => closed.push("closed"));
-    const userEvents: string[] = [];
-    const subscription = LoginStreamController.changeUserStreamController.listen((e) => userEvents.push(e));
-    return { sheet, closed, userEvents, end: () => subscription.cancel() };
+    return { sheet, closed, userEvents: harness.events.changeUser };
   }
 
   it("sends the nickname once, closes and announces 修改 once", async () => {
     const service = installFakeService(() => answer.ok());
-    const { sheet, closed, userEvents, end } = openSheet();
+    const { sheet, closed, userEvents } = openSheet();
     sheet.onNicknameInput("大明");
     sheet.save();
     sheet.save();
     await service.idle();
-    await harness.flush();
-    end();
+    await harness.settle();
     expect(service.calls.map((call) => [call.path, call.params])).toEqual([
       ["/updateUserNickName", { nickName: "大明" }],
     ]);
@@ -122,12 +111,11 @@ describe("the nickname sheet", () => {
     ["a refusal shows nothing", "大明", () => ({ code: 400, msg: "昵称不能为空" }), 1],
   ])("%s and the sheet stays open", async (_case, typed, reply, sent) => {
     const service = installFakeService(reply);
-    const { sheet, closed, userEvents, end } = openSheet();
+    const { sheet, closed, userEvents } = openSheet();
     sheet.onNicknameInput(typed);
     sheet.save();
     await service.idle();
-    await harness.flush();
-    end();
+    await harness.settle();
     expect([service.calls.length, closed, userEvents, harness.toasts]).toEqual([sent, [], [], []]);
   });
 });

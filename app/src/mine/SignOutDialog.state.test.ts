@@ -1,25 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakeService, restoreFakeService } from "../net/testing/fakeService.ts";
-import { createMemoryPreferencesStore } from "../platform/PreferencesStore.ts";
-import { accountHarness, answer } from "../user/testing/accountHarness.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { answer, screenHarness } from "../base/testing/screenHarness.ts";
+import { installFakeService } from "../net/testing/fakeService.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { UserUtils } from "../utils/UserUtils.ts";
 import { _SignOutDialogState } from "./SignOutDialog.state.ts";
 import { _SignOutSureDialogState } from "./SignOutSureDialog.state.ts";
 
-let harness: ReturnType<typeof accountHarness>;
+let harness: ReturnType<typeof screenHarness>;
 
 beforeEach(() => {
-  harness = accountHarness({
-    signedIn: "tok-1",
-    store: createMemoryPreferencesStore({ token: "tok-1", book: "2", bookName: "旅行" }),
+  harness = screenHarness({
+    linkUser: { token: "tok-1", bookId: "2", bookName: "旅行" },
+    stored: { token: "tok-1", book: "2", bookName: "旅行" },
   });
-});
-
-afterEach(() => {
-  harness.end();
-  restoreFakeService();
-  vi.restoreAllMocks();
 });
 
 describe("the typed confirmation", () => {
@@ -74,7 +67,7 @@ describe("the last confirmation", () => {
     sure.logout();
     sure.logout();
     await service.idle();
-    await harness.flush();
+    await harness.settle();
     expect(service.calls.map((call) => [call.method, call.path, call.headers.authorization])).toEqual([
       ["GET", "/signout", "tok-1"],
     ]);
@@ -84,7 +77,7 @@ describe("the last confirmation", () => {
       false,
       "",
     ]);
-    expect(harness.loginEvents).toEqual(["loginOut"]);
+    expect(harness.events.login).toEqual(["loginOut"]);
     expect(closed).toEqual(["closed"]);
     expect(harness.navigation).toEqual([{ op: "replaceAllWithMain" }]);
     expect(await harness.stored("book")).toBe("2");
@@ -95,9 +88,9 @@ describe("the last confirmation", () => {
     const { sure, closed } = openSure();
     sure.logout();
     await service.idle();
-    await harness.flush();
+    await harness.settle();
     expect(harness.toasts).toEqual(["服务器繁忙，请稍后再试"]);
-    expect([closed, LinkUser.token, harness.loginEvents, harness.navigation]).toEqual([[], "tok-1", [], []]);
+    expect([closed, LinkUser.token, harness.events.login, harness.navigation]).toEqual([[], "tok-1", [], []]);
     sure.logout();
     await service.idle();
     expect(service.calls).toHaveLength(2);
