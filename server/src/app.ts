@@ -9,8 +9,8 @@ import {
 } from "./connectionLimits.ts";
 import type { AppContext } from "./context.ts";
 import { installErrorEnvelope } from "./envelope.ts";
-import { RequestLog } from "./requestLog.ts";
 import { installHousekeeping } from "./housekeeping.ts";
+import { RequestLog } from "./requestLog.ts";
 import accountRoutes from "./routes/account.ts";
 import adRoutes from "./routes/ads.ts";
 import { AppBuild } from "./routes/appShell.ts";

@@ -1,13 +1,11 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Kysely, Transaction } from "kysely";
+import type { Kysely } from "kysely";
 import { ConcurrencyLimit } from "./concurrencyLimit.ts";
 import { accessCacheOf, evictAccess } from "./db/accessCache.ts";
 import { prepared } from "./db/prepared.ts";
-import type { Database } from "./db/schema.ts";
+import type { Database, Executor } from "./db/schema.ts";
 import { notSignedIn } from "./envelope.ts";
-
-type Executor = Kysely<Database> | Transaction<Database>;
 
 /** A session ends after this long without use. */
 export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;

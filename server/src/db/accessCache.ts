@@ -1,5 +1,5 @@
-import { type Kysely, sql, type Transaction } from "kysely";
-import type { Database } from "./schema.ts";
+import { type Kysely, sql } from "kysely";
+import type { Database, Executor } from "./schema.ts";
 
 /** How long a process may answer from what it remembers of a session or a ledger's owner. */
 export const ACCESS_CACHE_MS = 5000;
@@ -102,8 +102,6 @@ export function decodeEviction(payload: string): Eviction | null {
   if (kind === "book") return { bookId: Number(value) };
   return null;
 }
-
-type Executor = Kysely<Database> | Transaction<Database>;
 
 interface Registered {
   cache: AccessCache;

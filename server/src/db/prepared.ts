@@ -1,7 +1,5 @@
-import { type Compilable, CompiledQuery, type Kysely, type Transaction } from "kysely";
-import type { Database } from "./schema.ts";
-
-type Executor = Kysely<Database> | Transaction<Database>;
+import { type Compilable, CompiledQuery, type Kysely } from "kysely";
+import type { Database, Executor } from "./schema.ts";
 
 /**
  * Runs a read outside Kysely's executor, straight on the driver; answers null when it cannot

@@ -1,9 +1,8 @@
-import type { Kysely, Transaction } from "kysely";
+import type { Transaction } from "kysely";
+import type { DayRange } from "../days.ts";
 import type { Dialect } from "../db/database.ts";
-import type { Database } from "../db/schema.ts";
-import { type DayRange, ENTRY_ROW_COLUMNS, type EntryRow, entryRowOf } from "./entries.ts";
-
-type Executor = Kysely<Database> | Transaction<Database>;
+import type { Database, Executor } from "../db/schema.ts";
+import { ENTRY_ROW_COLUMNS, type EntryRow, entryRowOf } from "./entries.ts";
 
 /** Rows per read of an export: enough to keep round trips few, few enough to keep memory flat. */
 const EXPORT_PAGE = 1000;

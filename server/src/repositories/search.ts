@@ -1,17 +1,9 @@
 import type { EntryType } from "@zantio/facts/entryTypes";
-import {
-  type Expression,
-  type ExpressionBuilder,
-  type Kysely,
-  type SqlBool,
-  sql,
-  type Transaction,
-} from "kysely";
+import { type Expression, type ExpressionBuilder, type SqlBool, sql } from "kysely";
+import type { DayRange } from "../days.ts";
 import type { Dialect } from "../db/database.ts";
-import type { Database } from "../db/schema.ts";
-import { type DayRange, ENTRY_ROW_COLUMNS, type EntryRow, entryRowOf } from "./entries.ts";
-
-type Executor = Kysely<Database> | Transaction<Database>;
+import type { Database, Executor } from "../db/schema.ts";
+import { ENTRY_ROW_COLUMNS, type EntryRow, entryRowOf } from "./entries.ts";
 
 export interface SearchFilters {
   /** Each word must appear, as written, in the remark or the category name. */

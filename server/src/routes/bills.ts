@@ -5,11 +5,19 @@ import { readBillRows } from "../bills/billFile.ts";
 import { type ImportPlan, planImport, refsOf, skippedList } from "../bills/billImport.ts";
 import { readBill, unknownLayoutMessage } from "../bills/billLayouts.ts";
 import type { AppContext } from "../context.ts";
-import { addDays, compareDays, type Day, daysInMonth, formatDay, requireDay } from "../days.ts";
+import {
+  addDays,
+  compareDays,
+  type Day,
+  type DayRange,
+  daysInMonth,
+  formatDay,
+  requireDay,
+} from "../days.ts";
 import { badInput, ok } from "../envelope.ts";
 import { entriesForExport, knownImportRefs, lockBookForImport } from "../repositories/billFiles.ts";
 import { requireOwnBook } from "../repositories/books.ts";
-import { type DayRange, insertEntries, totalsByPeriod } from "../repositories/entries.ts";
+import { insertEntries, totalsByPeriod } from "../repositories/entries.ts";
 import { entryView } from "./money.ts";
 import { textParams } from "./schemas.ts";
 
