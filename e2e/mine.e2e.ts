@@ -1,9 +1,7 @@
 import { spawnSync } from "node:child_process";
-import { createHash } from "node:crypto";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEVELOPMENT_REQUEST_SALT } from "../server/src/settings.ts";
 import { topScreen as topScreenOf, useJourneyRig } from "./support/journey.ts";
 import {
   agreedPhone,
@@ -14,7 +12,6 @@ import {
   screenshotsAtTwoSizes,
   signInOnLoginScreen,
 } from "./support/pages.ts";
-import { builtImage } from "./support/service.ts";
 
 const PHONE = "13700137000";
 const PASSWORD = "mine1234";
@@ -41,15 +38,6 @@ async function service(pathAndQuery: string, init: RequestInit = {}): Promise<{ 
   return (await response.json()) as { code: number; msg: string };
 }
 
-function askForRegistrationCode(): Promise<{ code: number; msg: string }> {
-  const proof = createHash("sha256")
-    .update(PHONE + DEVELOPMENT_REQUEST_SALT)
-    .digest("hex");
-  return service(
-    `/codeRegisterNew?${new URLSearchParams({ phoneNumber: PHONE, encryptPhoneNumber: proof })}`,
-  );
-}
-
 /** A mine-screen banner, put up with the admin command as an operator would. */
 function addMineBanner(): void {
   const added = spawnSync(
@@ -65,7 +53,7 @@ function addMineBanner(): void {
       "--title",
       "记账小技巧",
       "--picture",
-      `${rig.service.url}${builtImage("ic_splash.png")}`,
+      `${rig.service.url}/images/ic_splash.png`,
       "--link",
       `${rig.service.url}/html/yhxy_new.html`,
     ],
@@ -237,7 +225,30 @@ describe("the 我的 tab and the account screens", () => {
     await expect.poll(pathname).toBe("/main");
     await mine().getByText("请登录", { exact: true }).waitFor();
     expect(await storedToken()).toBe("");
+  });
 
-    expect(await askForRegistrationCode()).toMatchObject({ code: 200 });
+  it("the cancelled phone number can register again", async () => {
+    await mine()
+      .getByRole("button", { name: /请登录/ })
+      .click();
+    await expect.poll(pathname).toBe("/login");
+    await topScreen().getByRole("button", { name: "注册" }).click();
+    await expect.poll(pathname).toBe("/register");
+    await topScreen().getByRole("textbox", { name: "昵称", exact: true }).fill("又是我");
+    await topScreen().getByRole("textbox", { name: "手机号", exact: true }).fill(PHONE);
+    await topScreen().getByPlaceholder("请设置6位数以上密码").fill(PASSWORD);
+    await topScreen().getByPlaceholder("重复密码").fill(PASSWORD);
+    await topScreen()
+      .getByRole("button", { name: /^发送验证码/ })
+      .click();
+    await expectToast("验证码已发送");
+    await topScreen()
+      .getByRole("textbox", { name: "验证码", exact: true })
+      .fill(await rig.service.lastSmsCode(PHONE));
+    await topScreen().getByRole("button", { name: "同意用户协议和隐私政策" }).click();
+    await button("注册").click();
+    await expect.poll(pathname).toBe("/login");
+    await signInOnLoginScreen(page, PHONE, PASSWORD);
+    await mine().getByText("又是我", { exact: true }).waitFor();
   });
 });
