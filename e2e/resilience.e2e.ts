@@ -1,4 +1,4 @@
-import type { BrowserContext, Page, Request } from "playwright-core";
+import type { BrowserContext, BrowserContextOptions, Page, Request } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { phoneContext, screenshotter } from "./support/browser.ts";
 import { topScreen, useJourneyRig } from "./support/journey.ts";
@@ -40,9 +40,9 @@ const entryRows = (page: Page) => home(page).getByRole("button", { name: /餐饮
 const recordAmount = (page: Page) => topScreen(page).getByText(/^￥\s+[\d.]+$/);
 
 let open: BrowserContext[] = [];
-async function signedInPhone(): Promise<Page> {
+async function signedInPhone(options: BrowserContextOptions = {}): Promise<Page> {
   const { phone, password } = await newAccount();
-  const { context, page } = await agreedPhone(rig.browser, rig.service);
+  const { context, page } = await agreedPhone(rig.browser, rig.service, options);
   open.push(context);
   await signInFromHome(page, phone, password);
   return page;
@@ -165,5 +165,92 @@ describe("a sign-in the service no longer accepts", () => {
     await home(page).getByRole("button", { name: "记一笔", exact: true }).click();
     await expectPath(page, "/login");
     await shot(page, "expired-sign-in-leads-to-login");
+  });
+});
+
+describe("closing and odd looks", () => {
+  it("不同意 shows a quiet closed page whose button opens the app again at the notice", async () => {
+    const context = await phoneContext(rig.browser, rig.service.url);
+    open.push(context);
+    const page = await context.newPage();
+    await page.goto("/");
+    await page.getByRole("button", { name: "不同意", exact: true }).click();
+    await page.getByRole("heading", { name: "Zantio记账已关闭" }).waitFor();
+    await shot(page, "closed-after-disagree");
+    await page.getByRole("button", { name: "重新打开", exact: true }).click();
+    await page.getByRole("dialog", { name: "个人信息保护指引" }).waitFor();
+  });
+
+  it("back on the main screen closes the app to the same page", async () => {
+    const { context, page } = await agreedPhone(rig.browser, rig.service);
+    open.push(context);
+    await page.goBack();
+    await page.getByRole("heading", { name: "Zantio记账已关闭" }).waitFor();
+  });
+
+  it.each([
+    [390, 844],
+    [320, 568],
+  ])(
+    "at %i × %i the consent text scrolls inside its card, with a shadow where more text is",
+    async (width, height) => {
+      const context = await phoneContext(rig.browser, rig.service.url);
+      open.push(context);
+      const page = await context.newPage();
+      await page.setViewportSize({ width, height });
+      await page.goto("/");
+      const text = page.getByRole("dialog", { name: "个人信息保护指引" }).locator("div").first();
+      const area = await text.evaluate((element) => ({
+        overflows: element.scrollHeight > element.clientHeight,
+        scrolls: getComputedStyle(element).overflowY === "auto",
+        shadowed: getComputedStyle(element).backgroundImage.includes("radial-gradient"),
+      }));
+      expect(area.overflows ? area.scrolls && area.shadowed : true).toBe(true);
+      await shot(page, `consent-${width}x${height}`);
+    },
+  );
+
+  it("without the app's images the record screen keeps its tiles and draws no broken image", async () => {
+    // Without the offline shell's cache, as on a first visit cut off from the service.
+    const page = await signedInPhone({ serviceWorkers: "block" });
+    await page.route("**/*", (route) =>
+      route.request().resourceType() === "image" ? route.abort() : route.fallback(),
+    );
+    await page.reload();
+    await home(page).getByRole("button", { name: "记一笔", exact: true }).click();
+    await expectPath(page, "/record");
+    const icons = topScreen(page).locator("img");
+    await expect
+      .poll(() => icons.evaluateAll((all) => all.filter((image) => image.hasAttribute("data-broken")).length))
+      .toBeGreaterThan(30);
+    const drawn = await icons.evaluateAll(
+      (all) => all.filter((image) => getComputedStyle(image).visibility !== "hidden").length,
+    );
+    expect(drawn).toBe(0);
+    const tile = await topScreen(page)
+      .getByRole("button", { name: "餐饮" })
+      .locator("span")
+      .first()
+      .boundingBox();
+    expect(tile?.width).toBeGreaterThan(40);
+    await shot(page, "record-without-images");
+  });
+
+  it("a 30-character remark ends in an ellipsis short of the amount", async () => {
+    const page = await signedInPhone();
+    await home(page).getByRole("button", { name: "记一笔", exact: true }).click();
+    const remark = topScreen(page).getByPlaceholder("输入备注信息");
+    await remark.fill("这是一条很长很长的备注用来检查它会不会碰到金额的人民币符号吧");
+    await topScreen(page).getByRole("button", { name: "5", exact: true }).click();
+    const gap = await remark.evaluate((input) => {
+      const amount = input.nextElementSibling!.getBoundingClientRect();
+      return {
+        gap: amount.left - input.getBoundingClientRect().right,
+        ellipsis: getComputedStyle(input).textOverflow,
+      };
+    });
+    expect(gap.gap).toBeGreaterThanOrEqual(8);
+    expect(gap.ellipsis).toBe("ellipsis");
+    await shot(page, "long-remark");
   });
 });

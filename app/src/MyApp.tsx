@@ -1,6 +1,7 @@
 import { useEffect } from "react";
 import { initStatusBar } from "./AppStartup.ts";
 import { closeApp, useAppClosed } from "./platform/AppExit.ts";
+import { ClosedScreen } from "./platform/ClosedScreen.tsx";
 import { BrowserHistory } from "./platform/History.ts";
 import { NavigationStack } from "./platform/NavigationStack.ts";
 import { Navigator, NotFoundScreen } from "./platform/Navigator.tsx";
@@ -27,7 +28,12 @@ export function appRouter(): NavigationStack {
 export function MyApp({ stack = appRouter() }: { stack?: NavigationStack }) {
   useEffect(() => initStatusBar(), []);
   const closed = useAppClosed();
-  if (closed) return <div className="app appClosed" />;
+  if (closed)
+    return (
+      <div className="app">
+        <ClosedScreen />
+      </div>
+    );
   return (
     <div className="app">
       <Navigator stack={stack} />

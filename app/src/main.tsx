@@ -2,6 +2,7 @@ import { createRoot } from "react-dom/client";
 import { firstLocation, restoreStoredSignIn, startAdvertisingIfAgreed } from "./AppStartup.ts";
 import { appRouter, MyApp } from "./MyApp.tsx";
 import { adSdk } from "./platform/AdSdk.ts";
+import { hideBrokenImages } from "./platform/BrokenImages.ts";
 import { installConnectAndroidWebHost } from "./platform/ConnectAndroid.ts";
 import { prefetchLaterParts } from "./platform/LazyParts.ts";
 import { installOfflineShell } from "./platform/OfflineShell.ts";
@@ -15,6 +16,7 @@ export function main(): void {
   const root = document.getElementById("root");
   if (!root) throw new Error("The page has no #root element");
   installConnectAndroidWebHost();
+  hideBrokenImages();
   void startAdvertisingIfAgreed(adSdk);
   createRoot(root).render(<MyApp />);
   void restoreStoredSignIn()

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { expect } from "vitest";
 import { DEVELOPMENT_REQUEST_SALT } from "../../server/src/settings.ts";
 import { phoneContext, screenshotter } from "./browser.ts";
@@ -37,8 +37,9 @@ export async function settled(page: Page): Promise<void> {
 export async function agreedPhone(
   browser: Browser,
   service: RunningService,
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser, service.url);
+  const context = await phoneContext(browser, service.url, options);
   const page = await context.newPage();
   await page.goto("/");
   await page.getByRole("button", { name: "同意", exact: true }).click();

@@ -5,7 +5,7 @@ let closed = false;
 
 /**
  * Ends the app: the browser closes the tab when the app opened it; otherwise (most tabs) it
- * refuses, and the app shows a blank closed screen instead.
+ * refuses, and the app shows its closed screen instead (a note and a button that opens it again).
  */
 export function closeApp(): void {
   if (closed) return;

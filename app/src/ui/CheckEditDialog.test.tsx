@@ -165,6 +165,18 @@ describe("the sheet on screen", () => {
     for (const text of texts) expect(shown).toContain(text);
   });
 
+  it.each([
+    ["an entry draws its category's icon", lunch(), 1],
+    [
+      "a day heading, without a category, draws no image at all",
+      Object.assign(new CheckByTimeData(), { type: "2" }),
+      0,
+    ],
+  ])("%s", (_case, entry, images) => {
+    const { container } = showOnScreen(entry);
+    expect(container.querySelectorAll("img")).toHaveLength(images);
+  });
+
   it("删除 on screen removes the sheet once the service agreed", async () => {
     const service = installFakeService(ok);
     const { container, overlay } = showOnScreen(lunch());

@@ -17,11 +17,14 @@ export class CommonUi {
     );
   }
 
-  /** A category's icon on its grey tile; `path` is the image the category catalogue names. */
+  /**
+   * A category's icon on its grey tile; `path` is the image the category catalogue names. A row
+   * without a category (a day heading) has no icon: the tile stays empty.
+   */
   getIcon(path: string): ReactNode {
     return (
       <div className={styles.iconTile}>
-        <img className={styles.iconImage} src={assetUrl(path)} alt="" />
+        {path !== "" && <img className={styles.iconImage} src={assetUrl(path)} alt="" />}
       </div>
     );
   }

@@ -22,6 +22,17 @@ export function limitLength(text: string, max: number): string {
   return characters.length > max ? characters.slice(0, max).join("") : text;
 }
 
+/**
+ * What a phone field keeps of typed or pasted text: ASCII digits only, full-width digits from a
+ * Chinese input method turned into ASCII, at most 11 of them.
+ */
+export function phoneDigits(text: string): string {
+  const ascii = text.replace(/[\uFF10-\uFF19]/g, (digit) =>
+    String.fromCharCode(digit.charCodeAt(0) - 0xfee0),
+  );
+  return limitLength(ascii.replace(/[^0-9]/g, ""), FieldLimits.phone);
+}
+
 const TRANSPORT_FAILURES: ReadonlySet<string> = new Set(Object.values(FailureText));
 
 /** Whether a failure text says the service was not reached (or not understood), rather than that it refused. */

@@ -33,6 +33,13 @@ afterEach(() => {
 });
 
 describe("password recovery", () => {
+  it("keeps ASCII digits only in the phone field", () => {
+    harness = accountHarness();
+    const state = new _ForgotPswPageState(harness.context);
+    state.onPhoneChanged("１３８ 0013 8000x");
+    expect(state.phone).toBe("13800138000");
+  });
+
   it("asks for a code with the phone number as typed", async () => {
     vi.useFakeTimers();
     harness = accountHarness();

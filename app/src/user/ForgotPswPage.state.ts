@@ -1,7 +1,7 @@
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
 import { RouterConstant } from "../router/RouterConstant.ts";
 import { RouterPath } from "../router/RouterPath.ts";
-import { AccountTexts, FieldLimits, isTransportFailure, limitLength } from "./AccountTexts.ts";
+import { AccountTexts, FieldLimits, isTransportFailure, limitLength, phoneDigits } from "./AccountTexts.ts";
 import { SmsCodeFormState } from "./SmsCodeFormState.ts";
 
 export const ForgotPswTexts = {
@@ -14,7 +14,7 @@ export class _ForgotPswPageState extends SmsCodeFormState {
   #verifying = false;
 
   onPhoneChanged(text: string): void {
-    this.setState(() => (this.phone = limitLength(text, FieldLimits.phone)));
+    this.setState(() => (this.phone = phoneDigits(text)));
   }
 
   onCodeChanged(text: string): void {

@@ -58,12 +58,26 @@ describe("login checks", () => {
     }
   });
 
-  it("refuses a twelfth digit in the phone field", () => {
+  it.each([
+    ["a twelfth digit", "138001380009", "13800138000"],
+    ["letters and signs", "138-0013 8abc000", "13800138000"],
+    ["full-width digits", "１３８００１３８０００", "13800138000"],
+  ])("keeps ASCII digits only in the phone field: %s", (_case, typed, kept) => {
     harness = accountHarness();
     const state = new _LoginPageState(harness.context);
-    state.onPhoneChanged("13800138000");
-    state.onPhoneChanged("138001380009");
-    expect(state.phone).toBe("13800138000");
+    state.onPhoneChanged(typed);
+    expect(state.phone).toBe(kept);
+  });
+
+  it("sends one sign-in for two quick taps, and takes another tap once the answer came", async () => {
+    harness = accountHarness();
+    const service = serviceAnswering(answer.refused("手机号或密码错误"));
+    const state = signIn({});
+    await Promise.all([state.login(), state.login()]);
+    expect(service.calls).toHaveLength(1);
+    expect(harness.toasts).toEqual(["手机号或密码错误"]);
+    await state.login();
+    expect(service.calls).toHaveLength(2);
   });
 });
 

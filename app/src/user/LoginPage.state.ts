@@ -11,7 +11,7 @@ import { RouterConstant } from "../router/RouterConstant.ts";
 import { CheckToast } from "../ui/Toast.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { CheckStorage, StorageKeys } from "../utils/SpUtil.ts";
-import { AccountTexts, FieldLimits, limitLength } from "./AccountTexts.ts";
+import { AccountTexts, phoneDigits } from "./AccountTexts.ts";
 
 export const LoginTexts = {
   passwordMissing: "请输入正确的密码",
@@ -35,6 +35,8 @@ export class _LoginPageState extends ScreenState {
   password = "";
   #loginEntity: LoginModelEntity | undefined;
   #bookEntity: BookEntity | undefined;
+  /** A sign-in is on its way: further taps on "登录" send nothing until it has run. */
+  #signingIn = false;
   private readonly request = new CheckRequest();
 
   constructor(readonly context: BuildContext) {
@@ -50,7 +52,7 @@ export class _LoginPageState extends ScreenState {
   }
 
   onPhoneChanged(text: string): void {
-    this.setState(() => (this.phone = limitLength(text, FieldLimits.phone)));
+    this.setState(() => (this.phone = phoneDigits(text)));
   }
 
   onPasswordChanged(text: string): void {
@@ -79,21 +81,28 @@ export class _LoginPageState extends ScreenState {
 
   /**
    * Checks the input and signs in. The phone is the service's to judge; the password goes out
-   * exactly as typed. Resolves once the whole sign-in sequence has run.
+   * exactly as typed. Resolves once the whole sign-in sequence has run; one sign-in runs at a
+   * time, so a double tap sends one request.
    */
   async login(): Promise<void> {
+    if (this.#signingIn) return;
     if (this.password === "") return this.toast(LoginTexts.passwordMissing);
     if (!this.agreement) return this.toast(AccountTexts.agreementRequired);
-    let signedIn: Promise<void> | undefined;
-    await this.request.login(
-      this.phone,
-      this.password,
-      (data) => {
-        signedIn = this.onSignedIn(data);
-      },
-      (msg) => this.toast(msg),
-    );
-    await signedIn;
+    this.#signingIn = true;
+    try {
+      let signedIn: Promise<void> | undefined;
+      await this.request.login(
+        this.phone,
+        this.password,
+        (data) => {
+          signedIn = this.onSignedIn(data);
+        },
+        (msg) => this.toast(msg),
+      );
+      await signedIn;
+    } finally {
+      this.#signingIn = false;
+    }
   }
 
   private async onSignedIn(data: unknown): Promise<void> {

@@ -101,6 +101,15 @@ describe("registration checks, first failing one shown", () => {
   });
 });
 
+describe("the phone field", () => {
+  it("keeps ASCII digits only, full-width ones turned into ASCII", () => {
+    harness = accountHarness();
+    const state = new _RegisterPageState(harness.context);
+    state.onFieldChanged("phone", "１３８ab-00１３８０００9");
+    expect(state.phone).toBe("13800138000");
+  });
+});
+
 describe("asking for a code", () => {
   it("asks nothing until the account fields hold", async () => {
     harness = accountHarness();

@@ -1,7 +1,7 @@
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
 import { EncryptUtils } from "../utils/EncryptUtils.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
-import { AccountTexts, FieldLimits, limitLength } from "./AccountTexts.ts";
+import { AccountTexts, FieldLimits, limitLength, phoneDigits } from "./AccountTexts.ts";
 import { SmsCodeFormState } from "./SmsCodeFormState.ts";
 
 export const PASSWORD_MIN_LENGTH = 6;
@@ -36,7 +36,8 @@ export class _RegisterPageState extends SmsCodeFormState {
 
   onFieldChanged(field: RegisterField, text: string): void {
     const max = FIELD_LIMITS[field];
-    this.setState(() => (this[field] = max === undefined ? text : limitLength(text, max)));
+    const kept = field === "phone" ? phoneDigits(text) : max === undefined ? text : limitLength(text, max);
+    this.setState(() => (this[field] = kept));
   }
 
   toggleAgreement(): void {

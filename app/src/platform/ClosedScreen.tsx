@@ -1,0 +1,28 @@
+import styles from "./ClosedScreen.module.css";
+
+export const ClosedTexts = {
+  heading: "Zantio记账已关闭",
+  hint: "可以关闭此页面，也可以重新打开记账",
+  reopen: "重新打开",
+} as const;
+
+/** Opens the app again from its start, as tapping its icon would. */
+function reopenApp(): void {
+  window.location.replace(import.meta.env.BASE_URL);
+}
+
+/**
+ * What the page shows once the app was closed ("不同意", back from the main screen) and the
+ * browser refused to close the tab: a quiet note and the way back in.
+ */
+export function ClosedScreen({ onReopen = reopenApp }: { onReopen?: () => void }) {
+  return (
+    <main className={styles.closed}>
+      <h1 className={styles.heading}>{ClosedTexts.heading}</h1>
+      <p className={styles.hint}>{ClosedTexts.hint}</p>
+      <button type="button" className={styles.reopen} onClick={onReopen}>
+        {ClosedTexts.reopen}
+      </button>
+    </main>
+  );
+}
