@@ -206,6 +206,17 @@ describe("the month on show", () => {
     expect(state._refreshController.isRefreshing).toBe(false);
   });
 
+  it.each([
+    ["-35.00", true],
+    ["0.00", false],
+    ["12.50", false],
+  ])("a month balance of %s is shown in red: %s", async (balance, red) => {
+    const service = installPeriodService({ ...answers, [P.totals]: () => ({ balance }) });
+    const state = openBillTab();
+    await service.idle();
+    expect(state.isMonthBalanceNegative).toBe(red);
+  });
+
   it("a failed load ends the pull indicator and keeps the figures on show", async () => {
     const service = installPeriodService(answers);
     const state = openBillTab();

@@ -1,6 +1,8 @@
+import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeBuildContext } from "../base/testing/FakeBuildContext.ts";
 import { _CheckTimeDialogState } from "./CheckTimeDialog.state.ts";
+import { showCheckTimeDialog } from "./CheckTimeDialog.tsx";
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
@@ -181,5 +183,27 @@ describe("the period picker, opened on 10 March 2024", () => {
     state.showMonthTab();
     state.nextYear();
     expect(state.version).toBe(version);
+  });
+});
+
+describe("showing the picker", () => {
+  /** The state of the sheet on top of the overlay. */
+  function sheetOnTop(overlay: ReturnType<typeof fakeBuildContext>["overlay"]): _CheckTimeDialogState {
+    const top = overlay.getSnapshot().entries.at(-1)!;
+    return (top.render(top.close) as ReactElement<{ state: _CheckTimeDialogState }>).props.state;
+  }
+
+  it("completes with the period chosen at 确定, and with nothing at 取消", async () => {
+    const { context, overlay } = fakeBuildContext();
+    const confirmed = showCheckTimeDialog(context, false, "2024年3月");
+    const sheet = sheetOnTop(overlay);
+    sheet.previousYear();
+    sheet.close(true);
+    expect(await confirmed).toBe("2023年3月");
+
+    const cancelled = showCheckTimeDialog(context, true, "2024");
+    sheetOnTop(overlay).close(false);
+    expect(await cancelled).toBeUndefined();
+    expect(overlay.getSnapshot().entries).toEqual([]);
   });
 });
