@@ -36,15 +36,17 @@ export function PeriodHeader({
           <img className={styles.bookIcon} src={assetUrl(HeaderImages.bookChange)} alt="" />
         </button>
       </div>
-      <button
-        type="button"
-        className={styles.periodRow}
-        onClick={onPeriod}
-        aria-label={`选择时间 ${periodText}`}
-      >
-        <span className={styles.periodText}>{periodText}</span>
-        <img className={styles.downIcon} src={assetUrl(HeaderImages.down)} alt="" />
-      </button>
+      <PeriodRow periodText={periodText} onTap={onPeriod} />
     </div>
+  );
+}
+
+/** The period in bold with the down arrow; a tap opens the period picker. */
+export function PeriodRow({ periodText, onTap }: { periodText: string; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.periodRow} onClick={onTap} aria-label={`选择时间 ${periodText}`}>
+      <span className={styles.periodText}>{periodText}</span>
+      <img className={styles.downIcon} src={assetUrl(HeaderImages.down)} alt="" />
+    </button>
   );
 }

@@ -1,6 +1,6 @@
 import { CheckAppBar } from "../base/CheckAppBar.tsx";
 import { showCheckTimeDialog } from "../check/CheckTimeDialog.tsx";
-import { HeaderImages } from "../check/PeriodHeader.tsx";
+import { PeriodRow } from "../check/PeriodHeader.tsx";
 import { useBuildContext } from "../platform/BuildContext.ts";
 import { useScreenState } from "../platform/useScreenState.ts";
 import { assetUrl } from "../ui/Assets.ts";
@@ -24,15 +24,7 @@ export function MyCheckPage({ name }: { name: string }) {
     <div className={styles.page}>
       <div className={styles.statusBar} />
       <div className={styles.appBar}>{CheckAppBar.createDefaultAppBar(context, "")}</div>
-      <button
-        type="button"
-        className={styles.periodRow}
-        onClick={() => state.openPeriodPicker()}
-        aria-label={`选择时间 ${state.periodText}`}
-      >
-        <span className={styles.periodText}>{state.periodText}</span>
-        <img className={styles.downIcon} src={assetUrl(HeaderImages.down)} alt="" />
-      </button>
+      <PeriodRow periodText={state.periodText} onTap={() => state.openPeriodPicker()} />
       <div className={styles.card}>
         <div className={styles.period}>{state.periodText}</div>
         <div className={styles.total}>{state.totalLine}</div>
