@@ -20,6 +20,7 @@ import budgetRoutes from "./routes/budget.ts";
 import docRoutes from "./routes/docs.ts";
 import healthRoutes from "./routes/health.ts";
 import moneyRoutes from "./routes/money.ts";
+import { rowIdKeyword } from "./routes/schemas.ts";
 import searchRoutes from "./routes/search.ts";
 import statsRoutes from "./routes/stats.ts";
 import { securityHeaders } from "./securityHeaders.ts";
@@ -49,10 +50,14 @@ function trustProxyOption(trust: Settings["trustProxy"]) {
   return typeof trust === "number" ? (_address: string, hop: number) => hop < trust : trust;
 }
 
-export async function buildApp(
-  ctx: AppContext,
-  options: { logger?: FastifyServerOptions["logger"]; deadlines?: RequestDeadlines } = {},
-) {
+export interface BuildOptions {
+  logger?: FastifyServerOptions["logger"];
+  deadlines?: RequestDeadlines;
+  /** Called before anything else is installed: tests watch every answer through it. */
+  instrument?: (app: FastifyInstance) => void;
+}
+
+export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
   const apiPaths = new Set<string>();
   const app: FastifyInstance = Fastify({
     logger: options.logger ?? false,
@@ -61,7 +66,9 @@ export async function buildApp(
     logController: new RequestLog(ctx.settings.slowRequestMs),
     ...deadlineOptions(options.deadlines ?? DEFAULT_DEADLINES),
     clientErrorHandler: clientErrorHandler((path) => apiPaths.has(path)),
+    ajv: { plugins: [rowIdKeyword] },
   });
+  options.instrument?.(app);
 
   const headers = securityHeaders(ctx.settings);
   app.addHook("onRequest", (_request, reply, done) => {

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from "fastify";
+import { rowIdRefusal } from "./routes/schemas.ts";
 
 /** Every API answer: HTTP 200 with `{code, msg, data}`; code 200 is success. */
 export interface Envelope<T = unknown> {
@@ -39,6 +40,8 @@ export const tooMany = () => new ApiError(429, TOO_MANY_MSG);
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return "参数错误";
+  const refusal = rowIdRefusal(first);
+  if (refusal) return refusal;
   const params = first.params as Record<string, unknown>;
   const name =
     (params.missingProperty as string | undefined) ??

@@ -1,12 +1,101 @@
+import { type TProperties, type TSchema, Type } from "@sinclair/typebox";
+import { parseRowId } from "../requestParams.ts";
+
 /**
- * A JSON schema for an object of text parameters. Fastify's validator turns a number sent
- * for a text into its digits, so the app's loosely typed values pass; lengths and formats
- * are checked by the handlers, which can say in words what is wrong.
+ * The building blocks of every operation's request and answer schemas. Each route file declares
+ * its shapes once with these; handlers read their parameters' types from the schemas, and the
+ * answer schemas make Fastify serialise the answers (members a schema does not name are dropped,
+ * so an answer's schema lists every member it sends, in the order it builds them).
  */
-export function textParams(required: readonly string[], optional: readonly string[] = []) {
-  const properties = Object.fromEntries([...required, ...optional].map((name) => [name, { type: "string" }]));
-  return { type: "object", required, properties } as const;
-}
+
+/**
+ * A text parameter. Fastify's validator turns a number sent for a text into its digits, so the
+ * app's loosely typed values pass; lengths and formats are checked by the handlers, which can
+ * say in words what is wrong.
+ */
+export const Text = Type.String();
 
 /** A number parameter, checked by the handler with `requireNumber` (see there why it has no type). */
-export const jsonNumber = {} as const;
+export const LooseNumber = Type.Unknown();
+
+const ROW_ID_KEYWORD = "rowId";
+
+/**
+ * A row id sent as decimal text or as a number. The validator refuses anything else with
+ * `refusal` and hands the handler the number.
+ */
+export const RowId = (refusal: string) => Type.Unsafe<number>({ [ROW_ID_KEYWORD]: refusal });
+
+interface RowIdError {
+  keyword: string;
+  params: { refusal: string };
+}
+
+/** The message a failed row-id check carries, or undefined for any other failed check. */
+export function rowIdRefusal(error: { keyword: string; params: unknown }): string | undefined {
+  return error.keyword === ROW_ID_KEYWORD ? (error as RowIdError).params.refusal : undefined;
+}
+
+interface KeywordDataContext {
+  parentData: Record<string | number, unknown>;
+  parentDataProperty: string | number;
+}
+
+/** Teaches the validator (Ajv, through Fastify's `ajv.plugins`) the row-id keyword. */
+export function rowIdKeyword<Validator extends { addKeyword(definition: never): unknown }>(ajv: Validator) {
+  function validate(
+    this: unknown,
+    refusal: string,
+    data: unknown,
+    _parentSchema: unknown,
+    context?: KeywordDataContext,
+  ): boolean {
+    const id = parseRowId(data);
+    if (id === null) {
+      validate.errors = [{ keyword: ROW_ID_KEYWORD, params: { refusal } } satisfies RowIdError];
+      return false;
+    }
+    if (context) context.parentData[context.parentDataProperty] = id;
+    return true;
+  }
+  validate.errors = [] as RowIdError[];
+  const definition = {
+    keyword: ROW_ID_KEYWORD,
+    schemaType: "string",
+    modifying: true,
+    errors: true,
+    validate,
+  };
+  ajv.addKeyword(definition as never);
+  return ajv;
+}
+
+/** An answer object: exactly these members. */
+export const Answer = <T extends TProperties>(properties: T) =>
+  Type.Object(properties, { additionalProperties: false });
+
+/** The envelope of an operation's answer (refusals carry no data) as the response schema. */
+export const answers = <T extends TSchema>(data: T) => ({
+  200: Answer({ code: Type.Integer(), msg: Type.String(), data: Type.Optional(data) }),
+});
+
+/** The envelope of an operation that answers no data. */
+export const answersNothing = {
+  200: Answer({ code: Type.Integer(), msg: Type.String() }),
+};
+
+/** `{ data: [...] }`, the list answer most operations give. */
+export const ListOf = <T extends TSchema>(item: T) => Answer({ data: Type.Array(item) });
+
+/** An object of text parameters (for operations whose parameters are all texts). */
+export function textParams(required: readonly string[], optional: readonly string[] = []) {
+  return Type.Object(
+    Object.fromEntries([
+      ...required.map((name) => [name, Text]),
+      ...optional.map((name) => [name, Type.Optional(Text)]),
+    ]),
+  );
+}
+
+/** @see LooseNumber */
+export const jsonNumber = LooseNumber;

@@ -11,6 +11,7 @@ import { migrateToLatest } from "../../src/db/migrate.ts";
 import type { SmsPurpose } from "../../src/db/tables/smsCodes.ts";
 import { loadSettings, type Settings } from "../../src/settings.ts";
 import type { SmsSender } from "../../src/sms/SmsSender.ts";
+import { type DeclaredRoutes, watchAnswers } from "./answerWatch.ts";
 
 export interface Engine {
   name: "sqlite" | "postgres";
@@ -90,6 +91,8 @@ export interface TestService {
   db: Db;
   sms: RecordingSmsSender;
   settings: Settings;
+  /** Every route the service declared. */
+  routes: DeclaredRoutes;
   /** Moves the service's clock; starts at `start`. */
   setNow(date: Date | string): void;
   close(): Promise<void>;
@@ -108,12 +111,14 @@ export async function startService(
   });
   const sms = new RecordingSmsSender();
   const ctx: AppContext = { db, settings, clock: () => now, sms };
-  const app = await buildApp(ctx);
+  const routes: DeclaredRoutes = [];
+  const app = await buildApp(ctx, { instrument: (fastify) => watchAnswers(fastify, routes) });
   return {
     app,
     db,
     sms,
     settings,
+    routes,
     setNow: (d) => {
       now = new Date(d);
     },
