@@ -1,5 +1,5 @@
 import { once } from "node:events";
-import { PassThrough, Readable } from "node:stream";
+import { PassThrough, Readable, type Writable } from "node:stream";
 import ExcelJS from "exceljs";
 import { formatCents } from "../amounts.ts";
 import type { EntryRow, PeriodTotals } from "../repositories/entries.ts";
@@ -50,6 +50,15 @@ function dayAsDate(day: string): Date {
 }
 
 /**
+ * exceljs hands a sheet's XML to the zip compressor without waiting for it, so a fast reader of
+ * the database would pile the whole sheet up uncompressed: wait until the compressor has taken it.
+ */
+async function compressorCaughtUp(sheet: ExcelJS.Worksheet): Promise<void> {
+  const pipes = (sheet as unknown as { stream?: { pipes?: Writable[] } }).stream?.pipes ?? [];
+  for (const pipe of pipes) if (pipe.writableNeedDrain) await once(pipe, "drain");
+}
+
+/**
  * The entries as an Excel workbook: the entries with real dates and numbers, then the month
  * totals of the period. Written by exceljs's streaming writer, so rows leave as they are read.
  */
@@ -79,6 +88,7 @@ export function xlsxExport(
           .addRow([dayAsDate(e.day), TYPE_LABELS[e.type], e.categoryName, yuan(e.cents), e.remark, e.id])
           .commit();
       }
+      await compressorCaughtUp(entries);
       // A slow download holds the writer here rather than piling the workbook up in memory.
       if (output.writableNeedDrain) await once(output, "drain");
     }

@@ -39,25 +39,26 @@ function wordCondition(eb: ExpressionBuilder<Database, "entries">, dialect: Dial
 const ftsPhrases = (words: string[]) => words.map((w) => `"${w.replaceAll('"', '""')}"`).join(" AND ");
 
 function searchQuery(db: Executor, dialect: Dialect, bookId: number, filters: SearchFilters) {
-  return db
-    .selectFrom("entries")
-    .where("book_id", "=", bookId)
-    .where((eb) => {
-      const conditions: Expression<SqlBool>[] = [];
-      if (filters.type !== undefined) conditions.push(eb("type", "=", filters.type));
-      if (filters.range?.start) conditions.push(eb("book_time", ">=", filters.range.start));
-      if (filters.range?.end) conditions.push(eb("book_time", "<", filters.range.end));
-      if (filters.minCents !== undefined) conditions.push(eb("cents", ">=", filters.minCents));
-      if (filters.maxCents !== undefined) conditions.push(eb("cents", "<=", filters.maxCents));
-      const indexed = filters.words.filter((w) => length(w) >= TRIGRAM);
-      if (dialect === "sqlite" && indexed.length > 0) {
-        conditions.push(
-          sql<SqlBool>`${eb.ref("id")} in (select rowid from entries_search where entries_search match ${ftsPhrases(indexed)})`,
-        );
-      }
-      for (const word of filters.words) conditions.push(wordCondition(eb, dialect, word));
-      return eb.and(conditions);
-    });
+  const indexed = dialect === "sqlite" ? filters.words.filter((w) => length(w) >= TRIGRAM) : [];
+  return db.selectFrom("entries").where((eb) => {
+    const conditions: Expression<SqlBool>[] = [
+      // With words for the trigram table, the rows it names are the ones to read: the unary
+      // plus keeps SQLite from reading the whole ledger by its index instead.
+      indexed.length > 0 ? sql<SqlBool>`+${eb.ref("book_id")} = ${bookId}` : eb("book_id", "=", bookId),
+    ];
+    if (filters.type !== undefined) conditions.push(eb("type", "=", filters.type));
+    if (filters.range?.start) conditions.push(eb("book_time", ">=", filters.range.start));
+    if (filters.range?.end) conditions.push(eb("book_time", "<", filters.range.end));
+    if (filters.minCents !== undefined) conditions.push(eb("cents", ">=", filters.minCents));
+    if (filters.maxCents !== undefined) conditions.push(eb("cents", "<=", filters.maxCents));
+    if (indexed.length > 0) {
+      conditions.push(
+        sql<SqlBool>`${eb.ref("id")} in (select rowid from entries_search where entries_search match ${ftsPhrases(indexed)})`,
+      );
+    }
+    for (const word of filters.words) conditions.push(wordCondition(eb, dialect, word));
+    return eb.and(conditions);
+  });
 }
 
 export const SEARCH_PAGE_SIZE = 20;
@@ -70,6 +71,8 @@ export async function searchEntries(
   filters: SearchFilters,
   page: number,
 ): Promise<{ total: number; entries: EntryRow[] }> {
+  // Two queries, not a window count beside the page: PostgreSQL counts matches from its
+  // bitmap alone but would have to read and sort every match to count them in a window.
   const [count, rows] = await Promise.all([
     searchQuery(db, dialect, bookId, filters)
       .select((eb) => eb.fn.countAll().as("n"))
@@ -83,8 +86,5 @@ export async function searchEntries(
       .offset((page - 1) * SEARCH_PAGE_SIZE)
       .execute(),
   ]);
-  return {
-    total: Number(count.n),
-    entries: rows.map(entryRowOf),
-  };
+  return { total: Number(count.n), entries: rows.map(entryRowOf) };
 }
