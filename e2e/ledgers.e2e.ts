@@ -47,26 +47,21 @@ async function recordExpense(keys: string): Promise<void> {
   await expect.poll(pathname).toBe("/main");
 }
 
-/** The summary figures each tab shows for this month. */
-async function monthExpenseOnEveryTab(): Promise<string[]> {
-  const figures: string[] = [];
+/** Waits until the home, bill and statistics tabs each show this month's expense as `expense`. */
+async function expectMonthExpenseOnEveryTab(expense: string): Promise<void> {
+  const figures = {
+    首页: () =>
+      tab("home")
+        .getByText(/^￥[\d.]+$/)
+        .first(),
+    账单: () => tab("check").getByText("月支出").locator("xpath=following-sibling::span[1]"),
+    图表: () => tab("statement").getByText("月支出").locator("xpath=following-sibling::span[1]"),
+  };
+  for (const [name, figure] of Object.entries(figures)) {
+    await page.getByRole("tab", { name }).click();
+    await expect.poll(() => figure().textContent(), { message: name }).toBe(expense);
+  }
   await page.getByRole("tab", { name: "首页" }).click();
-  figures.push(
-    (await tab("home")
-      .getByText(/^￥[\d.]+$/)
-      .first()
-      .textContent()) ?? "",
-  );
-  await page.getByRole("tab", { name: "账单" }).click();
-  const billFigure = tab("check").getByText("月支出").locator("xpath=following-sibling::span[1]");
-  await billFigure.waitFor();
-  figures.push((await billFigure.textContent()) ?? "");
-  await page.getByRole("tab", { name: "图表" }).click();
-  const chartFigure = tab("statement").getByText("月支出").locator("xpath=following-sibling::span[1]");
-  await chartFigure.waitFor();
-  figures.push((await chartFigure.textContent()) ?? "");
-  await page.getByRole("tab", { name: "首页" }).click();
-  return figures;
 }
 
 beforeAll(() => registerThroughService(rig.service, PHONE, PASSWORD, "预算人"));
@@ -189,7 +184,7 @@ describe("a second ledger", () => {
     await topScreen().getByRole("button", { name: "返回" }).click();
     await tab("home").getByRole("button", { name: "旅行" }).waitFor();
     await recordExpense("8");
-    expect(await monthExpenseOnEveryTab()).toEqual(["￥8.00", "￥8.00", "￥8.00"]);
+    await expectMonthExpenseOnEveryTab("￥8.00");
     await shot("home-in-second-ledger");
   });
 
@@ -211,7 +206,7 @@ describe("a second ledger", () => {
 
     await topScreen().getByRole("button", { name: "返回" }).click();
     await tab("home").getByRole("button", { name: "默认账本" }).waitFor();
-    expect(await monthExpenseOnEveryTab()).toEqual(["￥0.00", "￥0.00", "￥0.00"]);
+    await expectMonthExpenseOnEveryTab("￥0.00");
     expect(await page.evaluate(() => [localStorage.getItem("bookName")])).toEqual(["默认账本"]);
   });
 });
