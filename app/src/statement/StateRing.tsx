@@ -6,8 +6,11 @@ import type { ChartData } from "./RingData.ts";
 const OUTER_RADIUS = 80;
 const INNER_RADIUS = OUTER_RADIUS * 0.75;
 
+/** Below this chart width (a 320-wide phone) the names are set a size smaller to fit beside the ring. */
+const NARROW_CHART = 330;
+
 function ringOption(segments: readonly ChartData[]): EChartsCoreOption {
-  return {
+  const ring = {
     series: [
       {
         type: "pie",
@@ -22,22 +25,34 @@ function ringOption(segments: readonly ChartData[]): EChartsCoreOption {
         // All shares zero draws no ring rather than equal slices.
         stillShowZeroSum: false,
         avoidLabelOverlap: true,
-        // Names are never cut short, also beside a small phone's narrow ring.
+        // Names sit at the chart's edges, each on one line, joined to the ring by their line.
         label: {
           show: true,
           position: "outside",
+          alignTo: "edge",
+          edgeDistance: 2,
           formatter: "{b}",
           color: "#333",
           fontSize: 12,
           overflow: "none",
         },
-        labelLine: { show: true, length: 8, length2: 10, smooth: false },
+        // Grey lines: the palette's palest blue would vanish on the white card.
+        labelLine: { show: true, length: 6, length2: 8, smooth: false, lineStyle: { color: "#b0b0b0" } },
         labelLayout: { moveOverlap: "shiftY" },
         data: segments.map((segment) => ({
           name: segment.categoryName,
           value: segment.value,
           itemStyle: { color: segment.color },
         })),
+      },
+    ],
+  };
+  return {
+    baseOption: ring,
+    media: [
+      {
+        query: { maxWidth: NARROW_CHART },
+        option: { series: [{ label: { fontSize: 11 }, labelLine: { length: 4 } }] },
       },
     ],
   };
