@@ -1,4 +1,5 @@
 import { BasePageState } from "../base/BasePageState.ts";
+import type { Answer } from "../generated/json/base/JsonEntity.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
 import { type CheckDetailData, CheckDetailEntity } from "../net/bean/CheckDetailEntity.ts";
@@ -60,7 +61,7 @@ export class _CheckDetailState extends BasePageState {
     );
   }
 
-  private readonly store = (data?: unknown): void => {
+  private readonly store = (data: Answer<CheckDetailEntity>): void => {
     this.list = CheckDetailEntity.fromJson(data);
   };
 

@@ -93,8 +93,8 @@ export abstract class PeriodTabState extends BaseContentPageState {
    * Stores an answer of `piece` and ends the pull indicator, unless a newer request of the same
    * piece (another period, ledger or breakdown) or a sign-out came after it.
    */
-  protected answerOf(piece: string, store: (data: unknown) => void): (data?: unknown) => void {
-    return this.answer((data?: unknown) => {
+  protected answerOf<T>(piece: string, store: (data: T) => void): (data: T) => void {
+    return this.answer((data: T) => {
       store(data);
       this._refreshController.refreshCompleted();
     }, piece);

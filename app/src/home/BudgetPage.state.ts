@@ -71,9 +71,9 @@ export class _BudgetPageState extends BaseContentPageState {
    * A success callback that stores the answer and rebuilds, unless another month was chosen
    * since the request left: a late answer must not put one month's figures under another.
    */
-  private forShownMonth(store: (data: unknown) => void): (data?: unknown) => void {
+  private forShownMonth<T>(store: (data: T) => void): (data: T) => void {
     const month = this.budgetMonth;
-    return this.answer((data) => {
+    return this.answer((data: T) => {
       if (month === this.budgetMonth) store(data);
     });
   }

@@ -1,5 +1,6 @@
 import { LatestRequests } from "../base/LatestRequests.ts";
 import type { PickPeriod } from "../check/CheckTimeDialog.state.ts";
+import type { Answer } from "../generated/json/base/JsonEntity.ts";
 import { CheckMonthMaxEntity } from "../net/bean/CheckMonthMaxEntity.ts";
 import { CheckMonthTotalEntity } from "../net/bean/CheckMonthTotalEntity.ts";
 import { YearMaxEntity } from "../net/bean/YearMaxEntity.ts";
@@ -92,13 +93,13 @@ export class _MyCheckPageState extends ScreenState {
   }
 
   private storeTotals() {
-    return this.answer("totals", (data) => {
+    return this.answer("totals", (data: Answer<CheckMonthTotalEntity>) => {
       this.totals = CheckMonthTotalEntity.fromJson(data);
     });
   }
 
   private storeTopCategory() {
-    return this.answer("topCategory", (data) => {
+    return this.answer("topCategory", (data: Answer<CheckMonthMaxEntity>) => {
       this.topCategory = CheckMonthMaxEntity.fromJson(data);
     });
   }
@@ -107,7 +108,7 @@ export class _MyCheckPageState extends ScreenState {
    * Stores an answer in a rebuild, unless the screen was closed or a request of the same piece
    * for another period came after it.
    */
-  private answer(piece: string, store: (data: unknown) => void): (data?: unknown) => void {
+  private answer<T>(piece: string, store: (data: T) => void): (data: T) => void {
     const isNewest = this.#latest.start(piece);
     return (data) => {
       if (!this.disposed && isNewest()) this.setState(() => store(data));

@@ -4,14 +4,39 @@
  * ends in exactly one of its two callbacks, never both and never neither.
  */
 
+import type { Answer } from "../generated/json/base/JsonEntity.ts";
 import { signOut } from "../login/SignOut.ts";
 import { serviceOrigin } from "../platform/BuildSettings.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { BaseResponse } from "./BaseResponse.ts";
+import type { AdStatusEntity } from "./bean/AdStatusEntity.ts";
+import type { BannerEntity } from "./bean/BannerEntity.ts";
+import type { BookEntity } from "./bean/BookEntity.ts";
+import type { BudgetEntity } from "./bean/BudgetEntity.ts";
+import type { BudgetInfoEntity } from "./bean/BudgetInfoEntity.ts";
+import type { BudgetListEntity } from "./bean/BudgetListEntity.ts";
+import type { CheckByTimeEntity } from "./bean/CheckByTimeEntity.ts";
+import type { CheckDetailEntity } from "./bean/CheckDetailEntity.ts";
+import type { CheckHistogramEntity } from "./bean/CheckHistogramEntity.ts";
+import type { CheckHistogramYearEntity } from "./bean/CheckHistogramYearEntity.ts";
+import type { CheckMonthEntity } from "./bean/CheckMonthEntity.ts";
+import type { CheckMonthMaxEntity } from "./bean/CheckMonthMaxEntity.ts";
+import type { CheckMonthTotalEntity } from "./bean/CheckMonthTotalEntity.ts";
+import type { CheckYearEntity } from "./bean/CheckYearEntity.ts";
+import type { CodeBeanEntityEntity } from "./bean/CodeBeanEntityEntity.ts";
+import type { HomeBannerEntity } from "./bean/HomeBannerEntity.ts";
+import type { LoginModelEntity } from "./bean/LoginModelEntity.ts";
+import type { RateEntity } from "./bean/RateEntity.ts";
+import type { UserInfoEntity } from "./bean/UserInfoEntity.ts";
+import type { YearMaxEntity } from "./bean/YearMaxEntity.ts";
 import { asCents, type Cents } from "./Cents.ts";
 import { isJsonObject, type JsonDouble, readJson, writeJson } from "./JsonText.ts";
 
 export type SuccessCallback = (data?: unknown) => void;
+/** The success callback of an operation whose answer converts to the entity E. */
+export type Success<E> = (data: Answer<E>) => void;
+/** The success callback of an operation whose answer is not read. */
+export type Done = () => void;
 export type FailureCallback = (msg: string) => void;
 export type ParamValue = string | number | JsonDouble;
 export type RequestParams = Readonly<Record<string, ParamValue>>;
@@ -171,36 +196,39 @@ export class Http {
 
   private constructor() {}
 
-  get(
+  // The answer's data is handed on marked as the entity the operation states (`Success<E>`);
+  // the mark is a type only, so the callback is passed on as it is.
+  get<E>(
     path: string,
-    success: SuccessCallback,
+    success: Success<E> | Done,
     failure: FailureCallback,
     { params }: { params?: RequestParams } = {},
   ): Promise<void> {
-    return DioManager._instance.requestGet(path, success, failure, params);
+    return DioManager._instance.requestGet(path, success as SuccessCallback, failure, params);
   }
 
-  post(
+  post<E>(
     path: string,
-    success: SuccessCallback,
+    success: Success<E> | Done,
     failure: FailureCallback,
     params: RequestParams,
   ): Promise<void> {
-    return DioManager._instance.request(path, success, failure, params);
+    return DioManager._instance.request(path, success as SuccessCallback, failure, params);
   }
 }
 
 /**
  * One operation per service call. Each only builds its parameters, adding the current ledger
- * ("bookId", read when called, sent even when empty) where the service needs it; converting
- * "data" into entities is the caller's job.
+ * ("bookId", read when called, sent even when empty) where the service needs it, and states the
+ * entity its answer converts to (`Success<CheckMonthEntity>`); converting "data" with that
+ * entity's `fromJson` is the caller's job, and another entity's does not compile.
  */
 export class CheckRequest {
   private readonly http = Http.instance;
 
   // —— Account and device ——
 
-  login(name: string, password: string, success: SuccessCallback, failure: FailureCallback) {
+  login(name: string, password: string, success: Success<LoginModelEntity>, failure: FailureCallback) {
     return this.http.post("/logon", success, failure, { name, password });
   }
 
@@ -211,7 +239,7 @@ export class CheckRequest {
     password: string,
     tel: string,
     code: string,
-    success: SuccessCallback,
+    success: Done,
     failure: FailureCallback,
   ) {
     return this.http.post("/signup", success, failure, { nickName, password, tel, devUuid, code });
@@ -220,7 +248,7 @@ export class CheckRequest {
   codeRegister(
     phoneNumber: string,
     encryptPhoneNumber: string,
-    success: SuccessCallback,
+    success: Success<CodeBeanEntityEntity>,
     failure: FailureCallback,
   ) {
     return this.http.get("/codeRegisterNew", success, failure, {
@@ -228,70 +256,68 @@ export class CheckRequest {
     });
   }
 
-  codeRetrievePassword(phonenumber: string, success: SuccessCallback, failure: FailureCallback) {
+  codeRetrievePassword(
+    phonenumber: string,
+    success: Success<CodeBeanEntityEntity>,
+    failure: FailureCallback,
+  ) {
     return this.http.get("/codeRetrievePassword", success, failure, { params: { phonenumber } });
   }
 
   /** Asks the service whether a password-recovery code is right before the new password is typed. */
-  checkCode(tel: string, code: string, success: SuccessCallback, failure: FailureCallback) {
+  checkCode(tel: string, code: string, success: Done, failure: FailureCallback) {
     return this.http.post("/checkCode", success, failure, { tel, code, purpose: "reset" });
   }
 
-  forgotPsw(
-    newPassword: string,
-    tel: string,
-    code: string,
-    success: SuccessCallback,
-    failure: FailureCallback,
-  ) {
+  forgotPsw(newPassword: string, tel: string, code: string, success: Done, failure: FailureCallback) {
     return this.http.post("/forgetPassword", success, failure, { newPassword, tel, code });
   }
 
-  resetPsw(newPassword: string, success: SuccessCallback, failure: FailureCallback) {
+  resetPsw(newPassword: string, success: Done, failure: FailureCallback) {
     return this.http.post("/updatePassword", success, failure, { newPassword });
   }
 
-  getUserInfo(success: SuccessCallback, failure: FailureCallback) {
+  getUserInfo(success: Success<UserInfoEntity>, failure: FailureCallback) {
     return this.http.get("/getSysUserInfo", success, failure);
   }
 
-  changeUser(nickName: string, success: SuccessCallback, failure: FailureCallback) {
+  changeUser(nickName: string, success: Done, failure: FailureCallback) {
     return this.http.post("/updateUserNickName", success, failure, { nickName });
   }
 
-  insert(content: string, success: SuccessCallback, failure: FailureCallback) {
+  insert(content: string, success: Done, failure: FailureCallback) {
     return this.http.post("/system/suggest/insert", success, failure, { content });
   }
 
   /** Signs this device out on the service: the token it carries stops working. */
-  endSession(success: SuccessCallback, failure: FailureCallback) {
+  endSession(success: Done, failure: FailureCallback) {
     return this.http.post("/endSession", success, failure, {});
   }
 
   /** Cancels the account. */
-  logout(success: SuccessCallback, failure: FailureCallback) {
+  logout(success: Done, failure: FailureCallback) {
     return this.http.get("/signout", success, failure);
   }
 
-  uuid(devUuid: string, success: SuccessCallback, failure: FailureCallback) {
+  uuid(devUuid: string, success: Done, failure: FailureCallback) {
     return this.http.post("/system/device/insert", success, failure, { devUuid });
   }
 
   // —— Ledgers ——
 
-  bookList(success: SuccessCallback, failure: FailureCallback) {
+  bookList(success: Success<BookEntity>, failure: FailureCallback) {
     return this.http.get("/system/book/getList", success, failure);
   }
 
-  addBook(bookName: string, success: SuccessCallback, failure: FailureCallback) {
+  addBook(bookName: string, success: Done, failure: FailureCallback) {
     return this.http.post("/system/book/insert", success, failure, { bookName });
   }
 
-  bookUpdate(id: number | string, newBookName: string, success: SuccessCallback, failure: FailureCallback) {
+  bookUpdate(id: number | string, newBookName: string, success: Done, failure: FailureCallback) {
     return this.http.post("/system/book/update", success, failure, { id: String(id), newBookName });
   }
 
-  deleteBook(id: number | string, success: SuccessCallback, failure: FailureCallback) {
+  deleteBook(id: number | string, success: Done, failure: FailureCallback) {
     return this.http.get("/system/book/delete", success, failure, { params: { id: String(id) } });
   }
 
@@ -305,7 +331,7 @@ export class CheckRequest {
     money: Cents | number,
     remark: string,
     type: number,
-    success: SuccessCallback,
+    success: Done,
     failure: FailureCallback,
   ) {
     return this.http.post("/system/money/account", success, failure, {
@@ -322,7 +348,7 @@ export class CheckRequest {
     remark: string,
     type: number,
     id: number | string,
-    success: SuccessCallback,
+    success: Done,
     failure: FailureCallback,
   ) {
     return this.http.post("/system/money/updateAccount", success, failure, {
@@ -332,78 +358,88 @@ export class CheckRequest {
     });
   }
 
-  delete(id: number, success: SuccessCallback, failure: FailureCallback) {
+  delete(id: number, success: Done, failure: FailureCallback) {
     return this.ledgerGet("/system/money/delete", { id }, success, failure);
   }
 
   /** `startdate`/`enddate` are passed as the caller formats them (padded or not). */
-  getCheckByTime(startdate: string, enddate: string, success: SuccessCallback, failure: FailureCallback) {
+  getCheckByTime(
+    startdate: string,
+    enddate: string,
+    success: Success<CheckByTimeEntity>,
+    failure: FailureCallback,
+  ) {
     return this.ledgerGet("/system/money/getLately", { enddate, startdate }, success, failure);
   }
 
-  getLatelyByYear(date: string, success: SuccessCallback, failure: FailureCallback) {
+  getLatelyByYear(date: string, success: Success<CheckYearEntity>, failure: FailureCallback) {
     return this.ledgerGet("/system/money/getLatelyByYear", { date }, success, failure);
   }
 
-  getDetail(categoryId: string, date: string, success: SuccessCallback, failure: FailureCallback) {
+  getDetail(categoryId: string, date: string, success: Success<CheckDetailEntity>, failure: FailureCallback) {
     return this.ledgerGet("/system/money/detail", { categoryId, date }, success, failure);
   }
 
-  getDetailYear(categoryId: string, date: string, success: SuccessCallback, failure: FailureCallback) {
+  getDetailYear(
+    categoryId: string,
+    date: string,
+    success: Success<CheckDetailEntity>,
+    failure: FailureCallback,
+  ) {
     return this.ledgerGet("/system/money/detailByYear", { categoryId, date }, success, failure);
   }
 
   // —— Period totals, charts and breakdowns ——
 
-  getCheck(date: string, success: SuccessCallback, failure: FailureCallback) {
+  getCheck(date: string, success: Success<CheckMonthEntity>, failure: FailureCallback) {
     return this.ledgerGet("/system/money/getIndex", { date }, success, failure);
   }
 
-  getIndexByYear(date: string, success: SuccessCallback, failure: FailureCallback) {
+  getIndexByYear(date: string, success: Success<CheckMonthEntity>, failure: FailureCallback) {
     return this.ledgerGet("/system/money/getIndexByYear", { date }, success, failure);
   }
 
-  getHistogram(date: string, success: SuccessCallback, failure: FailureCallback) {
+  getHistogram(date: string, success: Success<CheckHistogramEntity>, failure: FailureCallback) {
     return this.ledgerGet("/system/money/histogram", { date }, success, failure);
   }
 
-  getHistogramByYear(date: string, success: SuccessCallback, failure: FailureCallback) {
+  getHistogramByYear(date: string, success: Success<CheckHistogramYearEntity>, failure: FailureCallback) {
     return this.ledgerGet("/system/money/histogramByYear", { date }, success, failure);
   }
 
   /** `type` 1 expense, 0 income. */
-  getRate(date: string, type: number, success: SuccessCallback, failure: FailureCallback) {
+  getRate(date: string, type: number, success: Success<RateEntity>, failure: FailureCallback) {
     return this.ledgerGet("/system/money/rate", { date, type }, success, failure);
   }
 
-  getRateYear(date: string, type: number, success: SuccessCallback, failure: FailureCallback) {
+  getRateYear(date: string, type: number, success: Success<RateEntity>, failure: FailureCallback) {
     return this.ledgerGet("/system/money/rateByYear", { date, type }, success, failure);
   }
 
-  monthTotal(date: string, success: SuccessCallback, failure: FailureCallback) {
+  monthTotal(date: string, success: Success<CheckMonthTotalEntity>, failure: FailureCallback) {
     return this.ledgerGet("/system/money/statistic", { date }, success, failure);
   }
 
-  yearTotal(date: string, success: SuccessCallback, failure: FailureCallback) {
+  yearTotal(date: string, success: Success<CheckMonthTotalEntity>, failure: FailureCallback) {
     return this.ledgerGet("/system/money/statisticByYear", { date }, success, failure);
   }
 
-  monthMax(date: string, success: SuccessCallback, failure: FailureCallback) {
+  monthMax(date: string, success: Success<CheckMonthMaxEntity>, failure: FailureCallback) {
     return this.ledgerGet("/system/money/statisticpaymax", { date }, success, failure);
   }
 
-  yearMax(date: string, success: SuccessCallback, failure: FailureCallback) {
+  yearMax(date: string, success: Success<CheckMonthMaxEntity>, failure: FailureCallback) {
     return this.ledgerGet("/system/money/statisticpaymaxByYear", { date }, success, failure);
   }
 
-  maxPayAndMaxIncomeByYear(date: string, success: SuccessCallback, failure: FailureCallback) {
+  maxPayAndMaxIncomeByYear(date: string, success: Success<YearMaxEntity>, failure: FailureCallback) {
     return this.ledgerGet("/system/money/maxPayAndMaxIncomeByYear", { date }, success, failure);
   }
 
   // —— Budget ——
 
   /** `budget` is in cents, sent with a fraction like every amount. */
-  budgetAdd(budget: Cents | number, bookTime: string, success: SuccessCallback, failure: FailureCallback) {
+  budgetAdd(budget: Cents | number, bookTime: string, success: Done, failure: FailureCallback) {
     return this.http.post("/system/budget/account", success, failure, {
       bookId: LinkUser.bookId,
       bookTime,
@@ -411,40 +447,45 @@ export class CheckRequest {
     });
   }
 
-  getBudgetByDate(date: string, success: SuccessCallback, failure: FailureCallback) {
+  getBudgetByDate(date: string, success: Success<BudgetEntity>, failure: FailureCallback) {
     return this.ledgerGet("/system/budget/getBudgetByDateAndBookId", { date }, success, failure);
   }
 
-  getBudgetInfo(date: string, success: SuccessCallback, failure: FailureCallback) {
+  getBudgetInfo(date: string, success: Success<BudgetInfoEntity>, failure: FailureCallback) {
     return this.ledgerGet("/system/budget/getBudgetInfo", { date }, success, failure);
   }
 
-  getBudgetList(date: string, success: SuccessCallback, failure: FailureCallback) {
+  getBudgetList(date: string, success: Success<BudgetListEntity>, failure: FailureCallback) {
     return this.ledgerGet("/system/budget/getBudgetListByDateAndBookId", { date }, success, failure);
   }
 
   // —— Advertising ——
 
   /** `token` is empty before sign-in and is still sent. */
-  getAD(devUuid: string, token: string, success: SuccessCallback, failure: FailureCallback) {
+  getAD(devUuid: string, token: string, success: Success<AdStatusEntity>, failure: FailureCallback) {
     return this.http.get("/system/switch/insertOpeninfoAndGetStatus", success, failure, {
       params: { devUuid, token },
     });
   }
 
-  homeBanner(devUuid: string, success: SuccessCallback, failure: FailureCallback) {
+  homeBanner(devUuid: string, success: Success<HomeBannerEntity>, failure: FailureCallback) {
     return this.http.get("/system/ad/index", success, failure, { params: { devUuid } });
   }
 
-  banner(success: SuccessCallback, failure: FailureCallback) {
+  banner(success: Success<BannerEntity>, failure: FailureCallback) {
     return this.http.get("/system/ad/my", success, failure);
   }
 
-  addAd(adId: number | string, devUuid: string, success: SuccessCallback, failure: FailureCallback) {
+  addAd(adId: number | string, devUuid: string, success: Done, failure: FailureCallback) {
     return this.http.post("/system/ad/save", success, failure, { adId: String(adId), devUuid });
   }
 
-  private ledgerGet(path: string, params: RequestParams, success: SuccessCallback, failure: FailureCallback) {
+  private ledgerGet<E>(
+    path: string,
+    params: RequestParams,
+    success: Success<E> | Done,
+    failure: FailureCallback,
+  ) {
     return this.http.get(path, success, failure, { params: { ...params, bookId: LinkUser.bookId } });
   }
 }

@@ -1,4 +1,5 @@
 import { late } from "../base/LateField.ts";
+import type { Answer } from "../generated/json/base/JsonEntity.ts";
 import { UnsetFieldError } from "../generated/json/base/JsonEntity.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { BookEntity } from "../net/bean/BookEntity.ts";
@@ -105,7 +106,7 @@ export class _LoginPageState extends ScreenState {
     }
   }
 
-  private async onSignedIn(data: unknown): Promise<void> {
+  private async onSignedIn(data: Answer<LoginModelEntity>): Promise<void> {
     const entity = LoginModelEntity.fromJson(data);
     this.#loginEntity = entity;
     const token = tokenOf(entity);

@@ -1,6 +1,6 @@
 import { late } from "../base/LateField.ts";
 import { CodeBeanEntityEntity } from "../net/bean/CodeBeanEntityEntity.ts";
-import { CheckRequest, type FailureCallback, type SuccessCallback } from "../net/CheckApi.ts";
+import { CheckRequest, type FailureCallback, type Success } from "../net/CheckApi.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { ScreenState } from "../platform/ScreenState.ts";
 import { CheckToast } from "../ui/Toast.ts";
@@ -50,7 +50,7 @@ export abstract class SmsCodeFormState extends ScreenState {
   }
 
   /** Callbacks for a code request: a successful answer is kept and starts the countdown. */
-  protected codeAnswered(): [SuccessCallback, FailureCallback] {
+  protected codeAnswered(): [Success<CodeBeanEntityEntity>, FailureCallback] {
     return [
       (data) => {
         this.#codeBeanEntity = CodeBeanEntityEntity.fromJson(data);

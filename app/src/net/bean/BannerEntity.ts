@@ -1,12 +1,12 @@
 import { bannerAdFields, bannerEntityFields } from "../../generated/json/BannerEntity.g.ts";
-import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 
 /** One mine-screen banner: picture, title and the link it opens. */
 export class BannerAd extends JsonEntity {
   static readonly fields = bannerAdFields;
 
-  static fromJson(json: unknown): BannerAd {
+  static fromJson(json: FromJsonInput<BannerAd>): BannerAd {
     return fromJsonInto(new BannerAd(), json);
   }
 
@@ -20,7 +20,7 @@ export class BannerAd extends JsonEntity {
 export class BannerEntity extends JsonEntity {
   static readonly fields = bannerEntityFields;
 
-  static fromJson(json: unknown): BannerEntity {
+  static fromJson(json: FromJsonInput<BannerEntity>): BannerEntity {
     return fromJsonInto(new BannerEntity(), json);
   }
 

@@ -1,12 +1,12 @@
 import { bookDataFields, bookEntityFields } from "../../generated/json/BookEntity.g.ts";
-import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 
 /** One ledger; `bookId` as decimal text is the current-ledger value. */
 export class BookData extends JsonEntity {
   static readonly fields = bookDataFields;
 
-  static fromJson(json: unknown): BookData {
+  static fromJson(json: FromJsonInput<BookData>): BookData {
     return fromJsonInto(new BookData(), json);
   }
 
@@ -19,7 +19,7 @@ export class BookData extends JsonEntity {
 export class BookEntity extends JsonEntity {
   static readonly fields = bookEntityFields;
 
-  static fromJson(json: unknown): BookEntity {
+  static fromJson(json: FromJsonInput<BookEntity>): BookEntity {
     return fromJsonInto(new BookEntity(), json);
   }
 

@@ -1,12 +1,12 @@
 import { budgetEntityFields } from "../../generated/json/BudgetEntity.g.ts";
-import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 
 /** The budget record of a month. */
 export class BudgetEntity extends JsonEntity {
   static readonly fields = budgetEntityFields;
 
-  static fromJson(json: unknown): BudgetEntity {
+  static fromJson(json: FromJsonInput<BudgetEntity>): BudgetEntity {
     return fromJsonInto(new BudgetEntity(), json);
   }
 

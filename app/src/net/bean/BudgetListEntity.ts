@@ -1,12 +1,12 @@
 import { budgetListDataFields, budgetListEntityFields } from "../../generated/json/BudgetListEntity.g.ts";
-import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 
 /** One month of the budget history; a leading "-" in the remainder means overspent. */
 export class BudgetListData extends JsonEntity {
   static readonly fields = budgetListDataFields;
 
-  static fromJson(json: unknown): BudgetListData {
+  static fromJson(json: FromJsonInput<BudgetListData>): BudgetListData {
     return fromJsonInto(new BudgetListData(), json);
   }
 
@@ -19,7 +19,7 @@ export class BudgetListData extends JsonEntity {
 export class BudgetListEntity extends JsonEntity {
   static readonly fields = budgetListEntityFields;
 
-  static fromJson(json: unknown): BudgetListEntity {
+  static fromJson(json: FromJsonInput<BudgetListEntity>): BudgetListEntity {
     return fromJsonInto(new BudgetListEntity(), json);
   }
 

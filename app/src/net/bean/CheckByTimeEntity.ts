@@ -1,4 +1,4 @@
-import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { checkByTimeDataFields, checkByTimeEntityFields } from "../../generated/json/CheckByTimeEntity.g.ts";
 
@@ -6,7 +6,7 @@ import { checkByTimeDataFields, checkByTimeEntityFields } from "../../generated/
 export class CheckByTimeData extends JsonEntity {
   static readonly fields = checkByTimeDataFields;
 
-  static fromJson(json: unknown): CheckByTimeData {
+  static fromJson(json: FromJsonInput<CheckByTimeData>): CheckByTimeData {
     return fromJsonInto(new CheckByTimeData(), json);
   }
 
@@ -23,7 +23,7 @@ export class CheckByTimeData extends JsonEntity {
 export class CheckByTimeEntity extends JsonEntity {
   static readonly fields = checkByTimeEntityFields;
 
-  static fromJson(json: unknown): CheckByTimeEntity {
+  static fromJson(json: FromJsonInput<CheckByTimeEntity>): CheckByTimeEntity {
     return fromJsonInto(new CheckByTimeEntity(), json);
   }
 

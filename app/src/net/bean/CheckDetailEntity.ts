@@ -1,4 +1,4 @@
-import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { checkDetailDataFields, checkDetailEntityFields } from "../../generated/json/CheckDetailEntity.g.ts";
 
@@ -6,7 +6,7 @@ import { checkDetailDataFields, checkDetailEntityFields } from "../../generated/
 export class CheckDetailData extends JsonEntity {
   static readonly fields = checkDetailDataFields;
 
-  static fromJson(json: unknown): CheckDetailData {
+  static fromJson(json: FromJsonInput<CheckDetailData>): CheckDetailData {
     return fromJsonInto(new CheckDetailData(), json);
   }
 
@@ -23,7 +23,7 @@ export class CheckDetailData extends JsonEntity {
 export class CheckDetailEntity extends JsonEntity {
   static readonly fields = checkDetailEntityFields;
 
-  static fromJson(json: unknown): CheckDetailEntity {
+  static fromJson(json: FromJsonInput<CheckDetailEntity>): CheckDetailEntity {
     return fromJsonInto(new CheckDetailEntity(), json);
   }
 

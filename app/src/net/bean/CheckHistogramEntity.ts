@@ -1,4 +1,4 @@
-import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import {
   checkHistogramDataFields,
@@ -9,7 +9,7 @@ import {
 export class CheckHistogramData extends JsonEntity {
   static readonly fields = checkHistogramDataFields;
 
-  static fromJson(json: unknown): CheckHistogramData {
+  static fromJson(json: FromJsonInput<CheckHistogramData>): CheckHistogramData {
     return fromJsonInto(new CheckHistogramData(), json);
   }
 
@@ -22,7 +22,7 @@ export class CheckHistogramData extends JsonEntity {
 export class CheckHistogramEntity extends JsonEntity {
   static readonly fields = checkHistogramEntityFields;
 
-  static fromJson(json: unknown): CheckHistogramEntity {
+  static fromJson(json: FromJsonInput<CheckHistogramEntity>): CheckHistogramEntity {
     return fromJsonInto(new CheckHistogramEntity(), json);
   }
 

@@ -1,4 +1,4 @@
-import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import {
   checkHistogramYearDataFields,
@@ -9,7 +9,7 @@ import {
 export class CheckHistogramYearData extends JsonEntity {
   static readonly fields = checkHistogramYearDataFields;
 
-  static fromJson(json: unknown): CheckHistogramYearData {
+  static fromJson(json: FromJsonInput<CheckHistogramYearData>): CheckHistogramYearData {
     return fromJsonInto(new CheckHistogramYearData(), json);
   }
 
@@ -22,7 +22,7 @@ export class CheckHistogramYearData extends JsonEntity {
 export class CheckHistogramYearEntity extends JsonEntity {
   static readonly fields = checkHistogramYearEntityFields;
 
-  static fromJson(json: unknown): CheckHistogramYearEntity {
+  static fromJson(json: FromJsonInput<CheckHistogramYearEntity>): CheckHistogramYearEntity {
     return fromJsonInto(new CheckHistogramYearEntity(), json);
   }
 

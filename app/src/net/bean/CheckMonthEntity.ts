@@ -1,4 +1,4 @@
-import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { checkMonthEntityFields } from "../../generated/json/CheckMonthEntity.g.ts";
 
@@ -6,7 +6,7 @@ import { checkMonthEntityFields } from "../../generated/json/CheckMonthEntity.g.
 export class CheckMonthEntity extends JsonEntity {
   static readonly fields = checkMonthEntityFields;
 
-  static fromJson(json: unknown): CheckMonthEntity {
+  static fromJson(json: FromJsonInput<CheckMonthEntity>): CheckMonthEntity {
     return fromJsonInto(new CheckMonthEntity(), json);
   }
 

@@ -1,4 +1,4 @@
-import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import {
   checkMonthMaxDataFields,
@@ -9,7 +9,7 @@ import {
 export class CheckMonthMaxData extends JsonEntity {
   static readonly fields = checkMonthMaxDataFields;
 
-  static fromJson(json: unknown): CheckMonthMaxData {
+  static fromJson(json: FromJsonInput<CheckMonthMaxData>): CheckMonthMaxData {
     return fromJsonInto(new CheckMonthMaxData(), json);
   }
 
@@ -24,7 +24,7 @@ export class CheckMonthMaxData extends JsonEntity {
 export class CheckMonthMaxEntity extends JsonEntity {
   static readonly fields = checkMonthMaxEntityFields;
 
-  static fromJson(json: unknown): CheckMonthMaxEntity {
+  static fromJson(json: FromJsonInput<CheckMonthMaxEntity>): CheckMonthMaxEntity {
     return fromJsonInto(new CheckMonthMaxEntity(), json);
   }
 

@@ -1,4 +1,4 @@
-import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { checkMonthTotalEntityFields } from "../../generated/json/CheckMonthTotalEntity.g.ts";
 
@@ -6,7 +6,7 @@ import { checkMonthTotalEntityFields } from "../../generated/json/CheckMonthTota
 export class CheckMonthTotalEntity extends JsonEntity {
   static readonly fields = checkMonthTotalEntityFields;
 
-  static fromJson(json: unknown): CheckMonthTotalEntity {
+  static fromJson(json: FromJsonInput<CheckMonthTotalEntity>): CheckMonthTotalEntity {
     return fromJsonInto(new CheckMonthTotalEntity(), json);
   }
 

@@ -1,4 +1,4 @@
-import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { checkYearDataFields, checkYearEntityFields } from "../../generated/json/CheckYearEntity.g.ts";
 
@@ -6,7 +6,7 @@ import { checkYearDataFields, checkYearEntityFields } from "../../generated/json
 export class CheckYearData extends JsonEntity {
   static readonly fields = checkYearDataFields;
 
-  static fromJson(json: unknown): CheckYearData {
+  static fromJson(json: FromJsonInput<CheckYearData>): CheckYearData {
     return fromJsonInto(new CheckYearData(), json);
   }
 
@@ -21,7 +21,7 @@ export class CheckYearData extends JsonEntity {
 export class CheckYearEntity extends JsonEntity {
   static readonly fields = checkYearEntityFields;
 
-  static fromJson(json: unknown): CheckYearEntity {
+  static fromJson(json: FromJsonInput<CheckYearEntity>): CheckYearEntity {
     return fromJsonInto(new CheckYearEntity(), json);
   }
 

@@ -1,4 +1,4 @@
-import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { codeBeanEntityEntityFields } from "../../generated/json/CodeBeanEntityEntity.g.ts";
 
@@ -6,7 +6,7 @@ import { codeBeanEntityEntityFields } from "../../generated/json/CodeBeanEntityE
 export class CodeBeanEntityEntity extends JsonEntity {
   static readonly fields = codeBeanEntityEntityFields;
 
-  static fromJson(json: unknown): CodeBeanEntityEntity {
+  static fromJson(json: FromJsonInput<CodeBeanEntityEntity>): CodeBeanEntityEntity {
     return fromJsonInto(new CodeBeanEntityEntity(), json);
   }
 

@@ -1,4 +1,4 @@
-import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { homeBannerAdFields, homeBannerEntityFields } from "../../generated/json/HomeBannerEntity.g.ts";
 
@@ -6,7 +6,7 @@ import { homeBannerAdFields, homeBannerEntityFields } from "../../generated/json
 export class HomeBannerAd extends JsonEntity {
   static readonly fields = homeBannerAdFields;
 
-  static fromJson(json: unknown): HomeBannerAd {
+  static fromJson(json: FromJsonInput<HomeBannerAd>): HomeBannerAd {
     return fromJsonInto(new HomeBannerAd(), json);
   }
 
@@ -20,7 +20,7 @@ export class HomeBannerAd extends JsonEntity {
 export class HomeBannerEntity extends JsonEntity {
   static readonly fields = homeBannerEntityFields;
 
-  static fromJson(json: unknown): HomeBannerEntity {
+  static fromJson(json: FromJsonInput<HomeBannerEntity>): HomeBannerEntity {
     return fromJsonInto(new HomeBannerEntity(), json);
   }
 

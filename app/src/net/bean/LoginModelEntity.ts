@@ -1,4 +1,8 @@
-import { defineRequiredFields, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import {
+  defineRequiredFields,
+  type FromJsonInput,
+  JsonEntity,
+} from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { loginModelEntityFields } from "../../generated/json/LoginModelEntity.g.ts";
 
@@ -6,7 +10,7 @@ import { loginModelEntityFields } from "../../generated/json/LoginModelEntity.g.
 export class LoginModelEntity extends JsonEntity {
   static readonly fields = loginModelEntityFields;
 
-  static fromJson(json: unknown): LoginModelEntity {
+  static fromJson(json: FromJsonInput<LoginModelEntity>): LoginModelEntity {
     return fromJsonInto(new LoginModelEntity(), json);
   }
 

@@ -1,4 +1,8 @@
-import { defineRequiredFields, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import {
+  defineRequiredFields,
+  type FromJsonInput,
+  JsonEntity,
+} from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { rateDataFields, rateEntityFields } from "../../generated/json/RateEntity.g.ts";
 
@@ -6,7 +10,7 @@ import { rateDataFields, rateEntityFields } from "../../generated/json/RateEntit
 export class RateData extends JsonEntity {
   static readonly fields = rateDataFields;
 
-  static fromJson(json: unknown): RateData {
+  static fromJson(json: FromJsonInput<RateData>): RateData {
     return fromJsonInto(new RateData(), json);
   }
 
@@ -25,7 +29,7 @@ export class RateData extends JsonEntity {
 export class RateEntity extends JsonEntity {
   static readonly fields = rateEntityFields;
 
-  static fromJson(json: unknown): RateEntity {
+  static fromJson(json: FromJsonInput<RateEntity>): RateEntity {
     return fromJsonInto(new RateEntity(), json);
   }
 

@@ -1,4 +1,4 @@
-import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { userInfoEntityFields } from "../../generated/json/UserInfoEntity.g.ts";
 
@@ -6,7 +6,7 @@ import { userInfoEntityFields } from "../../generated/json/UserInfoEntity.g.ts";
 export class UserInfoEntity extends JsonEntity {
   static readonly fields = userInfoEntityFields;
 
-  static fromJson(json: unknown): UserInfoEntity {
+  static fromJson(json: FromJsonInput<UserInfoEntity>): UserInfoEntity {
     return fromJsonInto(new UserInfoEntity(), json);
   }
 

@@ -1,4 +1,4 @@
-import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { yearMaxEntityFields } from "../../generated/json/YearMaxEntity.g.ts";
 
@@ -6,7 +6,7 @@ import { yearMaxEntityFields } from "../../generated/json/YearMaxEntity.g.ts";
 export class YearMaxEntity extends JsonEntity {
   static readonly fields = yearMaxEntityFields;
 
-  static fromJson(json: unknown): YearMaxEntity {
+  static fromJson(json: FromJsonInput<YearMaxEntity>): YearMaxEntity {
     return fromJsonInto(new YearMaxEntity(), json);
   }
 

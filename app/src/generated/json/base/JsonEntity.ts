@@ -6,6 +6,20 @@
 
 export type JsonMap = Record<string, unknown>;
 
+/** Any value read from JSON text, as a test or a store may hand it to `fromJson`. */
+export type JsonInput =
+  string | number | boolean | null | undefined | readonly JsonInput[] | { readonly [key: string]: JsonInput };
+
+/**
+ * The "data" of a service answer, marked with the entity it converts to (`CheckRequest` states
+ * it for each operation). Only that entity's `fromJson` takes it, so converting an answer with
+ * the wrong entity fails to compile instead of silently drawing defaults.
+ */
+export type Answer<E> = { readonly "~convertsTo": (entity: E) => E };
+
+/** What an entity's `fromJson` takes: its own answers, or plain JSON. */
+export type FromJsonInput<E> = Answer<E> | JsonInput;
+
 export type FieldTable<T> = ReadonlyArray<readonly [key: Extract<keyof T, string>, type: string]>;
 
 export interface EntityClass<T extends JsonEntity = JsonEntity> {
