@@ -1,6 +1,9 @@
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { BookNameSheetState } from "./BookNameSheet.state.ts";
 
+/** How the ledger screen's state opens the add sheet; completes with "add" when a ledger was added. */
+export type OpenBookAddDialog = (context: BuildContext) => Promise<string | undefined>;
+
 /** What the add sheet closes with when a ledger was added. */
 export const BOOK_ADDED = "add";
 

@@ -1,7 +1,6 @@
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { useRebuildOn } from "../platform/useScreenState.ts";
-import { _BookAddDialogState } from "./BookAddDialog.state.ts";
-import type { MyBookDialogs } from "./MyBookPage.state.ts";
+import { _BookAddDialogState, type OpenBookAddDialog } from "./BookAddDialog.state.ts";
 import { NameSheet } from "./NameSheet.tsx";
 
 export const BOOK_NAME_HINT = "请输入账本名称";
@@ -27,7 +26,7 @@ export class BookAddDialog {
   }
 }
 
-export const showBookAddDialog: MyBookDialogs["showBookAdd"] = (context) => new BookAddDialog(context).show();
+export const showBookAddDialog: OpenBookAddDialog = (context) => new BookAddDialog(context).show();
 
 function BookAddSheet({ state }: { state: _BookAddDialogState }) {
   useRebuildOn(state);

@@ -1,6 +1,9 @@
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { BookNameSheetState } from "./BookNameSheet.state.ts";
 
+/** How the ledger screen's state opens the rename sheet; completes with the new name when the rename succeeded. */
+export type OpenBookChangeDialog = (context: BuildContext, bookId: number) => Promise<string | undefined>;
+
 /** The "修改账本名称" sheet for one ledger; it closes with the new name once the service took it. */
 export class _BookChangeDialogState extends BookNameSheetState {
   readonly maxLength = 8;

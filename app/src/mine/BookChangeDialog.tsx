@@ -1,8 +1,7 @@
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { useRebuildOn } from "../platform/useScreenState.ts";
 import { BOOK_NAME_HINT } from "./BookAddDialog.tsx";
-import { _BookChangeDialogState } from "./BookChangeDialog.state.ts";
-import type { MyBookDialogs } from "./MyBookPage.state.ts";
+import { _BookChangeDialogState, type OpenBookChangeDialog } from "./BookChangeDialog.state.ts";
 import { NameSheet } from "./NameSheet.tsx";
 
 /** The "修改账本名称" sheet; `show()` completes with the new name when the rename succeeded. */
@@ -22,7 +21,7 @@ export class BookChangeDialog {
   }
 }
 
-export const showBookChangeDialog: MyBookDialogs["showBookChange"] = (context, bookId) =>
+export const showBookChangeDialog: OpenBookChangeDialog = (context, bookId) =>
   new BookChangeDialog(context, bookId).show();
 
 function BookChangeSheet({ state }: { state: _BookChangeDialogState }) {

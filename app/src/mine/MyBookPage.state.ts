@@ -9,6 +9,8 @@ import type { CheckButton } from "../ui/ShowDialog.tsx";
 import { CheckToast } from "../ui/Toast.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { CheckStorage, StorageKeys } from "../utils/SpUtil.ts";
+import type { OpenBookAddDialog } from "./BookAddDialog.state.ts";
+import type { OpenBookChangeDialog } from "./BookChangeDialog.state.ts";
 
 export const MAX_BOOKS = 5;
 export const DEFAULT_BOOK_NAME = "默认账本";
@@ -22,10 +24,8 @@ export const MyBookTexts = {
 
 /** The sheets, the row menu and the confirmation the ledger screen opens; the view hands them in. */
 export interface MyBookDialogs {
-  /** The add sheet; resolves with "add" when a ledger was added. */
-  showBookAdd(context: BuildContext): Promise<string | undefined>;
-  /** The rename sheet for one ledger; resolves with the new name when the rename succeeded. */
-  showBookChange(context: BuildContext, bookId: number): Promise<string | undefined>;
+  showBookAdd: OpenBookAddDialog;
+  showBookChange: OpenBookChangeDialog;
   /** The row menu; resolves when it has closed. */
   showPopup(context: BuildContext, popup: PopupProps): Promise<void>;
   /** The confirmation dialog. */

@@ -1,6 +1,7 @@
 import { DialogState } from "../base/DialogState.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { CheckToast } from "../ui/Toast.ts";
+import type { OpenSignOutSureDialog } from "./SignOutSureDialog.state.ts";
 
 export const SignOutTexts = {
   confirmation: "确认注销",
@@ -10,9 +11,6 @@ export const SignOutTexts = {
 
 /** The typing field takes at most this many characters. */
 export const CONFIRMATION_MAX_LENGTH = 12;
-
-/** How the typing sheet opens the last confirmation: the view hands in `showSignOutSureDialog`. */
-export type OpenSignOutSureDialog = (context: BuildContext) => void;
 
 /**
  * The first cancellation sheet: the user must type "确认注销" exactly before the last

@@ -6,6 +6,9 @@ import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
 import { CheckToast } from "../ui/Toast.ts";
 import { SignOutTexts } from "./SignOutDialog.state.ts";
 
+/** How the typing sheet opens the last confirmation: the view hands in `showSignOutSureDialog`. */
+export type OpenSignOutSureDialog = (context: BuildContext) => void;
+
 /**
  * The last cancellation sheet: "确认" asks the service to cancel the account and then signs
  * out on the device; a refusal is shown and the user stays signed in with the sheet open.

@@ -1,6 +1,6 @@
 import type { BuildContext } from "../platform/BuildContext.ts";
 import styles from "./SignOutDialog.module.css";
-import { _SignOutSureDialogState } from "./SignOutSureDialog.state.ts";
+import { _SignOutSureDialogState, type OpenSignOutSureDialog } from "./SignOutSureDialog.state.ts";
 
 /** The last confirmation of the account cancellation. */
 export class SignOutSureDialog {
@@ -19,7 +19,7 @@ export class SignOutSureDialog {
   }
 }
 
-export const showSignOutSureDialog = (context: BuildContext): void =>
+export const showSignOutSureDialog: OpenSignOutSureDialog = (context) =>
   void new SignOutSureDialog(context).show();
 
 function SignOutSureSheet({ state }: { state: _SignOutSureDialogState }) {

@@ -1,6 +1,10 @@
 import { DialogState } from "../base/DialogState.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
+import type { BuildContext } from "../platform/BuildContext.ts";
+
+/** How the settings screen's state opens the nickname sheet. */
+export type OpenUserNameChangeDialog = (context: BuildContext) => void;
 
 /** What the nickname sheet announces after a rename. */
 export const USER_CHANGED = "修改";

@@ -1,7 +1,7 @@
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { useRebuildOn } from "../platform/useScreenState.ts";
 import { NameSheet } from "./NameSheet.tsx";
-import { _UserNameChangeDialogState } from "./UserNameChangeDialog.state.ts";
+import { _UserNameChangeDialogState, type OpenUserNameChangeDialog } from "./UserNameChangeDialog.state.ts";
 
 /** The "修改昵称" sheet over the settings screen. */
 export class UserNameChangeDialog {
@@ -20,7 +20,7 @@ export class UserNameChangeDialog {
   }
 }
 
-export const showUserNameChangeDialog = (context: BuildContext): void =>
+export const showUserNameChangeDialog: OpenUserNameChangeDialog = (context) =>
   void new UserNameChangeDialog(context).show();
 
 function UserNameSheet({ state }: { state: _UserNameChangeDialogState }) {
