@@ -3,10 +3,11 @@ import { defineConfig } from "vite";
 import { imageVersion } from "./build/imageVersion.ts";
 import { precompress } from "./build/precompress.ts";
 import { serviceWorker } from "./build/serviceWorker.ts";
+import { theme } from "./build/theme.ts";
 import { webManifest } from "./build/webManifest.ts";
 
 export default defineConfig({
-  plugins: [react(), imageVersion(), webManifest(), serviceWorker(), precompress()],
+  plugins: [react(), theme(), imageVersion(), webManifest(), serviceWorker(), precompress()],
   base: "/",
   build: {
     outDir: "dist",
