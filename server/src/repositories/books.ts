@@ -3,7 +3,6 @@ import { accessCacheOf, evictAccess } from "../db/accessCache.ts";
 import { prepared } from "../db/prepared.ts";
 import type { Database, Executor } from "../db/schema.ts";
 import { notYours } from "../envelope.ts";
-import { requireRowId } from "../requestParams.ts";
 
 export const DEFAULT_BOOK_NAME = "默认账本";
 
@@ -24,9 +23,6 @@ export async function insertBook(
   return Number(row.id);
 }
 
-/** Reads a "bookId" parameter. */
-export const parseBookId = (value: unknown): number => requireRowId(value, "请选择账本");
-
 const bookById = prepared((db, bookId: number) =>
   db
     .selectFrom("books")
@@ -38,8 +34,8 @@ const bookById = prepared((db, bookId: number) =>
  * The ledger, when it belongs to the user. Another user's ledger and a ledger that does not
  * exist are refused alike, so ids reveal nothing.
  */
-export async function requireOwnBook(db: Executor, userId: number, bookIdParam: unknown) {
-  const [book] = await bookById(db, parseBookId(bookIdParam));
+export async function requireOwnBook(db: Executor, userId: number, bookId: number) {
+  const [book] = await bookById(db, bookId);
   if (!book || Number(book.user_id) !== userId) throw notYours();
   return { ...book, id: Number(book.id) };
 }
@@ -49,12 +45,11 @@ const ownerOfBook = prepared((db, bookId: number) =>
 );
 
 /**
- * The id of the ledger named by the parameter, when it is the user's; for reads that need no
- * more of the ledger. Its owner is remembered for a few seconds (deleting the ledger evicts it);
- * inside a transaction it is always read afresh.
+ * The ledger's id again, when the ledger is the user's; for reads that need no more of the
+ * ledger. Its owner is remembered for a few seconds (deleting the ledger evicts it); inside a
+ * transaction it is always read afresh.
  */
-export async function requireOwnBookId(db: Executor, userId: number, bookIdParam: unknown): Promise<number> {
-  const bookId = parseBookId(bookIdParam);
+export async function requireOwnBookId(db: Executor, userId: number, bookId: number): Promise<number> {
   const cache = db.isTransaction ? undefined : accessCacheOf(db);
   let owner = cache?.ownerOf(bookId);
   if (owner === undefined) {

@@ -5,7 +5,6 @@ import { accessCacheOf } from "../db/accessCache.ts";
 import { prepared } from "../db/prepared.ts";
 import type { Database, Executor } from "../db/schema.ts";
 import { notYours } from "../envelope.ts";
-import { parseBookId } from "./books.ts";
 import type { PeriodTotals } from "./stats.ts";
 
 /**
@@ -109,15 +108,14 @@ const ownerAndTotals = prepared((db, bookId: number, start: string, end: string)
 
 /**
  * Income and expense of the whole months in the range (whose ends are first days of months),
- * when the ledger named by the parameter is the user's.
+ * when the ledger is the user's.
  */
 export async function ownMonthsTotals(
   db: Executor,
   userId: number,
-  bookIdParam: unknown,
+  bookId: number,
   range: DayRange,
 ): Promise<PeriodTotals & { bookId: number }> {
-  const bookId = parseBookId(bookIdParam);
   const cache = accessCacheOf(db);
   const generation = cache?.generation() ?? 0;
   const [row] = await ownerAndTotals(db, bookId, range.start, range.end);

@@ -1,3 +1,5 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { readDeviceId } from "../accountRules.ts";
 import { userOfToken } from "../auth.ts";
@@ -14,22 +16,26 @@ import {
 } from "../repositories/ads.ts";
 import { recordAppOpen } from "../repositories/devices.ts";
 import { countWithinLimit, OPENINGS_PER_ADDRESS, OPENINGS_PER_DEVICE } from "../repositories/rateLimits.ts";
-import { textParams } from "./schemas.ts";
+import { Answer, answers, answersNothing, RowId, Text } from "./schemas.ts";
 
 // Banners and the splash switch are shown before sign-in as well.
 const PUBLIC = { public: true };
+
+const BannerAnswer = Answer({
+  id: Type.Integer(),
+  title: Type.String(),
+  url: Type.String(),
+  outsideurl: Type.String(),
+});
 
 function bannerJson(banner: Banner) {
   return { id: banner.id, title: banner.title, url: banner.pictureUrl, outsideurl: banner.link };
 }
 
-function parseBannerId(value: string): number {
-  const text = value.trim();
-  if (!/^\d{1,15}$/.test(text)) throw badInput("广告编号不正确");
-  return Number(text);
-}
+const DeviceQuery = Type.Object({ devUuid: Type.Optional(Text) });
 
-export default async function adRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export default async function adRoutes(fastify: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db.kysely;
 
   /** The signed-in user when the token is valid; these calls work signed out too. */
@@ -39,9 +45,15 @@ export default async function adRoutes(app: FastifyInstance, ctx: AppContext): P
   const headerToken = (request: FastifyRequest) =>
     typeof request.headers.authorization === "string" ? request.headers.authorization : undefined;
 
-  app.get<{ Querystring: { devUuid?: string; token?: string } }>(
+  app.get(
     "/system/switch/insertOpeninfoAndGetStatus",
-    { config: PUBLIC, schema: { querystring: textParams([], ["devUuid", "token"]) } },
+    {
+      config: PUBLIC,
+      schema: {
+        querystring: Type.Object({ devUuid: Type.Optional(Text), token: Type.Optional(Text) }),
+        response: answers(Answer({ status: Type.String() })),
+      },
+    },
     async (request) => {
       const devUuid = readDeviceId(request.query.devUuid);
       const userId = await optionalUser(request.query.token || headerToken(request));
@@ -61,17 +73,24 @@ export default async function adRoutes(app: FastifyInstance, ctx: AppContext): P
     ["/system/ad/my", "mine"],
   ];
   for (const [path, slot] of slots) {
-    app.get(path, { config: PUBLIC, schema: { querystring: textParams([], ["devUuid"]) } }, async () => {
+    const schema = { querystring: DeviceQuery, response: answers(Answer({ ad: Type.Array(BannerAnswer) })) };
+    app.get(path, { config: PUBLIC, schema }, async () => {
       const banners = await listBanners(db, { slot, activeOnly: true });
       return ok({ ad: banners.map(bannerJson) });
     });
   }
 
-  app.post<{ Body: { adId: string; devUuid?: string } }>(
+  app.post(
     "/system/ad/save",
-    { config: PUBLIC, schema: { body: textParams(["adId"], ["devUuid"]) } },
+    {
+      config: PUBLIC,
+      schema: {
+        body: Type.Object({ adId: RowId("广告编号不正确"), devUuid: Type.Optional(Text) }),
+        response: answersNothing,
+      },
+    },
     async (request) => {
-      const bannerId = parseBannerId(request.body.adId);
+      const bannerId = request.body.adId;
       const devUuid = readDeviceId(request.body.devUuid);
       if (!(await bannerExists(db, bannerId))) throw notFound("广告不存在");
       const userId = await optionalUser(headerToken(request));

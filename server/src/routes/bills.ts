@@ -1,3 +1,6 @@
+import type { Readable } from "node:stream";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { currentUser } from "../auth.ts";
 import { csvExport, EXPORT_CONTENT_TYPES, type ExportFormat, xlsxExport } from "../bills/billExport.ts";
@@ -6,10 +9,10 @@ import { type ImportPlan, planImport, refsOf, skippedList } from "../bills/billI
 import { readBill, unknownLayoutMessage } from "../bills/billLayouts.ts";
 import type { AppContext } from "../context.ts";
 import {
-  addDays,
   compareDays,
   type Day,
   type DayRange,
+  dayRange,
   daysInMonth,
   formatDay,
   requireDay,
@@ -18,8 +21,8 @@ import { badInput, ok } from "../envelope.ts";
 import { entriesForExport, knownImportRefs, lockBookForImport } from "../repositories/billFiles.ts";
 import { requireOwnBook } from "../repositories/books.ts";
 import { insertEntries, totalsByPeriod } from "../repositories/entries.ts";
-import { entryView } from "./money.ts";
-import { textParams } from "./schemas.ts";
+import { entryView, UnsavedEntryAnswer } from "./money.ts";
+import { Answer, answers, answersNothing, BookId, Text } from "./schemas.ts";
 
 const MAX_BILL_BYTES = 10 * 1024 * 1024;
 /** How many of the rows to add a preview shows. */
@@ -43,7 +46,7 @@ function exportPeriod(startdate: string | undefined, enddate: string | undefined
   const last = requireDay(end, "enddate");
   if (compareDays(first, last) > 0) throw badInput("开始日期不能晚于结束日期");
   return {
-    range: { start: formatDay(first), end: formatDay(addDays(last, 1)) },
+    range: dayRange(first, last),
     label: periodLabel(first, last),
   };
 }
@@ -77,6 +80,16 @@ function contentDisposition(fileName: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`;
 }
 
+/** What an import found in the file (and, unless it was a dry run, added). */
+const ImportAnswer = Answer({
+  layout: Type.String(),
+  toAdd: Type.Integer(),
+  duplicates: Type.Integer(),
+  skipped: Type.Array(Answer({ reason: Type.String(), count: Type.Integer() })),
+  rows: Type.Array(UnsavedEntryAnswer),
+  added: Type.Integer(),
+});
+
 function previewAnswer(plan: ImportPlan, added: number) {
   return {
     layout: plan.layout,
@@ -91,12 +104,24 @@ function previewAnswer(plan: ImportPlan, added: number) {
   };
 }
 
-export default async function billRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export default async function billRoutes(fastify: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db.kysely;
 
-  app.get<{ Querystring: { bookId: string; startdate?: string; enddate?: string; format: string } }>(
+  app.get(
     "/system/money/export",
-    { schema: { querystring: textParams(["bookId", "format"], ["startdate", "enddate"]) } },
+    {
+      schema: {
+        querystring: Type.Object({
+          bookId: BookId,
+          format: Text,
+          startdate: Type.Optional(Text),
+          enddate: Type.Optional(Text),
+        }),
+        // The answer is the file, sent as it is; only a refusal is an envelope.
+        response: { 200: Type.Union([Type.Unsafe<Readable>({}), answersNothing[200]]) },
+      },
+    },
     async (request, reply) => {
       const book = await requireOwnBook(db, currentUser(request), request.query.bookId);
       const format = request.query.format as ExportFormat;
@@ -123,11 +148,14 @@ export default async function billRoutes(app: FastifyInstance, ctx: AppContext):
     (_req, body, done) => done(null, body),
   );
 
-  app.post<{ Querystring: { bookId: string; dryRun?: string }; Body: Buffer | undefined }>(
+  app.post(
     "/system/money/import",
     {
       bodyLimit: MAX_BILL_BYTES,
-      schema: { querystring: textParams(["bookId"], ["dryRun"]) },
+      schema: {
+        querystring: Type.Object({ bookId: BookId, dryRun: Type.Optional(Text) }),
+        response: answers(ImportAnswer),
+      },
       errorHandler: (error, _request, reply) => {
         if ((error as { code?: string }).code === "FST_ERR_CTP_BODY_TOO_LARGE")
           return reply.send({ code: 400, msg: "账单文件不能超过10MB" });

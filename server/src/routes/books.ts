@@ -1,3 +1,5 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { currentUser } from "../auth.ts";
 import type { AppContext } from "../context.ts";
@@ -12,6 +14,7 @@ import {
   requireOwnBook,
 } from "../repositories/books.ts";
 import { requireText } from "../requestParams.ts";
+import { Answer, answers, answersNothing, BookId, ListOf, Text } from "./schemas.ts";
 
 const BOOK_NAME_MAX = 10;
 
@@ -25,27 +28,26 @@ function requireBookName(value: unknown): string {
   });
 }
 
+const BookAnswer = Answer({ bookId: Type.Integer(), bookName: Type.String(), defaultBook: Type.Integer() });
+
 const bookView = (book: { id: number; name: string; isDefault: boolean }) => ({
   bookId: book.id,
   bookName: book.name,
   defaultBook: book.isDefault ? 1 : 0,
 });
 
-export default async function bookRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export default async function bookRoutes(fastify: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db.kysely;
 
-  app.get("/system/book/getList", async (request) => {
+  app.get("/system/book/getList", { schema: { response: answers(ListOf(BookAnswer)) } }, async (request) => {
     const books = await listBooks(db, currentUser(request));
     return ok({ data: books.map(bookView) });
   });
 
-  app.post<{ Body: { bookName: string } }>(
+  app.post(
     "/system/book/insert",
-    {
-      schema: {
-        body: { type: "object", required: ["bookName"], properties: { bookName: { type: "string" } } },
-      },
-    },
+    { schema: { body: Type.Object({ bookName: Text }), response: answers(BookAnswer) } },
     async (request) => {
       const userId = currentUser(request);
       const name = requireBookName(request.body.bookName);
@@ -63,15 +65,12 @@ export default async function bookRoutes(app: FastifyInstance, ctx: AppContext):
     },
   );
 
-  app.post<{ Body: { id: string; newBookName: string } }>(
+  app.post(
     "/system/book/update",
     {
       schema: {
-        body: {
-          type: "object",
-          required: ["id", "newBookName"],
-          properties: { id: { type: "string" }, newBookName: { type: "string" } },
-        },
+        body: Type.Object({ id: BookId, newBookName: Text }),
+        response: answers(BookAnswer),
       },
     },
     async (request) => {
@@ -83,13 +82,9 @@ export default async function bookRoutes(app: FastifyInstance, ctx: AppContext):
     },
   );
 
-  app.get<{ Querystring: { id: string } }>(
+  app.get(
     "/system/book/delete",
-    {
-      schema: {
-        querystring: { type: "object", required: ["id"], properties: { id: { type: "string" } } },
-      },
-    },
+    { schema: { querystring: Type.Object({ id: BookId }), response: answersNothing } },
     async (request) => {
       const userId = currentUser(request);
       await db.transaction().execute(async (trx) => {

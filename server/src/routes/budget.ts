@@ -1,3 +1,5 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { divideHalfUp, formatCents } from "../amounts.ts";
 import { currentUser } from "../auth.ts";
@@ -8,7 +10,7 @@ import { requireOwnBookId } from "../repositories/books.ts";
 import { budgetOfMonth, budgetsBetween, saveBudget } from "../repositories/budgets.ts";
 import { expenseIn, totalsByPeriod } from "../repositories/entries.ts";
 import { requireCents, requireNumber } from "../requestParams.ts";
-import { jsonNumber } from "./schemas.ts";
+import { Answer, answers, answersNothing, BookId, ListOf, LooseNumber, Text } from "./schemas.ts";
 
 const MAX_BUDGET_CENTS = 100_000_000_000;
 /** The history lists the asked month and this many months before it. */
@@ -41,30 +43,30 @@ function daysLeftToSpend(month: Day, today: Day): number {
 /** What is left of a month's budget after the month's expense; negative when overspent. */
 const remaining = (budgetCents: number, spentCents: number) => budgetCents - spentCents;
 
-const monthQuery = {
-  type: "object",
-  required: ["bookId", "date"],
-  properties: { bookId: { type: "string" }, date: { type: "string" } },
-} as const;
+const MonthQuery = Type.Object({ bookId: BookId, date: Text });
 
-type MonthQuery = { Querystring: { bookId: string; date: string } };
+/** A month's budget; three empty texts when none is set. */
+const BudgetAnswer = Answer({ remark: Type.String(), id: Type.String(), budget: Type.String() });
 
-export default async function budgetRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+/** What is left of a month's budget and per day; two empty texts when none is set. */
+const BudgetInfoAnswer = Answer({ remainderBudget: Type.String(), averageRemainderBudget: Type.String() });
+
+const BudgetHistoryRow = Answer({
+  allBudgetByMonth: Type.String(),
+  remainderBudgetByMonth: Type.String(),
+  bookTime: Type.String(),
+});
+
+export default async function budgetRoutes(fastify: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db.kysely;
 
-  app.post<{ Body: { bookId: string; bookTime: string; budget: unknown } }>(
+  app.post(
     "/system/budget/account",
     {
       schema: {
-        body: {
-          type: "object",
-          required: ["bookId", "bookTime", "budget"],
-          properties: {
-            bookId: { type: "string" },
-            bookTime: { type: "string" },
-            budget: jsonNumber,
-          },
-        },
+        body: Type.Object({ bookId: BookId, bookTime: Text, budget: LooseNumber }),
+        response: answersNothing,
       },
     },
     async (request) => {
@@ -81,9 +83,9 @@ export default async function budgetRoutes(app: FastifyInstance, ctx: AppContext
     },
   );
 
-  app.get<MonthQuery>(
+  app.get(
     "/system/budget/getBudgetByDateAndBookId",
-    { schema: { querystring: monthQuery } },
+    { schema: { querystring: MonthQuery, response: answers(BudgetAnswer) } },
     async (request) => {
       const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
       const month = formatDay(firstOfMonth(requireDay(request.query.date, "date")));
@@ -93,9 +95,9 @@ export default async function budgetRoutes(app: FastifyInstance, ctx: AppContext
     },
   );
 
-  app.get<MonthQuery>(
+  app.get(
     "/system/budget/getBudgetInfo",
-    { schema: { querystring: monthQuery } },
+    { schema: { querystring: MonthQuery, response: answers(BudgetInfoAnswer) } },
     async (request) => {
       const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
       const month = firstOfMonth(requireDay(request.query.date, "date"));
@@ -109,9 +111,9 @@ export default async function budgetRoutes(app: FastifyInstance, ctx: AppContext
     },
   );
 
-  app.get<MonthQuery>(
+  app.get(
     "/system/budget/getBudgetListByDateAndBookId",
-    { schema: { querystring: monthQuery } },
+    { schema: { querystring: MonthQuery, response: answers(ListOf(BudgetHistoryRow)) } },
     async (request) => {
       const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
       const month = requireDay(request.query.date, "date");

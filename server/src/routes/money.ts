@@ -1,3 +1,5 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { type Static, Type } from "@sinclair/typebox";
 import { isCategoryOfType, typeOfCategory } from "@zantio/facts/categories";
 import { type EntryType, EXPENSE, INCOME, SUMMARY_ROW } from "@zantio/facts/entryTypes";
 import type { FastifyInstance } from "fastify";
@@ -28,34 +30,27 @@ import {
   updateEntry,
 } from "../repositories/entries.ts";
 import { countWithinLimit, ENTRY_WRITES_PER_USER } from "../repositories/rateLimits.ts";
-import { requireCents, requireNumber, requireRowId, requireText } from "../requestParams.ts";
-import { jsonNumber } from "./schemas.ts";
+import { requireCents, requireNumber, requireText } from "../requestParams.ts";
+import { Answer, answers, answersNothing, BookId, ListOf, LooseNumber, RowId, Text } from "./schemas.ts";
 
 /** The keypad's limit: seven digits and two decimals. */
 const MAX_ENTRY_CENTS = 999_999_999;
 const CATEGORY_NAME_MAX = 10;
 const REMARK_MAX = 30;
 
-interface EntryBody {
-  bookTime: string;
-  categoryId: unknown;
-  categoryName: string;
-  money: unknown;
-  remark?: string;
-  type: unknown;
-  bookId: string;
-}
+/** An entry as the record screen sends it. */
+const EntryBody = Type.Object({
+  bookTime: Text,
+  categoryId: LooseNumber,
+  categoryName: Text,
+  money: LooseNumber,
+  remark: Type.Optional(Text),
+  type: LooseNumber,
+  bookId: BookId,
+});
+type EntryBody = Static<typeof EntryBody>;
 
-const entryBodyProperties = {
-  bookTime: { type: "string" },
-  categoryId: jsonNumber,
-  categoryName: { type: "string" },
-  money: jsonNumber,
-  remark: { type: "string" },
-  type: jsonNumber,
-  bookId: { type: "string" },
-} as const;
-const entryBodyRequired = ["bookTime", "categoryId", "categoryName", "money", "type", "bookId"];
+const EntryId = RowId("账单不正确");
 
 /** Checks every field of an entry as the record screen sends it; the ledger is checked by the caller. */
 function readEntryFields(body: EntryBody, bookId: number): EntryFields {
@@ -93,6 +88,37 @@ function readEntryFields(body: EntryBody, bookId: number): EntryFields {
 /** 2024-03 → 2024-03-01T00:00:00, the date form of a month row. */
 const monthDateTime = (month: string) => `${month}-01T00:00:00`;
 const dayDateTime = (day: string) => `${day}T00:00:00`;
+
+const entryMembers = {
+  date: Type.String(),
+  type: Type.String(),
+  money: Type.String(),
+  categoryId: Type.String(),
+  categoryName: Type.String(),
+  remark: Type.String(),
+};
+
+/** An entry as the bill lists show it. */
+export const EntryRowAnswer = Answer({ id: Type.Integer(), ...entryMembers });
+
+/** An entry not stored yet (an import's preview): the same without the id. */
+export const UnsavedEntryAnswer = Answer(entryMembers);
+
+/** A row of the bill lists: an entry, or a day's or month's summary (type "2"). */
+const ListRowAnswer = Type.Union([
+  EntryRowAnswer,
+  Answer({ date: Type.String(), type: Type.String(), money: Type.String() }),
+]);
+
+const EntryIdAnswer = Answer({ id: Type.Integer() });
+
+const MonthRowAnswer = Answer({
+  date: Type.String(),
+  pay: Type.String(),
+  income: Type.String(),
+  balance: Type.String(),
+  count: Type.String(),
+});
 
 export function entryView(entry: EntryRow) {
   return {
@@ -139,8 +165,7 @@ function groupedRows(totals: PeriodTotals[], entries: EntryRow[], unit: keyof ty
   ]);
 }
 
-function requireCategoryId(value: unknown): number {
-  const id = requireRowId(value, "分类不正确");
+function requireCategoryId(id: number): number {
   if (typeOfCategory(id) === null) throw badInput("分类不正确");
   return id;
 }
@@ -151,9 +176,10 @@ function oneYearOn(day: Day): Day {
   return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
 }
 
-const bookIdQuery = { bookId: { type: "string" } } as const;
+const DetailQuery = Type.Object({ categoryId: RowId("分类不正确"), date: Text, bookId: BookId });
 
-export default async function moneyRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db.kysely;
 
   /** Entry by entry, as a person records; a bulk import is one request and is not counted here. */
@@ -161,9 +187,9 @@ export default async function moneyRoutes(app: FastifyInstance, ctx: AppContext)
     if (!(await countWithinLimit(db, ENTRY_WRITES_PER_USER, String(userId), ctx.clock()))) throw tooMany();
   }
 
-  app.post<{ Body: EntryBody }>(
+  app.post(
     "/system/money/account",
-    { schema: { body: { type: "object", required: entryBodyRequired, properties: entryBodyProperties } } },
+    { schema: { body: EntryBody, response: answers(EntryIdAnswer) } },
     async (request) => {
       const userId = currentUser(request);
       await limitEntryWrites(userId);
@@ -174,21 +200,18 @@ export default async function moneyRoutes(app: FastifyInstance, ctx: AppContext)
     },
   );
 
-  app.post<{ Body: EntryBody & { id: string } }>(
+  app.post(
     "/system/money/updateAccount",
     {
       schema: {
-        body: {
-          type: "object",
-          required: [...entryBodyRequired, "id"],
-          properties: { ...entryBodyProperties, id: { type: "string" } },
-        },
+        body: Type.Object({ ...EntryBody.properties, id: EntryId }),
+        response: answers(EntryIdAnswer),
       },
     },
     async (request) => {
       const userId = currentUser(request);
       await limitEntryWrites(userId);
-      const entryId = requireRowId(request.body.id, "账单不正确");
+      const entryId = request.body.id;
       await db.transaction().execute(async (trx) => {
         const entry = await requireOwnEntry(trx, userId, entryId);
         // The entry may move to another of the user's ledgers, never to someone else's.
@@ -199,21 +222,13 @@ export default async function moneyRoutes(app: FastifyInstance, ctx: AppContext)
     },
   );
 
-  app.get<{ Querystring: { id: string; bookId: string } }>(
+  app.get(
     "/system/money/delete",
-    {
-      schema: {
-        querystring: {
-          type: "object",
-          required: ["id", "bookId"],
-          properties: { id: { type: "string" }, ...bookIdQuery },
-        },
-      },
-    },
+    { schema: { querystring: Type.Object({ id: EntryId, bookId: BookId }), response: answersNothing } },
     async (request) => {
       const userId = currentUser(request);
       await limitEntryWrites(userId);
-      const entryId = requireRowId(request.query.id, "账单不正确");
+      const entryId = request.query.id;
       await db.transaction().execute(async (trx) => {
         const book = await requireOwnBook(trx, userId, request.query.bookId);
         const entry = await requireOwnEntry(trx, userId, entryId);
@@ -224,15 +239,12 @@ export default async function moneyRoutes(app: FastifyInstance, ctx: AppContext)
     },
   );
 
-  app.get<{ Querystring: { bookId: string; startdate: string; enddate: string } }>(
+  app.get(
     "/system/money/getLately",
     {
       schema: {
-        querystring: {
-          type: "object",
-          required: ["bookId", "startdate", "enddate"],
-          properties: { ...bookIdQuery, startdate: { type: "string" }, enddate: { type: "string" } },
-        },
+        querystring: Type.Object({ bookId: BookId, startdate: Text, enddate: Text }),
+        response: answers(ListOf(ListRowAnswer)),
       },
     },
     async (request) => {
@@ -250,15 +262,12 @@ export default async function moneyRoutes(app: FastifyInstance, ctx: AppContext)
     },
   );
 
-  app.get<{ Querystring: { bookId: string; date: string } }>(
+  app.get(
     "/system/money/getLatelyByYear",
     {
       schema: {
-        querystring: {
-          type: "object",
-          required: ["bookId", "date"],
-          properties: { ...bookIdQuery, date: { type: "string" } },
-        },
+        querystring: Type.Object({ bookId: BookId, date: Text }),
+        response: answers(ListOf(MonthRowAnswer)),
       },
     },
     async (request) => {
@@ -277,15 +286,9 @@ export default async function moneyRoutes(app: FastifyInstance, ctx: AppContext)
     },
   );
 
-  const detailQuerystring = {
-    type: "object",
-    required: ["categoryId", "date", "bookId"],
-    properties: { categoryId: { type: "string" }, date: { type: "string" }, ...bookIdQuery },
-  } as const;
-
-  app.get<{ Querystring: { categoryId: string; date: string; bookId: string } }>(
+  app.get(
     "/system/money/detail",
-    { schema: { querystring: detailQuerystring } },
+    { schema: { querystring: DetailQuery, response: answers(ListOf(ListRowAnswer)) } },
     async (request) => {
       const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
       const categoryId = requireCategoryId(request.query.categoryId);
@@ -300,9 +303,9 @@ export default async function moneyRoutes(app: FastifyInstance, ctx: AppContext)
     },
   );
 
-  app.get<{ Querystring: { categoryId: string; date: string; bookId: string } }>(
+  app.get(
     "/system/money/detailByYear",
-    { schema: { querystring: detailQuerystring } },
+    { schema: { querystring: DetailQuery, response: answers(ListOf(ListRowAnswer)) } },
     async (request) => {
       const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
       const categoryId = requireCategoryId(request.query.categoryId);

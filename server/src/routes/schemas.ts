@@ -99,3 +99,6 @@ export function textParams(required: readonly string[], optional: readonly strin
 
 /** @see LooseNumber */
 export const jsonNumber = LooseNumber;
+
+/** The "bookId" every ledger operation names. */
+export const BookId = RowId("请选择账本");

@@ -1,29 +1,34 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { type Static, Type } from "@sinclair/typebox";
 import { EXPENSE, INCOME } from "@zantio/facts/entryTypes";
 import type { FastifyInstance } from "fastify";
 import { currentUser } from "../auth.ts";
 import type { AppContext } from "../context.ts";
-import { addDays, compareDays, formatDay, requireDay } from "../days.ts";
+import { compareDays, dayRange, formatDay, requireDay } from "../days.ts";
 import { badInput, ok } from "../envelope.ts";
 import { requireOwnBook } from "../repositories/books.ts";
 import { type SearchFilters, searchEntries } from "../repositories/search.ts";
 import { characterCount } from "../requestParams.ts";
-import { entryView } from "./money.ts";
-import { textParams } from "./schemas.ts";
+import { EntryRowAnswer, entryView } from "./money.ts";
+import { Answer, answers, BookId, Text } from "./schemas.ts";
 
 const QUERY_MAX = 30;
 const WORDS_MAX = 5;
 const PAGE_MAX = 500;
 
-interface SearchQuery {
-  bookId: string;
-  q?: string;
-  type?: string;
-  startdate?: string;
-  enddate?: string;
-  min?: string;
-  max?: string;
-  page?: string;
-}
+const SearchQuery = Type.Object({
+  bookId: BookId,
+  q: Type.Optional(Text),
+  type: Type.Optional(Text),
+  startdate: Type.Optional(Text),
+  enddate: Type.Optional(Text),
+  min: Type.Optional(Text),
+  max: Type.Optional(Text),
+  page: Type.Optional(Text),
+});
+type SearchQuery = Static<typeof SearchQuery>;
+
+const SearchAnswer = Answer({ total: Type.Integer(), data: Type.Array(EntryRowAnswer) });
 
 const given = (value: string | undefined) => (value ?? "").trim() !== "";
 
@@ -60,7 +65,7 @@ function readFilters(query: SearchQuery): SearchFilters {
   return {
     words,
     type,
-    range: { start: first && formatDay(first), end: last && formatDay(addDays(last, 1)) },
+    range: { start: first && formatDay(first), end: last && dayRange(last, last).end },
     minCents,
     maxCents,
   };
@@ -73,14 +78,11 @@ function readPage(value: string | undefined): number {
   return page;
 }
 
-export default async function searchRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.get<{ Querystring: SearchQuery }>(
+export default async function searchRoutes(fastify: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     "/system/money/search",
-    {
-      schema: {
-        querystring: textParams(["bookId"], ["q", "type", "startdate", "enddate", "min", "max", "page"]),
-      },
-    },
+    { schema: { querystring: SearchQuery, response: answers(SearchAnswer) } },
     async (request) => {
       const book = await requireOwnBook(ctx.db.kysely, currentUser(request), request.query.bookId);
       const filters = readFilters(request.query);

@@ -1,4 +1,6 @@
-import { EXPENSE, INCOME } from "@zantio/facts/entryTypes";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { type Static, Type } from "@sinclair/typebox";
+import { type EntryType, EXPENSE, INCOME } from "@zantio/facts/entryTypes";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { divideHalfUp, formatCents } from "../amounts.ts";
 import { currentUser } from "../auth.ts";
@@ -24,6 +26,7 @@ import {
   monthlyTotals,
   type PeriodTotals,
 } from "../repositories/stats.ts";
+import { Answer, answers, BookId, ListOf, Text } from "./schemas.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Figures
@@ -90,99 +93,69 @@ function largestMonth(months: { month: string; cents: number }[]) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Wire shapes (response schemas also make serialisation fast)
+// Wire shapes
 
-const text = { type: "string" } as const;
+const money = Type.String();
 
-function envelopeOf(data: object) {
-  return {
-    200: {
-      type: "object",
-      properties: { code: { type: "integer" }, msg: text, data },
-    },
-  };
-}
+const MonthTotalsAnswer = Answer({ income: money, balance: money, averagepay: money, pay: money });
 
-const monthTotalsSchema = {
-  type: "object",
-  properties: { income: text, balance: text, averagepay: text, pay: text },
-};
+const HistogramAnswer = ListOf(Answer({ date: Type.String(), pay: money, income: money }));
 
-const histogramSchema = {
-  type: "object",
-  properties: {
-    data: {
-      type: "array",
-      items: { type: "object", properties: { date: text, pay: text, income: text } },
-    },
-  },
-};
+const RateAnswer = ListOf(
+  Answer({
+    categoryId: Type.String(),
+    categoryName: Type.String(),
+    moneySum: money,
+    count: Type.String(),
+    rate: Type.String(),
+  }),
+);
 
-const rateRowProperties = {
-  categoryId: text,
-  categoryName: text,
-  moneySum: text,
-  count: text,
-  rate: text,
-};
+const SummaryAnswer = Answer({
+  incomeMoney: money,
+  payMoney: money,
+  payNum: Type.String(),
+  balanceMoney: money,
+  totalNum: Type.String(),
+  incomeNum: Type.String(),
+});
 
-const rateSchema = {
-  type: "object",
-  properties: { data: { type: "array", items: { type: "object", properties: rateRowProperties } } },
-};
+/** The period's largest expense category; `{}` when the period has no expense. */
+const TopCategoryAnswer = Answer({
+  data: Type.Optional(
+    Answer({
+      money,
+      categoryId: Type.String(),
+      categoryName: Type.String(),
+      num: Type.Integer(),
+      rate: Type.String(),
+    }),
+  ),
+});
 
-const summarySchema = {
-  type: "object",
-  properties: {
-    incomeMoney: text,
-    payMoney: text,
-    payNum: text,
-    balanceMoney: text,
-    totalNum: text,
-    incomeNum: text,
-  },
-};
+const YearMaximaAnswer = Answer({
+  maxPayDate: Type.String(),
+  maxIncome: money,
+  maxIncomeDate: Type.String(),
+  maxPay: money,
+});
 
-const topCategorySchema = {
-  type: "object",
-  properties: {
-    data: {
-      type: "object",
-      properties: { money: text, categoryId: text, categoryName: text, num: { type: "integer" }, rate: text },
-    },
-  },
-};
+const PeriodQuery = Type.Object({ date: Text, bookId: BookId });
 
-const yearMaximaSchema = {
-  type: "object",
-  properties: { maxPayDate: text, maxIncome: text, maxIncomeDate: text, maxPay: text },
-};
-
-const periodQuery = {
-  type: "object",
-  required: ["date", "bookId"],
-  properties: { date: text, bookId: text },
-};
-
-const ratePeriodQuery = {
-  type: "object",
-  required: ["date", "bookId", "type"],
-  properties: { date: text, bookId: text, type: { type: "integer", enum: [INCOME, EXPENSE] } },
-};
+const RatePeriodQuery = Type.Object({
+  ...PeriodQuery.properties,
+  type: Type.Unsafe<EntryType>({ type: "integer", enum: [INCOME, EXPENSE] }),
+});
 
 // ---------------------------------------------------------------------------------------------
 // Routes
 
-interface PeriodParams {
-  date: string;
-  bookId: string;
-}
-
-export default async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export default async function routes(fastify: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db.kysely;
 
   /** The named day and the ledger, once the ledger is known to be the signed-in user's. */
-  async function period(request: FastifyRequest<{ Querystring: PeriodParams }>) {
+  async function period(request: FastifyRequest<{ Querystring: Static<typeof PeriodQuery> }>) {
     const day = requireDay(request.query.date, "date");
     const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
     return { day, bookId };
@@ -224,9 +197,9 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     });
   }
 
-  app.get<{ Querystring: PeriodParams }>(
+  app.get(
     "/system/money/getIndex",
-    { schema: { querystring: periodQuery, response: envelopeOf(monthTotalsSchema) } },
+    { schema: { querystring: PeriodQuery, response: answers(MonthTotalsAnswer) } },
     async (request) => {
       const day = requireDay(request.query.date, "date");
       const totals = await ownMonthsTotals(db, currentUser(request), request.query.bookId, monthRange(day));
@@ -234,9 +207,9 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     },
   );
 
-  app.get<{ Querystring: PeriodParams }>(
+  app.get(
     "/system/money/getIndexByYear",
-    { schema: { querystring: periodQuery, response: envelopeOf(monthTotalsSchema) } },
+    { schema: { querystring: PeriodQuery, response: answers(MonthTotalsAnswer) } },
     async (request) => {
       const day = requireDay(request.query.date, "date");
       const totals = await ownMonthsTotals(db, currentUser(request), request.query.bookId, yearRange(day));
@@ -244,9 +217,9 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     },
   );
 
-  app.get<{ Querystring: PeriodParams }>(
+  app.get(
     "/system/money/histogram",
-    { schema: { querystring: periodQuery, response: envelopeOf(histogramSchema) } },
+    { schema: { querystring: PeriodQuery, response: answers(HistogramAnswer) } },
     async (request) => {
       const { day, bookId } = await period(request);
       const length = daysInMonth(day.year, day.month);
@@ -268,9 +241,9 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     },
   );
 
-  app.get<{ Querystring: PeriodParams }>(
+  app.get(
     "/system/money/histogramByYear",
-    { schema: { querystring: periodQuery, response: envelopeOf(histogramSchema) } },
+    { schema: { querystring: PeriodQuery, response: answers(HistogramAnswer) } },
     async (request) => {
       const { day, bookId } = await period(request);
       const pay = new Array<number>(12).fill(0);
@@ -291,27 +264,27 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     },
   );
 
-  app.get<{ Querystring: PeriodParams & { type: number } }>(
+  app.get(
     "/system/money/rate",
-    { schema: { querystring: ratePeriodQuery, response: envelopeOf(rateSchema) } },
+    { schema: { querystring: RatePeriodQuery, response: answers(RateAnswer) } },
     async (request) => {
       const { day, bookId } = await period(request);
       return ok({ data: rateRows(await categoryTotals(db, bookId, monthRange(day), request.query.type)) });
     },
   );
 
-  app.get<{ Querystring: PeriodParams & { type: number } }>(
+  app.get(
     "/system/money/rateByYear",
-    { schema: { querystring: ratePeriodQuery, response: envelopeOf(rateSchema) } },
+    { schema: { querystring: RatePeriodQuery, response: answers(RateAnswer) } },
     async (request) => {
       const { day, bookId } = await period(request);
       return ok({ data: rateRows(await categoryTotals(db, bookId, yearRange(day), request.query.type)) });
     },
   );
 
-  app.get<{ Querystring: PeriodParams }>(
+  app.get(
     "/system/money/statistic",
-    { schema: { querystring: periodQuery, response: envelopeOf(summarySchema) } },
+    { schema: { querystring: PeriodQuery, response: answers(SummaryAnswer) } },
     async (request) => {
       const day = requireDay(request.query.date, "date");
       return summaryAnswer(
@@ -320,9 +293,9 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     },
   );
 
-  app.get<{ Querystring: PeriodParams }>(
+  app.get(
     "/system/money/statisticByYear",
-    { schema: { querystring: periodQuery, response: envelopeOf(summarySchema) } },
+    { schema: { querystring: PeriodQuery, response: answers(SummaryAnswer) } },
     async (request) => {
       const day = requireDay(request.query.date, "date");
       return summaryAnswer(
@@ -331,27 +304,27 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     },
   );
 
-  app.get<{ Querystring: PeriodParams }>(
+  app.get(
     "/system/money/statisticpaymax",
-    { schema: { querystring: periodQuery, response: envelopeOf(topCategorySchema) } },
+    { schema: { querystring: PeriodQuery, response: answers(TopCategoryAnswer) } },
     async (request) => {
       const { day, bookId } = await period(request);
       return topExpenseAnswer(bookId, monthRange(day));
     },
   );
 
-  app.get<{ Querystring: PeriodParams }>(
+  app.get(
     "/system/money/statisticpaymaxByYear",
-    { schema: { querystring: periodQuery, response: envelopeOf(topCategorySchema) } },
+    { schema: { querystring: PeriodQuery, response: answers(TopCategoryAnswer) } },
     async (request) => {
       const { day, bookId } = await period(request);
       return topExpenseAnswer(bookId, yearRange(day));
     },
   );
 
-  app.get<{ Querystring: PeriodParams }>(
+  app.get(
     "/system/money/maxPayAndMaxIncomeByYear",
-    { schema: { querystring: periodQuery, response: envelopeOf(yearMaximaSchema) } },
+    { schema: { querystring: PeriodQuery, response: answers(YearMaximaAnswer) } },
     async (request) => {
       const { day, bookId } = await period(request);
       const months = await monthlyTotals(db, bookId, yearRange(day));
