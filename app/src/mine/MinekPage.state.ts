@@ -12,7 +12,7 @@ import { RouterConstant } from "../router/RouterConstant.ts";
 import { RouterPath } from "../router/RouterPath.ts";
 import type { CheckButton } from "../ui/ShowDialog.tsx";
 import { LinkUser } from "../utils/LinkUser.ts";
-import { TimeUtils } from "../utils/TimeUtils.ts";
+import { dayCountText } from "./MineProfile.ts";
 
 export const MineTexts = {
   signIn: "请登录",
@@ -20,11 +20,6 @@ export const MineTexts = {
 } as const;
 
 const ignore = (): void => {};
-
-/** The day-count line under the name: "今天是你记账的第12天". */
-export function dayCountText(createtime: string): string {
-  return `今天是你记账的第${TimeUtils.totalDaysWithService(createtime)}天`;
-}
 
 /**
  * The mine tab: who is signed in and since when, the service's banners and the menu. It

@@ -6,9 +6,9 @@ import { assetUrl } from "../ui/Assets.ts";
 import { BannerCarousel } from "../ui/BannerCarousel.tsx";
 import { CommonStyle } from "../ui/CommonStyle.ts";
 import { CheckButton } from "../ui/ShowDialog.tsx";
-import { MineImages } from "./MineImages.ts";
 import styles from "./MinekPage.module.css";
 import { _MinePageState } from "./MinekPage.state.ts";
+import { MineImages } from "./MineProfile.ts";
 
 interface MenuItem {
   icon: string;

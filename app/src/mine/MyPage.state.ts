@@ -2,7 +2,7 @@ import { endSessionAndSignOut } from "../login/SignOut.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { ScreenState } from "../platform/ScreenState.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
-import { dayCountText } from "./MinekPage.state.ts";
+import { dayCountText } from "./MineProfile.ts";
 
 /** The profile: the nickname and join day the mine screen passed, and "退出登录". */
 export class _MyPageState extends ScreenState {

@@ -4,7 +4,7 @@ import { useBuildContext } from "../platform/BuildContext.ts";
 import { useScreenState } from "../platform/useScreenState.ts";
 import { assetUrl } from "../ui/Assets.ts";
 import { CommonStyle } from "../ui/CommonStyle.ts";
-import { MineImages } from "./MineImages.ts";
+import { MineImages } from "./MineProfile.ts";
 import styles from "./MyPage.module.css";
 import { _MyPageState } from "./MyPage.state.ts";
 

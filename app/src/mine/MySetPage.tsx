@@ -3,7 +3,7 @@ import { TitledPage } from "../base/TitledPage.tsx";
 import { useBuildContext } from "../platform/BuildContext.ts";
 import { useScreenState } from "../platform/useScreenState.ts";
 import { assetUrl } from "../ui/Assets.ts";
-import { MineImages } from "./MineImages.ts";
+import { MineImages } from "./MineProfile.ts";
 import styles from "./MySetPage.module.css";
 import { _MySetPageState } from "./MySetPage.state.ts";
 import { showUserNameChangeDialog } from "./UserNameChangeDialog.tsx";

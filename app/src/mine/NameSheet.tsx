@@ -1,4 +1,4 @@
-import { dismissKeyboard } from "../ui/Keyboard.ts";
+import { dismissKeyboard } from "../platform/DisplayInsets.ts";
 import styles from "./NameSheet.module.css";
 
 export interface NameSheetProps {

@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { TitledPage } from "../base/TitledPage.tsx";
 import type { BuildContext } from "../platform/BuildContext.ts";
+import { dismissKeyboard } from "../platform/DisplayInsets.ts";
 import { CommonUi } from "../ui/CommonUi.tsx";
-import { dismissKeyboard } from "../ui/Keyboard.ts";
 import styles from "./AccountForm.module.css";
 import type { CodeCountdown } from "./CodeCountdown.ts";
 

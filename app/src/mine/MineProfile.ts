@@ -1,3 +1,5 @@
+import { TimeUtils } from "../utils/TimeUtils.ts";
+
 /** The image assets of the mine screen and the screens behind it. */
 export const MineImages = {
   avatar: "images/ic_avatar.png",
@@ -12,3 +14,8 @@ export const MineImages = {
   privacyPolicy: "images/ic_yszc.png",
   contact: "images/ic_connect.png",
 } as const;
+
+/** The day-count line under the name, on the mine screen and the profile: "今天是你记账的第12天". */
+export function dayCountText(createtime: string): string {
+  return `今天是你记账的第${TimeUtils.totalDaysWithService(createtime)}天`;
+}
