@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { phoneContext, screenshotter } from "./support/browser.ts";
 import { topScreen, useJourneyRig } from "./support/journey.ts";
+import { expectToast, pathname } from "./support/pages.ts";
 
 const BRAND_RED = "rgb(233, 113, 102)";
 const FIELD_GREY = "rgb(241, 241, 241)";
@@ -13,11 +14,6 @@ const rig = useJourneyRig();
 const field = (page: Page, hint: string) => topScreen(page).getByRole("textbox", { name: hint, exact: true });
 const button = (page: Page, label: string) =>
   topScreen(page).getByRole("button", { name: label, exact: true });
-const pathname = (page: Page) => new URL(page.url()).pathname;
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await page.getByRole("status").filter({ hasText: text }).waitFor({ timeout: 5000 });
-}
 
 /** A fresh phone: agrees to the notice on the launch screen, then lands on the main screen. */
 async function freshPhone(): Promise<{ context: BrowserContext; page: Page }> {

@@ -1,11 +1,16 @@
 import { spawnSync } from "node:child_process";
-import { createHash } from "node:crypto";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEVELOPMENT_REQUEST_SALT } from "../server/src/settings.ts";
 import { phoneContext, screenshotter } from "./support/browser.ts";
 import { topScreen as topScreenOf, useJourneyRig } from "./support/journey.ts";
+import {
+  expectToast as expectToastOn,
+  pathname as pathnameOf,
+  registerThroughService,
+  settled,
+  typeOnKeypad as typeOnKeypadOf,
+} from "./support/pages.ts";
 
 const PHONE = "13600136000";
 const PASSWORD = "ledger66";
@@ -21,20 +26,13 @@ const saveShot = screenshotter("record");
 
 /** A screenshot once the screen has stopped moving (pushes slide in, sheets slide up). */
 async function shot(target: Page, name: string): Promise<void> {
-  await target.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((animation) => animation.finished),
-    ),
-  );
+  await settled(target);
   await saveShot(target, name);
 }
 
 /** The screen on top of the navigation stack. */
 const topScreen = () => topScreenOf(page);
-const pathname = () => new URL(page.url()).pathname;
+const pathname = () => pathnameOf(page);
 /** The home tab inside the main screen. */
 const home = () => topScreen().locator('[data-tab="home"]');
 /** The summary card's expense figure: the line under "本月支出". */
@@ -43,42 +41,8 @@ const monthExpense = () =>
     .getByText(/^(￥[\d.]+|\*\*\*\*)$/)
     .first();
 
-async function envelope(response: Response): Promise<{ code: number; msg: string }> {
-  const body = (await response.json()) as { code: number; msg: string };
-  if (body.code !== 200) throw new Error(`service refused: ${body.code} ${body.msg}`);
-  return body;
-}
-
-/** A new account made through the service's own registration operations. */
-async function registerThroughService(): Promise<void> {
-  const proof = createHash("sha256")
-    .update(PHONE + DEVELOPMENT_REQUEST_SALT)
-    .digest("hex");
-  const query = new URLSearchParams({ phoneNumber: PHONE, encryptPhoneNumber: proof });
-  await envelope(await fetch(`${rig.service.url}/codeRegisterNew?${query}`));
-  const code = await rig.service.lastSmsCode(PHONE);
-  await envelope(
-    await fetch(`${rig.service.url}/signup`, {
-      method: "POST",
-      headers: { "content-type": "application/json", authorization: "", version: "1.7.0" },
-      body: JSON.stringify({
-        nickName: "记账人",
-        password: PASSWORD,
-        tel: PHONE,
-        devUuid: "e2e-device",
-        code,
-      }),
-    }),
-  );
-}
-
-async function expectToast(text: string): Promise<void> {
-  await page.getByRole("status").filter({ hasText: text }).waitFor({ timeout: 5000 });
-}
-
-async function typeOnKeypad(keys: string): Promise<void> {
-  for (const key of keys) await topScreen().getByRole("button", { name: key, exact: true }).click();
-}
+const expectToast = (text: string) => expectToastOn(page, text);
+const typeOnKeypad = (keys: string) => typeOnKeypadOf(page, keys);
 
 /** Today in the users' zone, as the list's day heading writes it. */
 function todayInShanghai(): string {
@@ -121,7 +85,7 @@ function addHomeBanners(): void {
 }
 
 beforeAll(async () => {
-  await registerThroughService();
+  await registerThroughService(rig.service, PHONE, PASSWORD);
   addHomeBanners();
   context = await phoneContext(rig.browser, rig.service.url);
   page = await context.newPage();
