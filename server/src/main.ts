@@ -5,6 +5,13 @@ import { migrateToLatest } from "./db/migrate.ts";
 import { loadSettings, type Settings } from "./settings.ts";
 import { createSmsSender } from "./sms/createSmsSender.ts";
 
+/**
+ * Connections the kernel holds while the process is busy. With Node's 511, a burst of clients
+ * connecting at once overflows it and the kernel drops their SYNs: each waits 1 s, then 3 s, for
+ * the retry, while the service itself answers in milliseconds. The kernel caps it at somaxconn.
+ */
+const LISTEN_BACKLOG = 4096;
+
 const settings = loadSettings();
 const where = settings.databaseUrl ? "PostgreSQL" : `SQLite ${settings.dataDir}/zantio.db`;
 
@@ -24,7 +31,7 @@ async function serve(settings: Settings, migrate: boolean): Promise<string> {
       process.exit(0);
     });
   }
-  return app.listen({ port: settings.port, host: settings.host });
+  return app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
 }
 
 /**

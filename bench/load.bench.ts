@@ -1,0 +1,434 @@
+/**
+ * The service under heavy use, as production runs it (the built service, its own process):
+ *
+ * - 200 connections for 60 s of signed-in bookkeeping (month totals, the seven-day list, the
+ *   ledger list, and one request in five an entry written), spread over 2,000 users; beside it a
+ *   lone user asking for month totals one request at a time, whose p50/p99 is set beside the same
+ *   user's on the idle service (target: p99 under load ≤ 10× idle, and no errors);
+ * - loading the app (the page and its script and style) while 50 sign-ins run at once, beside
+ *   loading it idle (target ≤ 3×);
+ * - the same lone user while 200 clients open a new connection for every request.
+ *
+ *   npm run bench:load                      SQLite and, when installed, PostgreSQL (throwaway cluster)
+ *   LOAD_SECONDS=10 npm run bench:load      shorter, while developing
+ *
+ * The figures go to bench/results.md between the load markers; the rest of that file is the
+ * other benchmark's.
+ */
+import { type ChildProcess, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import pg from "pg";
+import { createSession, hashPassword } from "../server/src/auth.ts";
+import { type Db, openPostgres, openSqlite } from "../server/src/db/database.ts";
+import { migrateToLatest } from "../server/src/db/migrate.ts";
+import { startThrowawayPostgres } from "../server/test/support/throwawayPostgres.ts";
+
+const LOAD_SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
+/** "sqlite", "postgres" or both (the default). */
+const LOAD_ENGINES = (process.env.LOAD_ENGINES ?? "sqlite,postgres").split(",");
+const IDLE_SECONDS = Math.min(10, LOAD_SECONDS);
+const CONNECTIONS = 200;
+/** More clients connecting at once than Node's default listen backlog (511) holds. */
+const FRESH_CLIENTS = Number(process.env.FRESH_CLIENTS ?? 1_000);
+const SIGN_INS_AT_ONCE = 50;
+const USERS = 2_000;
+const ENTRIES_PER_USER = 30;
+const PASSWORD = "bench-pass-1";
+const LONE_PAUSE_MS = 10;
+const LONE_P99_LIMIT = 10;
+const APP_LOAD_LIMIT = 3;
+const ROOT = path.resolve(import.meta.dirname, "..");
+const TMP_DIR = path.join(import.meta.dirname, ".tmp");
+const RESULTS_FILE = path.join(import.meta.dirname, "results.md");
+const START_MARK = "<!-- load benchmark: written by npm run bench:load -->";
+const END_MARK = "<!-- end of load benchmark -->";
+
+interface BenchUser {
+  token: string;
+  bookId: string;
+  phone: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Data
+
+async function seed(db: Db): Promise<BenchUser[]> {
+  const kysely = db.kysely;
+  const passwordHash = await hashPassword(PASSWORD);
+  const now = new Date();
+  const stamp = now.toISOString();
+  const users: BenchUser[] = [];
+  const today = stamp.slice(0, 10);
+  for (let start = 0; start < USERS; start += 200) {
+    await kysely.transaction().execute(async (trx) => {
+      for (let i = start; i < Math.min(USERS, start + 200); i++) {
+        const phone = `139${String(i).padStart(8, "0")}`;
+        const user = await trx
+          .insertInto("users")
+          .values({
+            phone,
+            nickname: "压测",
+            password_hash: passwordHash,
+            created_day: today,
+            created_at: stamp,
+          })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        const book = await trx
+          .insertInto("books")
+          .values({ user_id: Number(user.id), name: "默认账本", is_default: 1, created_at: stamp })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        const entries = Array.from({ length: ENTRIES_PER_USER }, (_, n) => ({
+          book_id: Number(book.id),
+          type: 1,
+          category_id: 0,
+          category_name: "餐饮",
+          cents: 100 + n,
+          remark: "",
+          book_time: new Date(now.getTime() - (n % 28) * 86400_000).toISOString().slice(0, 10),
+          created_at: stamp,
+          updated_at: stamp,
+        }));
+        await trx.insertInto("entries").values(entries).execute();
+        users.push({ token: "", bookId: String(book.id), phone });
+      }
+    });
+  }
+  const ids = await kysely.selectFrom("users").select(["id", "phone"]).execute();
+  const byPhone = new Map(ids.map((row) => [row.phone, Number(row.id)]));
+  for (const user of users) user.token = await createSession(kysely, byPhone.get(user.phone) as number, now);
+  return users;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The service and the clients
+
+async function startService(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; baseUrl: string }> {
+  const builder = pathToFileURL(path.join(ROOT, "scripts/buildService.mjs")).href;
+  const { buildServiceIfStale, serviceEntry } = (await import(builder)) as {
+    buildServiceIfStale(): Promise<boolean>;
+    serviceEntry: string;
+  };
+  await buildServiceIfStale();
+  // For profiling the service: SERVICE_NODE_ARGS="--cpu-prof --cpu-prof-dir=…".
+  const nodeArgs = process.env.SERVICE_NODE_ARGS?.split(" ").filter(Boolean) ?? [];
+  const child = spawn(process.execPath, [...nodeArgs, serviceEntry], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      TRUST_PROXY: "127.0.0.1",
+      LOG_LEVEL: process.env.SERVICE_LOG_LEVEL ?? "info",
+      ...env,
+    },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const baseUrl = await new Promise<string>((resolve, reject) => {
+    let output = "";
+    child.stdout?.on("data", (chunk) => {
+      output += chunk;
+      const match = /running at (http:\/\/\S+?)\/ /.exec(output);
+      if (match?.[1]) resolve(match[1]);
+    });
+    child.once("exit", (code) => reject(new Error(`service exited with ${code}`)));
+  });
+  return { child, baseUrl };
+}
+
+interface LoadResult {
+  requests: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  max: number;
+  failures: Record<string, number>;
+}
+
+function runLoad(plan: Record<string, unknown>): Promise<LoadResult> {
+  // The plan names 2,000 users: too long for a command line.
+  const planFile = path.join(TMP_DIR, `plan-${process.pid}-${randomBytes(4).toString("hex")}.json`);
+  fs.writeFileSync(planFile, JSON.stringify(plan));
+  return new Promise<LoadResult>((resolve, reject) => {
+    const client = path.join(import.meta.dirname, "loadClient.mjs");
+    const child = spawn(process.execPath, [client, planFile], { stdio: ["ignore", "pipe", "inherit"] });
+    let output = "";
+    child.stdout.on("data", (chunk) => {
+      output += chunk;
+    });
+    child.once("exit", (code) =>
+      code === 0 ? resolve(JSON.parse(output)) : reject(new Error(`load client ended with ${code}`)),
+    );
+  }).finally(() => fs.rmSync(planFile, { force: true }));
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function percentiles(samples: number[]) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+  return { p50: at(0.5), p99: at(0.99), max: sorted.at(-1) ?? 0, count: sorted.length };
+}
+
+/** One person using the app: one request at a time, on one kept-alive connection or each on a new one. */
+async function loneUser(baseUrl: string, user: BenchUser, until: () => boolean, keepAlive = true) {
+  const agent = new http.Agent({ keepAlive, maxSockets: 1 });
+  const url = new URL(
+    `/system/money/getIndex?date=${new Date().toISOString().slice(0, 8)}01&bookId=${user.bookId}`,
+    baseUrl,
+  );
+  const samples: number[] = [];
+  let failures = 0;
+  while (!until()) {
+    const started = performance.now();
+    const code = await new Promise<number>((resolve) => {
+      const request = http.get(
+        url,
+        { agent, headers: { authorization: user.token, version: "1.7.0" } },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on("data", (chunk) => chunks.push(chunk));
+          response.on("end", () => {
+            try {
+              resolve(JSON.parse(Buffer.concat(chunks).toString("utf8")).code);
+            } catch {
+              resolve(-1);
+            }
+          });
+        },
+      );
+      request.on("error", () => resolve(-1));
+    });
+    samples.push(performance.now() - started);
+    if (code !== 200) failures++;
+    await sleep(LONE_PAUSE_MS);
+  }
+  agent.destroy();
+  return { ...percentiles(samples), failures };
+}
+
+/** Opens the app as a browser does on a new connection: the page, then its script and style. */
+async function loadApp(baseUrl: string): Promise<number> {
+  const started = performance.now();
+  const page = await fetch(baseUrl, { headers: { accept: "text/html", connection: "close" } });
+  const html = await page.text();
+  const assets = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map(
+    (m) => m[1] as string,
+  );
+  for (const asset of assets) {
+    const response = await fetch(baseUrl + asset, { headers: { connection: "close" } });
+    await response.arrayBuffer();
+    if (!response.ok) throw new Error(`${asset}: HTTP ${response.status}`);
+  }
+  return performance.now() - started;
+}
+
+async function appLoadTimes(baseUrl: string, times: number): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < times; i++) samples.push(await loadApp(baseUrl));
+  return percentiles(samples).p50;
+}
+
+// ---------------------------------------------------------------------------------------------
+// One engine
+
+interface EngineFigures {
+  engine: string;
+  load: LoadResult;
+  idle: ReturnType<typeof percentiles>;
+  lone: Awaited<ReturnType<typeof loneUser>>;
+  appIdleMs: number;
+  appDuringSignInsMs: number;
+  signIns: LoadResult;
+  fresh: LoadResult;
+  loneFresh: Awaited<ReturnType<typeof loneUser>>;
+}
+
+async function benchEngine(engine: string, db: Db, env: NodeJS.ProcessEnv): Promise<EngineFigures> {
+  await migrateToLatest(db);
+  console.log(`${engine}: seeding ${USERS} users with ${ENTRIES_PER_USER} entries each…`);
+  const users = await seed(db);
+  await db.close();
+  const service = await startService(env);
+  try {
+    const [lonely, ...crowd] = users as [BenchUser, ...BenchUser[]];
+    const base = { baseUrl: service.baseUrl, users: crowd, password: PASSWORD };
+
+    let stop = Date.now() + IDLE_SECONDS * 1000;
+    const idle = await loneUser(service.baseUrl, lonely, () => Date.now() > stop);
+    console.log(`  idle lone user: p50 ${idle.p50.toFixed(1)} ms, p99 ${idle.p99.toFixed(1)} ms`);
+
+    stop = Date.now() + LOAD_SECONDS * 1000;
+    const [load, lone] = await Promise.all([
+      runLoad({
+        ...base,
+        connections: CONNECTIONS,
+        seconds: LOAD_SECONDS,
+        keepAlive: true,
+        mix: "bookkeeping",
+      }),
+      loneUser(service.baseUrl, lonely, () => Date.now() > stop),
+    ]);
+    console.log(
+      `  load: ${Math.round(load.perSecond)} req/s, p50 ${load.p50.toFixed(1)}, p99 ${load.p99.toFixed(1)} ms, failures ${JSON.stringify(load.failures)}`,
+    );
+    console.log(`  lone user under load: p50 ${lone.p50.toFixed(1)} ms, p99 ${lone.p99.toFixed(1)} ms`);
+
+    await loadApp(service.baseUrl); // files read once, as after any start
+    const appIdleMs = await appLoadTimes(service.baseUrl, 10);
+    const signInSeconds = 15;
+    const signInsRunning = runLoad({
+      ...base,
+      connections: SIGN_INS_AT_ONCE,
+      seconds: signInSeconds,
+      keepAlive: true,
+      mix: "signIn",
+    });
+    await sleep(2000);
+    const appDuringSignInsMs = await appLoadTimes(service.baseUrl, 10);
+    const signIns = await signInsRunning;
+    console.log(
+      `  app loading: idle ${appIdleMs.toFixed(1)} ms, during ${SIGN_INS_AT_ONCE} sign-ins ${appDuringSignInsMs.toFixed(1)} ms`,
+    );
+
+    const freshSeconds = Math.min(15, LOAD_SECONDS);
+    stop = Date.now() + freshSeconds * 1000;
+    const [fresh, loneFresh] = await Promise.all([
+      runLoad({
+        ...base,
+        connections: FRESH_CLIENTS,
+        seconds: freshSeconds,
+        keepAlive: false,
+        mix: "bookkeeping",
+      }),
+      loneUser(service.baseUrl, lonely, () => Date.now() > stop, false),
+    ]);
+    console.log(
+      `  new connection per request: ${Math.round(fresh.perSecond)} req/s, p99 ${fresh.p99.toFixed(1)} ms; lone user p99 ${loneFresh.p99.toFixed(1)} ms, max ${loneFresh.max.toFixed(1)} ms`,
+    );
+    return { engine, load, idle, lone, appIdleMs, appDuringSignInsMs, signIns, fresh, loneFresh };
+  } finally {
+    service.child.kill("SIGTERM");
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Report
+
+const ms = (n: number) => (n < 10 ? n.toFixed(1) : String(Math.round(n)));
+const failureCount = (r: LoadResult) => Object.values(r.failures).reduce((a, b) => a + b, 0);
+
+function section(results: EngineFigures[]): { text: string; passed: boolean } {
+  let passed = true;
+  const rows = results.map((r) => {
+    const ratio = r.lone.p99 / Math.max(r.idle.p99, 0.1);
+    const errors = failureCount(r.load) + r.lone.failures;
+    const ok = errors === 0 && ratio <= LONE_P99_LIMIT;
+    passed &&= ok;
+    return `| ${r.engine} | ${Math.round(r.load.perSecond).toLocaleString("en-US")} | ${ms(r.load.p50)} · ${ms(r.load.p99)} | ${errors} | ${ms(r.idle.p50)} · ${ms(r.idle.p99)} | ${ms(r.lone.p50)} · ${ms(r.lone.p99)} | ${ratio.toFixed(1)}× ${ok ? "✔" : "✘"} |`;
+  });
+  const appRows = results.map((r) => {
+    const ratio = r.appDuringSignInsMs / r.appIdleMs;
+    passed &&= ratio <= APP_LOAD_LIMIT;
+    return `| ${r.engine} | ${ms(r.appIdleMs)} | ${ms(r.appDuringSignInsMs)} | ${ratio.toFixed(1)}× ${ratio <= APP_LOAD_LIMIT ? "✔" : "✘"} | ${Math.round(r.signIns.perSecond)} | ${failureCount(r.signIns)} |`;
+  });
+  const freshRows = results.map(
+    (r) =>
+      `| ${r.engine} | ${Math.round(r.fresh.perSecond).toLocaleString("en-US")} | ${ms(r.fresh.p50)} · ${ms(r.fresh.p99)} | ${failureCount(r.fresh)} | ${ms(r.loneFresh.p50)} · ${ms(r.loneFresh.p99)} · ${ms(r.loneFresh.max)} |`,
+  );
+  const failures = results
+    .flatMap((r) => [r.load, r.fresh, r.signIns].map((l) => [r.engine, l.failures] as const))
+    .filter(([, f]) => Object.keys(f).length > 0)
+    .map(([engine, f]) => `- ${engine}: ${JSON.stringify(f)}`);
+  const text = [
+    "## Heavy use (`npm run bench:load`)",
+    "",
+    `Run ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC on ${os.cpus().length} × ${os.cpus()[0]?.model ?? "CPU"}, Node ${process.version}, load average before the run ${os.loadavg()[0]?.toFixed(1)} (the machine is shared).`,
+    `The built service in its own process (one process, SQLite file or a throwaway PostgreSQL cluster), ${USERS.toLocaleString("en-US")} users with ${ENTRIES_PER_USER} entries each. Load from a separate process;`,
+    `the lone user asks for month totals one request at a time (${LONE_PAUSE_MS} ms apart) on one kept-alive connection. Times in ms, p50 · p99.`,
+    "",
+    `${CONNECTIONS} kept-alive connections for ${LOAD_SECONDS} s: month totals 40 %, seven-day list 20 %, ledger list 20 %, entry written 20 % (target: no errors, lone p99 ≤ ${LONE_P99_LIMIT}× idle):`,
+    "",
+    "| engine | load req/s | load p50 · p99 | errors | lone user idle | lone user under load | lone p99 vs idle |",
+    "|---|---:|---:|---:|---:|---:|---:|",
+    ...rows,
+    "",
+    `Loading the app (page, script and style, each on a new connection; median of 10) while ${SIGN_INS_AT_ONCE} valid sign-ins run at once (target ≤ ${APP_LOAD_LIMIT}× idle):`,
+    "",
+    "| engine | idle | during sign-ins | ratio | sign-ins/s | sign-in errors |",
+    "|---|---:|---:|---:|---:|---:|",
+    ...appRows,
+    "",
+    `${CONNECTIONS} clients opening a new connection for every request (same mix, 15 s), beside the lone user:`,
+    "",
+    "| engine | req/s | p50 · p99 | errors | lone user p50 · p99 · max |",
+    "|---|---:|---:|---:|---:|",
+    ...freshRows,
+    ...(failures.length ? ["", "Failures by kind:", ...failures] : []),
+  ].join("\n");
+  return { text, passed };
+}
+
+function writeSection(text: string): void {
+  const existing = fs.existsSync(RESULTS_FILE) ? fs.readFileSync(RESULTS_FILE, "utf8") : "";
+  const block = `${START_MARK}\n${text}\n${END_MARK}`;
+  const start = existing.indexOf(START_MARK);
+  const end = existing.indexOf(END_MARK);
+  const next =
+    start >= 0 && end > start
+      ? existing.slice(0, start) + block + existing.slice(end + END_MARK.length)
+      : `${existing.trimEnd()}\n\n${block}\n`;
+  fs.writeFileSync(RESULTS_FILE, next);
+}
+
+async function main() {
+  fs.mkdirSync(TMP_DIR, { recursive: true });
+  const results: EngineFigures[] = [];
+
+  if (LOAD_ENGINES.includes("sqlite")) {
+    const dataDir = fs.mkdtempSync(path.join(TMP_DIR, "load-"));
+    try {
+      const db = openSqlite(path.join(dataDir, "zantio.db"));
+      results.push(await benchEngine("SQLite", db, { DATA_DIR: dataDir }));
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+
+  const cluster = LOAD_ENGINES.includes("postgres") ? await startThrowawayPostgres() : null;
+  if (cluster) {
+    try {
+      const name = `zantio_load_${randomBytes(4).toString("hex")}`;
+      const admin = new pg.Client({ connectionString: cluster.url });
+      await admin.connect();
+      await admin.query(`CREATE DATABASE ${name}`);
+      await admin.end();
+      const url = new URL(cluster.url);
+      url.pathname = `/${name}`;
+      const dir = fs.mkdtempSync(path.join(TMP_DIR, "load-"));
+      results.push(
+        await benchEngine("PostgreSQL", openPostgres(url.toString()), {
+          DATABASE_URL: url.toString(),
+          DATA_DIR: dir,
+        }),
+      );
+      fs.rmSync(dir, { recursive: true, force: true });
+    } finally {
+      cluster.stop();
+    }
+  }
+
+  const { text, passed } = section(results);
+  console.log(`\n${text}\n`);
+  writeSection(text);
+  console.log(`Results written to ${path.relative(process.cwd(), RESULTS_FILE)}`);
+  if (!passed) process.exitCode = 1;
+}
+
+await main();
