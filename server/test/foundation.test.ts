@@ -53,6 +53,14 @@ describe.each(engines())("service foundation on $name", (engine) => {
     expect(res.body).toContain('lang="zh-CN"');
   });
 
+  it("declares the answer of every operation, so no answer goes out unchecked", () => {
+    const appRoutes = new Set(ROUTE_PATHS);
+    const pages = (url: string) => appRoutes.has(url) || url.startsWith("/html/") || /\.[a-z0-9]+$/.test(url);
+    const operations = service.routes.filter((route) => !pages(route.url));
+    expect(operations.length).toBeGreaterThan(40);
+    expect(operations.filter((route) => !route.schema?.response).map((route) => route.url)).toEqual([]);
+  });
+
   it("answers HTTP 404 for an unknown API path", async () => {
     const res = await service.app.inject({ method: "GET", url: "/system/nothing/here" });
     expect(res.statusCode).toBe(404);

@@ -1,4 +1,6 @@
 import { timingSafeEqual } from "node:crypto";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import {
   readDeviceId,
@@ -38,9 +40,14 @@ import {
   sendVerificationCode,
   useVerificationCode,
 } from "../sms/verificationCodes.ts";
-import { textParams } from "./schemas.ts";
+import { Answer, answers, answersNothing, Text } from "./schemas.ts";
 
 const PUBLIC = { public: true };
+
+/** A code request's answer: the code goes by SMS, never in the answer. */
+const CodeSentAnswer = Answer({ code: Type.String() });
+
+const UserInfoAnswer = Answer({ createtime: Type.String(), name: Type.String(), userid: Type.String() });
 
 /** The app proves a registration code request is its own by hashing the phone with the shared salt. */
 function requestHashMatches(phone: string, hash: string, salt: string): boolean {
@@ -49,7 +56,8 @@ function requestHashMatches(phone: string, hash: string, salt: string): boolean 
   return expected.length === given.length && timingSafeEqual(expected, given);
 }
 
-export default async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export default async function accountRoutes(fastify: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db.kysely;
 
   /** Each answer tells whether a phone has an account, so they are counted per address. */
@@ -63,9 +71,15 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
     return user;
   }
 
-  app.get<{ Querystring: { phoneNumber: string; encryptPhoneNumber: string } }>(
+  app.get(
     "/codeRegisterNew",
-    { config: PUBLIC, schema: { querystring: textParams(["phoneNumber", "encryptPhoneNumber"]) } },
+    {
+      config: PUBLIC,
+      schema: {
+        querystring: Type.Object({ phoneNumber: Text, encryptPhoneNumber: Text }),
+        response: answers(CodeSentAnswer),
+      },
+    },
     async (request) => {
       await limitCodeRequests(request.ip);
       const { phoneNumber, encryptPhoneNumber } = request.query;
@@ -79,9 +93,12 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
     },
   );
 
-  app.get<{ Querystring: { phonenumber: string } }>(
+  app.get(
     "/codeRetrievePassword",
-    { config: PUBLIC, schema: { querystring: textParams(["phonenumber"]) } },
+    {
+      config: PUBLIC,
+      schema: { querystring: Type.Object({ phonenumber: Text }), response: answers(CodeSentAnswer) },
+    },
     async (request) => {
       await limitCodeRequests(request.ip);
       const phone = requirePhone(request.query.phonenumber);
@@ -91,9 +108,21 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
     },
   );
 
-  app.post<{ Body: { nickName: string; password: string; tel: string; devUuid?: string; code: string } }>(
+  app.post(
     "/signup",
-    { config: PUBLIC, schema: { body: textParams(["nickName", "password", "tel", "code"], ["devUuid"]) } },
+    {
+      config: PUBLIC,
+      schema: {
+        body: Type.Object({
+          nickName: Text,
+          password: Text,
+          tel: Text,
+          devUuid: Type.Optional(Text),
+          code: Text,
+        }),
+        response: answersNothing,
+      },
+    },
     async (request) => {
       const body = request.body;
       const nickname = requireNickname(body.nickName);
@@ -119,9 +148,15 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
     },
   );
 
-  app.post<{ Body: { name: string; password: string } }>(
+  app.post(
     "/logon",
-    { config: PUBLIC, schema: { body: textParams(["name", "password"]) } },
+    {
+      config: PUBLIC,
+      schema: {
+        body: Type.Object({ name: Text, password: Text }),
+        response: answers(Answer({ token: Type.String() })),
+      },
+    },
     async (request) => {
       const phone = requirePhone(request.body.name);
       const { password } = request.body;
@@ -139,19 +174,17 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
     },
   );
 
-  app.post<{ Body: { tel: string; code: string; purpose: "reset" } }>(
+  app.post(
     "/checkCode",
     {
       config: PUBLIC,
       schema: {
-        body: {
-          ...textParams(["tel", "code", "purpose"]),
-          properties: {
-            tel: { type: "string" },
-            code: { type: "string" },
-            purpose: { type: "string", enum: ["reset"] },
-          },
-        },
+        body: Type.Object({
+          tel: Text,
+          code: Text,
+          purpose: Type.Unsafe<"reset">({ type: "string", enum: ["reset"] }),
+        }),
+        response: answersNothing,
       },
     },
     async (request) => {
@@ -161,9 +194,12 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
     },
   );
 
-  app.post<{ Body: { tel: string; newPassword: string; code: string } }>(
+  app.post(
     "/forgetPassword",
-    { config: PUBLIC, schema: { body: textParams(["tel", "newPassword", "code"]) } },
+    {
+      config: PUBLIC,
+      schema: { body: Type.Object({ tel: Text, newPassword: Text, code: Text }), response: answersNothing },
+    },
     async (request) => {
       const phone = requirePhone(request.body.tel);
       const password = requirePassword(request.body.newPassword, "请输入新密码");
@@ -179,9 +215,9 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
     },
   );
 
-  app.post<{ Body: { newPassword: string } }>(
+  app.post(
     "/updatePassword",
-    { schema: { body: textParams(["newPassword"]) } },
+    { schema: { body: Type.Object({ newPassword: Text }), response: answersNothing } },
     async (request) => {
       const userId = currentUser(request);
       const passwordHash = await hashPassword(requirePassword(request.body.newPassword, "请输入新密码"));
@@ -193,33 +229,33 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
     },
   );
 
-  app.get("/getSysUserInfo", async (request) => {
+  app.get("/getSysUserInfo", { schema: { response: answers(UserInfoAnswer) } }, async (request) => {
     const user = await findUserById(db, currentUser(request));
     if (!user) throw notSignedIn();
     return ok({ createtime: user.createdDay, name: user.nickname, userid: String(user.id) });
   });
 
-  app.post<{ Body: { nickName: string } }>(
+  app.post(
     "/updateUserNickName",
-    { schema: { body: textParams(["nickName"]) } },
+    { schema: { body: Type.Object({ nickName: Text }), response: answersNothing } },
     async (request) => {
       await updateNickname(db, currentUser(request), requireNickname(request.body.nickName));
       return ok();
     },
   );
 
-  app.post<{ Body: { content: string } }>(
+  app.post(
     "/system/suggest/insert",
-    { schema: { body: textParams(["content"]) } },
+    { schema: { body: Type.Object({ content: Text }), response: answersNothing } },
     async (request) => {
       await insertSuggestion(db, currentUser(request), requireFeedback(request.body.content), ctx.clock());
       return ok();
     },
   );
 
-  app.post<{ Body: { devUuid: string } }>(
+  app.post(
     "/system/device/insert",
-    { config: PUBLIC, schema: { body: textParams(["devUuid"]) } },
+    { config: PUBLIC, schema: { body: Type.Object({ devUuid: Text }), response: answersNothing } },
     async (request) => {
       const devUuid = readDeviceId(request.body.devUuid);
       if (!devUuid) throw badInput("设备标识不正确");
@@ -229,13 +265,13 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
   );
 
   // Signing out of one device: the token it carries stops working; the user's other sessions stay.
-  app.post("/endSession", async (request) => {
+  app.post("/endSession", { schema: { response: answersNothing } }, async (request) => {
     await endSession(db, requestToken(request));
     return ok();
   });
 
   // Account cancellation.
-  app.get("/signout", async (request) => {
+  app.get("/signout", { schema: { response: answersNothing } }, async (request) => {
     const user = await findUserById(db, currentUser(request));
     if (!user) throw notSignedIn();
     await db.transaction().execute((trx) => deleteAccount(trx, user));

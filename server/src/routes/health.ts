@@ -1,7 +1,9 @@
+import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import type { AppContext } from "../context.ts";
 import { INTERNAL_MSG, ok } from "../envelope.ts";
+import { Answer, answers } from "./schemas.ts";
 
 /** A database that has not answered by then counts as away. */
 const PING_TIMEOUT_MS = 2_000;
@@ -11,7 +13,9 @@ const PING_TIMEOUT_MS = 2_000;
  * a database that is away gives HTTP 503, which is what health checkers look at.
  */
 export default async function healthRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.get("/healthz", { config: { public: true } }, async (_request, reply) => {
+  const answer = answers(Answer({ database: Type.String() }))[200];
+  const schema = { response: { 200: answer, 503: answer } };
+  app.get("/healthz", { config: { public: true }, schema }, async (_request, reply) => {
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error("database ping timed out")), PING_TIMEOUT_MS);

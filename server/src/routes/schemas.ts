@@ -87,18 +87,5 @@ export const answersNothing = {
 /** `{ data: [...] }`, the list answer most operations give. */
 export const ListOf = <T extends TSchema>(item: T) => Answer({ data: Type.Array(item) });
 
-/** An object of text parameters (for operations whose parameters are all texts). */
-export function textParams(required: readonly string[], optional: readonly string[] = []) {
-  return Type.Object(
-    Object.fromEntries([
-      ...required.map((name) => [name, Text]),
-      ...optional.map((name) => [name, Type.Optional(Text)]),
-    ]),
-  );
-}
-
-/** @see LooseNumber */
-export const jsonNumber = LooseNumber;
-
 /** The "bookId" every ledger operation names. */
 export const BookId = RowId("请选择账本");
