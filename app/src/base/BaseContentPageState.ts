@@ -3,7 +3,7 @@ import type { BuildContext } from "../platform/BuildContext.ts";
 import { ScreenState } from "../platform/ScreenState.ts";
 import { BodyType } from "./BodyType.ts";
 import { late } from "./LateField.ts";
-import { LatestRequests } from "./LatestRequests.ts";
+import { latestRequests } from "./LatestRequests.ts";
 import { addPostFrameCallback } from "./PostFrame.ts";
 
 /**
@@ -20,7 +20,7 @@ export abstract class BaseContentPageState extends ScreenState {
   #cancelFirstFrame: (() => void) | undefined;
   /** Bumped by every sign-out this screen hears; an answer remembers the value it was asked under. */
   #signInGeneration = 0;
-  readonly #latest = new LatestRequests();
+  readonly #startRequest = latestRequests();
 
   constructor(context: BuildContext) {
     super();
@@ -63,7 +63,7 @@ export abstract class BaseContentPageState extends ScreenState {
    */
   protected answer<T>(store: (data: T) => void, piece?: string): (data: T) => void {
     const generation = this.#signInGeneration;
-    const isNewest = piece === undefined ? () => true : this.#latest.start(piece);
+    const isNewest = piece === undefined ? () => true : this.#startRequest(piece);
     return (data) => {
       if (this.disposed || generation !== this.#signInGeneration || !isNewest()) return;
       this.setState(() => store(data));

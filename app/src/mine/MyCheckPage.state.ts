@@ -1,4 +1,4 @@
-import { LatestRequests } from "../base/LatestRequests.ts";
+import { latestRequests } from "../base/LatestRequests.ts";
 import type { PickPeriod } from "../check/CheckTimeDialog.state.ts";
 import type { Answer } from "../generated/json/base/JsonEntity.ts";
 import { CheckMonthMaxEntity } from "../net/bean/CheckMonthMaxEntity.ts";
@@ -36,7 +36,7 @@ export class _MyCheckPageState extends ScreenState {
   isPayShown = true;
   isIncomeShown = true;
   isBalanceShown = true;
-  readonly #latest = new LatestRequests();
+  readonly #startRequest = latestRequests();
 
   constructor(
     readonly context: BuildContext,
@@ -109,7 +109,7 @@ export class _MyCheckPageState extends ScreenState {
    * for another period came after it.
    */
   private answer<T>(piece: string, store: (data: T) => void): (data: T) => void {
-    const isNewest = this.#latest.start(piece);
+    const isNewest = this.#startRequest(piece);
     return (data) => {
       if (!this.disposed && isNewest()) this.setState(() => store(data));
     };
