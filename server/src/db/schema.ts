@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from "kysely";
+import type { Insertable, Kysely, Selectable, Transaction } from "kysely";
 import type { BannerClicksTable, BannersTable } from "./tables/banners.ts";
 import type { BooksTable } from "./tables/books.ts";
 import type { BudgetsTable } from "./tables/budgets.ts";
@@ -28,6 +28,12 @@ export interface Database {
   switches: SwitchesTable;
   rate_events: RateEventsTable;
 }
+
+/** A row of a table as a query reads it. */
+export type Row<T extends keyof Database> = Selectable<Database[T]>;
+
+/** A row of a table as an insert writes it (generated columns may be left out). */
+export type NewRow<T extends keyof Database> = Insertable<Database[T]>;
 
 /** What a repository function runs on: the database itself, or an open transaction. */
 export type Executor = Kysely<Database> | Transaction<Database>;

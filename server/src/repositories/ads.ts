@@ -1,5 +1,5 @@
 import type { Transaction } from "kysely";
-import type { Database, Executor } from "../db/schema.ts";
+import type { Database, Executor, Row } from "../db/schema.ts";
 import type { BannerSlot } from "../db/tables/banners.ts";
 
 export const BANNER_SLOTS: readonly BannerSlot[] = ["home", "mine"];
@@ -16,15 +16,7 @@ export interface Banner {
 
 const BANNER_COLUMNS = ["id", "slot", "title", "picture_url", "link", "sort_order", "active"] as const;
 
-function toBanner(row: {
-  id: number;
-  slot: BannerSlot;
-  title: string;
-  picture_url: string;
-  link: string;
-  sort_order: number;
-  active: number;
-}): Banner {
+function toBanner(row: Pick<Row<"banners">, (typeof BANNER_COLUMNS)[number]>): Banner {
   return {
     id: Number(row.id),
     slot: row.slot,

@@ -1,4 +1,4 @@
-import type { Executor } from "../db/schema.ts";
+import type { Executor, Row } from "../db/schema.ts";
 
 export interface BudgetRow {
   id: number;
@@ -6,6 +6,12 @@ export interface BudgetRow {
   month: string;
   cents: number;
   remark: string;
+}
+
+const BUDGET_COLUMNS = ["id", "month", "cents", "remark"] as const;
+
+function toBudget(row: Pick<Row<"budgets">, (typeof BUDGET_COLUMNS)[number]>): BudgetRow {
+  return { id: Number(row.id), month: row.month, cents: Number(row.cents), remark: row.remark };
 }
 
 /** Sets the month's budget of a ledger: there is one per ledger and month, so a second save replaces it. */
@@ -39,13 +45,13 @@ export async function budgetsBetween(
 ): Promise<BudgetRow[]> {
   const rows = await db
     .selectFrom("budgets")
-    .select(["id", "month", "cents", "remark"])
+    .select(BUDGET_COLUMNS)
     .where("book_id", "=", bookId)
     .where("month", ">=", start)
     .where("month", "<", end)
     .orderBy("month", "desc")
     .execute();
-  return rows.map((r) => ({ id: Number(r.id), month: r.month, cents: Number(r.cents), remark: r.remark }));
+  return rows.map(toBudget);
 }
 
 export async function budgetOfMonth(
@@ -55,9 +61,9 @@ export async function budgetOfMonth(
 ): Promise<BudgetRow | undefined> {
   const row = await db
     .selectFrom("budgets")
-    .select(["id", "month", "cents", "remark"])
+    .select(BUDGET_COLUMNS)
     .where("book_id", "=", bookId)
     .where("month", "=", month)
     .executeTakeFirst();
-  return row && { id: Number(row.id), month: row.month, cents: Number(row.cents), remark: row.remark };
+  return row && toBudget(row);
 }

@@ -2,7 +2,7 @@ import { type EntryType, EXPENSE, INCOME } from "@zantio/facts/entryTypes";
 import { type ExpressionBuilder, sql } from "kysely";
 import type { DayRange } from "../days.ts";
 import { prepared } from "../db/prepared.ts";
-import type { Database, Executor } from "../db/schema.ts";
+import type { Database, Executor, NewRow, Row } from "../db/schema.ts";
 import { notYours } from "../envelope.ts";
 import { addToMonthTotals, inTransaction } from "./monthTotals.ts";
 
@@ -25,7 +25,7 @@ export interface ImportRef {
   ref: string;
 }
 
-function entryRow(entry: EntryFields, now: Date) {
+function entryRow(entry: EntryFields, now: Date): NewRow<"entries"> {
   return {
     book_id: entry.bookId,
     type: entry.type,
@@ -76,7 +76,7 @@ export async function insertEntries(db: Executor, entries: EntryFields[], now: D
 }
 
 const amountColumns = ["book_id", "book_time", "type", "cents"] as const;
-const amountOfRow = (row: { book_id: number; book_time: string; type: number; cents: number }) => ({
+const amountOfRow = (row: Pick<Row<"entries">, (typeof amountColumns)[number]>) => ({
   bookId: Number(row.book_id),
   day: row.book_time,
   type: Number(row.type),
@@ -163,15 +163,7 @@ export const ENTRY_ROW_COLUMNS = [
   "book_time",
 ] as const;
 
-export function entryRowOf(r: {
-  id: number;
-  type: number;
-  category_id: number;
-  category_name: string;
-  cents: number;
-  remark: string;
-  book_time: string;
-}): EntryRow {
+export function entryRowOf(r: Pick<Row<"entries">, (typeof ENTRY_ROW_COLUMNS)[number]>): EntryRow {
   return {
     id: Number(r.id),
     type: Number(r.type) as EntryType,

@@ -1,6 +1,6 @@
 import type { Transaction } from "kysely";
 import { endAllSessions } from "../auth.ts";
-import type { Database, Executor } from "../db/schema.ts";
+import type { Database, Executor, Row } from "../db/schema.ts";
 import { DEFAULT_BOOK_NAME, insertBook, lockBooksForDeletion } from "./books.ts";
 
 export interface UserRow {
@@ -13,13 +13,7 @@ export interface UserRow {
 
 const USER_COLUMNS = ["id", "phone", "nickname", "password_hash", "created_day"] as const;
 
-function toUser(row: {
-  id: number;
-  phone: string;
-  nickname: string;
-  password_hash: string;
-  created_day: string;
-}): UserRow {
+function toUser(row: Pick<Row<"users">, (typeof USER_COLUMNS)[number]>): UserRow {
   return {
     id: Number(row.id),
     phone: row.phone,
