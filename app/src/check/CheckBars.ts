@@ -3,6 +3,7 @@
  * expense bar each, and the texts around the chart. The chart view only draws these.
  */
 
+import { parseAmount } from "../utils/AmountUtils.ts";
 import { AppColors, ColorUtils } from "../utils/ColorUtils.ts";
 import { TimeUtils } from "../utils/TimeUtils.ts";
 
@@ -27,12 +28,6 @@ export interface HistogramEntry {
   readonly date: string;
   readonly pay: string;
   readonly income: string;
-}
-
-/** An amount text as a number; one that is not a number counts as 0. */
-export function parseAmount(text: string): number {
-  const value = text.trim() === "" ? Number.NaN : Number(text);
-  return Number.isFinite(value) ? value : 0;
 }
 
 export function buildBarGroups(histogram: readonly HistogramEntry[]): BarGroup[] {

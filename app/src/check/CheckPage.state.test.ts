@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeBuildContext } from "../base/testing/FakeBuildContext.ts";
+import { type Answers, delivered, installPeriodService } from "../base/testing/periodService.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import type { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
 import { restoreFakeService } from "../net/testing/fakeService.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { buildBarGroups, EXPENSE_COLOR, INCOME_COLOR, monthChartLabels, selectedEntry } from "./CheckBars.ts";
 import { _CheckPageState } from "./CheckPage.state.ts";
-import { type Answers, delivered, installPeriodService } from "./testing/periodService.ts";
 
 const P = {
   totals: "/system/money/getIndex",

@@ -1,3 +1,4 @@
+import { PeriodTabState } from "../base/PeriodTabState.ts";
 import { type CheckByTimeData, CheckByTimeEntity } from "../net/bean/CheckByTimeEntity.ts";
 import { type CheckHistogramData, CheckHistogramEntity } from "../net/bean/CheckHistogramEntity.ts";
 import {
@@ -7,10 +8,9 @@ import {
 import { type CheckYearData, CheckYearEntity } from "../net/bean/CheckYearEntity.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import type { OpenCheckEditDialog } from "../ui/CheckEditDialog.state.ts";
+import type { PickPeriod } from "../ui/CheckTimeDialog.state.ts";
 import { TimeUtils } from "../utils/TimeUtils.ts";
 import { type BarGroup, buildBarGroups, monthChartLabels, selectedEntry } from "./CheckBars.ts";
-import type { PickPeriod } from "./CheckTimeDialog.state.ts";
-import { PeriodTabState } from "./PeriodTabState.ts";
 
 /** Today's bar in the current month: the day of month as a 0-based index. */
 function todayIndex(): number {

@@ -4,15 +4,15 @@ import { useBuildContext } from "../platform/BuildContext.ts";
 import { useScreenState } from "../platform/useScreenState.ts";
 import { BillRow } from "../ui/BillRow.tsx";
 import { showCheckEditDialog } from "../ui/CheckEditDialog.tsx";
+import { showCheckTimeDialog } from "../ui/CheckTimeDialog.tsx";
 import { CommonStyle } from "../ui/CommonStyle.ts";
 import { CommonUi, EMPTY_TEXT } from "../ui/CommonUi.tsx";
+import { PeriodHeader } from "../ui/PeriodHeader.tsx";
 import { PullToRefreshList } from "../ui/PullToRefreshList.tsx";
 import { CheckBarChart } from "./CheckBarChart.tsx";
 import { YEAR_CHART_LABELS } from "./CheckBars.ts";
 import styles from "./CheckPage.module.css";
 import { _CheckPageState } from "./CheckPage.state.ts";
-import { showCheckTimeDialog } from "./CheckTimeDialog.tsx";
-import { PeriodHeader } from "./PeriodHeader.tsx";
 
 const commonUi = new CommonUi();
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { screenHarness } from "../base/testing/screenHarness.ts";
-import type { PickBudgetMonth } from "../check/BudgetTimeDialog.state.ts";
 import { BudgetListData } from "../net/bean/BudgetListEntity.ts";
 import type { FakeHandler } from "../net/testing/fakeService.ts";
+import type { PickBudgetMonth } from "../ui/BudgetTimeDialog.state.ts";
 import { _BudgetPageState, historyRemainder } from "./BudgetPage.state.ts";
 
 const BUDGET = "/system/budget/getBudgetByDateAndBookId";

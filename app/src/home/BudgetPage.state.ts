@@ -1,5 +1,4 @@
 import { BaseContentPageState } from "../base/BaseContentPageState.ts";
-import type { PickBudgetMonth } from "../check/BudgetTimeDialog.state.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { BudgetEntity } from "../net/bean/BudgetEntity.ts";
 import { BudgetInfoEntity } from "../net/bean/BudgetInfoEntity.ts";
@@ -8,6 +7,7 @@ import { CheckMonthEntity } from "../net/bean/CheckMonthEntity.ts";
 import { type Cents, centsFromYuan } from "../net/Cents.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
+import type { PickBudgetMonth } from "../ui/BudgetTimeDialog.state.ts";
 import { CheckToast } from "../ui/Toast.ts";
 import { TimeUtils } from "../utils/TimeUtils.ts";
 

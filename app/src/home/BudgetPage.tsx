@@ -1,9 +1,9 @@
 import { BaseContentPage } from "../base/BaseContentPage.tsx";
 import { CheckAppBar } from "../base/CheckAppBar.tsx";
-import { showBudgetTimeDialog } from "../check/BudgetTimeDialog.tsx";
 import { useBuildContext } from "../platform/BuildContext.ts";
 import { useScreenState } from "../platform/useScreenState.ts";
 import { assetUrl } from "../ui/Assets.ts";
+import { showBudgetTimeDialog } from "../ui/BudgetTimeDialog.tsx";
 import styles from "./BudgetPage.module.css";
 import { _BudgetPageState, historyRemainder } from "./BudgetPage.state.ts";
 

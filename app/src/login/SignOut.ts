@@ -1,7 +1,7 @@
-import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { CheckStorage, StorageKeys } from "../utils/SpUtil.ts";
+import { LoginStreamController } from "./LoginStreamController.ts";
 
 /**
  * Ends the sign-in on this device: the stored token first, then the one in memory, so a

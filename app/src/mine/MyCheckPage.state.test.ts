@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeBuildContext } from "../base/testing/FakeBuildContext.ts";
-import { type Answers, installPeriodService } from "../check/testing/periodService.ts";
+import { type Answers, installPeriodService } from "../base/testing/periodService.ts";
 import { restoreFakeService } from "../net/testing/fakeService.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { _MyCheckPageState, monthNumber } from "./MyCheckPage.state.ts";

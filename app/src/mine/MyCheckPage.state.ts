@@ -1,5 +1,4 @@
 import { latestRequests } from "../base/LatestRequests.ts";
-import type { PickPeriod } from "../check/CheckTimeDialog.state.ts";
 import type { Answer } from "../generated/json/base/JsonEntity.ts";
 import { CheckMonthMaxEntity } from "../net/bean/CheckMonthMaxEntity.ts";
 import { CheckMonthTotalEntity } from "../net/bean/CheckMonthTotalEntity.ts";
@@ -7,7 +6,8 @@ import { YearMaxEntity } from "../net/bean/YearMaxEntity.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { ScreenState } from "../platform/ScreenState.ts";
-import { shareFraction } from "../statement/RingData.ts";
+import type { PickPeriod } from "../ui/CheckTimeDialog.state.ts";
+import { shareFraction } from "../ui/ShareRows.ts";
 import { TimeUtils } from "../utils/TimeUtils.ts";
 
 const ignore = (): void => {};

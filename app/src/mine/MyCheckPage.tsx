@@ -1,9 +1,9 @@
 import { CheckAppBar } from "../base/CheckAppBar.tsx";
-import { showCheckTimeDialog } from "../check/CheckTimeDialog.tsx";
-import { PeriodRow } from "../check/PeriodHeader.tsx";
 import { useBuildContext } from "../platform/BuildContext.ts";
 import { useScreenState } from "../platform/useScreenState.ts";
 import { assetUrl } from "../ui/Assets.ts";
+import { showCheckTimeDialog } from "../ui/CheckTimeDialog.tsx";
+import { PeriodRow } from "../ui/PeriodHeader.tsx";
 import { ShareRow } from "../ui/ShareRow.tsx";
 import styles from "./MyCheckPage.module.css";
 import { _MyCheckPageState } from "./MyCheckPage.state.ts";

@@ -2,7 +2,6 @@ import styles from "./ClosedScreen.module.css";
 
 export const ClosedTexts = {
   heading: "Zantio记账已关闭",
-  hint: "可以关闭此页面，也可以重新打开记账",
   reopen: "重新打开",
 } as const;
 
@@ -19,7 +18,6 @@ export function ClosedScreen({ onReopen = reopenApp }: { onReopen?: () => void }
   return (
     <main className={styles.closed}>
       <h1 className={styles.heading}>{ClosedTexts.heading}</h1>
-      <p className={styles.hint}>{ClosedTexts.hint}</p>
       <button type="button" className={styles.reopen} onClick={onReopen}>
         {ClosedTexts.reopen}
       </button>

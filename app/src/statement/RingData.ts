@@ -2,8 +2,10 @@
  * The statistics tab's breakdown as data: the ring's segments and the ranking rows, read from
  * the service's category shares. The views only draw these.
  */
-import { parseAmount } from "../check/CheckBars.ts";
+
 import type { RateData } from "../net/bean/RateEntity.ts";
+import { shareFraction } from "../ui/ShareRows.ts";
+import { parseAmount } from "../utils/AmountUtils.ts";
 
 const BLUES = ["#2A4B8C", "#3D72B4", "#4A90E2", "#8BA1EE", "#89CFF0", "#E6F4FF"] as const;
 
@@ -42,11 +44,6 @@ function member(row: RateData, key: (typeof RATE_KEYS)[number]): string {
   } catch {
     return "";
   }
-}
-
-/** How full a share's progress bar is: the percentage over 100, within 0 … 1. */
-export function shareFraction(rate: string): number {
-  return Math.min(Math.max(parseAmount(rate) / 100, 0), 1);
 }
 
 export function rankingRow(row: RateData): RankingRow {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeBuildContext } from "../base/testing/FakeBuildContext.ts";
-import { type Answers, delivered, installPeriodService } from "../check/testing/periodService.ts";
+import { type Answers, delivered, installPeriodService } from "../base/testing/periodService.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { RateData } from "../net/bean/RateEntity.ts";
 import { restoreFakeService } from "../net/testing/fakeService.ts";

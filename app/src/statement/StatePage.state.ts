@@ -1,4 +1,4 @@
-import { PeriodTabState } from "../check/PeriodTabState.ts";
+import { PeriodTabState } from "../base/PeriodTabState.ts";
 import type { CheckMonthEntity } from "../net/bean/CheckMonthEntity.ts";
 import { RateEntity } from "../net/bean/RateEntity.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";

@@ -1,9 +1,9 @@
 import { BaseContentPage } from "../base/BaseContentPage.tsx";
-import { showCheckTimeDialog } from "../check/CheckTimeDialog.tsx";
-import { PeriodHeader } from "../check/PeriodHeader.tsx";
 import { useBuildContext } from "../platform/BuildContext.ts";
 import { useScreenState } from "../platform/useScreenState.ts";
+import { showCheckTimeDialog } from "../ui/CheckTimeDialog.tsx";
 import { CommonUi } from "../ui/CommonUi.tsx";
+import { PeriodHeader } from "../ui/PeriodHeader.tsx";
 import { PullToRefreshList } from "../ui/PullToRefreshList.tsx";
 import { ShareRow } from "../ui/ShareRow.tsx";
 import styles from "./StatePage.module.css";

@@ -1,6 +1,6 @@
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { useRebuildOn } from "../platform/useScreenState.ts";
-import { assetUrl } from "../ui/Assets.ts";
+import { assetUrl } from "./Assets.ts";
 import styles from "./BudgetTimeDialog.module.css";
 import { _BudgetTimeDialogState, type PickBudgetMonth } from "./BudgetTimeDialog.state.ts";
 

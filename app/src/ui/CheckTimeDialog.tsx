@@ -1,6 +1,6 @@
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { useRebuildOn } from "../platform/useScreenState.ts";
-import { assetUrl } from "../ui/Assets.ts";
+import { assetUrl } from "./Assets.ts";
 import styles from "./CheckTimeDialog.module.css";
 import { _CheckTimeDialogState, type PickPeriod } from "./CheckTimeDialog.state.ts";
 

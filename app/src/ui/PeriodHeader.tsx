@@ -1,4 +1,4 @@
-import { assetUrl } from "../ui/Assets.ts";
+import { assetUrl } from "./Assets.ts";
 import styles from "./PeriodHeader.module.css";
 
 export const HeaderImages = {

@@ -1,14 +1,14 @@
-import { BaseContentPageState } from "../base/BaseContentPageState.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { CheckMonthEntity } from "../net/bean/CheckMonthEntity.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
 import { RouterConstant } from "../router/RouterConstant.ts";
+import type { PickPeriod } from "../ui/CheckTimeDialog.state.ts";
 import { RefreshController } from "../ui/RefreshController.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { TimeUtils } from "../utils/TimeUtils.ts";
-import type { PickPeriod } from "./CheckTimeDialog.state.ts";
+import { BaseContentPageState } from "./BaseContentPageState.ts";
 
 const ignore = (): void => {};
 
