@@ -84,6 +84,14 @@ describe.each(engines())("usage limits on $name", (engine) => {
     it("records at most ten a device and sixty an address in ten minutes, answering every one", async () => {
       for (let i = 0; i < 30; i++) expect((await open("flood-device", "10.5.0.1")).code).toBe(200);
       expect(await openingsOf(["flood-device"])).toBe(10);
+      // Refused openings leave no count behind either: a flood writes nothing.
+      const counts = await service.db.kysely
+        .selectFrom("rate_events")
+        .select("id")
+        .where("kind", "=", "open_device")
+        .where("subject", "=", "flood-device")
+        .execute();
+      expect(counts).toHaveLength(10);
       const devices = Array.from({ length: 80 }, (_, i) => `device-${i}`);
       for (const device of devices) expect((await open(device, "10.5.0.2")).code).toBe(200);
       expect(await openingsOf(devices)).toBe(60);

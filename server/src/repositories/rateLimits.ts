@@ -81,14 +81,8 @@ export async function anyLimitReached(
   return false;
 }
 
-/** Counts one event and forgets the subject's events that no window reaches any more; answers its id. */
+/** Counts one event and answers its id. Events older than every window are swept hourly. */
 export async function recordEvent(db: Executor, kind: RateKind, subject: string, now: Date): Promise<number> {
-  await db
-    .deleteFrom("rate_events")
-    .where("kind", "=", kind)
-    .where("subject", "=", subject)
-    .where("created_at", "<=", new Date(now.getTime() - LONGEST_WINDOW_MS).toISOString())
-    .execute();
   const row = await db
     .insertInto("rate_events")
     .values({ kind, subject, created_at: now.toISOString() })
@@ -98,9 +92,10 @@ export async function recordEvent(db: Executor, kind: RateKind, subject: string,
 }
 
 /**
- * Counts this event first and then looks whether the limit is passed, counting it: requests
- * arriving together each see the others that came first, so no more than the limit get through,
- * however they are timed. Answers whether this one is within the limit.
+ * Counts this event and answers whether it is within the limit. It is written down before the
+ * count that decides, so requests arriving together each see the others that came first and no
+ * more than the limit get through, however they are timed. A refused event is taken back, so a
+ * flood adds no rows.
  */
 export async function countWithinLimit(
   db: Executor,
@@ -108,8 +103,10 @@ export async function countWithinLimit(
   subject: string,
   now: Date,
 ): Promise<boolean> {
-  await recordEvent(db, limit.kind, subject, now);
-  return !(await limitPassed(db, limit, subject, now));
+  const id = await recordEvent(db, limit.kind, subject, now);
+  if (!(await limitPassed(db, limit, subject, now))) return true;
+  await deleteEvents(db, [id]);
+  return false;
 }
 
 /** More events than the limit within its window ending now. */
