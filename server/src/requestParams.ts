@@ -45,15 +45,8 @@ export function requireCents(
   return n;
 }
 
-/** A row id sent as decimal text or as a number; null for anything else. */
+/** A row id sent as decimal text or as a number; null for anything else. Schemas check ids with it (`RowId`). */
 export function parseRowId(value: unknown): number | null {
   const text = typeof value === "number" ? String(value) : typeof value === "string" ? value.trim() : "";
   return /^\d{1,15}$/.test(text) ? Number(text) : null;
-}
-
-/** parseRowId for a value the schema could not check; refuses with `message`. */
-export function requireRowId(value: unknown, message: string): number {
-  const id = parseRowId(value);
-  if (id === null) throw badInput(message);
-  return id;
 }

@@ -3,6 +3,7 @@ import { type Expression, type ExpressionBuilder, type SqlBool, sql } from "kyse
 import type { DayRange } from "../days.ts";
 import type { Dialect } from "../db/database.ts";
 import type { Database, Executor } from "../db/schema.ts";
+import { characterCount } from "../requestParams.ts";
 import { ENTRY_ROW_COLUMNS, type EntryRow, entryRowOf } from "./entries.ts";
 
 export interface SearchFilters {
@@ -22,8 +23,6 @@ export function containsPattern(word: string): string {
   return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-const length = (word: string) => Array.from(word).length;
-
 /**
  * The condition that one word appears in the remark or the category name. PostgreSQL's ILIKE
  * is served by the pg_trgm indexes; SQLite's LIKE (case-blind for Latin letters like ILIKE)
@@ -39,7 +38,7 @@ function wordCondition(eb: ExpressionBuilder<Database, "entries">, dialect: Dial
 const ftsPhrases = (words: string[]) => words.map((w) => `"${w.replaceAll('"', '""')}"`).join(" AND ");
 
 function searchQuery(db: Executor, dialect: Dialect, bookId: number, filters: SearchFilters) {
-  const indexed = dialect === "sqlite" ? filters.words.filter((w) => length(w) >= TRIGRAM) : [];
+  const indexed = dialect === "sqlite" ? filters.words.filter((w) => characterCount(w) >= TRIGRAM) : [];
   return db.selectFrom("entries").where((eb) => {
     const conditions: Expression<SqlBool>[] = [
       // With words for the trigram table, the rows it names are the ones to read: the unary
