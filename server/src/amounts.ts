@@ -8,16 +8,6 @@ export function formatCents(cents: number | bigint | string | null | undefined):
   return `${negative ? "-" : ""}${yuan}.${rest}`;
 }
 
-/**
- * Cents from a request's "money": a JSON number that must be whole cents (1250.0).
- * A fraction of a cent is not an amount the keypad can produce.
- */
-export function parseCents(value: unknown): number | null {
-  const n = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
-  if (typeof n !== "number" || !Number.isFinite(n) || !Number.isInteger(n)) return null;
-  return n;
-}
-
 /** cents / divisor to the cent, halves rounded up (amounts and divisors here are never negative). */
 export function divideHalfUp(cents: number, divisor: number): number {
   return Number((2n * BigInt(cents) + BigInt(divisor)) / (2n * BigInt(divisor)));
