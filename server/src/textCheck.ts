@@ -8,10 +8,16 @@ import { badInput } from "./envelope.ts";
 // biome-ignore lint/suspicious/noControlCharactersInRegex: NUL is what this looks for.
 const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
+/** Parsed parameters: JSON bodies, queries and path parameters, never a raw file's bytes or stream. */
+function isParsedObject(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== "object" || ArrayBuffer.isView(value)) return false;
+  return typeof (value as { pipe?: unknown }).pipe !== "function";
+}
+
 function findUnstorable(value: unknown): boolean {
   if (typeof value === "string") return UNSTORABLE.test(value);
   if (Array.isArray(value)) return value.some(findUnstorable);
-  if (value !== null && typeof value === "object") {
+  if (isParsedObject(value)) {
     return Object.entries(value).some(([key, item]) => UNSTORABLE.test(key) || findUnstorable(item));
   }
   return false;

@@ -56,6 +56,16 @@ describe.each(engines())("hostile input on $name", (engine) => {
     });
   });
 
+  it("leaves a bill file's bytes to the importer", async () => {
+    const response = await service.app.inject({
+      method: "POST",
+      url: `/system/money/import?bookId=${user.bookId}`,
+      headers: { authorization: user.token, "content-type": "application/octet-stream" },
+      payload: Buffer.from("a\u0000b,c\n"),
+    });
+    expect(response.json().msg).not.toBe("参数包含无效字符");
+  });
+
   it("keeps emoji, whose surrogates come in pairs", async () => {
     expect(
       (await call(service.app, "POST", "/system/suggest/insert", { content: "好用😀" }, user.token)).code,
