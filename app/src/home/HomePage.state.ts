@@ -11,6 +11,7 @@ import type { MethodChannel } from "../platform/MethodChannel.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
 import { RouterConstant } from "../router/RouterConstant.ts";
 import { RouterPath } from "../router/RouterPath.ts";
+import type { OpenCheckEditDialog } from "../ui/CheckEditDialog.state.ts";
 import { RefreshController } from "../ui/RefreshController.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { CheckStorage, StorageKeys } from "../utils/SpUtil.ts";
@@ -43,7 +44,7 @@ export class _HomePageState extends BaseContentPageState {
   constructor(
     context: BuildContext,
     /** Opens the entry sheet on a row; handed in by the view, so this state stays free of views. */
-    private readonly openEntry: (context: BuildContext, entry: CheckByTimeData) => void,
+    private readonly openEntry: OpenCheckEditDialog,
   ) {
     super(context);
   }

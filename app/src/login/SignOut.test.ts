@@ -24,13 +24,13 @@ describe("an answer saying the sign-in is no longer valid", () => {
     return new Promise((resolve) => new CheckRequest().getUserInfo(() => resolve("success"), resolve));
   }
 
-  it("signs the device out, and the screen still hears the service's message", async () => {
+  it("signs the device out once, and the screens still hear the service's message", async () => {
     const h = screenHarness({
       stored: { token: "expired" },
       linkUser: { token: "expired" },
       service: () => answer.signInRejected(),
     });
-    await expect(ask()).resolves.toBe("请先登录");
+    await expect(Promise.all([ask(), ask(), ask()])).resolves.toEqual(["请先登录", "请先登录", "请先登录"]);
     await h.settle();
     expect(LinkUser.token).toBe("");
     expect(await h.stored("token")).toBe("");

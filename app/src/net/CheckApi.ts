@@ -91,6 +91,8 @@ export class DioManager {
   reportUncaught: (error: unknown) => void = reportUncaughtLater;
 
   private readonly inFlight = new Set<Promise<void>>();
+  /** The last sign-in the service refused, signed out of once. */
+  #rejectedToken = "";
 
   /** POST with the parameters as one JSON object body. */
   request(
@@ -141,7 +143,15 @@ export class DioManager {
     // The stored sign-in is no longer valid (expired, ended elsewhere, forged): the device signs
     // out as every sign-out does, so guarded screens lead to the login screen again. An answer
     // about an older sign-in than the one held now changes nothing.
-    if (!outcome.ok && outcome.code === SIGN_IN_REJECTED && token !== "" && token === LinkUser.token) {
+    // Several answers may say so at once: one sign-out for each rejected sign-in.
+    if (
+      !outcome.ok &&
+      outcome.code === SIGN_IN_REJECTED &&
+      token !== "" &&
+      token === LinkUser.token &&
+      token !== this.#rejectedToken
+    ) {
+      this.#rejectedToken = token;
       signOut().catch((error: unknown) => console.error("Signing out failed", error));
     }
     try {
