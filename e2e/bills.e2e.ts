@@ -317,6 +317,19 @@ describe("on a small phone (320 × 568)", () => {
     await page.getByRole("button", { name: "确定", exact: true }).waitFor();
     await shot("small-picker");
     await page.getByRole("button", { name: "取消", exact: true }).click();
+    await expect.poll(() => page.getByRole("button", { name: "确定", exact: true }).count()).toBe(0);
+    await billTab().getByText("账单明细").waitFor();
+
+    await pickPeriod(
+      billTab(),
+      async (sheet) => {
+        await sheet.getByRole("button", { name: "年账单", exact: true }).click();
+        await sheet.getByRole("button", { name: String(LAST_YEAR), exact: true }).click();
+      },
+      "small-picker-year",
+    );
+    await billTab().getByText("年账单明细").waitFor();
+    await shot("small-bill-year");
     await page.getByRole("tab", { name: "图表" }).click();
     await expect.poll(() => statisticsTab().locator("button", { hasText: "%" }).count()).toBe(3);
     await shot("small-statistics");
