@@ -5,7 +5,14 @@ import { LoginStreamController } from "../login/LoginStreamController.ts";
 import type { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
 import { restoreFakeService } from "../net/testing/fakeService.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
-import { buildBarGroups, EXPENSE_COLOR, INCOME_COLOR, monthChartLabels, selectedEntry } from "./CheckBars.ts";
+import {
+  barValueRange,
+  buildBarGroups,
+  EXPENSE_COLOR,
+  INCOME_COLOR,
+  monthChartLabels,
+  selectedEntry,
+} from "./CheckBars.ts";
 import { _CheckPageState } from "./CheckPage.state.ts";
 
 const P = {
@@ -330,6 +337,22 @@ describe("bar groups and the labels around them", () => {
     { days: 0, labels: ["", "", ""] },
   ])("a histogram of $days entries is labelled $labels", ({ days, labels }) => {
     expect(monthChartLabels(monthHistogram("2024-05", days))).toEqual(labels);
+  });
+
+  it.each([
+    {
+      bars: [
+        ["12.50", "100.00"],
+        ["0.00", "7.00"],
+      ],
+      range: { min: 0, max: 100 },
+    },
+    { bars: [["-35.00", "10.00"]], range: { min: -35, max: 10 } },
+    { bars: [["0.00", "0.00"]], range: { min: 0, max: 0 } },
+    { bars: [], range: { min: 0, max: 0 } },
+  ])("bars $bars run over $range", ({ bars, range }) => {
+    const groups = buildBarGroups(bars.map(([pay, income]) => ({ date: "", pay: pay!, income: income! })));
+    expect(barValueRange(groups)).toEqual(range);
   });
 
   it("a selection beyond the histogram shows its last entry", () => {
