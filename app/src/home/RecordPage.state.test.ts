@@ -413,6 +413,20 @@ describe("editing an entry", () => {
     expect(editedEntrySlot.read()).toBeUndefined();
   });
 
+  it("forgets the kept entry once the screen is left, so a later screen from the history does not change it", () => {
+    const editedEntrySlot = memorySessionSlot();
+    const first = openScreen({
+      isChange: "true",
+      entry: storedEntry({ id: 42, money: "12.50" }),
+      editedEntrySlot,
+    });
+    first.state.goBack();
+    first.state.dispose();
+    const { state, toast } = openScreen({ isChange: "true", editedEntrySlot });
+    expect(toast()).toBe(EDIT_LOST_TEXT);
+    expect(state.isEditing).toBe(false);
+  });
+
   it("says so when the entry to change is lost, and records a new entry", async () => {
     const service = installFakeService(ok);
     const { state, type, toast } = openScreen({ isChange: "true" });

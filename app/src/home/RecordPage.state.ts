@@ -175,6 +175,9 @@ export class _RecordPageState extends BaseContentPageState {
   override dispose(): void {
     this.#stopWatchingKeyboard?.();
     this.#stopWatchingKeyboard = undefined;
+    // Left without saving: the kept entry must not be changed by a record screen opened later
+    // from the history. (A reload ends the page without closing the screen, so it keeps it.)
+    if (this.isChange === "true") this.editedEntrySlot.clear();
     super.dispose();
   }
 
