@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeBuildContext } from "../base/testing/FakeBuildContext.ts";
 import { type Answers, delivered, installPeriodService } from "../base/testing/periodService.ts";
+import { screenHarness } from "../base/testing/screenHarness.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import type { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
-import { restoreFakeService } from "../net/testing/fakeService.ts";
-import { LinkUser } from "../utils/LinkUser.ts";
 import {
   barValueRange,
   buildBarGroups,
@@ -65,23 +63,24 @@ const answers: Answers = {
   }),
 };
 
-let screens: _CheckPageState[] = [];
 /** What the period picker was opened with, and what it answers. */
 let pickerCalls: [boolean, string][] = [];
 let pickerResult: string | undefined;
 let openedEntries: CheckByTimeData[] = [];
 
+/** The bill tab started on the current ledger "7"; call it after the service is installed. */
 function openBillTab() {
-  const { context } = fakeBuildContext();
-  const state = new _CheckPageState(
-    context,
-    (_context, entry) => openedEntries.push(entry),
-    async (_context, isYear, text) => {
-      pickerCalls.push([isYear, text]);
-      return pickerResult;
-    },
+  const h = screenHarness({ linkUser: { bookId: "7" } });
+  const state = h.track(
+    new _CheckPageState(
+      h.context,
+      (_context, entry) => openedEntries.push(entry),
+      async (_context, isYear, text) => {
+        pickerCalls.push([isYear, text]);
+        return pickerResult;
+      },
+    ),
   );
-  screens.push(state);
   state.initState();
   return state;
 }
@@ -89,19 +88,13 @@ function openBillTab() {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date(2024, 2, 10, 9, 0));
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  LinkUser.bookId = "7";
 });
 
 afterEach(() => {
-  for (const state of screens) state.dispose();
-  screens = [];
   pickerCalls = [];
   pickerResult = undefined;
   openedEntries = [];
-  restoreFakeService();
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe("the month on show", () => {

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeBuildContext } from "../base/testing/FakeBuildContext.ts";
 import { type Answers, installPeriodService } from "../base/testing/periodService.ts";
-import { restoreFakeService } from "../net/testing/fakeService.ts";
-import { LinkUser } from "../utils/LinkUser.ts";
+import { screenHarness } from "../base/testing/screenHarness.ts";
 import { _MyCheckPageState, monthNumber } from "./MyCheckPage.state.ts";
 
 const P = {
@@ -27,12 +25,10 @@ const answers: Answers = {
   [P.maxima]: () => ({ maxPayDate: "2023-07", maxPay: "1200.00", maxIncomeDate: "", maxIncome: "" }),
 };
 
-let screens: _MyCheckPageState[] = [];
-
+/** The summary opened on the current ledger "7"; call it after the service is installed. */
 function openSummary() {
-  const { context } = fakeBuildContext();
-  const state = new _MyCheckPageState(context, "记账人", async () => undefined);
-  screens.push(state);
+  const h = screenHarness({ linkUser: { bookId: "7" } });
+  const state = h.track(new _MyCheckPageState(h.context, "记账人", async () => undefined));
   state.initState();
   return state;
 }
@@ -40,13 +36,9 @@ function openSummary() {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date(2024, 2, 10, 9, 0));
-  LinkUser.bookId = "7";
 });
 
 afterEach(() => {
-  for (const state of screens) state.dispose();
-  screens = [];
-  restoreFakeService();
   vi.useRealTimers();
 });
 

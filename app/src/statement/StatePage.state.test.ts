@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeBuildContext } from "../base/testing/FakeBuildContext.ts";
 import { type Answers, delivered, installPeriodService } from "../base/testing/periodService.ts";
+import { screenHarness } from "../base/testing/screenHarness.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { RateData } from "../net/bean/RateEntity.ts";
-import { restoreFakeService } from "../net/testing/fakeService.ts";
-import { LinkUser } from "../utils/LinkUser.ts";
 import { buildChartData, PALETTE, paletteColour, rankingRow } from "./RingData.ts";
 import { _StatePageState } from "./StatePage.state.ts";
 
@@ -33,26 +31,20 @@ const answers: Answers = {
   [P.yearTotals]: ({ date }) => ({ pay: String(date), income: "99.00" }),
 };
 
-let screens: _StatePageState[] = [];
-
+/** The statistics tab started on the current ledger "7"; call it after the service is installed. */
 function openStatisticsTab() {
-  const { context, calls } = fakeBuildContext();
-  const state = new _StatePageState(context, async () => undefined);
-  screens.push(state);
+  const h = screenHarness({ linkUser: { bookId: "7" } });
+  const state = h.track(new _StatePageState(h.context, async () => undefined));
   state.initState();
-  return { state, navigatorCalls: calls };
+  return { state, navigatorCalls: h.navigation };
 }
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date(2024, 2, 10, 9, 0));
-  LinkUser.bookId = "7";
 });
 
 afterEach(() => {
-  for (const state of screens) state.dispose();
-  screens = [];
-  restoreFakeService();
   vi.useRealTimers();
 });
 
