@@ -12,7 +12,7 @@ const COMPRESSIBLE = /\.(js|css|svg|webmanifest|json|txt)$/;
  * smaller than zlib's best, at a cost paid once per build.
  */
 export async function gzipForWire(content: Uint8Array): Promise<Uint8Array> {
-  return gzipAsync(content, { numiterations: 5 });
+  return gzipAsync(content, { numiterations: 1 });
 }
 
 export function brotliForWire(content: Uint8Array): Uint8Array {

@@ -25,8 +25,9 @@ export function main(): void {
     .then((location) => appRouter().start(location))
     .then(pageLoaded)
     .then(() => {
-      installOfflineShell();
-      return prefetchLaterParts();
+      // The offline shell fetches every later part in its own thread; without it they are
+      // fetched here, in the page's idle moments.
+      if (!installOfflineShell()) return prefetchLaterParts();
     });
 }
 

@@ -8,7 +8,8 @@ const laterParts: Loader<unknown>[] = [];
 /**
  * A part of the app kept out of the first screen's download: `load` is a dynamic `import()`, so
  * the bundler gives the part a chunk of its own. The chunk is fetched at the first call, or
- * earlier when the app is idle (`prefetchLaterParts`); a failed fetch is tried again next call.
+ * earlier once the first screen has loaded (by the offline shell, else `prefetchLaterParts`); a
+ * failed fetch is tried again next call.
  */
 export function later<T>(load: Loader<T>): Loader<T> {
   let loading: Promise<T> | undefined;

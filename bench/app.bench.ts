@@ -1,0 +1,354 @@
+/**
+ * The app on a phone: Lighthouse and the time until the record keypad takes a tap.
+ *
+ *   npm run bench:app        builds the app, starts the service with a demo account, then
+ *                            - Lighthouse (fetched on demand, at a fixed version; mobile defaults:
+ *                              4× CPU, 150 ms RTT, 1.6 Mbps, simulated) on "/" for a new device (the
+ *                              consent notice), and on "/main" and "/record" with the consent flag
+ *                              and the demo account's sign-in stored; storage is kept between runs,
+ *                              only the HTTP cache is emptied before each;
+ *                            - from a navigation until a tap on the keypad's "1" shows on screen,
+ *                              under 4× CPU and 150 ms / 1.6 Mbps: cold (a new phone, nothing
+ *                              cached) and warm (the app opened again).
+ *   BENCH_RUNS=3             runs of each, alternated; medians are written to bench/app-results.md
+ */
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { chromiumPath, launchBrowser, phoneContext } from "../e2e/support/browser.ts";
+import { demoDevicePreferences } from "../e2e/support/demoAccount.ts";
+import { startService } from "../e2e/support/service.ts";
+
+const LIGHTHOUSE = "lighthouse@12.2.3";
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const ROOT = path.resolve(import.meta.dirname, "..");
+const RESULTS_FILE = path.join(import.meta.dirname, "app-results.md");
+const TARGETS = { performance: 95, accessibility: 98, coldTapMs: 1500, warmTapMs: 600 };
+
+/** Lighthouse's mobile network and CPU, applied through the DevTools protocol. */
+const PHONE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+const CPU_SLOWDOWN = 4;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+const spread = (values: number[]) => `${Math.min(...values)}–${Math.max(...values)}`;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+    server.on("error", reject);
+  });
+}
+
+/** Runs a command to its end and answers what it printed. */
+function run(command: string, args: string[], what: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: os.tmpdir(), stdio: ["ignore", "pipe", "pipe"] });
+    let stdout = "";
+    let stderr = "";
+    child.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
+    child.once("error", reject);
+    child.once("exit", (code) =>
+      code === 0 ? resolve(stdout) : reject(new Error(`${what} failed:\n${stderr}`)),
+    );
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lighthouse
+
+/** A Chromium of its own, with a profile that lives across runs, that Lighthouse drives. */
+interface Phone {
+  port: number;
+  process: ChildProcess;
+  browser: Browser;
+  profile: string;
+}
+
+async function startPhone(origin: string, stored: Record<string, string> | null): Promise<Phone> {
+  const port = await freePort();
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), "zantio-lighthouse-"));
+  const child = spawn(
+    chromiumPath(),
+    [
+      "--headless=new",
+      `--remote-debugging-port=${port}`,
+      `--user-data-dir=${profile}`,
+      "--no-first-run",
+      "--no-default-browser-check",
+      "--disable-gpu",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--disable-quic",
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+      "about:blank",
+    ],
+    { stdio: "ignore" },
+  );
+  let browser: Browser | undefined;
+  for (let attempt = 0; !browser; attempt++) {
+    try {
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    } catch (error) {
+      if (attempt > 50) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  if (stored) {
+    const page = await browser.contexts()[0]!.newPage();
+    await page.goto(origin);
+    await page.evaluate((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, stored);
+    await page.close();
+  }
+  return { port, process: child, browser, profile };
+}
+
+async function stopPhone(phone: Phone): Promise<void> {
+  await phone.browser.close().catch(() => undefined);
+  phone.process.kill("SIGTERM");
+  await new Promise((resolve) => phone.process.once("exit", resolve));
+  fs.rmSync(phone.profile, { recursive: true, force: true });
+}
+
+interface LighthouseRun {
+  performance: number;
+  accessibility: number;
+  seo: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  speedIndex: number;
+  /** Audits of the three categories that did not pass. */
+  failing: string[];
+}
+
+async function emptyHttpCache(phone: Phone): Promise<void> {
+  const page = await phone.browser.contexts()[0]!.newPage();
+  const session = await page.context().newCDPSession(page);
+  await session.send("Network.clearBrowserCache");
+  await page.close();
+}
+
+/** Each run's whole report, to look into: bench/.tmp/lighthouse-<page>-<run>.json. */
+const REPORTS_DIR = path.join(import.meta.dirname, ".tmp");
+
+async function lighthouse(phone: Phone, url: string, reportName: string): Promise<LighthouseRun> {
+  await emptyHttpCache(phone);
+  // Not spawnSync: the connection that empties the cache must go on answering the browser.
+  const stdout = await run(
+    "npx",
+    [
+      "-y",
+      LIGHTHOUSE,
+      url,
+      `--port=${phone.port}`,
+      "--disable-storage-reset",
+      "--only-categories=performance,accessibility,seo",
+      "--output=json",
+      "--output-path=stdout",
+      "--quiet",
+    ],
+    `Lighthouse on ${url}`,
+  );
+  fs.mkdirSync(REPORTS_DIR, { recursive: true });
+  fs.writeFileSync(path.join(REPORTS_DIR, `lighthouse-${reportName}.json`), stdout);
+  const report = JSON.parse(stdout) as {
+    categories: Record<string, { score: number; auditRefs: { id: string; weight: number }[] }>;
+    audits: Record<string, { score: number | null; numericValue?: number; title: string }>;
+  };
+  const score = (category: string) => Math.round(report.categories[category]!.score * 100);
+  const value = (audit: string) => report.audits[audit]?.numericValue ?? Number.NaN;
+  const failing = Object.values(report.categories)
+    .flatMap((category) => category.auditRefs)
+    .filter((ref) => {
+      const audit = report.audits[ref.id];
+      return audit && audit.score !== null && audit.score < 0.9;
+    })
+    .map((ref) => `${ref.id} (${report.audits[ref.id]!.score})`);
+  return {
+    performance: score("performance"),
+    accessibility: score("accessibility"),
+    seo: score("seo"),
+    fcp: value("first-contentful-paint"),
+    lcp: value("largest-contentful-paint"),
+    tbt: value("total-blocking-time"),
+    cls: value("cumulative-layout-shift"),
+    speedIndex: value("speed-index"),
+    failing,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Time to the first keypad tap
+
+/** Notes when the record screen's amount first reads 1: the tap on "1" has taken effect. */
+function noteFirstTap(): void {
+  const observer = new MutationObserver(() => {
+    if (document.body.textContent?.includes("￥  1")) {
+      (window as unknown as { tapTookEffectAt: number }).tapTookEffectAt = performance.now();
+      observer.disconnect();
+    }
+  });
+  document.addEventListener("DOMContentLoaded", () =>
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
+  );
+}
+
+async function throttle(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send("Network.enable");
+  await session.send("Network.emulateNetworkConditions", PHONE_NETWORK);
+  await session.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+}
+
+/** Milliseconds from the start of the navigation until a tap on "1" shows on the record screen. */
+async function timeToFirstTap(context: BrowserContext): Promise<number> {
+  const page = await context.newPage();
+  await throttle(page);
+  await page.goto("/record", { waitUntil: "commit" });
+  await page.locator('section[aria-hidden="false"]').getByRole("button", { name: "1", exact: true }).click();
+  await page.waitForFunction(() => "tapTookEffectAt" in window);
+  const elapsed = await page.evaluate(
+    () => (window as unknown as { tapTookEffectAt: number }).tapTookEffectAt,
+  );
+  await page.close();
+  return Math.round(elapsed);
+}
+
+/** A signed-in phone that has not opened the app yet. */
+async function newSignedInPhone(browser: Browser, origin: string, stored: Record<string, string>) {
+  const context = await phoneContext(browser, origin);
+  await context.addInitScript((entries: Record<string, string>) => {
+    if (localStorage.getItem("token") === null)
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, stored);
+  await context.addInitScript(noteFirstTap);
+  return context;
+}
+
+/** After the first start: the offline shell installed and the later parts fetched. */
+async function settle(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  await page.goto("/main");
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForLoadState("networkidle");
+  await page.close();
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function main(): Promise<void> {
+  console.log("Building the app…");
+  const built = spawnSync("npx", ["vite", "build", "app", "--logLevel", "warn"], {
+    cwd: ROOT,
+    stdio: "inherit",
+  });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+
+  const service = await startService();
+  try {
+    const stored = await demoDevicePreferences(service, "13900139000");
+    const pages = [
+      { name: '"/" (new device: consent notice)', slug: "launch", url: `${service.url}/`, signedIn: false },
+      { name: '"/main" (signed in)', slug: "main", url: `${service.url}/main`, signedIn: true },
+      { name: '"/record" (signed in)', slug: "record", url: `${service.url}/record`, signedIn: true },
+    ];
+    const newDevice = await startPhone(service.url, null);
+    const signedIn = await startPhone(service.url, stored);
+    const lighthouseRuns = new Map(pages.map((page) => [page.name, [] as LighthouseRun[]]));
+    const tapRuns = { cold: [] as number[], warm: [] as number[] };
+    const browser = await launchBrowser();
+    try {
+      for (let run = 1; run <= RUNS; run++) {
+        for (const page of pages) {
+          console.log(`Lighthouse ${run}/${RUNS}: ${page.name}`);
+          const reportName = `${page.slug}-${run}`;
+          const result = await lighthouse(page.signedIn ? signedIn : newDevice, page.url, reportName);
+          lighthouseRuns.get(page.name)!.push(result);
+          console.log(
+            `  performance ${result.performance}, accessibility ${result.accessibility}, seo ${result.seo}`,
+          );
+        }
+        const context = await newSignedInPhone(browser, service.url, stored);
+        tapRuns.cold.push(await timeToFirstTap(context));
+        await settle(context);
+        tapRuns.warm.push(await timeToFirstTap(context));
+        await context.close();
+        console.log(`  first tap: cold ${tapRuns.cold.at(-1)} ms, warm ${tapRuns.warm.at(-1)} ms`);
+      }
+    } finally {
+      await browser.close();
+      await stopPhone(newDevice);
+      await stopPhone(signedIn);
+    }
+    writeResults(lighthouseRuns, tapRuns);
+  } finally {
+    await service.stop();
+  }
+}
+
+function writeResults(
+  lighthouseRuns: Map<string, LighthouseRun[]>,
+  taps: { cold: number[]; warm: number[] },
+) {
+  const rows = [...lighthouseRuns].map(([name, runs]) => {
+    const m = (pick: (run: LighthouseRun) => number) => median(runs.map(pick));
+    const ok =
+      m((r) => r.performance) >= TARGETS.performance && m((r) => r.accessibility) >= TARGETS.accessibility;
+    return `| ${name} | ${m((r) => r.performance)} (${spread(runs.map((r) => r.performance))}) | ${m((r) => r.accessibility)} (${spread(runs.map((r) => r.accessibility))}) | ${m((r) => r.seo)} | ${Math.round(m((r) => r.fcp))} | ${Math.round(m((r) => r.lcp))} | ${Math.round(m((r) => r.tbt))} | ${m((r) => r.cls).toFixed(3)} | ${Math.round(m((r) => r.speedIndex))} | ${ok ? "yes" : "**no**"} |`;
+  });
+  const failing = [...lighthouseRuns].flatMap(([name, runs]) => {
+    const audits = [...new Set(runs.flatMap((run) => run.failing))];
+    return audits.length ? [`- ${name}: ${audits.join(", ")}`] : [];
+  });
+  const tapRow = (label: string, values: number[], target: number) =>
+    `| ${label} | ${median(values)} | ${spread(values)} | ≤ ${target} | ${median(values) <= target ? "yes" : "**no**"} |`;
+  const text = [
+    "# App benchmark",
+    "",
+    `Written by \`npm run bench:app\` on ${new Date().toISOString().slice(0, 10)} (${os.cpus().length} cores, ${os.cpus()[0]?.model ?? "unknown CPU"}), ${RUNS} runs of each, alternated; medians, with the spread in brackets.`,
+    "",
+    `## Lighthouse ${LIGHTHOUSE.split("@")[1]} (mobile defaults: simulated 4× CPU, 150 ms RTT, 1.6 Mbps)`,
+    "",
+    `Storage kept between runs (so from the second run on the offline shell is installed), the HTTP cache emptied before each. Targets: performance ≥ ${TARGETS.performance}, accessibility ≥ ${TARGETS.accessibility}. Times in ms.`,
+    "",
+    "| Page | Performance | Accessibility | SEO | FCP | LCP | TBT | CLS | Speed index | Targets met |",
+    "| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |",
+    ...rows,
+    "",
+    ...(failing.length ? ["Audits below 0.9 in some run:", "", ...failing, ""] : []),
+    "## From a navigation to the first keypad tap taking effect",
+    "",
+    `Debian's Chromium through playwright-core, the page throttled through the DevTools protocol (${CPU_SLOWDOWN}× CPU, 150 ms latency, 1.6 Mbps down); the signed-in record screen "/record" opened, "1" tapped as soon as it can be, the time taken when the amount shows 1. Cold: a new phone, nothing cached. Warm: the same phone opening the app again after its first start (offline shell installed).`,
+    "",
+    "| Start | Median ms | Spread | Target | Met |",
+    "| --- | --- | --- | --- | --- |",
+    tapRow("cold", taps.cold, TARGETS.coldTapMs),
+    tapRow("warm", taps.warm, TARGETS.warmTapMs),
+    "",
+  ].join("\n");
+  fs.writeFileSync(RESULTS_FILE, text);
+  console.log(`\n${text}`);
+}
+
+await main();
