@@ -13,8 +13,9 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     sourcemap: false,
-    // Every browser the app supports preloads modules itself.
-    modulePreload: { polyfill: false },
+    // No preload list in the first screen's script: the offline shell fetches every chunk once
+    // the first screen has loaded, so a later screen's chunks are all at hand when it opens.
+    modulePreload: false,
   },
   server: {
     // In development the service runs beside Vite; API calls go to it.
