@@ -126,6 +126,7 @@ const controls: ImageAsset[] = [
   { kind: "vector", path: "images/ic_back.svg", width: 24, height: 24, source: "ic_back.svg" },
   raster("ic_next", 20, 20, () => lineIcon(lucide("chevron-right"), palette.hint, 2)),
   raster("ic_down", 20, 20, () => lineIcon(lucide("chevron-down"), palette.ink, 2.2)),
+  raster("ic_search", 20, 20, () => lineIcon(lucide("search"), palette.ink, 2.2)),
   raster("ic_arrow_down", 15, 15, () => lineIcon(lucide("chevron-down"), palette.inkSoft, 2.4)),
   raster("ic_arrow_up", 15, 15, () => lineIcon(lucide("chevron-up"), palette.inkSoft, 2.4)),
   raster("ic_edite", 12, 12, () => lineIcon(lucide("pencil"), palette.tabIdle, 2.6)),

@@ -12,9 +12,9 @@ function open(location: string, extra?: unknown): ReactElement<Record<string, un
 }
 
 describe("the route table", () => {
-  it("holds the 17 paths in order", () => {
+  it("holds the 18 paths in order", () => {
     expect(appRoutes.map((route) => route.path)).toEqual(ROUTE_PATHS);
-    expect(ROUTE_PATHS).toHaveLength(17);
+    expect(ROUTE_PATHS).toHaveLength(18);
   });
 
   it("guards exactly the routes that need a signed-in user", () => {
@@ -22,6 +22,7 @@ describe("the route table", () => {
     expect(guarded).toEqual([
       "/record",
       "/budget/detail",
+      "/check/search",
       "/mine/my",
       "/mine/checkPage",
       "/mine/set",

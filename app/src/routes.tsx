@@ -57,6 +57,13 @@ export const appRoutes: readonly RouteDefinition[] = [
       (m) => m.CheckDetail,
     ),
   }),
+  route(Path.checkSearch, {
+    guarded: true,
+    screen: lazyScreen(
+      () => import("./check/SearchBillPage.tsx"),
+      (m) => m.SearchBillPage,
+    ),
+  }),
   route(Path.mineMy, {
     guarded: true,
     inputs: (query) => ({ name: query.get("name"), time: query.get("time") }),

@@ -5,6 +5,7 @@ export const RouterConstant = {
   record: "/record",
   budgetDetail: "/budget/detail",
   checkDetail: "/check/detail",
+  checkSearch: "/check/search",
   mineMy: "/mine/my",
   login: "/login",
   register: "/register",

@@ -7,6 +7,8 @@ import {
 } from "../net/bean/CheckHistogramYearEntity.ts";
 import { type CheckYearData, CheckYearEntity } from "../net/bean/CheckYearEntity.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
+import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
+import { RouterConstant } from "../router/RouterConstant.ts";
 import type { OpenCheckEditDialog } from "../ui/CheckEditDialog.state.ts";
 import type { PickPeriod } from "../ui/CheckTimeDialog.state.ts";
 import { TimeUtils } from "../utils/TimeUtils.ts";
@@ -104,6 +106,11 @@ export class _CheckPageState extends PeriodTabState {
       }),
       this.endRefresh,
     );
+  }
+
+  /** The search icon of the title bar: "搜索账单" over the tabs. */
+  openSearch(): void {
+    RouterCommonFunction.toPage(this.context, RouterConstant.checkSearch);
   }
 
   /** Pull to refresh: back to today's bar, in either mode. */

@@ -30,6 +30,7 @@ export function CheckPage() {
           periodText={state.periodText}
           onBook={() => state.toBookDetail()}
           onPeriod={() => state.openPeriodPicker()}
+          onSearch={() => state.openSearch()}
         />
         <PullToRefreshList
           className={state.isYear ? `${styles.list} ${styles.yearList}` : styles.list}

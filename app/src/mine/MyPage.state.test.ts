@@ -75,7 +75,12 @@ describe("the profile", () => {
 describe("the settings menu", () => {
   it("opens the nickname sheet, the password change without a phone and the cancellation screen", () => {
     const sheets: unknown[] = [];
-    const state = new _MySetPageState(harness.context, (context) => sheets.push(context));
+    const noBillFiles = {
+      showExportSheet: async () => {},
+      pickFile: async () => undefined,
+      showImportSheet: async () => {},
+    };
+    const state = new _MySetPageState(harness.context, (context) => sheets.push(context), noBillFiles);
     state.changeNickname();
     state.changePassword();
     state.cancelAccount();

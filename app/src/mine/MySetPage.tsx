@@ -1,20 +1,30 @@
 import { Fragment, type ReactNode } from "react";
 import { TitledPage } from "../base/TitledPage.tsx";
+import { pickFile } from "../platform/BrowserFiles.ts";
 import { useBuildContext } from "../platform/BuildContext.ts";
 import { useScreenState } from "../platform/useScreenState.ts";
 import { assetUrl } from "../ui/Assets.ts";
+import { showBillExportSheet, showBillImportSheet } from "./BillSheets.tsx";
 import { MineImages } from "./MineProfile.ts";
 import styles from "./MySetPage.module.css";
-import { _MySetPageState } from "./MySetPage.state.ts";
+import { _MySetPageState, type BillFileActions } from "./MySetPage.state.ts";
 import { showUserNameChangeDialog } from "./UserNameChangeDialog.tsx";
 
-/** "/mine/set": change the nickname, change the password, cancel the account. */
+const billFileActions: BillFileActions = {
+  showExportSheet: showBillExportSheet,
+  pickFile,
+  showImportSheet: showBillImportSheet,
+};
+
+/** "/mine/set": change the nickname, change the password, export and import bills, cancel the account. */
 export function MySetPage() {
   const context = useBuildContext();
-  const state = useScreenState(() => new _MySetPageState(context, showUserNameChangeDialog));
+  const state = useScreenState(() => new _MySetPageState(context, showUserNameChangeDialog, billFileActions));
   const rows: [string, () => void][] = [
     ["修改用户名", () => state.changeNickname()],
     ["修改密码", () => state.changePassword()],
+    ["导出账单", () => state.exportBills()],
+    ["导入账单", () => void state.importBills()],
     ["注销账户", () => state.cancelAccount()],
   ];
   return (

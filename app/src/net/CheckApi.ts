@@ -37,6 +37,16 @@ export type SuccessCallback = (data?: unknown) => void;
 export type Success<E> = (data: Answer<E>) => void;
 /** The success callback of an operation whose answer is not read. */
 export type Done = () => void;
+/** A downloaded file and the name the service gave it. */
+export interface DownloadedFile {
+  blob: Blob;
+  fileName: string;
+}
+/** What a download reports while it runs, and how it is cancelled. */
+export interface DownloadProgress {
+  onProgress?: (receivedBytes: number) => void;
+  signal?: AbortSignal;
+}
 export type FailureCallback = (msg: string) => void;
 export type ParamValue = string | number | JsonDouble;
 export type RequestParams = Readonly<Record<string, ParamValue>>;
@@ -52,7 +62,8 @@ export const FailureText = {
 
 export const APP_VERSION = "1.7.0";
 
-type Outcome = { ok: true; hasData: boolean; data: unknown } | { ok: false; msg: string; code?: number };
+export type Outcome =
+  { ok: true; hasData: boolean; data: unknown } | { ok: false; msg: string; code?: number };
 
 /** The envelope code of an answer to a request whose sign-in the service no longer accepts. */
 const SIGN_IN_REJECTED = 401;
@@ -119,7 +130,8 @@ export class DioManager {
     while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
   }
 
-  private track(call: Promise<void>): Promise<void> {
+  /** Counts a call as in flight until it has ended (see `whenIdle`); file transfers use it too. */
+  track(call: Promise<void>): Promise<void> {
     this.inFlight.add(call);
     void call.finally(() => this.inFlight.delete(call));
     return call;
@@ -490,7 +502,7 @@ export class CheckRequest {
     return this.http.post("/system/ad/save", success, failure, { adId: String(adId), devUuid });
   }
 
-  private ledgerGet<E>(
+  protected ledgerGet<E>(
     path: string,
     params: RequestParams,
     success: Success<E> | Done,
@@ -515,19 +527,19 @@ function trimOrigin(origin: string): string {
   return origin.replace(/\/+$/, "");
 }
 
-function queryString(params: RequestParams | undefined): string {
+export function queryString(params: RequestParams | undefined): string {
   if (params === undefined) return "";
   return new URLSearchParams(Object.entries(params).map(([name, value]) => [name, String(value)])).toString();
 }
 
-function transportFailureText(error: unknown): string {
+export function transportFailureText(error: unknown): string {
   if (error instanceof Error && error.name === "AbortError") return FailureText.cancelled;
   // fetch reports refused connections, DNS failures and cut-off bodies as TypeError.
   if (error instanceof TypeError) return FailureText.network;
   return FailureText.unknown;
 }
 
-function decodeAnswer(text: string, logBody: boolean): Outcome {
+export function decodeAnswer(text: string, logBody: boolean): Outcome {
   let body: unknown;
   try {
     body = readJson(text);

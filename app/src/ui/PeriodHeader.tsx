@@ -4,6 +4,7 @@ import styles from "./PeriodHeader.module.css";
 export const HeaderImages = {
   bookChange: "images/ic_book_change.png",
   down: "images/ic_down.png",
+  search: "images/ic_search.png",
 } as const;
 
 /**
@@ -18,6 +19,7 @@ export function PeriodHeader({
   periodText,
   onBook,
   onPeriod,
+  onSearch,
 }: {
   title: string;
   isYear: boolean;
@@ -25,11 +27,18 @@ export function PeriodHeader({
   periodText: string;
   onBook: () => void;
   onPeriod: () => void;
+  /** Given on the bill tab: a search icon at the left of the title bar. */
+  onSearch?: () => void;
 }) {
   return (
     <div className={isYear ? `${styles.header} ${styles.year}` : styles.header}>
       <div className={styles.statusBar} />
       <div className={styles.titleBar}>
+        {onSearch && (
+          <button type="button" className={styles.search} aria-label="搜索账单" onClick={onSearch}>
+            <img src={assetUrl(HeaderImages.search)} alt="" />
+          </button>
+        )}
         <span className={styles.title}>{title}</span>
         <button type="button" className={styles.bookSwitch} onClick={onBook}>
           <span>{bookName}</span>

@@ -26,6 +26,8 @@ export type FakeHandler = (
   method: FakeMethod,
   path: string,
   params: Record<string, unknown>,
+  /** The request's abort signal, for answers that wait until the caller cancels. */
+  signal?: AbortSignal,
 ) => unknown | Response | Promise<unknown | Response>;
 
 export interface FakeCall {
@@ -74,8 +76,10 @@ export function installFakeService(
     });
     let answer: unknown;
     try {
-      answer = await handler(method, pathname, params);
+      answer = await handler(method, pathname, params, init.signal ?? undefined);
     } catch (error) {
+      // A cancelled request fails as fetch fails it; anything else stands for a lost connection.
+      if (error instanceof Error && error.name === "AbortError") throw error;
       throw new TypeError("fetch failed", { cause: error });
     }
     if (answer instanceof Response) return answer;

@@ -1,0 +1,260 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { answer, screenHarness } from "../base/testing/screenHarness.ts";
+import type { FakeHandler } from "../net/testing/fakeService.ts";
+import {
+  _BillExportSheetState,
+  EXPORT_CANCELLED,
+  EXPORTED,
+  type ExportPeriod,
+} from "./BillExportSheet.state.ts";
+import { _BillImportSheetState, NOTHING_TO_IMPORT } from "./BillImportSheet.state.ts";
+import { _MySetPageState, BILL_FILE_TOO_LARGE, type BillFileActions } from "./MySetPage.state.ts";
+
+const CSV_NAME = "Zantio记账-旅行-2024-03.csv";
+const csvFile = (body: BodyInit) =>
+  new Response(body, {
+    headers: {
+      "content-type": "text/csv; charset=utf-8",
+      "content-disposition": `attachment; filename="x.csv"; filename*=UTF-8''${encodeURIComponent(CSV_NAME)}`,
+    },
+  });
+
+const ledgers = answer.ok({
+  data: [
+    { bookId: 1, bookName: "默认账本", defaultBook: 1 },
+    { bookId: 2, bookName: "旅行", defaultBook: 0 },
+  ],
+});
+
+/** Waits on the real clock (the test fixes the date, which stops vi.waitFor's own clock). */
+async function until(condition: () => boolean) {
+  for (let round = 0; round < 200 && !condition(); round++) await new Promise((r) => setTimeout(r, 5));
+  expect(condition()).toBe(true);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date(2024, 2, 15, 9, 0));
+});
+
+describe("导出账单", () => {
+  function exportSheet(handler: FakeHandler, picked?: string) {
+    const h = screenHarness({
+      linkUser: { token: "tok-1", bookId: "2", bookName: "旅行" },
+      service: handler,
+    });
+    const saved: { blob: Blob; fileName: string }[] = [];
+    const state = h.track(
+      new _BillExportSheetState(
+        h.context,
+        async () => picked,
+        (blob, fileName) => saved.push({ blob, fileName }),
+      ),
+    );
+    state.initState();
+    return { h, state, saved };
+  }
+
+  it("downloads this month of the current ledger as CSV with the usual headers and saves it", async () => {
+    const { h, state, saved } = exportSheet((_method, path) =>
+      path === "/system/book/getList" ? ledgers : csvFile("\uFEFF日期,类型\r\n"),
+    );
+    await h.settle();
+    expect(state.books.map((b) => b.bookName)).toEqual(["默认账本", "旅行"]);
+    state.export();
+    await h.settle();
+    const call = h.service!.calls.find((c) => c.path === "/system/money/export")!;
+    expect(call.params).toEqual({
+      bookId: "2",
+      startdate: "2024-03-01",
+      enddate: "2024-3-31",
+      format: "csv",
+    });
+    // The token goes in the header, never in the address.
+    expect(call.headers).toMatchObject({ authorization: "tok-1", version: "1.7.0" });
+    expect(Object.values(call.params)).not.toContain("tok-1");
+    expect(saved.map((s) => s.fileName)).toEqual([CSV_NAME]);
+    expect(new TextDecoder("utf-8", { ignoreBOM: true }).decode(await saved[0]!.blob.arrayBuffer())).toBe(
+      "\uFEFF日期,类型\r\n",
+    );
+    expect(h.toasts).toEqual([EXPORTED]);
+  });
+
+  it.each<[ExportPeriod, string | undefined, string, string]>([
+    ["year", undefined, "2024-01-01", "2024-12-31"],
+    ["all", undefined, "", ""],
+    ["picked", "2023年7月", "2023-07-01", "2023-7-31"],
+    ["picked", " 2022年", "2022-01-01", "2022-12-31"],
+  ])(
+    "sends period %s (%j) as %s … %s, in the chosen ledger and format",
+    async (period, picked, start, end) => {
+      const { h, state } = exportSheet(() => csvFile("x"), picked);
+      state.choosePeriod(period);
+      state.chooseBook(1);
+      state.chooseFormat("xlsx");
+      await h.settle();
+      state.export();
+      await h.settle();
+      expect(h.service!.calls.find((c) => c.path === "/system/money/export")!.params).toEqual({
+        bookId: "1",
+        startdate: start,
+        enddate: end,
+        format: "xlsx",
+      });
+    },
+  );
+
+  it("shows the service's refusal and saves nothing", async () => {
+    const { h, state, saved } = exportSheet(() => ({ code: 403, msg: "无权访问" }));
+    state.export();
+    await h.settle();
+    expect([saved, h.toasts, state.exporting]).toEqual([[], ["无权访问"], false]);
+  });
+
+  it("counts the bytes as they arrive and can be cancelled midway", async () => {
+    let sendRest: () => void = () => {};
+    const { h, state, saved } = exportSheet((_method, path, _params, signal) =>
+      path === "/system/book/getList"
+        ? ledgers
+        : new Promise((resolve, reject) => {
+            const body = new ReadableStream<Uint8Array>({
+              start(controller) {
+                controller.enqueue(new Uint8Array(3000));
+                sendRest = () => controller.enqueue(new Uint8Array(2000));
+                signal?.addEventListener("abort", () =>
+                  controller.error(new DOMException("cancelled", "AbortError")),
+                );
+              },
+            });
+            signal?.addEventListener("abort", () => reject(new DOMException("cancelled", "AbortError")));
+            resolve(csvFile(body));
+          }),
+    );
+    state.export();
+    await until(() => state.receivedBytes === 3000);
+    sendRest();
+    await until(() => state.receivedBytes === 5000);
+    expect(state.progressText).toBe("已下载 5 KB");
+    expect(state.exporting).toBe(true);
+    state.cancel();
+    await h.settle();
+    expect([saved, h.toasts, state.exporting]).toEqual([[], [EXPORT_CANCELLED], false]);
+  });
+});
+
+describe("导入账单", () => {
+  const preview = {
+    layout: "微信支付账单",
+    toAdd: 6,
+    duplicates: 1,
+    skipped: [{ reason: "不计收支", count: 1 }],
+    rows: [
+      {
+        date: "2024-03-05T00:00:00",
+        type: "1",
+        money: "32.50",
+        categoryId: "0",
+        categoryName: "餐饮",
+        remark: "美团",
+      },
+    ],
+    added: 0,
+  };
+  const file = new File(["交易时间,交易类型\r\n"], "微信支付账单.csv", { type: "text/csv" });
+
+  function importSheet(handler: FakeHandler) {
+    const h = screenHarness({ linkUser: { token: "tok-1", bookId: "2" }, service: handler });
+    const state = h.track(new _BillImportSheetState(h.context, file));
+    state.initState();
+    return { h, state };
+  }
+
+  it("previews the file, then imports it and has the lists reload", async () => {
+    const { h, state } = importSheet((_method, _path, params) =>
+      answer.ok(params.dryRun === "1" ? preview : { ...preview, added: 6 }),
+    );
+    await h.settle();
+    expect(state.preview).toMatchObject({ layout: "微信支付账单", toAdd: 6, duplicates: 1 });
+    expect(state.preview!.skipped[0]).toMatchObject({ reason: "不计收支", count: 1 });
+    expect(state.preview!.rows[0]).toMatchObject({ money: "32.50", remark: "美团" });
+    expect(state.canImport).toBe(true);
+    state.importNow();
+    await h.settle();
+    expect(h.service!.calls.map((c) => [c.method, c.path, c.params])).toEqual([
+      ["POST", "/system/money/import", { bookId: "2", dryRun: "1" }],
+      ["POST", "/system/money/import", { bookId: "2", dryRun: "0" }],
+    ]);
+    expect(h.service!.calls[0]!.headers).toMatchObject({
+      authorization: "tok-1",
+      "content-type": "text/csv",
+    });
+    expect(h.toasts).toEqual(["导入成功，新增6笔账单"]);
+    expect(h.events.checkRefresh).toEqual(["refresh"]);
+  });
+
+  it("says why an unreadable file cannot be imported", async () => {
+    const { h, state } = importSheet(() => answer.refused("无法识别的账单文件"));
+    await h.settle();
+    expect([state.preview, h.toasts]).toEqual([null, ["无法识别的账单文件"]]);
+  });
+
+  it("imports nothing when the file holds nothing new", async () => {
+    const { h, state } = importSheet(() => answer.ok({ ...preview, toAdd: 0, duplicates: 7 }));
+    await h.settle();
+    expect(state.canImport).toBe(false);
+    state.importNow();
+    await h.settle();
+    expect(h.service!.calls).toHaveLength(1);
+    expect(h.toasts).toEqual([NOTHING_TO_IMPORT]);
+    expect(h.events.checkRefresh).toEqual([]);
+  });
+
+  it("keeps the preview open when the import itself fails", async () => {
+    const { h, state } = importSheet((_method, _path, params) =>
+      params.dryRun === "1" ? answer.ok(preview) : { code: 500, msg: "服务器繁忙，请稍后再试" },
+    );
+    await h.settle();
+    state.importNow();
+    await h.settle();
+    expect([h.toasts, state.importing, state.canImport]).toEqual([["服务器繁忙，请稍后再试"], false, true]);
+    expect(h.events.checkRefresh).toEqual([]);
+  });
+});
+
+describe("the settings menu's bill files", () => {
+  function settings(chosen: File | undefined) {
+    const h = screenHarness();
+    const opened: string[] = [];
+    const actions: BillFileActions = {
+      showExportSheet: async () => void opened.push("export"),
+      pickFile: async (accept) => {
+        opened.push(`pick ${accept}`);
+        return chosen;
+      },
+      showImportSheet: async (_context, file) => void opened.push(`import ${file.name}`),
+    };
+    return { h, opened, state: h.track(new _MySetPageState(h.context, () => {}, actions)) };
+  }
+
+  it("opens the export sheet, and the import preview on the picked file", async () => {
+    const { opened, state } = settings(new File(["x"], "alipay.csv"));
+    state.exportBills();
+    await state.importBills();
+    expect(opened).toEqual([
+      "export",
+      "pick .csv,.xlsx,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
+      "import alipay.csv",
+    ]);
+  });
+
+  it("does nothing when no file is picked, and refuses a file over 10 MB before sending it", async () => {
+    const none = settings(undefined);
+    await none.state.importBills();
+    expect(none.opened).toHaveLength(1);
+
+    const big = settings(new File([new Uint8Array(10 * 1024 * 1024 + 1)], "big.csv"));
+    await big.state.importBills();
+    expect(big.opened).toHaveLength(1);
+    expect(big.h.toasts).toEqual([BILL_FILE_TOO_LARGE]);
+  });
+});

@@ -1,0 +1,56 @@
+import { LinkUser } from "../utils/LinkUser.ts";
+import {
+  CheckRequest,
+  DioManager,
+  type DownloadedFile,
+  type DownloadProgress,
+  type FailureCallback,
+  type SuccessCallback,
+} from "./CheckApi.ts";
+import { download, upload } from "./FileTransfer.ts";
+
+/** What a search sends besides the ledger; empty texts mean "any". */
+export interface BillSearchParams {
+  q: string;
+  type: string;
+  startdate: string;
+  enddate: string;
+  /** Amounts in cents. */
+  min: string;
+  max: string;
+  page: number;
+}
+
+/**
+ * The operations of the bill files and of search: `CheckRequest`'s group for the screens that
+ * export, import and search, kept in its own module (with the file transfers) so that the first
+ * screen does not carry it.
+ */
+export class BillFileRequest extends CheckRequest {
+  /** The ledger's entries of the days (both empty: all of them) as "csv" or "xlsx". */
+  exportBill(
+    bookId: string,
+    startdate: string,
+    enddate: string,
+    format: "csv" | "xlsx",
+    success: (file: DownloadedFile) => void,
+    failure: FailureCallback,
+    progress: DownloadProgress = {},
+  ) {
+    const params = { bookId, startdate, enddate, format };
+    const dio = DioManager._instance;
+    return dio.track(download(dio, "/system/money/export", params, progress, success, failure));
+  }
+
+  /** A WeChat Pay or Alipay bill (or our own export) into the current ledger; `dryRun` only previews. */
+  importBill(file: Blob, dryRun: boolean, success: SuccessCallback, failure: FailureCallback) {
+    const params = { bookId: LinkUser.bookId, dryRun: dryRun ? "1" : "0" };
+    const dio = DioManager._instance;
+    return dio.track(upload(dio, "/system/money/import", params, file, success, failure));
+  }
+
+  /** Entries of the current ledger matching `q` and the filters, newest first, 20 a page. */
+  searchBill(params: BillSearchParams, success: SuccessCallback, failure: FailureCallback) {
+    return this.ledgerGet("/system/money/search", { ...params }, success, failure);
+  }
+}

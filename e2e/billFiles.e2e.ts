@@ -1,0 +1,143 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { accountWithEntries } from "./support/bookkeeping.ts";
+import { screenshotter } from "./support/browser.ts";
+import { topScreen as topScreenOf, useJourneyRig } from "./support/journey.ts";
+import { agreedPhone, expectPath, expectToast, settled, signInFromHome } from "./support/pages.ts";
+
+const PHONE = "13700137012";
+const PASSWORD = "bills2024";
+
+/** Today in the users' zone, 2024-03-05. */
+const TODAY = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Shanghai" }).format(new Date());
+const [YEAR, MONTH] = TODAY.split("-") as [string, string];
+
+const ENTRIES = [
+  { day: TODAY, type: "expense", categoryId: 0, categoryName: "餐饮", yuan: 25, remark: "公司楼下午饭" },
+  { day: TODAY, type: "income", categoryId: 20, categoryName: "工资", yuan: 1000, remark: "本月工资" },
+] as const;
+
+const rig = useJourneyRig();
+let context: BrowserContext;
+let page: Page;
+const saveShot = screenshotter("billFiles");
+const shot = async (name: string) => {
+  await settled(page);
+  await saveShot(page, name);
+};
+const topScreen = () => topScreenOf(page);
+const button = (name: string) => topScreen().getByRole("button", { name, exact: true });
+const sheet = (name: string) => page.getByRole("dialog", { name });
+
+/** The made-up WeChat bill of the service tests, with every trade moved to today so the home screen lists it. */
+function wechatBillOfToday(): string {
+  const fixture = path.resolve(import.meta.dirname, "../server/test/support/bills/wechat.csv");
+  const text = fs.readFileSync(fixture, "utf8").replace(/^2024-03-\d\d /gm, `${TODAY} `);
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "zantio-bill-")), "微信支付账单.csv");
+  fs.writeFileSync(file, text);
+  return file;
+}
+
+async function openSettings(): Promise<void> {
+  await page.getByRole("tab", { name: "我的" }).click();
+  await topScreen()
+    .locator('[data-tab="mine"]')
+    .getByRole("button", { name: "账号设置", exact: true })
+    .click();
+  await expectPath(page, "/mine/set");
+}
+
+async function backToMain(): Promise<void> {
+  await button("返回").click();
+  await expectPath(page, "/main");
+}
+
+beforeAll(async () => {
+  await accountWithEntries(rig.service, { phone: PHONE, password: PASSWORD }, ENTRIES);
+});
+afterAll(async () => {
+  await context?.close();
+});
+
+describe("bill files and search", () => {
+  it("signs in", async () => {
+    ({ context, page } = await agreedPhone(rig.browser, rig.service, { acceptDownloads: true }));
+    await signInFromHome(page, PHONE, PASSWORD);
+  });
+
+  it("exports this month as CSV and the downloaded file holds its entries", async () => {
+    await openSettings();
+    await shot("settings");
+    const addresses: string[] = [];
+    page.on("request", (request) => addresses.push(request.url()));
+    await button("导出账单").click();
+    const exportSheet = sheet("导出账单");
+    await exportSheet.getByRole("button", { name: "本月", pressed: true }).waitFor();
+    await exportSheet.getByRole("button", { name: "CSV", pressed: true }).waitFor();
+    await shot("export-sheet");
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      exportSheet.getByRole("button", { name: "导出", exact: true }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe(`Zantio记账-默认账本-${YEAR}-${MONTH}.csv`);
+    const text = fs.readFileSync((await download.path()) as string, "utf8");
+    expect(text.startsWith("\uFEFF日期,类型,分类,金额,备注,编号\r\n")).toBe(true);
+    expect(text).toContain(`${TODAY},支出,餐饮,25.00,公司楼下午饭,`);
+    expect(text).toContain(`${TODAY},收入,工资,1000.00,本月工资,`);
+    await expectToast(page, "导出成功");
+    const exportAddress = addresses.find((url) => url.includes("/system/money/export"));
+    expect(exportAddress).toBeDefined();
+    // The session token travels in a header only.
+    const token = await page.evaluate(() => localStorage.getItem("token") ?? "");
+    expect(token).not.toBe("");
+    expect(exportAddress).not.toContain(encodeURIComponent(token));
+  });
+
+  it("imports a WeChat bill after showing its preview, and the home screen lists the entries", async () => {
+    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), button("导入账单").click()]);
+    await chooser.setFiles(wechatBillOfToday());
+    const importSheet = sheet("导入账单");
+    const summary = importSheet.getByTestId("import-summary");
+    await summary.getByText("账单类型：微信支付账单").waitFor();
+    await summary.getByText("可导入 6 笔，已导入过 0 笔").waitFor();
+    await summary.getByText("跳过 1 笔：不计收支").waitFor();
+    await summary.getByText("跳过 1 笔：已退款").waitFor();
+    await importSheet.getByText("美团 美团外卖订单").waitFor();
+    await shot("import-preview");
+    await importSheet.getByRole("button", { name: "导入 6 笔", exact: true }).click();
+    await expectToast(page, "导入成功，新增6笔账单");
+    await backToMain();
+    await page.getByRole("tab", { name: "首页" }).click();
+    const home = topScreen().locator('[data-tab="home"]');
+    await home.getByText("美团 美团外卖订单").waitFor();
+    await home.getByText("滴滴出行 滴滴快车").waitFor();
+    await shot("home-after-import");
+  });
+
+  it("searches the bill tab for a remark and opens the result", async () => {
+    await page.getByRole("tab", { name: "账单" }).click();
+    await shot("bill-tab");
+    await topScreen().getByRole("button", { name: "搜索账单", exact: true }).click();
+    await expectPath(page, "/check/search");
+    await topScreen().getByPlaceholder("搜索备注或分类").fill("午饭");
+    await button("搜索").click();
+    await topScreen().getByText("共 1 笔").waitFor();
+    await shot("search-results");
+    await topScreen().getByText("公司楼下午饭").click();
+    await page.getByRole("button", { name: "修改", exact: true }).waitFor();
+    await page.getByText("￥25.00", { exact: true }).last().waitFor();
+    await shot("search-entry-sheet");
+    // The system back closes the sheet, not the screen.
+    await page.goBack();
+    await expect.poll(() => page.getByRole("button", { name: "修改", exact: true }).count()).toBe(0);
+    await expectPath(page, "/check/search");
+
+    await topScreen().getByPlaceholder("搜索备注或分类").fill("没有这种账单");
+    await button("搜索").click();
+    await topScreen().getByText("没有找到相关账单").waitFor();
+    await shot("search-nothing");
+  });
+});
