@@ -6,9 +6,9 @@ import type { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
 import { centsFromYuan } from "../net/Cents.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import type { OpenCheckEditDialog } from "../ui/CheckEditDialog.state.ts";
+import type { PickPeriod } from "../ui/CheckTimeDialog.state.ts";
 import { CheckToast } from "../ui/Toast.ts";
-import type { PickPeriod } from "./CheckTimeDialog.state.ts";
-import { periodRange } from "./PeriodRange.ts";
+import { periodRange } from "../utils/PeriodRange.ts";
 
 export const NOTHING_FOUND = "没有找到相关账单";
 export const BAD_AMOUNT = "请输入正确的金额";

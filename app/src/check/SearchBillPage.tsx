@@ -4,9 +4,9 @@ import { useBuildContext } from "../platform/BuildContext.ts";
 import { useScreenState } from "../platform/useScreenState.ts";
 import { BillRow } from "../ui/BillRow.tsx";
 import { showCheckEditDialog } from "../ui/CheckEditDialog.tsx";
+import { showCheckTimeDialog } from "../ui/CheckTimeDialog.tsx";
+import { periodLabel } from "../utils/PeriodRange.ts";
 import { TimeUtils } from "../utils/TimeUtils.ts";
-import { showCheckTimeDialog } from "./CheckTimeDialog.tsx";
-import { periodLabel } from "./PeriodRange.ts";
 import styles from "./SearchBillPage.module.css";
 import { _SearchBillPageState, TYPE_FILTERS } from "./SearchBillPage.state.ts";
 

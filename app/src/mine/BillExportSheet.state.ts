@@ -1,12 +1,12 @@
 import { DialogState } from "../base/DialogState.ts";
-import type { PickPeriod } from "../check/CheckTimeDialog.state.ts";
-import { type DayRange, periodLabel, periodRange } from "../check/PeriodRange.ts";
 import { BillFileRequest } from "../net/BillFileRequest.ts";
 import { BookData, BookEntity } from "../net/bean/BookEntity.ts";
 import { type DownloadedFile, FailureText } from "../net/CheckApi.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
+import type { PickPeriod } from "../ui/CheckTimeDialog.state.ts";
 import { CheckToast } from "../ui/Toast.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
+import { type DayRange, periodLabel, periodRange } from "../utils/PeriodRange.ts";
 import { TimeUtils } from "../utils/TimeUtils.ts";
 
 export type ExportPeriod = "month" | "year" | "all" | "picked";

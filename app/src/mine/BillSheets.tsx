@@ -1,8 +1,8 @@
-import { showCheckTimeDialog } from "../check/CheckTimeDialog.tsx";
 import { saveFile } from "../platform/BrowserFiles.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { useRebuildOn } from "../platform/useScreenState.ts";
 import { BillRow } from "../ui/BillRow.tsx";
+import { showCheckTimeDialog } from "../ui/CheckTimeDialog.tsx";
 import { TimeUtils } from "../utils/TimeUtils.ts";
 import { _BillExportSheetState, EXPORT_FORMATS } from "./BillExportSheet.state.ts";
 import { _BillImportSheetState } from "./BillImportSheet.state.ts";

@@ -1,4 +1,4 @@
-import { TimeUtils } from "../utils/TimeUtils.ts";
+import { TimeUtils } from "./TimeUtils.ts";
 
 /** The days of a period as the service takes them (both inclusive). */
 export interface DayRange {
