@@ -12,6 +12,7 @@ import type { SmsPurpose } from "../../src/db/tables/smsCodes.ts";
 import { loadSettings, type Settings } from "../../src/settings.ts";
 import type { SmsSender } from "../../src/sms/SmsSender.ts";
 import { type DeclaredRoutes, watchAnswers } from "./answerWatch.ts";
+import { shareCompilers } from "./sharedCompilers.ts";
 
 export interface Engine {
   name: "sqlite" | "postgres";
@@ -36,14 +37,17 @@ const sqliteEngine: Engine = {
   },
 };
 
-/** Copying the migrated template costs a fraction of migrating an empty database. */
+/**
+ * Copying the migrated template costs a fraction of migrating an empty database; copied as files,
+ * the copy also keeps the template's catalogue cache, so its first connection starts quickly.
+ */
 function postgresEngine(adminUrl: string, template: string): Engine {
   async function createDatabase(): Promise<string> {
     const name = `t_${randomBytes(6).toString("hex")}`;
     const admin = new pg.Client({ connectionString: adminUrl });
     await admin.connect();
     try {
-      await admin.query(`CREATE DATABASE ${name} TEMPLATE ${template}`);
+      await admin.query(`CREATE DATABASE ${name} TEMPLATE ${template} STRATEGY FILE_COPY`);
     } finally {
       await admin.end();
     }
@@ -112,7 +116,12 @@ export async function startService(
   const sms = new RecordingSmsSender();
   const ctx: AppContext = { db, settings, clock: () => now, sms };
   const routes: DeclaredRoutes = [];
-  const app = await buildApp(ctx, { instrument: (fastify) => watchAnswers(fastify, routes) });
+  const app = await buildApp(ctx, {
+    instrument: (fastify) => {
+      shareCompilers(fastify);
+      watchAnswers(fastify, routes);
+    },
+  });
   return {
     app,
     db,
