@@ -44,9 +44,3 @@ export function requireCents(
   if (n < rule.min || n > rule.max) throw badInput(rule.rangeMessage);
   return n;
 }
-
-/** A row id sent as decimal text or as a number; null for anything else. Schemas check ids with it (`RowId`). */
-export function parseRowId(value: unknown): number | null {
-  const text = typeof value === "number" ? String(value) : typeof value === "string" ? value.trim() : "";
-  return /^\d{1,15}$/.test(text) ? Number(text) : null;
-}

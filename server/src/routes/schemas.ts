@@ -1,11 +1,11 @@
 import { type TProperties, type TSchema, Type } from "@sinclair/typebox";
-import { parseRowId } from "../requestParams.ts";
 
 /**
  * The building blocks of every operation's request and answer schemas. Each route file declares
  * its shapes once with these; handlers read their parameters' types from the schemas, and the
- * answer schemas make Fastify serialise the answers (members a schema does not name are dropped,
- * so an answer's schema lists every member it sends, in the order it builds them).
+ * answer schemas make Fastify serialise the answers. Members a schema does not name are dropped
+ * and optional members are written last, so an answer's schema lists every member it sends, in
+ * the order it builds them, and an answer whose members come and go is a union of its forms.
  */
 
 /**
@@ -19,6 +19,12 @@ export const Text = Type.String();
 export const LooseNumber = Type.Unknown();
 
 const ROW_ID_KEYWORD = "rowId";
+
+/** A row id sent as decimal text or as a number; null for anything else. */
+export function parseRowId(value: unknown): number | null {
+  const text = typeof value === "number" ? String(value) : typeof value === "string" ? value.trim() : "";
+  return /^\d{1,15}$/.test(text) ? Number(text) : null;
+}
 
 /**
  * A row id sent as decimal text or as a number. The validator refuses anything else with
