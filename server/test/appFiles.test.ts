@@ -146,6 +146,33 @@ describe("answers made per request", () => {
   });
 });
 
+describe("a large answer", () => {
+  let service: TestService;
+  const rows = Array.from({ length: 3000 }, (_, id) => ({ id, remark: `午饭 ${id}`, money: "12.50" }));
+  beforeAll(async () => {
+    service = await startService(engines()[0]);
+    // Stands for an export: well past what is compressed in place.
+    service.app.get("/test/large-answer", async () => ({
+      code: 200,
+      data: rows,
+    }));
+  });
+  afterAll(() => service.close());
+
+  it.each([
+    ["br", brotliDecompressSync],
+    ["gzip", gunzipSync],
+  ])("comes compressed with %s, whole", async (encoding, decode) => {
+    const res = await service.app.inject({
+      method: "GET",
+      url: "/test/large-answer",
+      headers: { "accept-encoding": encoding },
+    });
+    expect(res.headers["content-encoding"]).toBe(encoding);
+    expect(JSON.parse(decode(res.rawPayload).toString()).data).toEqual(rows);
+  });
+});
+
 describe("preferredEncoding", () => {
   it.each([
     [undefined, null],
