@@ -5,9 +5,9 @@ import type { BuildContext } from "../platform/BuildContext.ts";
 import { CheckToast } from "../ui/Toast.ts";
 
 /**
- * A sheet with one ledger-name field: nothing happens while the name is empty; a refusal is
- * shown and the sheet stays with the typed name; success closes it with the sheet's result.
- * One request at a time, so a second tap cannot add the ledger twice.
+ * A sheet with one ledger-name field: nothing happens while the name is empty (or only spaces);
+ * a refusal is shown and the sheet stays with the typed name; success closes it with the sheet's
+ * result. One request at a time, so a second tap cannot add the ledger twice.
  */
 export abstract class BookNameSheetState extends DialogState<string> {
   readonly request = new CheckRequest();
@@ -15,7 +15,10 @@ export abstract class BookNameSheetState extends DialogState<string> {
   name = "";
   #sending = false;
 
-  /** Characters beyond the field's limit cannot be typed. */
+  /**
+   * Characters beyond the field's limit cannot be typed. The limit counts characters as the
+   * service does (an emoji once), which the input element's own limit would not.
+   */
   onNameInput(text: string): void {
     this.setState(() => {
       this.name = [...text].slice(0, this.maxLength).join("");
@@ -24,7 +27,9 @@ export abstract class BookNameSheetState extends DialogState<string> {
 
   /** The sheet's button. */
   submit(): void {
-    if (this.name !== "") this.submitName(this.name);
+    // The service keeps the name without its surrounding spaces; so must the device's copy.
+    const name = this.name.trim();
+    if (name !== "") this.submitName(name);
   }
 
   /** Sends the name; success closes the sheet with `result`, a refusal is shown on `context`. */

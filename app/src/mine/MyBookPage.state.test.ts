@@ -212,11 +212,20 @@ describe("the ledger name sheets", () => {
     return { sheet, service: h.service!, toasts: h.toasts, results };
   }
 
-  it("sends nothing for an empty name and stays open", async () => {
+  it.each(["", "   "])("sends nothing for the name %j and stays open", async (typed) => {
     const { sheet, service, results } = openSheet((c) => new _BookAddDialogState(c), accepted);
+    sheet.onNameInput(typed);
     sheet.submit();
     await service.idle();
     expect([service.calls, results]).toEqual([[], []]);
+  });
+
+  it("sends and closes with the name without its surrounding spaces, as the service keeps it", async () => {
+    const { sheet, service, results } = openSheet((c) => new _BookChangeDialogState(c, 3), accepted);
+    sheet.onNameInput("  出差 ");
+    sheet.submit();
+    await service.idle();
+    expect([service.calls[0]?.params.newBookName, results]).toEqual(["出差", ["出差"]]);
   });
 
   it("adds the typed name once, however often 新增 is tapped, and closes with add", async () => {
@@ -232,11 +241,12 @@ describe("the ledger name sheets", () => {
   });
 
   it.each([
-    ["add", (c: BuildContext) => new _BookAddDialogState(c), "一二三四五六七八九十"],
-    ["rename", (c: BuildContext) => new _BookChangeDialogState(c, 3), "一二三四五六七八"],
-  ])("the %s field stops at its limit", (_case, make, kept) => {
+    ["add", (c: BuildContext) => new _BookAddDialogState(c), "一二三四五六七八九十壹贰", "一二三四五六七八九十"],
+    ["rename", (c: BuildContext) => new _BookChangeDialogState(c, 3), "一二三四五六七八九十", "一二三四五六七八"],
+    ["add", (c: BuildContext) => new _BookAddDialogState(c), "😀".repeat(11), "😀".repeat(10)],
+  ])("the %s field stops at its limit, counting an emoji once (%j)", (_case, make, typed, kept) => {
     const { sheet } = openSheet(make, accepted);
-    sheet.onNameInput("一二三四五六七八九十壹贰");
+    sheet.onNameInput(typed);
     expect(sheet.name).toBe(kept);
   });
 

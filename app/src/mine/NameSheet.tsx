@@ -6,7 +6,7 @@ export interface NameSheetProps {
   hint: string;
   value: string;
   onChange: (text: string) => void;
-  /** Field limit in characters; none when absent. */
+  /** Field limit in characters, for the counter: the sheet's state keeps the text within it. */
   maxLength?: number;
   /** Shows "typed/limit" under the field. */
   counter?: boolean;
@@ -34,7 +34,6 @@ export function NameSheet({
           placeholder={hint}
           aria-label={hint}
           value={value}
-          maxLength={maxLength}
           onChange={(event) => onChange(event.currentTarget.value)}
         />
       </label>
