@@ -143,6 +143,27 @@ describe("the budget screen", () => {
     expect([cancelled.state.budgetMonth, cancelled.service.calls]).toEqual(["2024年3月", []]);
   });
 
+  it("after a change of month shows none of the old month's figures, also when the new loads fail", async () => {
+    let serviceUp = true;
+    const { state, settle } = openScreen({
+      picked: "2024年2月",
+      handler: (method, path, params) =>
+        serviceUp ? service200(method, path, params) : { code: 500, msg: "服务器繁忙，请稍后再试" },
+    });
+    state.initState();
+    await settle();
+    serviceUp = false;
+    await state.chooseMonth();
+    await settle();
+    expect([state.budgetMonth, state.remainderText, state.budgetText, state.monthSummary.pay]).toEqual([
+      "2024年2月",
+      "￥0.00",
+      "￥",
+      "0.00",
+    ]);
+    expect([state.budgetInfo.averageRemainderBudget, state.budgetList.data]).toEqual(["", []]);
+  });
+
   it("drops a late answer for the month shown before the change", async () => {
     let releaseMarch!: () => void;
     const march = new Promise<void>((resolve) => (releaseMarch = resolve));

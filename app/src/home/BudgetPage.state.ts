@@ -156,12 +156,19 @@ export class _BudgetPageState extends BaseContentPageState {
     );
   }
 
-  /** The month selector: another month reloads every figure of the screen for it. */
+  /**
+   * The month selector: another month reloads every figure of the screen for it. Until they
+   * arrive the screen reads as before any load, so no figure stands under a month not its own.
+   */
   async chooseMonth(): Promise<void> {
     const chosen = await this.showMonthPicker(this.context, this.budgetMonth);
     if (chosen === undefined || this.disposed) return;
     this.setState(() => {
       this.budgetMonth = chosen;
+      this.budgetInfo = new BudgetInfoEntity();
+      this.budget = new BudgetEntity();
+      this.budgetList = new BudgetListEntity();
+      this.monthSummary = new CheckMonthEntity();
     });
     this.loadMonth();
   }
