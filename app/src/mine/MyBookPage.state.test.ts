@@ -240,10 +240,12 @@ describe("the ledger name sheets", () => {
     expect(results).toEqual([BOOK_ADDED]);
   });
 
+  const addSheet = (c: BuildContext) => new _BookAddDialogState(c);
+  const renameSheet = (c: BuildContext) => new _BookChangeDialogState(c, 3);
   it.each([
-    ["add", (c: BuildContext) => new _BookAddDialogState(c), "一二三四五六七八九十壹贰", "一二三四五六七八九十"],
-    ["rename", (c: BuildContext) => new _BookChangeDialogState(c, 3), "一二三四五六七八九十", "一二三四五六七八"],
-    ["add", (c: BuildContext) => new _BookAddDialogState(c), "😀".repeat(11), "😀".repeat(10)],
+    ["add", addSheet, "一二三四五六七八九十壹贰", "一二三四五六七八九十"],
+    ["rename", renameSheet, "一二三四五六七八九十", "一二三四五六七八"],
+    ["add", addSheet, "😀".repeat(11), "😀".repeat(10)],
   ])("the %s field stops at its limit, counting an emoji once (%j)", (_case, make, typed, kept) => {
     const { sheet } = openSheet(make, accepted);
     sheet.onNameInput(typed);
