@@ -118,7 +118,7 @@ describe("the budget screen", () => {
     expect(saved).toEqual([1250, 7]);
   });
 
-  it("a refused save shows nothing, keeps the typed amount and tells no one", async () => {
+  it("a refused save shows the service's text, keeps the typed amount and tells no one", async () => {
     const { state, toasts, budgetEvents, settle } = openScreen({
       handler: (_m, path) =>
         path === SAVE ? { code: 400, msg: "预算金额最多两位小数" } : service200("GET", path, {}),
@@ -126,7 +126,7 @@ describe("the budget screen", () => {
     state.onBudgetInput("12.345");
     state.save();
     await settle();
-    expect([state.budgetInput, toasts, budgetEvents]).toEqual(["12.345", [], []]);
+    expect([state.budgetInput, toasts, budgetEvents]).toEqual(["12.345", ["预算金额最多两位小数"], []]);
   });
 
   it("another month from the picker reloads all four figures for its first day; cancelling changes nothing", async () => {

@@ -152,7 +152,8 @@ export class _BudgetPageState extends BaseContentPageState {
         });
         LoginStreamController.budgetRefreshStreamController.add("refresh");
       },
-      ignore,
+      // The field takes amounts the service refuses (0, a fraction of a cent, too large): say why.
+      (msg) => CheckToast.showToast(this.context, msg),
     );
   }
 

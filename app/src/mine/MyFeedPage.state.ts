@@ -6,7 +6,10 @@ import { CheckToast } from "../ui/Toast.ts";
 
 export const FEEDBACK_SENT = "反馈成功";
 
-/** The feedback form: "提交" sends the text as typed; a failure leaves the screen with the text. */
+/**
+ * The feedback form: "提交" sends the text as typed; a failure says why (an empty text, a text
+ * too long, no connection) and leaves the screen with the text.
+ */
 export class _MyFeedPageState extends ScreenState {
   readonly request = new CheckRequest();
   content = "";
@@ -33,8 +36,9 @@ export class _MyFeedPageState extends ScreenState {
         CheckToast.showToast(this.context, FEEDBACK_SENT);
         RouterCommonFunction.finishPage(this.context);
       },
-      () => {
+      (msg) => {
         this.#sending = false;
+        CheckToast.showToast(this.context, msg);
       },
     );
   }

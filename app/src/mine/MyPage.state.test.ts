@@ -112,16 +112,16 @@ describe("the nickname sheet", () => {
   });
 
   it.each([
-    ["an empty nickname sends nothing", "", () => answer.ok(), 0],
-    ["a refusal shows nothing", "大明", () => ({ code: 400, msg: "昵称不能为空" }), 1],
-  ])("%s and the sheet stays open", async (_case, typed, reply, sent) => {
+    ["an empty nickname sends nothing", "", () => answer.ok(), 0, []],
+    ["a refusal says why", "   ", () => ({ code: 400, msg: "请输入昵称" }), 1, ["请输入昵称"]],
+  ])("%s and the sheet stays open", async (_case, typed, reply, sent, toasts) => {
     const service = installFakeService(reply);
     const { sheet, closed, userEvents } = openSheet();
     sheet.onNicknameInput(typed);
     sheet.save();
     await service.idle();
     await harness.settle();
-    expect([service.calls.length, closed, userEvents, harness.toasts]).toEqual([sent, [], [], []]);
+    expect([service.calls.length, closed, userEvents, harness.toasts]).toEqual([sent, [], [], toasts]);
   });
 });
 
@@ -136,12 +136,16 @@ describe("the feedback screen", () => {
     expect(harness.navigation).toEqual([{ op: "pop", result: undefined }]);
   });
 
-  it("a failure shows nothing and keeps the screen with its text", async () => {
-    const service = installFakeService(() => ({ code: 400, msg: "反馈内容不能为空" }));
+  it("a failure says why and keeps the screen with its text", async () => {
+    const service = installFakeService(() => ({ code: 400, msg: "请输入反馈内容" }));
     const state = new _MyFeedPageState(harness.context);
     state.onContentInput("  有个建议  ");
     state.insert();
     await service.idle();
-    expect([state.content, harness.toasts, harness.navigation]).toEqual(["  有个建议  ", [], []]);
+    expect([state.content, harness.toasts, harness.navigation]).toEqual([
+      "  有个建议  ",
+      ["请输入反馈内容"],
+      [],
+    ]);
   });
 });
