@@ -7,10 +7,15 @@
  *   user's on the idle service (target: p99 under load ≤ 10× idle, and no errors);
  * - loading the app (the page and its script and style) while 50 sign-ins run at once, beside
  *   loading it idle (target ≤ 3×);
- * - the same lone user while 200 clients open a new connection for every request.
+ * - 1,000 clients opening a new connection for every request, more than Node's default listen
+ *   backlog holds, and the lone user doing the same.
+ *
+ * SQLite runs in one process; PostgreSQL in one and in four (WORKERS).
  *
  *   npm run bench:load                      SQLite and, when installed, PostgreSQL (throwaway cluster)
  *   LOAD_SECONDS=10 npm run bench:load      shorter, while developing
+ *   LOAD_ENGINES=sqlite FRESH_CLIENTS=200   one engine; fewer connecting clients
+ *   SERVICE_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof"   node flags for the service
  *
  * The figures go to bench/results.md between the load markers; the rest of that file is the
  * other benchmark's.
@@ -33,6 +38,7 @@ const LOAD_SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
 const LOAD_ENGINES = (process.env.LOAD_ENGINES ?? "sqlite,postgres").split(",");
 const IDLE_SECONDS = Math.min(10, LOAD_SECONDS);
 const CONNECTIONS = 200;
+const POSTGRES_PROCESSES = [1, 4];
 /** More clients connecting at once than Node's default listen backlog (511) holds. */
 const FRESH_CLIENTS = Number(process.env.FRESH_CLIENTS ?? 1_000);
 const SIGN_INS_AT_ONCE = 50;
@@ -350,7 +356,7 @@ function section(results: EngineFigures[]): { text: string; passed: boolean } {
     "## Heavy use (`npm run bench:load`)",
     "",
     `Run ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC on ${os.cpus().length} × ${os.cpus()[0]?.model ?? "CPU"}, Node ${process.version}, load average before the run ${os.loadavg()[0]?.toFixed(1)} (the machine is shared).`,
-    `The built service in its own process (one process, SQLite file or a throwaway PostgreSQL cluster), ${USERS.toLocaleString("en-US")} users with ${ENTRIES_PER_USER} entries each. Load from a separate process;`,
+    `The built service in its own process (one process unless the row says more; a SQLite file, or a throwaway PostgreSQL cluster), ${USERS.toLocaleString("en-US")} users with ${ENTRIES_PER_USER} entries each. Load from a separate process;`,
     `the lone user asks for month totals one request at a time (${LONE_PAUSE_MS} ms apart) on one kept-alive connection. Times in ms, p50 · p99.`,
     "",
     `${CONNECTIONS} kept-alive connections for ${LOAD_SECONDS} s: month totals 40 %, seven-day list 20 %, ledger list 20 %, entry written 20 % (target: no errors, lone p99 ≤ ${LONE_P99_LIMIT}× idle):`,
@@ -365,7 +371,7 @@ function section(results: EngineFigures[]): { text: string; passed: boolean } {
     "|---|---:|---:|---:|---:|---:|",
     ...appRows,
     "",
-    `${CONNECTIONS} clients opening a new connection for every request (same mix, 15 s), beside the lone user:`,
+    `${FRESH_CLIENTS.toLocaleString("en-US")} clients opening a new connection for every request (same mix, 15 s), beside the lone user doing the same:`,
     "",
     "| engine | req/s | p50 · p99 | errors | lone user p50 · p99 · max |",
     "|---|---:|---:|---:|---:|",
@@ -387,6 +393,17 @@ function writeSection(text: string): void {
   fs.writeFileSync(RESULTS_FILE, next);
 }
 
+async function createDatabase(adminUrl: string): Promise<string> {
+  const name = `zantio_load_${randomBytes(4).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 async function main() {
   fs.mkdirSync(TMP_DIR, { recursive: true });
   const results: EngineFigures[] = [];
@@ -395,7 +412,7 @@ async function main() {
     const dataDir = fs.mkdtempSync(path.join(TMP_DIR, "load-"));
     try {
       const db = openSqlite(path.join(dataDir, "zantio.db"));
-      results.push(await benchEngine("SQLite", db, { DATA_DIR: dataDir }));
+      results.push(await benchEngine("SQLite", db, { DATA_DIR: dataDir, WORKERS: "1" }));
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
@@ -404,21 +421,15 @@ async function main() {
   const cluster = LOAD_ENGINES.includes("postgres") ? await startThrowawayPostgres() : null;
   if (cluster) {
     try {
-      const name = `zantio_load_${randomBytes(4).toString("hex")}`;
-      const admin = new pg.Client({ connectionString: cluster.url });
-      await admin.connect();
-      await admin.query(`CREATE DATABASE ${name}`);
-      await admin.end();
-      const url = new URL(cluster.url);
-      url.pathname = `/${name}`;
-      const dir = fs.mkdtempSync(path.join(TMP_DIR, "load-"));
-      results.push(
-        await benchEngine("PostgreSQL", openPostgres(url.toString()), {
-          DATABASE_URL: url.toString(),
-          DATA_DIR: dir,
-        }),
-      );
-      fs.rmSync(dir, { recursive: true, force: true });
+      // One process, as by default, and several: PostgreSQL takes writes from many at once.
+      for (const workers of POSTGRES_PROCESSES) {
+        const url = await createDatabase(cluster.url);
+        const dir = fs.mkdtempSync(path.join(TMP_DIR, "load-"));
+        const label = workers === 1 ? "PostgreSQL" : `PostgreSQL, ${workers} processes`;
+        const env = { DATABASE_URL: url, DATA_DIR: dir, WORKERS: String(workers) };
+        results.push(await benchEngine(label, openPostgres(url), env));
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
     } finally {
       cluster.stop();
     }
