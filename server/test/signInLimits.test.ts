@@ -158,7 +158,7 @@ describe.each(engines())("sign-in limits on $name", (engine) => {
     expect(unknown).toBeGreaterThan(registered * 0.4);
   });
 
-  it("limits code requests per address, whatever they answer", async () => {
+  it("limits code requests, sign-ups and resets per address, whatever they answer", async () => {
     const address = freshAddress();
     const ask = (phonenumber: string) =>
       service.app
@@ -178,5 +178,13 @@ describe.each(engines())("sign-in limits on $name", (engine) => {
       remoteAddress: address,
     });
     expect(register.json()).toEqual(TOO_MANY);
+    // Sign-up and password reset tell the same, before any code is checked.
+    for (const [url, payload] of [
+      ["/signup", { nickName: "名", password: "secret123", tel: freshPhone(), code: "123456" }],
+      ["/forgetPassword", { tel: freshPhone(), newPassword: "secret123", code: "123456" }],
+    ] as const) {
+      const answer = await service.app.inject({ method: "POST", url, payload, remoteAddress: address });
+      expect(answer.json()).toEqual(TOO_MANY);
+    }
   });
 });

@@ -60,8 +60,11 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db.kysely;
 
-  /** Each answer tells whether a phone has an account, so they are counted per address. */
-  async function limitCodeRequests(address: string) {
+  /**
+   * Code requests, sign-ups and password resets each say whether a phone has an account, so
+   * they share one count per address whatever they answer.
+   */
+  async function limitPhoneLookups(address: string) {
     if (!(await countWithinLimit(db, CODE_REQUESTS_PER_ADDRESS, address, ctx.clock()))) throw tooMany();
   }
 
@@ -81,7 +84,7 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
       },
     },
     async (request) => {
-      await limitCodeRequests(request.ip);
+      await limitPhoneLookups(request.ip);
       const { phoneNumber, encryptPhoneNumber } = request.query;
       if (!requestHashMatches(phoneNumber, encryptPhoneNumber, ctx.settings.requestSalt)) {
         throw badInput("请求校验失败");
@@ -100,7 +103,7 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
       schema: { querystring: Type.Object({ phonenumber: Text }), response: answers(CodeSentAnswer) },
     },
     async (request) => {
-      await limitCodeRequests(request.ip);
+      await limitPhoneLookups(request.ip);
       const phone = requirePhone(request.query.phonenumber);
       await requireRegisteredUser(phone);
       await sendVerificationCode(ctx, { phone, purpose: "reset", clientIp: request.ip, log: request.log });
@@ -129,6 +132,7 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
       const phone = requirePhone(body.tel);
       const password = requirePassword(body.password);
       const devUuid = readDeviceId(body.devUuid);
+      await limitPhoneLookups(request.ip);
       if (await phoneIsRegistered(db, phone)) throw badInput("该手机号已注册");
       const codeId = await checkVerificationCode(ctx, { phone, purpose: "register", code: body.code });
       const passwordHash = await hashPassword(password);
@@ -203,6 +207,7 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
     async (request) => {
       const phone = requirePhone(request.body.tel);
       const password = requirePassword(request.body.newPassword, "请输入新密码");
+      await limitPhoneLookups(request.ip);
       const user = await requireRegisteredUser(phone);
       const codeId = await checkVerificationCode(ctx, { phone, purpose: "reset", code: request.body.code });
       const passwordHash = await hashPassword(password);
