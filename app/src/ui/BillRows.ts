@@ -4,7 +4,7 @@
  * `BillRow.tsx` only lays them out.
  */
 
-import { EXPENSE, INCOME } from "@zantio/facts/entryTypes";
+import { EXPENSE, INCOME, SUMMARY_ROW } from "@zantio/facts/entryTypes";
 
 /** The fields every bill row carries, whichever list it comes from. */
 export interface BillRowData {
@@ -21,7 +21,7 @@ export const EntryType = {
   income: String(INCOME),
   expense: String(EXPENSE),
   /** A day (or month) summary row: "money" is that period's expense and income joined by a comma. */
-  summary: "2",
+  summary: String(SUMMARY_ROW),
 } as const;
 
 export type AmountTone = "income" | "expense";
