@@ -44,6 +44,17 @@ describe("with the service gone", () => {
     await consentNotice().waitFor();
     // The worker is active once it has kept every file of this release.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The app's files and nothing else: no answer of the service is ever kept.
+    const kept = await page.evaluate(async () => {
+      await fetch("/system/ad/index").then((response) => response.json());
+      const urls: string[] = [];
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys())
+          urls.push(new URL(request.url).pathname);
+      return urls;
+    });
+    expect(kept).toContain("/");
+    expect(kept.filter((url) => !/^\/($|assets\/|images\/|manifest\.webmanifest$)/.test(url))).toEqual([]);
   });
 
   it("a reload draws the launch and main screens with every picture", async () => {
