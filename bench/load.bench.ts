@@ -20,7 +20,7 @@
  * The figures go to bench/results.md between the load markers; the rest of that file is the
  * other benchmark's.
  */
-import { type ChildProcess, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
@@ -31,6 +31,7 @@ import pg from "pg";
 import { createSession, hashPassword } from "../server/src/auth.ts";
 import { type Db, openPostgres, openSqlite } from "../server/src/db/database.ts";
 import { migrateToLatest } from "../server/src/db/migrate.ts";
+import { startServiceProcess } from "../server/test/support/serviceProcess.ts";
 import { startThrowawayPostgres } from "../server/test/support/throwawayPostgres.ts";
 
 const LOAD_SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
@@ -115,7 +116,7 @@ async function seed(db: Db): Promise<BenchUser[]> {
 // ---------------------------------------------------------------------------------------------
 // The service and the clients
 
-async function startService(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; baseUrl: string }> {
+async function startService(extraEnv: NodeJS.ProcessEnv) {
   const builder = pathToFileURL(path.join(ROOT, "scripts/buildService.mjs")).href;
   const { buildServiceIfStale, serviceEntry } = (await import(builder)) as {
     buildServiceIfStale(): Promise<boolean>;
@@ -124,28 +125,8 @@ async function startService(env: NodeJS.ProcessEnv): Promise<{ child: ChildProce
   await buildServiceIfStale();
   // For profiling the service: SERVICE_NODE_ARGS="--cpu-prof --cpu-prof-dir=…".
   const nodeArgs = process.env.SERVICE_NODE_ARGS?.split(" ").filter(Boolean) ?? [];
-  const child = spawn(process.execPath, [...nodeArgs, serviceEntry], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      TRUST_PROXY: "127.0.0.1",
-      LOG_LEVEL: process.env.SERVICE_LOG_LEVEL ?? "info",
-      ...env,
-    },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const baseUrl = await new Promise<string>((resolve, reject) => {
-    let output = "";
-    child.stdout?.on("data", (chunk) => {
-      output += chunk;
-      const match = /running at (http:\/\/\S+?)\/ /.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once("exit", (code) => reject(new Error(`service exited with ${code}`)));
-  });
-  return { child, baseUrl };
+  const env = { TRUST_PROXY: "127.0.0.1", LOG_LEVEL: process.env.SERVICE_LOG_LEVEL ?? "info", ...extraEnv };
+  return startServiceProcess([...nodeArgs, serviceEntry], env, "inherit");
 }
 
 interface LoadResult {

@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -8,31 +8,11 @@ import { createSession } from "../src/auth.ts";
 import { type Db, openPostgres } from "../src/db/database.ts";
 import { INTERNAL_MSG } from "../src/envelope.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
+import { startServiceProcess } from "./support/serviceProcess.ts";
 import type { TestService } from "./support/testApp.ts";
 import { startThrowawayPostgres, type ThrowawayPostgres } from "./support/throwawayPostgres.ts";
 
-const root = path.resolve(import.meta.dirname, "../..");
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The service as it runs in production: its own process, so a crash would show as an exit. */
-async function startServiceProcess(databaseUrl: string): Promise<{ child: ChildProcess; baseUrl: string }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zantio-outage-"));
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-    cwd: root,
-    env: { ...process.env, DATABASE_URL: databaseUrl, PORT: "0", DATA_DIR: dataDir, LOG_LEVEL: "fatal" },
-    stdio: ["ignore", "pipe", "ignore"],
-  });
-  const baseUrl = await new Promise<string>((resolve, reject) => {
-    let output = "";
-    child.stdout?.on("data", (chunk) => {
-      output += chunk;
-      const match = /running at (http:\/\/\S+?)\/ /.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once("exit", (code) => reject(new Error(`service exited with ${code} before listening`)));
-  });
-  return { child, baseUrl };
-}
 
 const cluster = await startThrowawayPostgres();
 
@@ -44,7 +24,13 @@ describe.skipIf(!cluster)("the service while PostgreSQL goes away and comes back
   let exited: number | null | undefined;
 
   beforeAll(async () => {
-    service = await startServiceProcess(pgServer.url);
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zantio-outage-"));
+    // Its own process, so a crash would show as an exit.
+    service = await startServiceProcess(["--import", "tsx", "server/src/main.ts"], {
+      DATABASE_URL: pgServer.url,
+      DATA_DIR: dataDir,
+      LOG_LEVEL: "fatal",
+    });
     service.child.once("exit", (code) => {
       exited = code;
     });

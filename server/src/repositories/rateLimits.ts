@@ -51,13 +51,8 @@ export const ENTRY_WRITES_PER_USER: RateLimit = { kind: "entry_write", max: 60, 
 /** No window is longer than this, so older events can go. */
 export const LONGEST_WINDOW_MS = DAY_MS;
 
-/** Whether the subject has used up the limit within its window ending now. */
-export async function limitReached(
-  db: Executor,
-  limit: RateLimit,
-  subject: string,
-  now: Date,
-): Promise<boolean> {
+/** The subject's events within the limit's window ending now, counted up to `cap`. */
+async function eventsWithin(db: Executor, limit: RateLimit, subject: string, now: Date, cap: number) {
   const since = new Date(now.getTime() - limit.windowMs).toISOString();
   const rows = await db
     .selectFrom("rate_events")
@@ -65,9 +60,19 @@ export async function limitReached(
     .where("kind", "=", limit.kind)
     .where("subject", "=", subject)
     .where("created_at", ">", since)
-    .limit(limit.max)
+    .limit(cap)
     .execute();
-  return rows.length >= limit.max;
+  return rows.length;
+}
+
+/** Whether the subject has used up the limit within its window ending now. */
+export async function limitReached(
+  db: Executor,
+  limit: RateLimit,
+  subject: string,
+  now: Date,
+): Promise<boolean> {
+  return (await eventsWithin(db, limit, subject, now, limit.max)) >= limit.max;
 }
 
 export async function anyLimitReached(
@@ -104,23 +109,9 @@ export async function countWithinLimit(
   now: Date,
 ): Promise<boolean> {
   const id = await recordEvent(db, limit.kind, subject, now);
-  if (!(await limitPassed(db, limit, subject, now))) return true;
+  if ((await eventsWithin(db, limit, subject, now, limit.max + 1)) <= limit.max) return true;
   await deleteEvents(db, [id]);
   return false;
-}
-
-/** More events than the limit within its window ending now. */
-async function limitPassed(db: Executor, limit: RateLimit, subject: string, now: Date): Promise<boolean> {
-  const since = new Date(now.getTime() - limit.windowMs).toISOString();
-  const rows = await db
-    .selectFrom("rate_events")
-    .select("id")
-    .where("kind", "=", limit.kind)
-    .where("subject", "=", subject)
-    .where("created_at", ">", since)
-    .limit(limit.max + 1)
-    .execute();
-  return rows.length > limit.max;
 }
 
 /** The subject's events within the limit's window, oldest first (id and time). */
