@@ -282,35 +282,41 @@ describe.each(engines())("importing bills on $name", (engine) => {
     expect(await countEntries(service)).toBe(0);
   });
 
-  it("recognises its own export: a new ledger gets every entry, the same ledger none", async () => {
-    await recordEntry(service, user, { remark: '=HYPERLINK("x")', bookTime: "2024-03-02" });
-    await recordEntry(service, user, {
-      type: 0,
-      categoryId: 23,
-      categoryName: "红包",
-      money: 8800,
-      remark: "生日",
-    });
-    const exported = await service.app.inject({
-      method: "GET",
-      url: "/system/money/export",
-      query: { bookId: user.bookId, startdate: "", enddate: "", format: "csv" },
-      headers: { authorization: user.token },
-    });
-    const file = exported.rawPayload;
-    const same = await postBill(service, user, file, { dryRun: "1" });
-    expect(same.data).toMatchObject({ layout: "Zantio记账导出", toAdd: 0, duplicates: 2 });
+  it.each([
+    ["csv", "text/csv"],
+    ["xlsx", XLSX],
+  ])(
+    "recognises its own %s export: a new ledger gets every entry, the same ledger none",
+    async (format, contentType) => {
+      await recordEntry(service, user, { remark: '=HYPERLINK("x")', bookTime: "2024-03-02" });
+      await recordEntry(service, user, {
+        type: 0,
+        categoryId: 23,
+        categoryName: "红包",
+        money: 8800,
+        remark: "生日",
+      });
+      const exported = await service.app.inject({
+        method: "GET",
+        url: "/system/money/export",
+        query: { bookId: user.bookId, startdate: "", enddate: "", format },
+        headers: { authorization: user.token },
+      });
+      const file = exported.rawPayload;
+      const same = await postBill(service, user, file, { dryRun: "1", contentType });
+      expect(same.data).toMatchObject({ layout: "Zantio记账导出", toAdd: 0, duplicates: 2 });
 
-    const copy = await addBook(service, user, "备份");
-    const restored = await postBill(service, user, file, { dryRun: "0", bookId: copy });
-    expect(restored.data).toMatchObject({ added: 2, duplicates: 0 });
-    const strip = (rows: Awaited<ReturnType<typeof storedEntries>>) =>
-      rows.map(({ import_source: _, ...r }) => r);
-    expect(strip(await storedEntries(service, copy))).toEqual(
-      strip(await storedEntries(service, user.bookId)),
-    );
-    const twice = await postBill(service, user, file, { dryRun: "0", bookId: copy });
-    expect(twice.data).toMatchObject({ added: 0, duplicates: 2 });
-    await call(service.app, "GET", "/system/book/delete", { id: copy }, user.token);
-  });
+      const copy = await addBook(service, user, "备份");
+      const restored = await postBill(service, user, file, { dryRun: "0", bookId: copy, contentType });
+      expect(restored.data).toMatchObject({ added: 2, duplicates: 0 });
+      const strip = (rows: Awaited<ReturnType<typeof storedEntries>>) =>
+        rows.map(({ import_source: _, ...r }) => r);
+      expect(strip(await storedEntries(service, copy))).toEqual(
+        strip(await storedEntries(service, user.bookId)),
+      );
+      const twice = await postBill(service, user, file, { dryRun: "0", bookId: copy, contentType });
+      expect(twice.data).toMatchObject({ added: 0, duplicates: 2 });
+      await call(service.app, "GET", "/system/book/delete", { id: copy }, user.token);
+    },
+  );
 });
