@@ -17,7 +17,9 @@ const ignore = (): void => {};
  * current ledger, its totals, the period row and its picker, the pull indicator, and the app
  * events: a sign-out empties the figures, a sign-in or any bill event reloads the mode on show.
  * Failures show nothing and keep what is on screen. Each piece keeps only the answer to its
- * newest request, so figures of a period or ledger no longer on show never replace the current ones.
+ * newest request, so figures of a period or ledger no longer on show never replace the current ones;
+ * and a mode asked for another period or ledger starts empty, so the figures it showed do not stay
+ * under the new title while the answers are on their way, nor after they failed.
  */
 export abstract class PeriodTabState extends BaseContentPageState {
   readonly request = new CheckRequest();
@@ -28,6 +30,8 @@ export abstract class PeriodTabState extends BaseContentPageState {
   monthTotals = new CheckMonthEntity();
   yearTotals = new CheckMonthEntity();
   readonly _refreshController = new RefreshController();
+  /** The ledger and period each mode's figures were last asked for. */
+  #askedFor = { month: "", year: "" };
 
   constructor(
     context: BuildContext,
@@ -53,8 +57,8 @@ export abstract class PeriodTabState extends BaseContentPageState {
   /** The year's requests, issued together. */
   abstract getYearCheck(): void;
 
-  /** Empties the screen's own figures after a sign-out; the totals are emptied here. */
-  protected abstract clearFigures(): void;
+  /** Empties the screen's own figures of one mode; the totals are emptied here. */
+  protected abstract clearFigures(isYear: boolean): void;
 
   /** Runs in the rebuild of a period change, before the new period's requests go out. */
   protected periodChanged(): void {}
@@ -85,8 +89,24 @@ export abstract class PeriodTabState extends BaseContentPageState {
   }
 
   protected reload(): void {
+    this.forgetFiguresOfAnotherPeriod();
     if (this.isYear) this.getYearCheck();
     else this.getMonthCheck();
+  }
+
+  /** Before the mode on show asks for another ledger or period than last time, it empties. */
+  private forgetFiguresOfAnotherPeriod(): void {
+    const mode = this.isYear ? "year" : "month";
+    const askedFor = `${LinkUser.bookId} ${this.periodText}`;
+    if (this.#askedFor[mode] === askedFor) return;
+    this.#askedFor[mode] = askedFor;
+    this.clearMode(this.isYear);
+  }
+
+  private clearMode(isYear: boolean): void {
+    if (isYear) this.yearTotals = new CheckMonthEntity();
+    else this.monthTotals = new CheckMonthEntity();
+    this.clearFigures(isYear);
   }
 
   /**
@@ -104,9 +124,8 @@ export abstract class PeriodTabState extends BaseContentPageState {
 
   private clearForSignOut(): void {
     this.setState(() => {
-      this.monthTotals = new CheckMonthEntity();
-      this.yearTotals = new CheckMonthEntity();
-      this.clearFigures();
+      this.clearMode(false);
+      this.clearMode(true);
     });
   }
 

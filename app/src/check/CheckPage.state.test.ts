@@ -3,6 +3,7 @@ import { type Answers, delivered, installPeriodService } from "../base/testing/p
 import { screenHarness } from "../base/testing/screenHarness.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import type { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
+import { LinkUser } from "../utils/LinkUser.ts";
 import {
   barValueRange,
   buildBarGroups,
@@ -228,6 +229,55 @@ describe("the month on show", () => {
     expect(state._refreshController.isRefreshing).toBe(false);
     expect(state.monthTotals.pay).toBe("12.50");
     expect(state.itemGroup).toHaveLength(31);
+  });
+});
+
+describe("figures of another period or ledger", () => {
+  it.each([
+    ["another month", (state: _CheckPageState) => state.changePeriod("2024年4月")],
+    [
+      "another ledger",
+      () => {
+        LinkUser.bookId = "8";
+        LoginStreamController.checkRefreshStreamController.add("refresh");
+      },
+    ],
+  ])("%s asked for while the service fails shows empty figures, not the last ones", async (_, change) => {
+    const service = installPeriodService(answers);
+    const state = openBillTab();
+    await service.idle();
+    service.failFromNow();
+    change(state);
+    await delivered();
+    await service.idle();
+    expect(state.monthTotals.pay).toBe("0.00");
+    expect([state.dayList.data, state.monthHistogram.data, state.itemGroup]).toEqual([[], [], []]);
+  });
+
+  it("the same month reloaded keeps its figures while the answers are on their way", async () => {
+    const service = installPeriodService(answers);
+    const state = openBillTab();
+    await service.idle();
+    service.hold();
+    state.onRefresh();
+    expect(state.monthTotals.pay).toBe("12.50");
+    expect(state.itemGroup).toHaveLength(31);
+    await service.releaseNewestFirst();
+  });
+
+  it("a year picked while the service fails shows empty figures; the month keeps its own", async () => {
+    const service = installPeriodService(answers);
+    const state = openBillTab();
+    state.changePeriod("2022年");
+    await service.idle();
+    state.changePeriod("2024年3月");
+    await service.idle();
+    service.failFromNow();
+    state.changePeriod("2023年");
+    await service.idle();
+    expect(state.yearTotals.pay).toBe("0.00");
+    expect([state.yearHistogram.data, state.monthList.data, state.itemGroupYear]).toEqual([[], [], []]);
+    expect(state.monthTotals.pay).toBe("12.50");
   });
 });
 

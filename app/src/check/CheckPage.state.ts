@@ -119,13 +119,16 @@ export class _CheckPageState extends PeriodTabState {
     super.onRefresh();
   }
 
-  protected override clearFigures(): void {
-    this.itemGroup = [];
-    this.itemGroupYear = [];
-    this.dayList = new CheckByTimeEntity();
-    this.monthList = new CheckYearEntity();
-    this.monthHistogram = new CheckHistogramEntity();
-    this.yearHistogram = new CheckHistogramYearEntity();
+  protected override clearFigures(isYear: boolean): void {
+    if (isYear) {
+      this.itemGroupYear = [];
+      this.monthList = new CheckYearEntity();
+      this.yearHistogram = new CheckHistogramYearEntity();
+    } else {
+      this.itemGroup = [];
+      this.dayList = new CheckByTimeEntity();
+      this.monthHistogram = new CheckHistogramEntity();
+    }
   }
 
   /** A new period shows its first bar's figures. */

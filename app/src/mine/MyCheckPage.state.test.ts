@@ -114,14 +114,19 @@ describe("我的账单", () => {
     expect(state.totalLine).toBe("一共记账1笔");
   });
 
-  it("a failed load changes nothing", async () => {
+  it("a failed load shows nothing; another period's figures do not stay under the new title", async () => {
     const service = installPeriodService(answers);
     const state = openSummary();
     await service.idle();
     service.failFromNow();
-    state.changePeriod("2024年2月");
+    state.changePeriod("2024年3月");
     await service.idle();
     expect(state.totalLine).toBe("一共记账12笔");
+
+    state.changePeriod("2024年2月");
+    await service.idle();
+    expect(state.totalLine).toBe("一共记账笔");
+    expect(state.hasTopCategory).toBe(false);
   });
 
   it.each([

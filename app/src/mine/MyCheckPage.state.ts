@@ -24,7 +24,7 @@ export function monthNumber(date: string): string {
 /**
  * "我的账单": how much was recorded in a month or a year, the top expense category, for a year
  * the months of the largest expense and income, and the balance. Each money line can be masked;
- * masking changes only the texts. Failures change nothing and show nothing.
+ * masking changes only the texts. Failures show nothing.
  */
 export class _MyCheckPageState extends ScreenState {
   readonly request = new CheckRequest();
@@ -125,6 +125,13 @@ export class _MyCheckPageState extends ScreenState {
   changePeriod(result: string): void {
     this.setState(() => {
       this.isYear = !result.includes("月");
+      // Another period's figures must not stay under this one's title while its answers are on
+      // their way, nor after they failed: the card starts empty, as on opening.
+      if (result !== this.periodText) {
+        this.totals = new CheckMonthTotalEntity();
+        this.topCategory = new CheckMonthMaxEntity();
+        this.yearMax = new YearMaxEntity();
+      }
       this.periodText = result;
       if (this.isYear) this.getYear();
       else this.getMonth();

@@ -154,6 +154,37 @@ describe("late answers", () => {
   });
 });
 
+describe("figures of another period, type or ledger", () => {
+  it("income chosen while the service fails shows no expense breakdown under its marker", async () => {
+    const service = installPeriodService(answers);
+    const { state } = openStatisticsTab();
+    state.changePeriod("2024年");
+    await service.idle();
+    state.changePeriod("2024年3月");
+    await service.idle();
+    service.failFromNow();
+    state.selectIncome();
+    await service.idle();
+    expect([state.breakdown, state.chartData]).toEqual([[], []]);
+    // Nor the year's, asked for as expenses, once the year is shown again.
+    state.changePeriod("2024年");
+    await service.idle();
+    expect([state.breakdown, state.chartData]).toEqual([[], []]);
+    expect(state.totals.pay).toBe("2024-01-01");
+  });
+
+  it("another month asked for while the service fails shows empty totals and ring", async () => {
+    const service = installPeriodService(answers);
+    const { state } = openStatisticsTab();
+    await service.idle();
+    service.failFromNow();
+    state.changePeriod("2024年4月");
+    await service.idle();
+    expect(state.totals.pay).toBe("0.00");
+    expect([state.breakdown, state.chartData]).toEqual([[], []]);
+  });
+});
+
 describe("app events", () => {
   it("a sign-out empties the ring and totals, keeping mode and type; sign-in and bill events reload", async () => {
     const service = installPeriodService(answers);

@@ -66,10 +66,10 @@ export class _StatePageState extends PeriodTabState {
     this.chartData = buildChartData(this.breakdown);
   }
 
-  protected override clearFigures(): void {
-    this.monthBreakdown = [];
-    this.yearBreakdown = [];
-    this.chartData = [];
+  protected override clearFigures(isYear: boolean): void {
+    if (isYear) this.yearBreakdown = [];
+    else this.monthBreakdown = [];
+    this.rebuildChartData();
   }
 
   // —— Choices ——
@@ -96,7 +96,11 @@ export class _StatePageState extends PeriodTabState {
     });
   }
 
+  /** The breakdowns held are of the other type: neither stays on show under this one's marker. */
   private reloadBreakdown(): void {
+    this.monthBreakdown = [];
+    this.yearBreakdown = [];
+    this.rebuildChartData();
     if (this.isYear) this.getRateYear();
     else this.getRate();
   }
