@@ -9,7 +9,8 @@ export interface RequestDeadlines {
   requestMs: number;
 }
 
-export const DEFAULT_DEADLINES: RequestDeadlines = { headersMs: 10_000, requestMs: 30_000 };
+/** Two minutes carry a 10 MB bill file over a slow mobile connection (about 1 Mbit/s). */
+export const DEFAULT_DEADLINES: RequestDeadlines = { headersMs: 10_000, requestMs: 120_000 };
 
 /**
  * A client that drips its request is cut off at the deadline instead of holding a socket for
