@@ -72,7 +72,7 @@ export function BudgetPage() {
             <div key={index} className={styles.historyRow}>
               <div className={styles.historyTop}>
                 <span className={styles.historyMonth}>{row.bookTime}</span>
-                <span>总预算：￥{row.allBudgetByMonth}</span>
+                <span className={styles.historyTotal}>总预算：￥{row.allBudgetByMonth}</span>
               </div>
               <div className={styles.historyBottom}>
                 剩余预算：
