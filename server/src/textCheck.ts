@@ -7,6 +7,10 @@ import { badInput } from "./envelope.ts";
  */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: NUL is what this looks for.
 const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const EVERY_UNSTORABLE = new RegExp(UNSTORABLE.source, "g");
+
+/** A file's text with those characters left out: one stray byte in a bill should not lose the bill. */
+export const withoutUnstorable = (text: string): string => text.replace(EVERY_UNSTORABLE, "");
 
 /** Parsed parameters: JSON bodies, queries and path parameters, never a raw file's bytes or stream. */
 function isParsedObject(value: unknown): value is Record<string, unknown> {

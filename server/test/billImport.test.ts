@@ -265,6 +265,18 @@ describe.each(engines())("importing bills on $name", (engine) => {
     expect(await countEntries(service)).toBe(0);
   });
 
+  it("leaves out a NUL deep inside a bill instead of failing the import", async () => {
+    const [title, ...rest] = fixture("wechat.csv").toString("utf8").split("\r\n");
+    const longNote = `注：${"说明".repeat(2100)},,,,,,,,,,`;
+    const body = Buffer.from(
+      [title, longNote, ...rest].join("\r\n").replace("美团外卖订单", "美团外卖\u0000订单"),
+      "utf8",
+    );
+    const imported = await postBill(service, user, body, { dryRun: "0" });
+    expect(imported).toMatchObject({ code: 200, data: { added: wechatEntries.length } });
+    expect((await storedEntries(service, user.bookId))[0]?.remark).toBe("美团 美团外卖订单");
+  });
+
   it("refuses an empty upload and a file over 10 MB", async () => {
     expect((await postBill(service, user, Buffer.alloc(0), { dryRun: "1" })).msg).toBe("请选择账单文件");
     const huge = Buffer.alloc(10 * 1024 * 1024 + 1, 0x41);

@@ -1,5 +1,6 @@
 import ExcelJS from "exceljs";
 import type { Cell } from "./billLayouts.ts";
+import { withoutUnstorable } from "../textCheck.ts";
 import { parseCsv } from "./csv.ts";
 import { decodeBillText } from "./textDecoding.ts";
 
@@ -11,10 +12,11 @@ const isZip = (bytes: Uint8Array) =>
 
 function cellValue(value: ExcelJS.CellValue): Cell {
   if (value === null || value === undefined) return null;
-  if (typeof value === "string" || typeof value === "number" || value instanceof Date) return value;
+  if (typeof value === "string") return withoutUnstorable(value);
+  if (typeof value === "number" || value instanceof Date) return value;
   if (typeof value === "boolean") return String(value);
-  if ("richText" in value) return value.richText.map((part) => part.text).join("");
-  if ("text" in value) return String(value.text);
+  if ("richText" in value) return withoutUnstorable(value.richText.map((part) => part.text).join(""));
+  if ("text" in value) return withoutUnstorable(String(value.text));
   if ("result" in value) return cellValue(value.result as ExcelJS.CellValue);
   return null;
 }
@@ -44,5 +46,5 @@ export async function readBillRows(bytes: Uint8Array): Promise<Cell[][] | null> 
   // A binary file decodes to text full of control characters: not a bill.
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is looked for
   if (/[\u0000-\u0008\u000e-\u001f]/.test(text.slice(0, 4096))) return null;
-  return parseCsv(text);
+  return parseCsv(withoutUnstorable(text));
 }
