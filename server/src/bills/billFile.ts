@@ -1,6 +1,6 @@
 import ExcelJS from "exceljs";
-import type { Cell } from "./billLayouts.ts";
 import { withoutUnstorable } from "../textCheck.ts";
+import type { Cell } from "./billLayouts.ts";
 import { parseCsv } from "./csv.ts";
 import { decodeBillText } from "./textDecoding.ts";
 
