@@ -39,7 +39,6 @@ export async function demoDevicePreferences(
   const ledger = books.find((book) => book.defaultBook === 1) ?? books[0]!;
   return {
     isShowAgreement: "true",
-    isLogin: "true",
     token,
     book: String(ledger.bookId),
     bookName: ledger.bookName,
