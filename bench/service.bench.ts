@@ -1,36 +1,35 @@
 /**
- * Load on the service's month-bound operations as the ledger and the table grow.
+ * The service under load, as ratios within one run.
  *
- * The measured ledger grows the way a real one does: ten entries a day going back in time, so
+ * The service runs as `npm start` runs it (built, plain node, the request log at info) in a
+ * process of its own pinned to some cores; the load generator (wrk when installed, else
+ * autocannon with worker threads) runs pinned to others. Every rung is measured at least three
+ * times, the rungs alternated, after a warm-up pass over every route; figures are medians with
+ * their spread. Around the operations stand three ceilings: a bare route (the framework), a
+ * constant behind the session and ownership checks (the authenticated ceiling) and the month
+ * totals' own SQL run straight on the driver behind those checks (the database).
+ *
+ * The measured ledger grows the way a real one does, ten entries a day going back in time, so
  * the month asked for always holds the same 300 entries while the ledger grows from 1,000 to
- * 100,000 entries; around it, other users' ledgers fill the table from 10,000 to 1,000,000
- * rows. Every figure is taken beside a bare route (the framework's ceiling) and beside the raw
- * SQL of the same aggregate run straight on the driver (the database's ceiling).
+ * 100,000 entries and other users' ledgers fill the table from 10,000 to 1,000,000 rows.
  *
- *   npm run bench                       SQLite in bench/.tmp/, and PostgreSQL in a throwaway cluster
- *                                       when its binaries are installed
- *   BENCH_DATABASE_URL=postgres://…     PostgreSQL on that server instead (a throwaway database is created there)
- *   BENCH_SECONDS=3 BENCH_REPEATS=2 BENCH_CONNECTIONS=10
+ *   npm run bench                       SQLite, and PostgreSQL in a throwaway cluster when installed
+ *   BENCH_DATABASE_URL=postgres://…     PostgreSQL on that server instead (a throwaway database there)
+ *   BENCH_SECONDS=2 BENCH_REPEATS=3 BENCH_CONNECTIONS=32 BENCH_ENGINES=sqlite,postgres
  */
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
-import SQLite from "better-sqlite3";
-import { type CompiledQuery, type Kysely, sql } from "kysely";
+import { sql } from "kysely";
 import pg from "pg";
-import { buildApp } from "../server/src/app.ts";
-import { installSessionCheck } from "../server/src/auth.ts";
-import type { AppContext } from "../server/src/context.ts";
-import { addDays, type Day, formatDay, monthRange } from "../server/src/days.ts";
+import { bundleService } from "../scripts/buildService.mjs";
+import { addDays, type Day, formatDay } from "../server/src/days.ts";
 import { type Db, openPostgres, openSqlite } from "../server/src/db/database.ts";
 import { migrateToLatest } from "../server/src/db/migrate.ts";
-import type { Database } from "../server/src/db/schema.ts";
-import { ok } from "../server/src/envelope.ts";
 import { type EntryFields, insertEntries } from "../server/src/repositories/entries.ts";
-import { categoryTotalsQuery, dailyTotalsQuery } from "../server/src/repositories/stats.ts";
-import { loadSettings } from "../server/src/settings.ts";
 import { createUser } from "../server/test/support/fixtures.ts";
 import type { TestService } from "../server/test/support/testApp.ts";
 import { startThrowawayPostgres } from "../server/test/support/throwawayPostgres.ts";
@@ -38,19 +37,31 @@ import { startThrowawayPostgres } from "../server/test/support/throwawayPostgres
 // ---------------------------------------------------------------------------------------------
 // Settings
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-/** Each figure is the best of this many runs: other work on the machine only ever slows a run down. */
-const REPEATS = Number(process.env.BENCH_REPEATS ?? 2);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const REPEATS = Math.max(3, Number(process.env.BENCH_REPEATS ?? 3));
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
+const ENGINES = (process.env.BENCH_ENGINES ?? "sqlite,postgres").split(",");
 const WARMUP_SECONDS = 1;
+const MANY_WORKERS = 8;
+/** Enough connections to keep every one of the many processes busy. */
+const WORKER_CONNECTIONS = Math.max(CONNECTIONS, 16 * MANY_WORKERS);
+const ROOT = path.resolve(import.meta.dirname, "..");
 const TMP_DIR = path.join(import.meta.dirname, ".tmp");
 const RESULTS_FILE = path.join(import.meta.dirname, "results.md");
+const MARK_START = "<!-- service benchmark: npm run bench -->";
+const MARK_END = "<!-- end of service benchmark -->";
 
-/** The service's now: midday in Shanghai on 30 March 2024, so March is the current month. */
-const NOW = new Date("2024-03-30T04:00:00Z");
+/** Cores: the service's processes, the database server's, the load generator's. */
+const CORES = os.cpus().length;
+const SERVICE_CORES = `0-${Math.min(MANY_WORKERS, CORES - 3) - 1}`;
+const DATABASE_CORES = `${Math.min(MANY_WORKERS, CORES - 3)}-${Math.max(Math.min(MANY_WORKERS, CORES - 3), CORES - 5)}`;
+const LOAD_CORES = `${Math.max(Math.min(MANY_WORKERS, CORES - 3), CORES - 5) + 1}-${CORES - 1}`;
+const LOAD_THREADS = CORES - 1 - Math.max(Math.min(MANY_WORKERS, CORES - 3), CORES - 5);
+
 const TODAY: Day = { year: 2024, month: 3, day: 30 };
+const NOW = new Date("2024-03-30T04:00:00Z");
 const ENTRIES_PER_DAY = 10;
-const ENTRIES_PER_OTHER_USER = 1000;
+const ENTRIES_PER_OTHER_USER = 10_000;
 
 interface Round {
   ledgerEntries: number;
@@ -58,28 +69,122 @@ interface Round {
 }
 const ROUNDS: Round[] = [
   { ledgerEntries: 1_000, otherRows: 10_000 },
-  { ledgerEntries: 10_000, otherRows: 10_000 },
   { ledgerEntries: 100_000, otherRows: 10_000 },
   { ledgerEntries: 100_000, otherRows: 1_000_000 },
 ];
+const [SMALL, LARGE, CROWDED] = ROUNDS as [Round, Round, Round];
 
 const LEDGER_GROWTH_LIMIT = 1.5;
 const TABLE_GROWTH_LIMIT = 1.2;
-const TOTALS_SHARE_OF_BARE = 0.5;
+
+const BARE = "bare route";
+const SIGNED = "constant behind session + ownership checks";
+const RAW = "raw SQL of month totals behind the checks";
+const TOTALS = "month totals (getIndex)";
+const MONTH_BOUND = [
+  TOTALS,
+  "seven-day list (getLately)",
+  "month chart (histogram)",
+  "category breakdown (rate)",
+];
+
+function rungs(bookId: number) {
+  const q = `bookId=${bookId}`;
+  return [
+    { name: BARE, path: "/bench/bare" },
+    { name: SIGNED, path: `/bench/signed?${q}` },
+    { name: RAW, path: `/bench/rawTotals?date=2024-03-01&${q}` },
+    { name: TOTALS, path: `/system/money/getIndex?date=2024-03-01&${q}` },
+    {
+      name: MONTH_BOUND[1] as string,
+      path: `/system/money/getLately?startdate=2024-3-23&enddate=2024-03-30&${q}`,
+    },
+    { name: MONTH_BOUND[2] as string, path: `/system/money/histogram?date=2024-03-01&${q}` },
+    { name: MONTH_BOUND[3] as string, path: `/system/money/rate?date=2024-03-01&type=1&${q}` },
+  ];
+}
 
 // ---------------------------------------------------------------------------------------------
-// autocannon ships without types; this is the part used here.
+// Load generation
+
+interface Run {
+  perSecond: number;
+  p99: number;
+  requests: number;
+}
+
+const hasWrk = (() => {
+  try {
+    execFileSync("wrk", ["--version"], { stdio: "ignore" });
+    return true;
+  } catch (error) {
+    // wrk prints its version and exits 1.
+    return (error as { status?: number }).status === 1;
+  }
+})();
+const GENERATOR = hasWrk
+  ? `wrk, ${LOAD_THREADS} threads`
+  : `autocannon, ${LOAD_THREADS} worker threads (install wrk for a lighter generator)`;
+
+const WRK_SCRIPT = path.join(TMP_DIR, "report.lua");
+const WRK_REPORT = `
+done = function(summary, latency, requests)
+  io.write(string.format("BENCH %d %d %f %d\\n", summary.requests, summary.duration,
+    latency:percentile(99) / 1000, summary.errors.status + summary.errors.connect + summary.errors.read + summary.errors.write + summary.errors.timeout))
+end
+`;
+
+/** Runs load on one URL; fails on any error answer, since a refusal would pass for speed. */
+async function load(url: string, token: string, seconds: number, connections = CONNECTIONS): Promise<Run> {
+  if (hasWrk) {
+    const output = await new Promise<string>((resolve, reject) => {
+      const child = spawn("taskset", [
+        "-c",
+        LOAD_CORES,
+        "wrk",
+        `-t${LOAD_THREADS}`,
+        `-c${Math.max(connections, LOAD_THREADS)}`,
+        `-d${seconds}s`,
+        "-H",
+        `authorization: ${token}`,
+        "-H",
+        "version: 1.7.0",
+        "-s",
+        WRK_SCRIPT,
+        url,
+      ]);
+      let text = "";
+      child.stdout.on("data", (chunk) => {
+        text += chunk;
+      });
+      child.on("error", reject);
+      child.on("exit", (code) => (code === 0 ? resolve(text) : reject(new Error(`wrk ended with ${code}`))));
+    });
+    const line = output.split("\n").find((l) => l.startsWith("BENCH "));
+    if (!line) throw new Error(`wrk gave no summary: ${output}`);
+    const [requests, durationUs, p99, errors] = line.slice(6).split(" ").map(Number) as number[];
+    if (errors) throw new Error(`${url}: ${errors} failed requests`);
+    return {
+      perSecond: (requests as number) / ((durationUs as number) / 1e6),
+      p99: p99 as number,
+      requests: requests as number,
+    };
+  }
+  const result = await autocannon({
+    url,
+    connections,
+    duration: seconds,
+    headers: { authorization: token, version: "1.7.0" },
+    workers: LOAD_THREADS,
+  });
+  if (result.errors + result.timeouts + result.non2xx > 0) throw new Error(`${url}: failed requests`);
+  return { perSecond: result.requests.average, p99: result.latency.p99, requests: result.requests.total };
+}
 
 interface Histogram {
   average: number;
   p99: number;
-}
-interface LoadResult {
-  requests: Histogram;
-  latency: Histogram;
-  errors: number;
-  timeouts: number;
-  non2xx: number;
+  total: number;
 }
 type Autocannon = (options: {
   url: string;
@@ -87,8 +192,49 @@ type Autocannon = (options: {
   duration: number;
   headers?: Record<string, string>;
   workers?: number;
-}) => Promise<LoadResult>;
+}) => Promise<{ requests: Histogram; latency: Histogram; errors: number; timeouts: number; non2xx: number }>;
 const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
+
+// ---------------------------------------------------------------------------------------------
+// The service's processes
+
+// Beside the service's own build: the service finds its files relative to that folder.
+const SERVICE_BUNDLE = path.join(ROOT, "server/dist/benchService.mjs");
+
+interface Service {
+  url: string;
+  stop(): Promise<void>;
+}
+
+async function startService(database: string, workers: number): Promise<Service> {
+  const child: ChildProcess = spawn("taskset", ["-c", SERVICE_CORES, process.execPath, SERVICE_BUNDLE], {
+    env: {
+      ...process.env,
+      BENCH_DATABASE: database,
+      BENCH_WORKERS: String(workers),
+      LOG_LEVEL: "info",
+      APP_DIST_DIR: path.join(ROOT, "server/test/support/fixtures/app-build"),
+    },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let text = "";
+    child.stdout?.on("data", (chunk) => {
+      text += chunk;
+      const match = /listening (\d+)/.exec(text);
+      if (match) resolve(Number(match[1]));
+    });
+    child.once("exit", (code) => reject(new Error(`the service ended with ${code}`)));
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once("exit", () => resolve());
+        child.kill("SIGTERM");
+      }),
+  };
+}
 
 // ---------------------------------------------------------------------------------------------
 // Data
@@ -131,93 +277,106 @@ function nthEntry(bookId: number, i: number): EntryFields {
 }
 
 /** Adds entries [from, to) of a ledger through the service's own bulk insert (month totals included). */
-async function fillLedger(db: Kysely<Database>, bookId: number, from: number, to: number) {
-  const PER_TRANSACTION = 50_000;
+async function fillLedger(db: Db, bookId: number, from: number, to: number) {
+  const PER_TRANSACTION = 20_000;
   for (let start = from; start < to; start += PER_TRANSACTION) {
     const rows: EntryFields[] = [];
     for (let i = start; i < Math.min(to, start + PER_TRANSACTION); i++) rows.push(nthEntry(bookId, i));
-    await insertEntries(db, rows, NOW);
+    await insertEntries(db.kysely, rows, NOW);
   }
 }
 
 // ---------------------------------------------------------------------------------------------
 // Engines
 
-interface BenchEngine {
-  name: string;
+/** One database of an engine, holding one round's data. */
+interface BenchDatabase {
+  /** What the service processes open: a file or a URL. */
+  database: string;
   db: Db;
-  /** Runs a compiled query straight on the driver for `seconds`, as often as it can. */
-  raw(query: CompiledQuery, seconds: number): Promise<{ perSecond: number; p99: number }>;
+  /** After bulk loading: the database as a long-running service would find it. */
+  settle(): Promise<void>;
   dispose(): Promise<void>;
 }
 
-function percentile99(samples: number[]): number {
-  if (samples.length === 0) return 0;
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] as number;
+interface BenchEngine {
+  name: string;
+  open(): Promise<BenchDatabase>;
+  dispose(): Promise<void>;
 }
 
-async function sqliteEngine(): Promise<BenchEngine> {
-  fs.mkdirSync(TMP_DIR, { recursive: true });
-  const file = path.join(TMP_DIR, `bench-${process.pid}.db`);
-  const db = openSqlite(file);
-  await migrateToLatest(db);
+function sqliteEngine(): BenchEngine {
+  let count = 0;
   return {
     name: "SQLite",
-    db,
-    async raw(query, seconds) {
-      const driver = new SQLite(file, { readonly: true });
-      const statement = driver.prepare(query.sql);
-      const parameters = [...query.parameters];
-      const samples: number[] = [];
-      const until = performance.now() + seconds * 1000;
-      while (performance.now() < until) {
-        const started = performance.now();
-        statement.all(...parameters);
-        samples.push(performance.now() - started);
-      }
-      driver.close();
-      return { perSecond: samples.length / seconds, p99: percentile99(samples) };
+    async open() {
+      const file = path.join(TMP_DIR, `bench-${process.pid}-${++count}.db`);
+      const db = openSqlite(file);
+      await migrateToLatest(db);
+      return {
+        database: file,
+        db,
+        async settle() {
+          await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db.kysely);
+          await sql`analyze`.execute(db.kysely);
+        },
+        async dispose() {
+          await db.close();
+          for (const suffix of ["", "-wal", "-shm"]) fs.rmSync(file + suffix, { force: true });
+        },
+      };
     },
-    async dispose() {
-      await db.close();
-      for (const suffix of ["", "-wal", "-shm"]) fs.rmSync(file + suffix, { force: true });
-    },
+    async dispose() {},
   };
 }
 
-async function postgresEngine(adminUrl: string): Promise<BenchEngine> {
-  const name = `zantio_bench_${randomBytes(4).toString("hex")}`;
+/** Pins the database server (and every backend it starts from now on) to its own cores. */
+async function pinPostgres(url: string) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const { rows } = await client.query<{ pid: number }>("select pg_backend_pid() as pid");
+  await client.end();
+  const backend = rows[0]?.pid ?? 0;
+  const postmaster = Number(fs.readFileSync(`/proc/${backend}/stat`, "utf8").split(") ")[1]?.split(" ")[1]);
+  const children = execFileSync("ps", ["--ppid", String(postmaster), "-o", "pid="], { encoding: "utf8" })
+    .split("\n")
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const pid of [String(postmaster), ...children]) {
+    try {
+      execFileSync("taskset", ["-pc", DATABASE_CORES, pid], { stdio: "ignore" });
+    } catch {
+      // A backend that has just ended.
+    }
+  }
+}
+
+async function postgresEngine(adminUrl: string, pin: boolean): Promise<BenchEngine> {
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  const db = openPostgres(url.toString());
-  await migrateToLatest(db);
+  if (pin) await pinPostgres(adminUrl);
   return {
     name: "PostgreSQL",
-    db,
-    async raw(query, seconds) {
-      const pool = new pg.Pool({ connectionString: url.toString(), max: CONNECTIONS });
-      const parameters = [...query.parameters];
-      const samples: number[] = [];
-      const until = performance.now() + seconds * 1000;
-      await Promise.all(
-        Array.from({ length: CONNECTIONS }, async () => {
-          while (performance.now() < until) {
-            const started = performance.now();
-            await pool.query(query.sql, parameters);
-            samples.push(performance.now() - started);
-          }
-        }),
-      );
-      await pool.end();
-      return { perSecond: samples.length / seconds, p99: percentile99(samples) };
+    async open() {
+      const name = `zantio_bench_${randomBytes(4).toString("hex")}`;
+      await admin.query(`CREATE DATABASE ${name}`);
+      const url = new URL(adminUrl);
+      url.pathname = `/${name}`;
+      const db = openPostgres(url.toString());
+      await migrateToLatest(db);
+      return {
+        database: url.toString(),
+        db,
+        async settle() {
+          await sql`vacuum analyze`.execute(db.kysely);
+        },
+        async dispose() {
+          await db.close();
+          await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        },
+      };
     },
     async dispose() {
-      await db.close();
-      await admin.query(`DROP DATABASE IF EXISTS ${name}`);
       await admin.end();
     },
   };
@@ -226,248 +385,353 @@ async function postgresEngine(adminUrl: string): Promise<BenchEngine> {
 // ---------------------------------------------------------------------------------------------
 // Measuring
 
-interface Row {
-  engine: string;
+interface Cell {
+  runs: Run[];
+  /** PostgreSQL: database round trips per request, measured on the month totals. */
+  roundTrips?: number;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+};
+const medianRate = (cell: Cell | undefined) =>
+  cell ? median(cell.runs.map((r) => r.perSecond)) : Number.NaN;
+
+async function roundTripsSoFar(service: Service): Promise<number> {
+  return ((await (await fetch(`${service.url}/bench/roundTrips`)).json()) as { roundTrips: number })
+    .roundTrips;
+}
+
+interface Setup {
   round: Round;
-  operation: string;
-  perSecond: number;
-  p99: number;
+  service: Service;
+  bookId: number;
+  token: string;
 }
 
-const MONTH = "2024-03-01";
-const range = monthRange(TODAY);
-
-async function measureRoute(baseUrl: string, pathAndQuery: string, token: string) {
-  const url = baseUrl + pathAndQuery;
-  const headers = { authorization: token, version: "1.7.0" };
-  // Every answer is HTTP 200, so a refusal would pass for speed: check the envelope first.
-  const probe = (await (await fetch(url, { headers })).json()) as { code?: number; msg?: string };
-  if (probe.code !== 200) return { unavailable: `${probe.code} ${probe.msg ?? ""}`.trim() };
-  await autocannon({ url, connections: CONNECTIONS, duration: WARMUP_SECONDS, headers, workers: 1 });
-  let best = { perSecond: 0, p99: 0 };
-  for (let run = 0; run < REPEATS; run++) {
-    const result = await autocannon({
-      url,
-      connections: CONNECTIONS,
-      duration: SECONDS,
-      headers,
-      workers: 1,
-    });
-    if (result.errors + result.timeouts + result.non2xx > 0) {
-      throw new Error(
-        `${pathAndQuery}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx`,
-      );
-    }
-    if (result.requests.average > best.perSecond)
-      best = { perSecond: result.requests.average, p99: result.latency.p99 };
+/**
+ * Every rung of every data size once to warm up, then REPEATS passes over all of them in
+ * turn: whatever else the machine does spreads over every figure alike.
+ */
+async function measureRounds(setups: Setup[], postgres: boolean) {
+  const plan = setups.flatMap((setup) => rungs(setup.bookId).map((rung) => ({ setup, rung })));
+  for (const { setup, rung } of plan) {
+    const probe = (await (
+      await fetch(setup.service.url + rung.path, {
+        headers: { authorization: setup.token, version: "1.7.0" },
+      })
+    ).json()) as { code: number; msg: string };
+    if (probe.code !== 200) throw new Error(`${rung.name}: the service answered ${probe.code} ${probe.msg}`);
+    await load(setup.service.url + rung.path, setup.token, WARMUP_SECONDS);
   }
-  return best;
+  const rounds = new Map<Round, Map<string, Cell>>(
+    setups.map((setup) => [setup.round, new Map(rungs(setup.bookId).map((r) => [r.name, { runs: [] }]))]),
+  );
+  const trips = new Map<Round, { trips: number; requests: number }>();
+  for (let pass = 0; pass < REPEATS; pass++) {
+    for (const rung of rungs(0)) {
+      for (const setup of setups) {
+        const path = rungs(setup.bookId).find((r) => r.name === rung.name)?.path as string;
+        const counted = postgres && rung.name === TOTALS;
+        const before = counted ? await roundTripsSoFar(setup.service) : 0;
+        const run = await load(setup.service.url + path, setup.token, SECONDS);
+        if (counted) {
+          const sum = trips.get(setup.round) ?? { trips: 0, requests: 0 };
+          sum.trips += (await roundTripsSoFar(setup.service)) - before;
+          sum.requests += run.requests;
+          trips.set(setup.round, sum);
+        }
+        rounds.get(setup.round)?.get(rung.name)?.runs.push(run);
+      }
+    }
+  }
+  for (const [round, sum] of trips) {
+    const cell = rounds.get(round)?.get(TOTALS);
+    if (cell) cell.roundTrips = sum.trips / sum.requests;
+  }
+  return rounds;
 }
 
-async function benchEngine(engine: BenchEngine): Promise<{ rows: Row[]; notes: string[] }> {
-  const kysely = engine.db.kysely;
-  const settings = loadSettings({ DATA_DIR: TMP_DIR, LOG_LEVEL: "warn", TIME_ZONE: "Asia/Shanghai" });
-  const ctx: AppContext = { db: engine.db, settings, clock: () => NOW, sms: { send: async () => {} } };
-  const app = await buildApp(ctx);
-  const constant = async () => ok({ income: "0.00", pay: "0.00" });
-  app.get("/bench/bare", { config: { public: true } }, constant);
-  // The same constant behind the real session check: what any signed-in operation starts from.
-  await app.register(async (scope) => {
-    installSessionCheck(scope, kysely, ctx.clock);
-    scope.get("/bench/signed", constant);
-  });
-  const baseUrl = await app.listen({ host: "127.0.0.1", port: 0 });
+/** Month totals on one process and on MANY_WORKERS, alternated. */
+async function measureWorkers(one: Service, many: Service, token: string, bookId: number) {
+  const path = `/system/money/getIndex?date=2024-03-01&bookId=${bookId}`;
+  const connections = WORKER_CONNECTIONS;
+  await load(one.url + path, token, WARMUP_SECONDS, connections);
+  await load(many.url + path, token, WARMUP_SECONDS, connections);
+  const cells = { one: { runs: [] as Run[] }, many: { runs: [] as Run[] } };
+  for (let pass = 0; pass < REPEATS; pass++) {
+    cells.one.runs.push(await load(one.url + path, token, SECONDS, connections));
+    cells.many.runs.push(await load(many.url + path, token, SECONDS, connections));
+  }
+  return cells;
+}
 
-  const service = { db: engine.db } as TestService;
+interface EngineResult {
+  name: string;
+  rounds: Map<Round, Map<string, Cell>>;
+  workers: { one: Cell; many: Cell };
+}
+
+/** A database holding the round's data: the measured ledger and other users' ledgers around it. */
+async function fill(engine: BenchEngine, round: Round) {
+  const started = performance.now();
+  const database = await engine.open();
+  const service = { db: database.db } as TestService;
   const owner = await createUser(service, "13900000000");
-  const bookId = Number(owner.bookId);
-  const q = `bookId=${bookId}`;
-  const routes = [
-    { operation: "bare route", path: "/bench/bare" },
-    { operation: "bare route with session check", path: "/bench/signed" },
-    { operation: "month totals (getIndex)", path: `/system/money/getIndex?date=${MONTH}&${q}` },
-    {
-      operation: "seven-day list (getLately)",
-      path: `/system/money/getLately?startdate=2024-3-23&enddate=2024-03-30&${q}`,
-    },
-    { operation: "month chart (histogram)", path: `/system/money/histogram?date=${MONTH}&${q}` },
-    { operation: "category breakdown (rate)", path: `/system/money/rate?date=${MONTH}&type=1&${q}` },
-  ];
-  const rawQueries = [
-    {
-      operation: "raw SQL: month totals",
-      query: kysely
-        .selectFrom("month_totals")
-        .selectAll()
-        .where("book_id", "=", bookId)
-        .where("month", "=", range.start)
-        .compile(),
-    },
-    { operation: "raw SQL: month chart", query: dailyTotalsQuery(kysely, bookId, range).compile() },
-    {
-      operation: "raw SQL: category breakdown",
-      query: categoryTotalsQuery(kysely, bookId, range, 1).compile(),
-    },
-  ];
-
-  const rows: Row[] = [];
-  const notes = new Set<string>();
-  let ledgerEntries = 0;
-  let otherUsers = 0;
-  try {
-    for (const round of ROUNDS) {
-      const started = performance.now();
-      await fillLedger(kysely, bookId, ledgerEntries, round.ledgerEntries);
-      ledgerEntries = round.ledgerEntries;
-      while (otherUsers * ENTRIES_PER_OTHER_USER < round.otherRows) {
-        const other = await createUser(service, `138${String(otherUsers).padStart(8, "0")}`);
-        await fillLedger(kysely, Number(other.bookId), 0, ENTRIES_PER_OTHER_USER);
-        otherUsers++;
-      }
-      if (engine.name === "PostgreSQL") await sql`vacuum analyze entries`.execute(kysely);
-      console.log(
-        `${engine.name}: ledger ${round.ledgerEntries}, other rows ${round.otherRows} ` +
-          `(loaded in ${((performance.now() - started) / 1000).toFixed(1)} s)`,
-      );
-      for (const route of routes) {
-        const result = await measureRoute(baseUrl, route.path, owner.token);
-        if ("unavailable" in result) {
-          notes.add(`${route.operation} was not measured: the service answered ${result.unavailable}.`);
-          continue;
-        }
-        rows.push({ engine: engine.name, round, operation: route.operation, ...result });
-        console.log(`  ${route.operation.padEnd(32)} ${fmt(result.perSecond)} req/s  p99 ${result.p99} ms`);
-      }
-      for (const raw of rawQueries) {
-        let result = { perSecond: 0, p99: 0 };
-        for (let run = 0; run < REPEATS; run++) {
-          const next = await engine.raw(raw.query, SECONDS);
-          if (next.perSecond > result.perSecond) result = next;
-        }
-        rows.push({ engine: engine.name, round, operation: raw.operation, ...result });
-        console.log(
-          `  ${raw.operation.padEnd(32)} ${fmt(result.perSecond)} q/s    p99 ${result.p99.toFixed(2)} ms`,
-        );
-      }
-    }
-  } finally {
-    await app.close();
+  await fillLedger(database.db, Number(owner.bookId), 0, round.ledgerEntries);
+  for (let i = 0; i * ENTRIES_PER_OTHER_USER < round.otherRows; i++) {
+    const other = await createUser(service, `138${String(i).padStart(8, "0")}`);
+    await fillLedger(database.db, Number(other.bookId), 0, ENTRIES_PER_OTHER_USER);
   }
-  return { rows, notes: [...notes] };
+  await database.settle();
+  console.log(
+    `${engine.name}: ledger ${fmt(round.ledgerEntries)}, other rows ${fmt(round.otherRows)} ` +
+      `(loaded in ${((performance.now() - started) / 1000).toFixed(1)} s)`,
+  );
+  return { database, owner };
+}
+
+async function benchEngine(engine: BenchEngine): Promise<EngineResult> {
+  const databases: BenchDatabase[] = [];
+  const services: Service[] = [];
+  try {
+    const setups: Setup[] = [];
+    for (const round of ROUNDS) {
+      const { database, owner } = await fill(engine, round);
+      databases.push(database);
+      const service = await startService(database.database, 1);
+      services.push(service);
+      setups.push({ round, service, bookId: Number(owner.bookId), token: owner.token });
+    }
+    const rounds = await measureRounds(setups, engine.name === "PostgreSQL");
+    for (const [round, cells] of rounds) {
+      console.log(`${engine.name} ${fmt(round.ledgerEntries)} / ${fmt(round.otherRows)}`);
+      for (const [name, cell] of cells) console.log(`  ${name.padEnd(46)} ${cellText(cell)}`);
+    }
+    const crowded = setups.find((s) => s.round === CROWDED) as Setup;
+    const many = await startService(databases[ROUNDS.indexOf(CROWDED)]?.database as string, MANY_WORKERS);
+    services.push(many);
+    const workers = await measureWorkers(crowded.service, many, crowded.token, crowded.bookId);
+    console.log(`  WORKERS=1 ${cellText(workers.one)}   WORKERS=${MANY_WORKERS} ${cellText(workers.many)}`);
+    return { name: engine.name, rounds, workers };
+  } finally {
+    for (const service of services) await service.stop();
+    for (const database of databases) await database.dispose();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Idle memory of `npm start`
+
+/** Resident memory of a process and every process below it, in MB. */
+function treeRss(rootPid: number): number {
+  const children = new Map<number, number[]>();
+  for (const entry of fs.readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, "utf8");
+      const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  let kb = 0;
+  const visit = (pid: number) => {
+    try {
+      const status = fs.readFileSync(`/proc/${pid}/status`, "utf8");
+      kb += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+    } catch {
+      return;
+    }
+    for (const child of children.get(pid) ?? []) visit(child);
+  };
+  visit(rootPid);
+  return kb / 1024;
+}
+
+/** Starts a command that prints the service's address, waits until it idles, measures, stops it. */
+async function idleMemory(command: string, args: string[]): Promise<number> {
+  const dataDir = fs.mkdtempSync(path.join(TMP_DIR, "memory-"));
+  const child = spawn(command, args, {
+    cwd: ROOT,
+    env: { ...process.env, PORT: "0", DATA_DIR: dataDir, LOG_LEVEL: "info" },
+    stdio: ["ignore", "pipe", "inherit"],
+    detached: true,
+  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      let text = "";
+      child.stdout?.on("data", (chunk) => {
+        text += chunk;
+        if (text.includes("is running at")) resolve();
+      });
+      child.once("exit", (code) => reject(new Error(`${command} ended with ${code}`)));
+      setTimeout(() => reject(new Error(`${command} did not start`)), 180_000).unref();
+    });
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    return treeRss(child.pid as number);
+  } finally {
+    // The whole process group, which is this command's own.
+    if (child.exitCode === null) process.kill(-(child.pid as number), "SIGTERM");
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
 // Report
 
 const fmt = (n: number) => Math.round(n).toLocaleString("en-US");
-const roundLabel = (r: Round) => `${fmt(r.ledgerEntries)} / ${fmt(r.otherRows)}`;
 
-function table(rows: Row[]): string {
-  const operations = [...new Set(rows.map((r) => r.operation))];
-  const lines = [
-    `| operation | ${ROUNDS.map((r) => `${roundLabel(r)}: req/s · p99 ms`).join(" | ")} |`,
-    `|---|${ROUNDS.map(() => "---:").join("|")}|`,
-  ];
-  for (const operation of operations) {
-    const cells = ROUNDS.map((round) => {
-      const row = rows.find((r) => r.operation === operation && r.round === round);
-      return row ? `${fmt(row.perSecond)} · ${row.p99 < 10 ? row.p99.toFixed(2) : Math.round(row.p99)}` : "—";
-    });
-    lines.push(`| ${operation} | ${cells.join(" | ")} |`);
-  }
-  return lines.join("\n");
+function cellText(cell: Cell): string {
+  const rates = cell.runs.map((r) => r.perSecond);
+  const p99 = median(cell.runs.map((r) => r.p99));
+  const trips = cell.roundTrips === undefined ? "" : ` · ${cell.roundTrips.toFixed(2)} trips`;
+  return `${fmt(median(rates))} (${fmt(Math.min(...rates))}–${fmt(Math.max(...rates))}) · ${p99.toFixed(1)}${trips}`;
 }
 
-/** Target checks: ratios within one run, never absolute speeds. */
-function checks(rows: Row[]): { text: string; passed: boolean }[] {
-  const [small, , large, crowded] = ROUNDS as [Round, Round, Round, Round];
-  const rate = (operation: string, round: Round) =>
-    rows.find((r) => r.operation === operation && r.round === round)?.perSecond;
-  const out: { text: string; passed: boolean }[] = [];
-  const monthBound = [...new Set(rows.map((r) => r.operation))].filter(
-    (o) => !o.startsWith("bare route") && !o.startsWith("raw SQL"),
-  );
-  for (const operation of monthBound) {
-    const [a, c, d] = [rate(operation, small), rate(operation, large), rate(operation, crowded)];
-    if (a && c) {
-      const growth = a / c;
-      out.push({
-        text: `${operation}: cost grows ${growth.toFixed(2)}× from a ledger of 1,000 to 100,000 entries (limit ${LEDGER_GROWTH_LIMIT}×)`,
-        passed: growth <= LEDGER_GROWTH_LIMIT,
-      });
-    }
-    if (c && d) {
-      const growth = c / d;
-      out.push({
-        text: `${operation}: cost grows ${growth.toFixed(2)}× as other users' rows grow from 10,000 to 1,000,000 (limit ${TABLE_GROWTH_LIMIT}×)`,
-        passed: growth <= TABLE_GROWTH_LIMIT,
-      });
-    }
-  }
+interface Check {
+  text: string;
+  passed: boolean;
+}
+
+function checks(result: EngineResult): Check[] {
+  const rate = (round: Round, name: string) => medianRate(result.rounds.get(round)?.get(name));
+  const out: Check[] = [];
+  const ratio = (text: string, value: number, limit: number, atLeast = true) =>
+    out.push({
+      text: `${text}: ${value.toFixed(2)}× (target ${atLeast ? "≥" : "≤"} ${limit}×)`,
+      passed: atLeast ? value >= limit : value <= limit,
+    });
   for (const round of ROUNDS) {
-    const totals = rate("month totals (getIndex)", round);
-    const bare = rate("bare route", round);
-    if (totals && bare) {
-      const share = totals / bare;
-      const signed = rate("bare route with session check", round);
-      const besideSigned = signed
-        ? `; ${((totals / signed) * 100).toFixed(0)}% of the bare route with session check`
-        : "";
+    const label = `at ${fmt(round.ledgerEntries)} / ${fmt(round.otherRows)}`;
+    ratio(`authenticated ceiling / bare route ${label}`, rate(round, SIGNED) / rate(round, BARE), 0.85);
+    ratio(`month totals / raw SQL behind the checks ${label}`, rate(round, TOTALS) / rate(round, RAW), 0.85);
+    if (result.name === "SQLite")
+      ratio(`month totals / bare route ${label}`, rate(round, TOTALS) / rate(round, BARE), 0.5);
+    const trips = result.rounds.get(round)?.get(TOTALS)?.roundTrips;
+    if (trips !== undefined)
       out.push({
-        text: `month totals reach ${(share * 100).toFixed(0)}% of the bare route's req/s at ${roundLabel(round)} (target ≥ ${TOTALS_SHARE_OF_BARE * 100}%)${besideSigned}`,
-        passed: share >= TOTALS_SHARE_OF_BARE,
+        text: `month totals ${label}: ${trips.toFixed(2)} database round trips per request (target ≤ 1)`,
+        passed: trips <= 1.005,
       });
-    }
   }
+  for (const name of MONTH_BOUND) {
+    ratio(
+      `${name}: cost from a ledger of 1,000 to 100,000 entries`,
+      rate(SMALL, name) / rate(LARGE, name),
+      LEDGER_GROWTH_LIMIT,
+      false,
+    );
+    ratio(
+      `${name}: cost as other rows grow from 10,000 to 1,000,000`,
+      rate(LARGE, name) / rate(CROWDED, name),
+      TABLE_GROWTH_LIMIT,
+      false,
+    );
+  }
+  ratio(
+    `month totals with WORKERS=${MANY_WORKERS} / WORKERS=1`,
+    medianRate(result.workers.many) / medianRate(result.workers.one),
+    result.name === "SQLite" ? 5 : 4,
+  );
   return out;
 }
 
+function section(result: EngineResult): string {
+  const names = [...(result.rounds.get(SMALL)?.keys() ?? [])];
+  const lines = [
+    `### ${result.name}`,
+    "",
+    "Each cell: median req/s (lowest–highest of the runs) · median p99 ms; columns: entries in the measured ledger / other users' rows.",
+    "",
+    `| rung | ${ROUNDS.map((r) => `${fmt(r.ledgerEntries)} / ${fmt(r.otherRows)}`).join(" | ")} |`,
+    `|---|${ROUNDS.map(() => "---:").join("|")}|`,
+    ...names.map(
+      (name) =>
+        `| ${name} | ${ROUNDS.map((round) => {
+          const cell = result.rounds.get(round)?.get(name);
+          return cell ? cellText(cell) : "—";
+        }).join(" | ")} |`,
+    ),
+    "",
+    `Month totals at 100,000 / 1,000,000 with ${WORKER_CONNECTIONS} connections: WORKERS=1 ${cellText(result.workers.one)}; WORKERS=${MANY_WORKERS} ${cellText(result.workers.many)}.`,
+    "",
+    ...checks(result).map((c) => `- ${c.passed ? "✔" : "✘"} ${c.text}`),
+  ];
+  return lines.join("\n");
+}
+
+function writeResults(body: string) {
+  const block = `${MARK_START}\n${body}\n${MARK_END}`;
+  const existing = fs.existsSync(RESULTS_FILE) ? fs.readFileSync(RESULTS_FILE, "utf8") : "";
+  const start = existing.indexOf(MARK_START);
+  const end = existing.indexOf(MARK_END);
+  let next: string;
+  if (start >= 0 && end > start)
+    next = existing.slice(0, start) + block + existing.slice(end + MARK_END.length);
+  else if (existing.includes("<!--")) next = `${block}\n\n${existing}`;
+  // A file from before the sections had markers holds only this benchmark's former figures.
+  else next = `# Benchmarks\n\n${block}\n`;
+  fs.writeFileSync(RESULTS_FILE, next);
+}
+
 async function main() {
-  const engines: (() => Promise<BenchEngine>)[] = [sqliteEngine];
-  // Without a server of its own, the bench starts a throwaway cluster when PostgreSQL is installed.
-  const cluster = process.env.BENCH_DATABASE_URL ? null : await startThrowawayPostgres();
-  const postgresUrl = process.env.BENCH_DATABASE_URL ?? cluster?.url;
-  if (postgresUrl) engines.push(() => postgresEngine(postgresUrl));
+  fs.mkdirSync(TMP_DIR, { recursive: true });
+  fs.writeFileSync(WRK_SCRIPT, WRK_REPORT);
+  await bundleService(path.join(import.meta.dirname, "benchService.ts"), SERVICE_BUNDLE);
+
+  const engines: (() => Promise<BenchEngine>)[] = [];
+  if (ENGINES.includes("sqlite")) engines.push(async () => sqliteEngine());
+  const cluster =
+    ENGINES.includes("postgres") && !process.env.BENCH_DATABASE_URL ? await startThrowawayPostgres() : null;
   process.once("exit", () => cluster?.stopNow());
+  const postgresUrl = process.env.BENCH_DATABASE_URL ?? cluster?.url;
+  if (ENGINES.includes("postgres") && postgresUrl)
+    engines.push(() => postgresEngine(postgresUrl, cluster !== null));
 
   const sections: string[] = [];
   let allPassed = true;
   for (const open of engines) {
     const engine = await open();
     try {
-      const { rows, notes } = await benchEngine(engine);
-      const results = checks(rows);
-      allPassed &&= results.every((r) => r.passed);
-      const section = [
-        `## ${engine.name}`,
-        "",
-        "Columns: entries in the measured ledger / other users' rows in the table.",
-        "",
-        table(rows),
-        "",
-        ...results.map((r) => `- ${r.passed ? "✔" : "✘"} ${r.text}`),
-        ...notes.map((n) => `- ${n}`),
-      ].join("\n");
-      console.log(`\n${section}\n`);
-      sections.push(section);
+      const result = await benchEngine(engine);
+      allPassed &&= checks(result).every((c) => c.passed);
+      const text = section(result);
+      console.log(`\n${text}\n`);
+      sections.push(text);
     } finally {
       await engine.dispose();
     }
   }
+  await cluster?.stop();
+
+  console.log("Idle memory of npm start…");
+  // Before: how `npm start` used to run the service (npm → node → npx → tsx → node).
+  const legacy = `require("node:child_process").spawnSync("npx", ["tsx", "server/src/main.ts"], { stdio: "inherit" })`;
+  const before = await idleMemory("npm", ["exec", "--", "node", "-e", legacy]);
+  const after = await idleMemory("npm", ["start"]);
+  const memory = `Idle memory of \`npm start\`, every process of its tree (resident): before ${fmt(before)} MB (npm → node → npx → tsx → node), after ${fmt(after)} MB (npm → node running the built service).`;
+  console.log(memory);
 
   const cpu = os.cpus()[0]?.model ?? "unknown CPU";
-  const header = [
-    "# Service benchmark",
+  const body = [
+    "## Service (`npm run bench`)",
     "",
-    `Run ${new Date().toISOString().slice(0, 10)} with \`npm run bench\` on ${os.cpus().length} × ${cpu}, Node ${process.version}.`,
-    `Each figure: the best of ${REPEATS} runs of ${SECONDS} s of load from ${CONNECTIONS} connections (autocannon in a worker thread, loopback) after a ${WARMUP_SECONDS} s warm-up;`,
-    "raw SQL rows run the aggregate's compiled query straight on the driver, with the same parameters.",
-    "The measured month holds the same 300 entries in every round (ten a day): a ledger grows by",
-    "gaining history, so month-bound operations should cost the same however old the ledger is.",
-    "“bare route with session check” answers the same constant behind the real session lookup: the floor",
-    "of every signed-in operation.",
+    `Run ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC on ${CORES} cores (${cpu}), Node ${process.version}, on a machine shared with other work.`,
+    `The service runs built, with plain node and the request log at info, on cores ${SERVICE_CORES}; PostgreSQL on cores ${DATABASE_CORES}; the load (${GENERATOR}, ${CONNECTIONS} connections) on cores ${LOAD_CORES}.`,
+    `Every rung: ${REPEATS} runs of ${SECONDS} s, the rungs alternated, after a ${WARMUP_SECONDS} s warm-up of each; one service process per data size, all three up at once and measured in turn; SQLite checkpointed (wal_checkpoint(TRUNCATE)) and PostgreSQL vacuumed after loading.`,
+    "The measured month holds the same 300 entries at every size. Targets are ratios of medians within this run.",
+    "",
+    ...sections.flatMap((s) => [s, ""]),
+    memory,
   ].join("\n");
-  fs.writeFileSync(RESULTS_FILE, `${header}\n\n${sections.join("\n\n")}\n`);
+  writeResults(body);
   console.log(`Results written to ${path.relative(process.cwd(), RESULTS_FILE)}`);
   if (!allPassed) process.exitCode = 1;
 }

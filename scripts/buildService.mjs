@@ -18,17 +18,14 @@ function newestMtime(target) {
 
 const sources = ["server/src", "server/package.json", "facts/src", "facts/package.json", "package-lock.json"];
 
-/** Builds when the build is missing or older than a source; answers whether it built. */
-export async function buildServiceIfStale() {
-  const builtAt = newestMtime(serviceEntry);
-  if (builtAt > 0 && Math.max(...sources.map((p) => newestMtime(path.join(root, p)))) <= builtAt)
-    return false;
+/** Bundles a service entry point into one ES module file beside its source map. */
+export async function bundleService(entry, outfile) {
   const esbuild = await import("esbuild");
   const { dependencies = {} } = JSON.parse(fs.readFileSync(path.join(root, "server/package.json"), "utf8"));
   try {
     await esbuild.build({
-      entryPoints: [path.join(root, "server/src/main.ts")],
-      outfile: serviceEntry,
+      entryPoints: [entry],
+      outfile,
       bundle: true,
       platform: "node",
       format: "esm",
@@ -41,6 +38,14 @@ export async function buildServiceIfStale() {
   } finally {
     await esbuild.stop();
   }
+}
+
+/** Builds when the build is missing or older than a source; answers whether it built. */
+export async function buildServiceIfStale() {
+  const builtAt = newestMtime(serviceEntry);
+  if (builtAt > 0 && Math.max(...sources.map((p) => newestMtime(path.join(root, p)))) <= builtAt)
+    return false;
+  await bundleService(path.join(root, "server/src/main.ts"), serviceEntry);
   return true;
 }
 

@@ -1,6 +1,6 @@
 import { EXPENSE, INCOME } from "@zantio/facts/entryTypes";
 import { sql, type Transaction } from "kysely";
-import type { DayRange } from "../days.ts";
+import { type DayRange, monthRange, parseDay } from "../days.ts";
 import { accessCacheOf } from "../db/accessCache.ts";
 import { prepared } from "../db/prepared.ts";
 import type { Database, Executor } from "../db/schema.ts";
@@ -83,10 +83,27 @@ export function inTransaction<T>(db: Executor, work: (trx: Transaction<Database>
 const summed = (column: string) => sql<number>`cast(coalesce(sum(${sql.ref(column)}), 0) as bigint)`;
 
 /**
- * The ledger's owner with its totals over the months of [start, end), in one read: the
- * ownership check rides on the query that answers. No row: the ledger does not exist.
+ * The ledger's owner with one month's totals, in one read: the ownership check rides on the
+ * query that answers. No row: the ledger does not exist.
  */
-const ownerAndTotals = prepared((db, bookId: number, start: string, end: string) =>
+const ownerAndMonth = prepared((db, bookId: number, month: string) =>
+  db
+    .selectFrom("books")
+    .leftJoin("month_totals", (join) =>
+      join.onRef("month_totals.book_id", "=", "books.id").on("month_totals.month", "=", month),
+    )
+    .select([
+      "books.user_id",
+      "month_totals.income_cents",
+      "month_totals.income_count",
+      "month_totals.pay_cents",
+      "month_totals.pay_count",
+    ])
+    .where("books.id", "=", bookId),
+);
+
+/** The same over the months of [start, end), summed (an aggregate costs more: only for longer periods). */
+const ownerAndMonths = prepared((db, bookId: number, start: string, end: string) =>
   db
     .selectFrom("books")
     .leftJoin("month_totals", (join) =>
@@ -118,14 +135,18 @@ export async function ownMonthsTotals(
 ): Promise<PeriodTotals & { bookId: number }> {
   const cache = accessCacheOf(db);
   const generation = cache?.generation() ?? 0;
-  const [row] = await ownerAndTotals(db, bookId, range.start, range.end);
+  const first = parseDay(range.start);
+  const oneMonth = first !== null && monthRange(first).end === range.end;
+  const [row] = oneMonth
+    ? await ownerAndMonth(db, bookId, range.start)
+    : await ownerAndMonths(db, bookId, range.start, range.end);
   if (!row) throw notYours();
   cache?.rememberOwner(bookId, Number(row.user_id), generation);
   if (Number(row.user_id) !== userId) throw notYours();
   return {
     bookId,
-    income: { cents: Number(row.income_cents), count: Number(row.income_count) },
-    pay: { cents: Number(row.pay_cents), count: Number(row.pay_count) },
+    income: { cents: Number(row.income_cents ?? 0), count: Number(row.income_count ?? 0) },
+    pay: { cents: Number(row.pay_cents ?? 0), count: Number(row.pay_count ?? 0) },
   };
 }
 

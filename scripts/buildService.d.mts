@@ -1,0 +1,3 @@
+export const serviceEntry: string;
+export function bundleService(entry: string, outfile: string): Promise<void>;
+export function buildServiceIfStale(): Promise<boolean>;
