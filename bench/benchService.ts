@@ -8,8 +8,10 @@
  * Prints "listening PORT" once every process listens.
  */
 import cluster from "node:cluster";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import pg from "pg";
-import { formatCents } from "../server/src/amounts.ts";
+import { divideHalfUp, formatCents } from "../server/src/amounts.ts";
 import { buildApp, loggerOptions } from "../server/src/app.ts";
 import { currentUser, installSessionCheck } from "../server/src/auth.ts";
 import type { AppContext } from "../server/src/context.ts";
@@ -18,7 +20,7 @@ import { openPostgres, openSqlite } from "../server/src/db/database.ts";
 import { prepared } from "../server/src/db/prepared.ts";
 import { ok } from "../server/src/envelope.ts";
 import { requireOwnBookId } from "../server/src/repositories/books.ts";
-import { divideHalfUp } from "../server/src/routes/stats.ts";
+import { BookId, Text } from "../server/src/routes/schemas.ts";
 import { loadSettings } from "../server/src/settings.ts";
 
 /** The service's now: midday in Shanghai on 30 March 2024, so March is the current month. */
@@ -45,11 +47,8 @@ const monthRow = prepared((db, bookId: number, month: string) =>
 );
 
 const text = { type: "string" } as const;
-const periodQuery = {
-  type: "object",
-  required: ["date", "bookId"],
-  properties: { date: text, bookId: text },
-} as const;
+// The month totals' own parameter schema: the ledger id arrives checked and as a number.
+const periodQuery = Type.Object({ date: Text, bookId: BookId });
 /** The month totals' answer, serialised the way that route serialises it. */
 const totalsAnswer = {
   200: {
@@ -71,14 +70,19 @@ async function serve(): Promise<number> {
   const constant = async () => ok({ income: "0.00", balance: "0.00", averagepay: "0.00", pay: "0.00" });
   app.get("/bench/bare", { config: { public: true } }, constant);
   // The same session check as every signed-in route, in a scope of its own.
-  await app.register(async (scope) => {
-    installSessionCheck(scope, db.kysely, ctx.clock);
-    scope.get<{ Querystring: { bookId: string } }>("/bench/signed", async (request) => {
-      await requireOwnBookId(db.kysely, currentUser(request), request.query.bookId);
-      return constant();
-    });
+  await app.register(async (plain) => {
+    installSessionCheck(plain, db.kysely, ctx.clock);
+    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
+    scope.get(
+      "/bench/signed",
+      { schema: { querystring: Type.Object({ bookId: BookId }) } },
+      async (request) => {
+        await requireOwnBookId(db.kysely, currentUser(request), request.query.bookId);
+        return constant();
+      },
+    );
     // Checked, parsed and answered like the month totals; only the read differs.
-    scope.get<{ Querystring: { bookId: string; date: string } }>(
+    scope.get(
       "/bench/rawTotals",
       { schema: { querystring: periodQuery, response: totalsAnswer } },
       async (request) => {

@@ -51,12 +51,17 @@ const RESULTS_FILE = path.join(import.meta.dirname, "results.md");
 const MARK_START = "<!-- service benchmark: npm run bench -->";
 const MARK_END = "<!-- end of service benchmark -->";
 
-/** Cores: the service's processes, the database server's, the load generator's. */
+/**
+ * Cores: the service's processes get MANY_WORKERS of them, PostgreSQL four, the load generator
+ * the rest (at least two).
+ */
 const CORES = os.cpus().length;
-const SERVICE_CORES = `0-${Math.min(MANY_WORKERS, CORES - 3) - 1}`;
-const DATABASE_CORES = `${Math.min(MANY_WORKERS, CORES - 3)}-${Math.max(Math.min(MANY_WORKERS, CORES - 3), CORES - 5)}`;
-const LOAD_CORES = `${Math.max(Math.min(MANY_WORKERS, CORES - 3), CORES - 5) + 1}-${CORES - 1}`;
-const LOAD_THREADS = CORES - 1 - Math.max(Math.min(MANY_WORKERS, CORES - 3), CORES - 5);
+const SERVICE_CORE_COUNT = Math.max(1, Math.min(MANY_WORKERS, CORES - 6));
+const DATABASE_CORE_COUNT = Math.max(1, Math.min(4, CORES - SERVICE_CORE_COUNT - 2));
+const SERVICE_CORES = `0-${SERVICE_CORE_COUNT - 1}`;
+const DATABASE_CORES = `${SERVICE_CORE_COUNT}-${SERVICE_CORE_COUNT + DATABASE_CORE_COUNT - 1}`;
+const LOAD_CORES = `${SERVICE_CORE_COUNT + DATABASE_CORE_COUNT}-${CORES - 1}`;
+const LOAD_THREADS = Math.max(1, CORES - SERVICE_CORE_COUNT - DATABASE_CORE_COUNT);
 
 const TODAY: Day = { year: 2024, month: 3, day: 30 };
 const NOW = new Date("2024-03-30T04:00:00Z");
@@ -600,44 +605,67 @@ interface Check {
   passed: boolean;
 }
 
+/**
+ * The median over the passes of a's rate over b's within the same pass (runs a few seconds
+ * apart), so that a slow spell of the machine touches both sides of each ratio alike.
+ */
+function pairedRatio(a: Cell | undefined, b: Cell | undefined): { value: number; low: number; high: number } {
+  const ratios = (a?.runs ?? []).map((run, i) => run.perSecond / (b?.runs[i]?.perSecond ?? Number.NaN));
+  return { value: median(ratios), low: Math.min(...ratios), high: Math.max(...ratios) };
+}
+
 function checks(result: EngineResult): Check[] {
-  const rate = (round: Round, name: string) => medianRate(result.rounds.get(round)?.get(name));
+  const cell = (round: Round, name: string) => result.rounds.get(round)?.get(name);
   const out: Check[] = [];
-  const ratio = (text: string, value: number, limit: number, atLeast = true) =>
+  const ratio = (
+    text: string,
+    r: { value: number; low: number; high: number },
+    limit: number,
+    atLeast = true,
+  ) =>
     out.push({
-      text: `${text}: ${value.toFixed(2)}× (target ${atLeast ? "≥" : "≤"} ${limit}×)`,
-      passed: atLeast ? value >= limit : value <= limit,
+      text: `${text}: ${r.value.toFixed(2)}× (${r.low.toFixed(2)}–${r.high.toFixed(2)}; target ${atLeast ? "≥" : "≤"} ${limit}×)`,
+      passed: atLeast ? r.value >= limit : r.value <= limit,
     });
   for (const round of ROUNDS) {
     const label = `at ${fmt(round.ledgerEntries)} / ${fmt(round.otherRows)}`;
-    ratio(`authenticated ceiling / bare route ${label}`, rate(round, SIGNED) / rate(round, BARE), 0.85);
-    ratio(`month totals / raw SQL behind the checks ${label}`, rate(round, TOTALS) / rate(round, RAW), 0.85);
+    ratio(
+      `authenticated ceiling / bare route ${label}`,
+      pairedRatio(cell(round, SIGNED), cell(round, BARE)),
+      0.85,
+    );
+    ratio(
+      `month totals / raw SQL behind the checks ${label}`,
+      pairedRatio(cell(round, TOTALS), cell(round, RAW)),
+      0.85,
+    );
     if (result.name === "SQLite")
-      ratio(`month totals / bare route ${label}`, rate(round, TOTALS) / rate(round, BARE), 0.5);
-    const trips = result.rounds.get(round)?.get(TOTALS)?.roundTrips;
+      ratio(`month totals / bare route ${label}`, pairedRatio(cell(round, TOTALS), cell(round, BARE)), 0.5);
+    const trips = cell(round, TOTALS)?.roundTrips;
     if (trips !== undefined)
       out.push({
-        text: `month totals ${label}: ${trips.toFixed(2)} database round trips per request (target ≤ 1)`,
+        text: `month totals ${label}: ${trips.toFixed(3)} database round trips per request (target ≤ 1 while the session is remembered)`,
         passed: trips <= 1.005,
       });
   }
   for (const name of MONTH_BOUND) {
+    // Cost is the inverse of the rate: small over large.
     ratio(
       `${name}: cost from a ledger of 1,000 to 100,000 entries`,
-      rate(SMALL, name) / rate(LARGE, name),
+      pairedRatio(cell(SMALL, name), cell(LARGE, name)),
       LEDGER_GROWTH_LIMIT,
       false,
     );
     ratio(
       `${name}: cost as other rows grow from 10,000 to 1,000,000`,
-      rate(LARGE, name) / rate(CROWDED, name),
+      pairedRatio(cell(LARGE, name), cell(CROWDED, name)),
       TABLE_GROWTH_LIMIT,
       false,
     );
   }
   ratio(
     `month totals with WORKERS=${MANY_WORKERS} / WORKERS=1`,
-    medianRate(result.workers.many) / medianRate(result.workers.one),
+    pairedRatio(result.workers.many, result.workers.one),
     result.name === "SQLite" ? 5 : 4,
   );
   return out;
@@ -690,7 +718,10 @@ async function main() {
   if (ENGINES.includes("sqlite")) engines.push(async () => sqliteEngine());
   const cluster =
     ENGINES.includes("postgres") && !process.env.BENCH_DATABASE_URL ? await startThrowawayPostgres() : null;
-  process.once("exit", () => cluster?.stopNow());
+  let clusterStopped = false;
+  process.once("exit", () => {
+    if (!clusterStopped) cluster?.stopNow();
+  });
   const postgresUrl = process.env.BENCH_DATABASE_URL ?? cluster?.url;
   if (ENGINES.includes("postgres") && postgresUrl)
     engines.push(() => postgresEngine(postgresUrl, cluster !== null));
@@ -710,6 +741,7 @@ async function main() {
     }
   }
   await cluster?.stop();
+  clusterStopped = true;
 
   console.log("Idle memory of npm start…");
   // Before: how `npm start` used to run the service (npm → node → npx → tsx → node).
@@ -726,7 +758,7 @@ async function main() {
     `Run ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC on ${CORES} cores (${cpu}), Node ${process.version}, on a machine shared with other work.`,
     `The service runs built, with plain node and the request log at info, on cores ${SERVICE_CORES}; PostgreSQL on cores ${DATABASE_CORES}; the load (${GENERATOR}, ${CONNECTIONS} connections) on cores ${LOAD_CORES}.`,
     `Every rung: ${REPEATS} runs of ${SECONDS} s, the rungs alternated, after a ${WARMUP_SECONDS} s warm-up of each; one service process per data size, all three up at once and measured in turn; SQLite checkpointed (wal_checkpoint(TRUNCATE)) and PostgreSQL vacuumed after loading.`,
-    "The measured month holds the same 300 entries at every size. Targets are ratios of medians within this run.",
+    "The measured month holds the same 300 entries at every size. Each target is the median over the passes of the ratio within a pass (lowest–highest in brackets).",
     "",
     ...sections.flatMap((s) => [s, ""]),
     memory,
