@@ -340,9 +340,10 @@ async function pinPostgres(url: string) {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   const { rows } = await client.query<{ pid: number }>("select pg_backend_pid() as pid");
+  // The backend's parent is the server process; read it while the backend still runs.
+  const stat = fs.readFileSync(`/proc/${rows[0]?.pid ?? 0}/stat`, "utf8");
   await client.end();
-  const backend = rows[0]?.pid ?? 0;
-  const postmaster = Number(fs.readFileSync(`/proc/${backend}/stat`, "utf8").split(") ")[1]?.split(" ")[1]);
+  const postmaster = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
   const children = execFileSync("ps", ["--ppid", String(postmaster), "-o", "pid="], { encoding: "utf8" })
     .split("\n")
     .map((s) => s.trim())
@@ -703,9 +704,11 @@ function writeResults(body: string) {
   let next: string;
   if (start >= 0 && end > start)
     next = existing.slice(0, start) + block + existing.slice(end + MARK_END.length);
-  else if (existing.includes("<!--")) next = `${block}\n\n${existing}`;
-  // A file from before the sections had markers holds only this benchmark's former figures.
-  else next = `# Benchmarks\n\n${block}\n`;
+  else {
+    // Before the sections had markers, the file began with this benchmark's former figures.
+    const others = existing.indexOf("<!--");
+    next = `${block}\n\n${others >= 0 ? existing.slice(others) : ""}`;
+  }
   fs.writeFileSync(RESULTS_FILE, next);
 }
 

@@ -127,31 +127,43 @@ const sessionByTokenHash = prepared((db, tokenHash: string) =>
  */
 export async function userOfToken(db: Kysely<Database>, token: string, now: Date): Promise<number | null> {
   if (!token) return null;
-  const tokenHash = sha256Hex(token);
   const cache = accessCacheOf(db);
-  let session = cache?.session(tokenHash);
+  let session = cache?.session(token);
   if (!session) {
     const generation = cache?.generation() ?? 0;
+    const tokenHash = sha256Hex(token);
     const [row] = await sessionByTokenHash(db, tokenHash);
     if (!row) return null;
     session = {
       sessionId: Number(row.id),
       userId: Number(row.user_id),
-      lastUsedAt: row.last_used_at,
-      expiresAt: row.expires_at,
+      tokenHash,
+      lastUsedMs: Date.parse(row.last_used_at),
+      expiresMs: Date.parse(row.expires_at),
     };
-    cache?.rememberSession(tokenHash, session, generation);
+    cache?.rememberSession(token, session, generation);
   }
-  if (session.expiresAt <= now.toISOString()) return null;
-  if (now.getTime() - Date.parse(session.lastUsedAt) > SESSION_TOUCH_MS) {
-    const touched = {
-      last_used_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + SESSION_IDLE_MS).toISOString(),
-    };
-    await db.updateTable("sessions").set(touched).where("id", "=", session.sessionId).execute();
-    session.lastUsedAt = touched.last_used_at;
-    session.expiresAt = touched.expires_at;
+  const nowMs = now.getTime();
+  if (session.expiresMs <= nowMs) return null;
+  if (nowMs - session.lastUsedMs > SESSION_TOUCH_MS) {
+    const expiresMs = nowMs + SESSION_IDLE_MS;
+    await db
+      .updateTable("sessions")
+      .set({ last_used_at: now.toISOString(), expires_at: new Date(expiresMs).toISOString() })
+      .where("id", "=", session.sessionId)
+      .execute();
+    session.lastUsedMs = nowMs;
+    session.expiresMs = expiresMs;
   }
+  return session.userId;
+}
+
+/** The user of a session this process remembers and need not touch yet; undefined otherwise. */
+function rememberedUser(db: Kysely<Database>, token: string, now: Date): number | undefined {
+  const session = token ? accessCacheOf(db)?.session(token) : undefined;
+  if (!session) return undefined;
+  const nowMs = now.getTime();
+  if (session.expiresMs <= nowMs || nowMs - session.lastUsedMs > SESSION_TOUCH_MS) return undefined;
   return session.userId;
 }
 
@@ -196,9 +208,19 @@ export function requestToken(request: FastifyRequest): string {
 
 export function installSessionCheck(app: FastifyInstance, db: Kysely<Database>, clock: () => Date): void {
   app.decorateRequest("userId", null);
-  app.addHook("onRequest", async (request) => {
-    if (request.routeOptions.config.public) return;
-    request.userId = await userOfToken(db, requestToken(request), clock());
-    if (request.userId == null) throw notSignedIn();
+  // A callback hook, so that a remembered session (nearly every request) costs no promise.
+  app.addHook("onRequest", (request, _reply, done) => {
+    if (request.routeOptions.config.public) return done();
+    const token = requestToken(request);
+    const now = clock();
+    const remembered = rememberedUser(db, token, now);
+    if (remembered !== undefined) {
+      request.userId = remembered;
+      return done();
+    }
+    userOfToken(db, token, now).then((userId) => {
+      request.userId = userId;
+      done(userId == null ? notSignedIn() : undefined);
+    }, done);
   });
 }

@@ -11,8 +11,10 @@ export const EVICTION_CHANNEL = "zantio_access";
 export interface CachedSession {
   sessionId: number;
   userId: number;
-  lastUsedAt: string;
-  expiresAt: string;
+  /** What the sessions table and the evictions know the token by. */
+  tokenHash: string;
+  lastUsedMs: number;
+  expiresMs: number;
 }
 
 /** What stops being true: one session, every session of a user, or a ledger's ownership. */
@@ -38,12 +40,14 @@ export class AccessCache {
     return this.evictions;
   }
 
-  session(tokenHash: string): CachedSession | undefined {
-    return fresh(this.sessions, tokenHash);
+  // Keyed by the token itself, which the request holds anyway, so a remembered session costs
+  // no hashing; the token never leaves the process.
+  session(token: string): CachedSession | undefined {
+    return fresh(this.sessions, token);
   }
 
-  rememberSession(tokenHash: string, session: CachedSession, generation: number): void {
-    if (generation === this.evictions) remember(this.sessions, tokenHash, session);
+  rememberSession(token: string, session: CachedSession, generation: number): void {
+    if (generation === this.evictions) remember(this.sessions, token, session);
   }
 
   ownerOf(bookId: number): number | undefined {
@@ -63,11 +67,13 @@ export class AccessCache {
 
   evict(eviction: Eviction): void {
     this.evictions++;
-    if ("tokenHash" in eviction) this.sessions.delete(eviction.tokenHash);
-    else if ("bookId" in eviction) this.owners.delete(eviction.bookId);
-    else {
-      for (const [hash, entry] of this.sessions)
-        if (entry.value.userId === eviction.userId) this.sessions.delete(hash);
+    if ("bookId" in eviction) this.owners.delete(eviction.bookId);
+    else if ("tokenHash" in eviction) {
+      for (const [token, entry] of this.sessions)
+        if (entry.value.tokenHash === eviction.tokenHash) this.sessions.delete(token);
+    } else {
+      for (const [token, entry] of this.sessions)
+        if (entry.value.userId === eviction.userId) this.sessions.delete(token);
       for (const [bookId, entry] of this.owners)
         if (entry.value === eviction.userId) this.owners.delete(bookId);
     }
