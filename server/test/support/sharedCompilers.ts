@@ -5,25 +5,34 @@ import type { FastifyInstance } from "fastify";
 /**
  * Fastify's own validator and serialiser compilers, shared by every service the tests build.
  * Each test builds a service afresh, and compiling every operation's schemas again each time
- * costs more than most tests. The schemas are the route files' constants, so one validator
- * (which keeps what it compiled) and a serialiser per schema object serve every service alike.
+ * costs more than most tests. Fastify hands the compilers a copy of each schema per service,
+ * so what was compiled is found again by the schema's text.
  */
-const buildValidator = ajvCompiler();
-const buildSerializerOf = serializerCompiler();
-const serializers = new WeakMap<object, (document: unknown) => string>();
-
-const buildSerializer: typeof buildSerializerOf = (externalSchemas, options) => {
-  const compile = buildSerializerOf(externalSchemas, options);
-  return (route) => {
-    const schema = route.schema as object;
-    let serialize = serializers.get(schema);
-    if (!serialize) {
-      serialize = compile(route);
-      serializers.set(schema, serialize);
+function compiledOnce<Route extends { schema?: unknown }, Compiled>(
+  compile: (route: Route) => Compiled,
+  compiled: Map<string, Compiled>,
+) {
+  return (route: Route): Compiled => {
+    const text = JSON.stringify(route.schema);
+    let found = compiled.get(text);
+    if (found === undefined) {
+      found = compile(route);
+      compiled.set(text, found);
     }
-    return serialize;
+    return found;
   };
-};
+}
+
+const defaultValidators = ajvCompiler();
+const defaultSerializers = serializerCompiler();
+const validators = new Map();
+const serializers = new Map();
+
+const buildValidator: typeof defaultValidators = (externalSchemas, options) =>
+  compiledOnce(defaultValidators(externalSchemas, options), validators);
+
+const buildSerializer: typeof defaultSerializers = (externalSchemas, options) =>
+  compiledOnce(defaultSerializers(externalSchemas, options), serializers);
 
 export function shareCompilers(app: FastifyInstance): void {
   app.setSchemaController({ compilersFactory: { buildValidator, buildSerializer } });

@@ -55,13 +55,22 @@ function postgresEngine(adminUrl: string, template: string): Engine {
     url.pathname = `/${name}`;
     return url.toString();
   }
+  // The next test's database is copied while the current test runs.
+  let next: Promise<string> | undefined;
+  function takeDatabase(): Promise<string> {
+    const taken = next ?? createDatabase();
+    next = createDatabase();
+    // A copy still under way when the run ends is nobody's failure; a test that takes it awaits it.
+    next.catch(() => undefined);
+    return taken;
+  }
   return {
     name: "postgres",
     async open() {
-      return openPostgres(await createDatabase());
+      return openPostgres(await takeDatabase());
     },
     async openTwice() {
-      const url = await createDatabase();
+      const url = await takeDatabase();
       const first = openPostgres(url);
       const second = openPostgres(url);
       await Promise.all([first.ready, second.ready]);
