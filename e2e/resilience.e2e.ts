@@ -146,6 +146,29 @@ describe("a slow service", () => {
   });
 });
 
+describe("a stopped service", () => {
+  it("another month picked while the service is down shows no figures of the month before", async () => {
+    const page = await signedInPhone();
+    await home(page).getByRole("button", { name: "记一笔", exact: true }).click();
+    await typeOnKeypad(page, "12");
+    await topScreen(page).getByRole("button", { name: "保存", exact: true }).click();
+    await expectPath(page, "/main");
+    await topScreen(page).getByRole("tab", { name: "账单" }).click();
+    const billTab = topScreen(page).locator('[data-tab="check"]');
+    await billTab.getByText("￥12.00", { exact: true }).first().waitFor();
+
+    await page.route("**/system/money/**", (route) => route.abort("connectionrefused"));
+    await billTab.getByRole("button", { name: /^选择时间/ }).click();
+    const otherMonth = new Date().getMonth() === 0 ? "2月" : "1月";
+    await page.getByRole("button", { name: otherMonth, exact: true }).click();
+    await page.getByRole("button", { name: "确定", exact: true }).click();
+    await billTab.getByText(new RegExp(`年${otherMonth}$`)).first().waitFor();
+    await expect.poll(() => billTab.getByText("￥12.00", { exact: true }).count()).toBe(0);
+    await billTab.getByText("暂无数据，快来记账吧~").first().waitFor();
+    await shot(page, "other-month-while-down");
+  });
+});
+
 describe("a sign-in the service no longer accepts", () => {
   it("signs out on the device, so the record button leads to sign-in again", async () => {
     const context = await phoneContext(rig.browser, rig.service.url);
