@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { topScreen as topScreenOf, useJourneyRig } from "./support/journey.ts";
 import {
@@ -6,6 +6,7 @@ import {
   expectToast as expectToastOn,
   pathname as pathnameOf,
   registerThroughService,
+  SMALL_PHONE,
   screenshotsAtTwoSizes,
   signInFromHome,
   typeOnKeypad,
@@ -123,6 +124,34 @@ describe("the monthly budget", () => {
     expect(
       await topScreen().getByText("剩余预算").locator("xpath=following-sibling::div[1]").textContent(),
     ).toBe("￥0.00");
+  });
+
+  it("the largest budget stays whole inside the card and its row on a small phone", async () => {
+    const amount = topScreen().getByRole("textbox", { name: "输入预算金额" });
+    await amount.fill("1000000000");
+    await button("保存").click();
+    await topScreen().getByText("总预算：￥1000000000.00").waitFor();
+    const size = page.viewportSize()!;
+    await page.setViewportSize(SMALL_PHONE);
+    const within = async (inner: Locator, outer: Locator) => {
+      const [a, b] = [(await inner.boundingBox())!, (await outer.boundingBox())!];
+      return a.x >= b.x && a.x + a.width <= b.x + b.width && a.y + a.height <= b.y + b.height;
+    };
+    const card = topScreen().getByText("剩余预算", { exact: true }).locator("xpath=ancestor::div[3]");
+    const figures = await card.getByText("￥1000000000.00", { exact: true }).all();
+    expect(figures).toHaveLength(2);
+    for (const figure of figures) {
+      expect(await within(figure, card)).toBe(true);
+      // One line: a figure broken across lines is as tall as two.
+      expect((await figure.boundingBox())!.height).toBeLessThan(40);
+    }
+    const total = topScreen().getByText("总预算：￥1000000000.00");
+    const month = topScreen()
+      .getByText(/^\d+年5月$/)
+      .last();
+    expect(await within(total, total.locator("xpath=../.."))).toBe(true);
+    expect((await month.boundingBox())!.height).toBeLessThan(30);
+    await page.setViewportSize(size);
   });
 
   it("back home, the card shows what is left of the budget", async () => {
