@@ -3,6 +3,7 @@ import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runAdmin } from "../src/admin.ts";
 import { insertEntries } from "../src/repositories/entries.ts";
+import { caseFoldOf, gramsOf } from "../src/repositories/entryGrams.ts";
 import { addBook, entryBody, recordEntry } from "./support/bookkeeping.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
 import { call, engines, startService, type TestService } from "./support/testApp.ts";
@@ -64,6 +65,37 @@ async function bothSides(service: TestService): Promise<{ fromEntries: Rows; sum
   return { fromEntries: plain(fromEntries as Rows) as Rows, summary: plain(summary as Rows) as Rows };
 }
 
+/** The search pieces as the entries give them, and as entry_grams holds them. */
+async function gramsBothSides(service: TestService) {
+  const db = service.db.kysely;
+  const fold = caseFoldOf(db);
+  const fromEntries = (
+    await db
+      .selectFrom("entries")
+      .select(["id", "book_id", "book_time", "created_at", "remark", "category_name"])
+      .execute()
+  ).flatMap((e) =>
+    [...gramsOf([e.remark, e.category_name], fold)].map(
+      (gram) => `${e.book_id} ${gram} ${e.book_time} ${e.created_at} ${e.id}`,
+    ),
+  );
+  const table = (await db.selectFrom("entry_grams").selectAll().execute()).map(
+    (g) => `${g.book_id} ${g.gram} ${g.book_time} ${g.created_at} ${g.entry_id}`,
+  );
+  return { fromEntries: fromEntries.sort(), table: table.sort() };
+}
+
+const REMARKS = [
+  "",
+  "午饭",
+  "和同事聚餐午饭",
+  "Metro 地铁",
+  "100%满意",
+  "买书_上册",
+  "🎂生日蛋糕",
+  "ÉCOLE école",
+];
+
 const DAYS = [
   "2024-01-31",
   "2024-02-01",
@@ -81,8 +113,10 @@ describe.each(engines())("month totals kept with the entries on $name", (engine)
   });
   afterAll(() => service.close());
 
-  it("match the entries after a random run of records, changes, moves, deletions and ledger deletions", async () => {
+  it("and the search pieces match the entries after a random run of records, changes, moves, deletions and ledger deletions", async () => {
     const rng = random(20240315);
+    // Remarks draw from their own sequence, so the amounts and steps stay the ones above.
+    const remarks = random(1);
     const users: { user: TestUser; books: string[] }[] = [];
     for (const phone of ["13700000001", "13700000002", "13700000003"]) {
       const user = await createUser(service, phone);
@@ -98,6 +132,7 @@ describe.each(engines())("month totals kept with the entries on $name", (engine)
         categoryId: type === 1 ? 0 : 20,
         categoryName: type === 1 ? "餐饮" : "工资",
         money: (1 + rng.below(100000)) * 1.0,
+        remark: remarks.pick(REMARKS),
       };
       return entryBody(users[owner]!.user, fields);
     };
@@ -120,6 +155,7 @@ describe.each(engines())("month totals kept with the entries on $name", (engine)
             money: number;
             categoryId: number;
             categoryName: string;
+            remark: string;
           };
           return {
             bookId: Number(bookId),
@@ -128,7 +164,7 @@ describe.each(engines())("month totals kept with the entries on $name", (engine)
             cents: body.money,
             categoryId: body.categoryId,
             categoryName: body.categoryName,
-            remark: "",
+            remark: body.remark,
           };
         });
         await insertEntries(service.db.kysely, batch, new Date());
@@ -174,6 +210,10 @@ describe.each(engines())("month totals kept with the entries on $name", (engine)
     const cancelledBooks = users[2]!.books.map(Number);
     const left = await service.db.kysely.selectFrom("month_totals").select("book_id").execute();
     expect(left.filter((r) => cancelledBooks.includes(Number(r.book_id)))).toEqual([]);
+
+    const grams = await gramsBothSides(service);
+    expect(grams.fromEntries.length).toBeGreaterThan(100);
+    expect(grams.table).toEqual(grams.fromEntries);
   });
 
   it("are rebuilt from the entries by the command line", async () => {

@@ -68,6 +68,8 @@ describe.each(engines())("searching a ledger on $name", (engine) => {
     ["an amount range in cents, both ends included", { min: "3000", max: "4500.0" }, ["team", "dinner"]],
     ["words with filters", { q: "饭", max: "3000" }, ["dinner", "lunch"]],
     ["nothing", { q: "没有这笔" }, []],
+    ["no word across the remark and the category name", { q: "饭餐" }, []],
+    ["two-letter Latin words in either case", { q: "ME tR" }, ["metro"]],
   ])("finds %s", async (_name, params, expected) => {
     const res = await search(params);
     expect(res.code).toBe(200);

@@ -4,6 +4,7 @@ import type { BooksTable } from "./tables/books.ts";
 import type { BudgetsTable } from "./tables/budgets.ts";
 import type { AppOpensTable, DevicesTable } from "./tables/devices.ts";
 import type { EntriesTable } from "./tables/entries.ts";
+import type { EntryGramsTable } from "./tables/entryGrams.ts";
 import type { MonthTotalsTable } from "./tables/monthTotals.ts";
 import type { RateEventsTable } from "./tables/rateEvents.ts";
 import type { SessionsTable } from "./tables/sessions.ts";
@@ -19,6 +20,7 @@ export interface Database {
   books: BooksTable;
   entries: EntriesTable;
   month_totals: MonthTotalsTable;
+  entry_grams: EntryGramsTable;
   budgets: BudgetsTable;
   devices: DevicesTable;
   app_opens: AppOpensTable;

@@ -4,6 +4,7 @@ import type { DayRange } from "../days.ts";
 import { prepared } from "../db/prepared.ts";
 import type { Database, Executor, NewRow, Row } from "../db/schema.ts";
 import { notYours } from "../envelope.ts";
+import { addEntryGrams, GRAMMED_COLUMNS, removeEntryGrams } from "./entryGrams.ts";
 import { addToMonthTotals, inTransaction } from "./monthTotals.ts";
 
 export interface EntryFields {
@@ -53,9 +54,10 @@ export async function insertEntry(db: Executor, entry: EntryFields, now: Date): 
     const row = await trx
       .insertInto("entries")
       .values(entryRow(entry, now))
-      .returning("id")
+      .returning(GRAMMED_COLUMNS)
       .executeTakeFirstOrThrow();
     await addToMonthTotals(trx, [amountOf(entry)], 1);
+    await addEntryGrams(trx, [row]);
     return Number(row.id);
   });
 }
@@ -66,10 +68,12 @@ export async function insertEntries(db: Executor, entries: EntryFields[], now: D
   const BATCH = 200;
   await inTransaction(db, async (trx) => {
     for (let i = 0; i < entries.length; i += BATCH) {
-      await trx
+      const rows = await trx
         .insertInto("entries")
         .values(entries.slice(i, i + BATCH).map((entry) => entryRow(entry, now)))
+        .returning(GRAMMED_COLUMNS)
         .execute();
+      await addEntryGrams(trx, rows);
     }
     await addToMonthTotals(trx, entries.map(amountOf), 1);
   });
@@ -113,7 +117,7 @@ export async function updateEntry(
       .returning(amountColumns)
       .executeTakeFirst();
     if (!before) return;
-    await trx
+    const after = await trx
       .updateTable("entries")
       .set({
         book_id: entry.bookId,
@@ -125,9 +129,12 @@ export async function updateEntry(
         book_time: entry.day,
       })
       .where("id", "=", entryId)
-      .execute();
+      .returning(GRAMMED_COLUMNS)
+      .executeTakeFirstOrThrow();
     await addToMonthTotals(trx, [amountOfRow(before)], -1);
     await addToMonthTotals(trx, [amountOf(entry)], 1);
+    await removeEntryGrams(trx, entryId);
+    await addEntryGrams(trx, [after]);
   });
 }
 
@@ -138,7 +145,9 @@ export async function deleteEntry(db: Executor, entryId: number): Promise<void> 
       .where("id", "=", entryId)
       .returning(amountColumns)
       .executeTakeFirst();
-    if (gone) await addToMonthTotals(trx, [amountOfRow(gone)], -1);
+    if (!gone) return;
+    await addToMonthTotals(trx, [amountOfRow(gone)], -1);
+    await removeEntryGrams(trx, entryId);
   });
 }
 
