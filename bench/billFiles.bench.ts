@@ -290,13 +290,13 @@ async function postgresEngine(adminUrl: string): Promise<Engine> {
 }
 
 const SEARCHES: [operation: string, query: string][] = [
-  ["search 生日蛋糕 (four characters: trigram index)", "q=生日蛋糕"],
+  ["search 生日蛋糕 (four characters: short pieces on SQLite, trigram index on PostgreSQL)", "q=生日蛋糕"],
   [
     "search 生日蛋糕 in March, expenses over 10.00",
     "q=生日蛋糕&type=1&startdate=2024-03-01&enddate=2024-03-31&min=1000",
   ],
-  ["search 午饭 (two characters: ledger scan)", "q=午饭"],
-  ["search 没有的词 (no match: trigram index)", "q=没有的词"],
+  ["search 午饭 (two characters: short-piece index)", "q=午饭"],
+  ["search 没有的词 (no match)", "q=没有的词"],
 ];
 
 async function benchEngine(engine: Engine) {
