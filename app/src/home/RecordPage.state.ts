@@ -1,3 +1,4 @@
+import { EXPENSE, INCOME } from "@zantio/facts/entryTypes";
 import { BaseContentPageState } from "../base/BaseContentPageState.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
@@ -12,8 +13,7 @@ import { TimeUtils } from "../utils/TimeUtils.ts";
 import { KeyLabel, NOTHING_TYPED, pressAmountKey, readAmount } from "./RecordKeypad.ts";
 import type { PickDay } from "./TimeDialog.state.ts";
 
-export const EXPENSE = 1;
-export const INCOME = 0;
+export { EXPENSE, INCOME };
 
 export const RECORD_TAB_TITLES = ["支出", "收入"] as const;
 
