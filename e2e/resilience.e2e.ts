@@ -162,7 +162,10 @@ describe("a stopped service", () => {
     const otherMonth = new Date().getMonth() === 0 ? "2月" : "1月";
     await page.getByRole("button", { name: otherMonth, exact: true }).click();
     await page.getByRole("button", { name: "确定", exact: true }).click();
-    await billTab.getByText(new RegExp(`年${otherMonth}$`)).first().waitFor();
+    await billTab
+      .getByText(new RegExp(`年${otherMonth}$`))
+      .first()
+      .waitFor();
     await expect.poll(() => billTab.getByText("￥12.00", { exact: true }).count()).toBe(0);
     await billTab.getByText("暂无数据，快来记账吧~").first().waitFor();
     await shot(page, "other-month-while-down");
