@@ -5,7 +5,7 @@ import { readDeviceId } from "../accountRules.ts";
 import { userOfToken } from "../auth.ts";
 import type { AppContext } from "../context.ts";
 import type { BannerSlot } from "../db/tables/banners.ts";
-import { badInput, notFound, ok } from "../envelope.ts";
+import { notFound, ok } from "../envelope.ts";
 import {
   type Banner,
   bannerExists,
