@@ -9,6 +9,7 @@ import { RefreshController } from "../ui/RefreshController.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { TimeUtils } from "../utils/TimeUtils.ts";
 import { BaseContentPageState } from "./BaseContentPageState.ts";
+import { FiguresOnShow } from "./FiguresOnShow.ts";
 
 const ignore = (): void => {};
 
@@ -18,8 +19,8 @@ const ignore = (): void => {};
  * events: a sign-out empties the figures, a sign-in or any bill event reloads the mode on show.
  * Failures show nothing and keep what is on screen. Each piece keeps only the answer to its
  * newest request, so figures of a period or ledger no longer on show never replace the current ones;
- * and a mode asked for another period or ledger starts empty, so the figures it showed do not stay
- * under the new title while the answers are on their way, nor after they failed.
+ * and a piece whose load for another period or ledger fails empties, so the figures it showed do
+ * not stay under the new title.
  */
 export abstract class PeriodTabState extends BaseContentPageState {
   readonly request = new CheckRequest();
@@ -30,8 +31,7 @@ export abstract class PeriodTabState extends BaseContentPageState {
   monthTotals = new CheckMonthEntity();
   yearTotals = new CheckMonthEntity();
   readonly _refreshController = new RefreshController();
-  /** The ledger and period each mode's figures were last asked for. */
-  #askedFor = { month: "", year: "" };
+  readonly #figuresOnShow = new FiguresOnShow();
 
   constructor(
     context: BuildContext,
@@ -69,18 +69,27 @@ export abstract class PeriodTabState extends BaseContentPageState {
       this.answerOf("getCheck", (data) => {
         this.monthTotals = CheckMonthEntity.fromJson(data);
       }),
-      this.endRefresh,
+      this.failureOf("getCheck", () => {
+        this.monthTotals = new CheckMonthEntity();
+      }),
     );
   }
 
-  /** A failure here changes nothing at all, not even the pull indicator. */
+  /** A failure here leaves the pull indicator running. */
   getIndexByYear(): void {
     this.request.getIndexByYear(
       TimeUtils.setServeYear(this.yearText),
       this.answerOf("getIndexByYear", (data) => {
         this.yearTotals = CheckMonthEntity.fromJson(data);
       }),
-      ignore,
+      this.failureOf(
+        "getIndexByYear",
+        () => {
+          this.yearTotals = new CheckMonthEntity();
+        },
+        this.figuresOf(),
+        false,
+      ),
     );
   }
 
@@ -89,18 +98,13 @@ export abstract class PeriodTabState extends BaseContentPageState {
   }
 
   protected reload(): void {
-    this.forgetFiguresOfAnotherPeriod();
     if (this.isYear) this.getYearCheck();
     else this.getMonthCheck();
   }
 
-  /** Before the mode on show asks for another ledger or period than last time, it empties. */
-  private forgetFiguresOfAnotherPeriod(): void {
-    const mode = this.isYear ? "year" : "month";
-    const askedFor = `${LinkUser.bookId} ${this.periodText}`;
-    if (this.#askedFor[mode] === askedFor) return;
-    this.#askedFor[mode] = askedFor;
-    this.clearMode(this.isYear);
+  /** The ledger and period on show: what a load asked for now is of. */
+  protected figuresOf(): string {
+    return `${LinkUser.bookId} ${this.periodText}`;
   }
 
   private clearMode(isYear: boolean): void {
@@ -113,11 +117,34 @@ export abstract class PeriodTabState extends BaseContentPageState {
    * Stores an answer of `piece` and ends the pull indicator, unless a newer request of the same
    * piece (another period, ledger or breakdown) or a sign-out came after it.
    */
-  protected answerOf<T>(piece: string, store: (data: T) => void): (data: T) => void {
+  protected answerOf<T>(
+    piece: string,
+    store: (data: T) => void,
+    figuresOf = this.figuresOf(),
+  ): (data: T) => void {
+    this.#figuresOnShow.asked(piece, figuresOf);
     return this.answer((data: T) => {
       store(data);
+      this.#figuresOnShow.shown(piece, figuresOf);
       this._refreshController.refreshCompleted();
     }, piece);
+  }
+
+  /**
+   * A failed load of `piece` ends the pull indicator and shows nothing. The figures on show stay
+   * when they are of what was asked for; when they are of another period, ledger or breakdown
+   * (the load was for a new one), `clear` empties them rather than leave them under this title.
+   */
+  protected failureOf(
+    piece: string,
+    clear: () => void,
+    figuresOf = this.figuresOf(),
+    endsRefresh = true,
+  ): () => void {
+    return () => {
+      if (endsRefresh) this.endRefresh();
+      if (!this.disposed && this.#figuresOnShow.mustEmpty(piece, figuresOf)) this.setState(clear);
+    };
   }
 
   protected readonly endRefresh = (): void => this._refreshController.refreshCompleted();

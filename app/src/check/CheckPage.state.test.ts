@@ -254,12 +254,15 @@ describe("figures of another period or ledger", () => {
     expect([state.dayList.data, state.monthHistogram.data, state.itemGroup]).toEqual([[], [], []]);
   });
 
-  it("the same month reloaded keeps its figures while the answers are on their way", async () => {
+  it.each([
+    ["the same month reloaded", (state: _CheckPageState) => state.onRefresh()],
+    ["another month", (state: _CheckPageState) => state.changePeriod("2024年4月")],
+  ])("%s keeps the figures on show while the answers are on their way", async (_, change) => {
     const service = installPeriodService(answers);
     const state = openBillTab();
     await service.idle();
     service.hold();
-    state.onRefresh();
+    change(state);
     expect(state.monthTotals.pay).toBe("12.50");
     expect(state.itemGroup).toHaveLength(31);
     await service.releaseNewestFirst();

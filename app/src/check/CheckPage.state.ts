@@ -72,7 +72,9 @@ export class _CheckPageState extends PeriodTabState {
       this.answerOf("getMonthList", (data) => {
         this.dayList = CheckByTimeEntity.fromJson(data);
       }),
-      this.endRefresh,
+      this.failureOf("getMonthList", () => {
+        this.dayList = new CheckByTimeEntity();
+      }),
     );
   }
 
@@ -83,7 +85,10 @@ export class _CheckPageState extends PeriodTabState {
         this.monthHistogram = CheckHistogramEntity.fromJson(data);
         this.itemGroup = buildBarGroups(this.monthHistogram.data);
       }),
-      this.endRefresh,
+      this.failureOf("getHistogram", () => {
+        this.monthHistogram = new CheckHistogramEntity();
+        this.itemGroup = [];
+      }),
     );
   }
 
@@ -94,7 +99,10 @@ export class _CheckPageState extends PeriodTabState {
         this.yearHistogram = CheckHistogramYearEntity.fromJson(data);
         this.itemGroupYear = buildBarGroups(this.yearHistogram.data);
       }),
-      this.endRefresh,
+      this.failureOf("getHistogramYear", () => {
+        this.yearHistogram = new CheckHistogramYearEntity();
+        this.itemGroupYear = [];
+      }),
     );
   }
 
@@ -104,7 +112,9 @@ export class _CheckPageState extends PeriodTabState {
       this.answerOf("getYearList", (data) => {
         this.monthList = CheckYearEntity.fromJson(data);
       }),
-      this.endRefresh,
+      this.failureOf("getYearList", () => {
+        this.monthList = new CheckYearEntity();
+      }),
     );
   }
 

@@ -1,3 +1,4 @@
+import { FiguresOnShow } from "../base/FiguresOnShow.ts";
 import { latestRequests } from "../base/LatestRequests.ts";
 import type { Answer } from "../generated/json/base/JsonEntity.ts";
 import { CheckMonthMaxEntity } from "../net/bean/CheckMonthMaxEntity.ts";
@@ -24,7 +25,8 @@ export function monthNumber(date: string): string {
 /**
  * "我的账单": how much was recorded in a month or a year, the top expense category, for a year
  * the months of the largest expense and income, and the balance. Each money line can be masked;
- * masking changes only the texts. Failures show nothing.
+ * masking changes only the texts. Failures show nothing; one for a newly picked period empties
+ * what still shows the period before.
  */
 export class _MyCheckPageState extends ScreenState {
   readonly request = new CheckRequest();
@@ -37,6 +39,7 @@ export class _MyCheckPageState extends ScreenState {
   isIncomeShown = true;
   isBalanceShown = true;
   readonly #startRequest = latestRequests();
+  readonly #figuresOnShow = new FiguresOnShow();
 
   constructor(
     readonly context: BuildContext,
@@ -67,52 +70,83 @@ export class _MyCheckPageState extends ScreenState {
   }
 
   getMonthData(): void {
-    this.request.monthTotal(TimeUtils.setServeTime(this.periodText), this.storeTotals(), ignore);
+    this.request.monthTotal(TimeUtils.setServeTime(this.periodText), ...this.loadTotals());
   }
 
   getMonthMax(): void {
-    this.request.monthMax(TimeUtils.setServeTime(this.periodText), this.storeTopCategory(), ignore);
+    this.request.monthMax(TimeUtils.setServeTime(this.periodText), ...this.loadTopCategory());
   }
 
   getYearData(): void {
-    this.request.yearTotal(TimeUtils.setServeYear(this.periodText), this.storeTotals(), ignore);
+    this.request.yearTotal(TimeUtils.setServeYear(this.periodText), ...this.loadTotals());
   }
 
   getYearMax(): void {
-    this.request.yearMax(TimeUtils.setServeYear(this.periodText), this.storeTopCategory(), ignore);
+    this.request.yearMax(TimeUtils.setServeYear(this.periodText), ...this.loadTopCategory());
   }
 
   maxPayAndMaxIncomeByYear(): void {
     this.request.maxPayAndMaxIncomeByYear(
       TimeUtils.setServeYear(this.periodText),
-      this.answer("yearMax", (data) => {
-        this.yearMax = YearMaxEntity.fromJson(data);
-      }),
-      ignore,
+      ...this.load(
+        "yearMax",
+        (data: Answer<YearMaxEntity>) => {
+          this.yearMax = YearMaxEntity.fromJson(data);
+        },
+        () => {
+          this.yearMax = new YearMaxEntity();
+        },
+      ),
     );
   }
 
-  private storeTotals() {
-    return this.answer("totals", (data: Answer<CheckMonthTotalEntity>) => {
-      this.totals = CheckMonthTotalEntity.fromJson(data);
-    });
+  private loadTotals() {
+    return this.load(
+      "totals",
+      (data: Answer<CheckMonthTotalEntity>) => {
+        this.totals = CheckMonthTotalEntity.fromJson(data);
+      },
+      () => {
+        this.totals = new CheckMonthTotalEntity();
+      },
+    );
   }
 
-  private storeTopCategory() {
-    return this.answer("topCategory", (data: Answer<CheckMonthMaxEntity>) => {
-      this.topCategory = CheckMonthMaxEntity.fromJson(data);
-    });
+  private loadTopCategory() {
+    return this.load(
+      "topCategory",
+      (data: Answer<CheckMonthMaxEntity>) => {
+        this.topCategory = CheckMonthMaxEntity.fromJson(data);
+      },
+      () => {
+        this.topCategory = new CheckMonthMaxEntity();
+      },
+    );
   }
 
   /**
-   * Stores an answer in a rebuild, unless the screen was closed or a request of the same piece
-   * for another period came after it.
+   * The answer and failure callbacks of a load of `piece` for the period on show. An answer is
+   * stored in a rebuild, unless the screen was closed or a request of the same piece came after
+   * it; a failure empties the piece (`clear`) when it still shows another period.
    */
-  private answer<T>(piece: string, store: (data: T) => void): (data: T) => void {
+  private load<T>(
+    piece: string,
+    store: (data: T) => void,
+    clear: () => void,
+  ): [(data: T) => void, () => void] {
     const isNewest = this.#startRequest(piece);
-    return (data) => {
-      if (!this.disposed && isNewest()) this.setState(() => store(data));
-    };
+    const period = this.periodText;
+    this.#figuresOnShow.asked(piece, period);
+    return [
+      (data) => {
+        if (this.disposed || !isNewest()) return;
+        this.#figuresOnShow.shown(piece, period);
+        this.setState(() => store(data));
+      },
+      () => {
+        if (!this.disposed && this.#figuresOnShow.mustEmpty(piece, period)) this.setState(clear);
+      },
+    ];
   }
 
   openPeriodPicker(): void {
@@ -125,13 +159,6 @@ export class _MyCheckPageState extends ScreenState {
   changePeriod(result: string): void {
     this.setState(() => {
       this.isYear = !result.includes("月");
-      // Another period's figures must not stay under this one's title while its answers are on
-      // their way, nor after they failed: the card starts empty, as on opening.
-      if (result !== this.periodText) {
-        this.totals = new CheckMonthTotalEntity();
-        this.topCategory = new CheckMonthMaxEntity();
-        this.yearMax = new YearMaxEntity();
-      }
       this.periodText = result;
       if (this.isYear) this.getYear();
       else this.getMonth();

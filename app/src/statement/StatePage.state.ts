@@ -42,11 +42,15 @@ export class _StatePageState extends PeriodTabState {
     this.request.getRate(
       TimeUtils.setServeTime(this.monthText),
       this.rateType,
-      this.answerOf("getRate", (data) => {
-        this.monthBreakdown = RateEntity.fromJson(data).data.map(rankingRow);
-        this.rebuildChartData();
-      }),
-      this.endRefresh,
+      this.answerOf(
+        "getRate",
+        (data) => {
+          this.monthBreakdown = RateEntity.fromJson(data).data.map(rankingRow);
+          this.rebuildChartData();
+        },
+        this.breakdownOf(),
+      ),
+      this.failureOf("getRate", () => this.clearFigures(false), this.breakdownOf()),
     );
   }
 
@@ -54,12 +58,21 @@ export class _StatePageState extends PeriodTabState {
     this.request.getRateYear(
       TimeUtils.setServeYear(this.yearText),
       this.rateType,
-      this.answerOf("getRateYear", (data) => {
-        this.yearBreakdown = RateEntity.fromJson(data).data.map(rankingRow);
-        this.rebuildChartData();
-      }),
-      this.endRefresh,
+      this.answerOf(
+        "getRateYear",
+        (data) => {
+          this.yearBreakdown = RateEntity.fromJson(data).data.map(rankingRow);
+          this.rebuildChartData();
+        },
+        this.breakdownOf(),
+      ),
+      this.failureOf("getRateYear", () => this.clearFigures(true), this.breakdownOf()),
     );
+  }
+
+  /** A breakdown is of a ledger, a period and a type. */
+  private breakdownOf(): string {
+    return `${this.figuresOf()} ${this.rateType}`;
   }
 
   private rebuildChartData(): void {
@@ -96,11 +109,7 @@ export class _StatePageState extends PeriodTabState {
     });
   }
 
-  /** The breakdowns held are of the other type: neither stays on show under this one's marker. */
   private reloadBreakdown(): void {
-    this.monthBreakdown = [];
-    this.yearBreakdown = [];
-    this.rebuildChartData();
     if (this.isYear) this.getRateYear();
     else this.getRate();
   }
