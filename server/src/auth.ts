@@ -128,21 +128,20 @@ const sessionByTokenHash = prepared((db, tokenHash: string) =>
 export async function userOfToken(db: Kysely<Database>, token: string, now: Date): Promise<number | null> {
   if (!token) return null;
   const cache = accessCacheOf(db);
-  let session = cache?.session(token);
-  if (!session) {
-    const generation = cache?.generation() ?? 0;
+  const read = async () => {
     const tokenHash = sha256Hex(token);
     const [row] = await sessionByTokenHash(db, tokenHash);
     if (!row) return null;
-    session = {
+    return {
       sessionId: Number(row.id),
       userId: Number(row.user_id),
       tokenHash,
       lastUsedMs: Date.parse(row.last_used_at),
       expiresMs: Date.parse(row.expires_at),
     };
-    cache?.rememberSession(token, session, generation);
-  }
+  };
+  const session = cache ? (cache.session(token) ?? (await cache.readSession(token, read))) : await read();
+  if (!session) return null;
   const nowMs = now.getTime();
   if (session.expiresMs <= nowMs) return null;
   if (nowMs - session.lastUsedMs > SESSION_TOUCH_MS) {

@@ -39,6 +39,13 @@ describe.skipIf(postgres.length === 0).each(postgres)("database round trips on $
     expect(await roundTrips(get("/system/money/getIndex", month))).toBe(1);
   });
 
+  it("reads a session once for requests that arrive together", async () => {
+    service.db.access.forgetAll();
+    const together = () =>
+      Promise.all(Array.from({ length: 5 }, () => get("/system/money/getIndex", month)()));
+    expect(await roundTrips(together)).toBe(1 + 5);
+  });
+
   it.each([
     ["/system/money/getIndex", month, 1],
     ["/system/money/getIndexByYear", { date: "2024-01-01" }, 1],

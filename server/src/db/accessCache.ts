@@ -33,6 +33,8 @@ interface Remembered<T> {
 export class AccessCache {
   private readonly sessions = new Map<string, Remembered<CachedSession>>();
   private readonly owners = new Map<number, Remembered<number>>();
+  /** Session reads under way: requests that arrive meanwhile wait for the same read. */
+  private readonly sessionReads = new Map<string, Promise<CachedSession | null>>();
   private evictions = 0;
 
   /** Taken before a read; hand it back to remember what the read found. */
@@ -50,6 +52,23 @@ export class AccessCache {
     if (generation === this.evictions) remember(this.sessions, token, session);
   }
 
+  /** The session a token names, read once however many requests ask for it at the same moment. */
+  readSession(token: string, read: () => Promise<CachedSession | null>): Promise<CachedSession | null> {
+    let pending = this.sessionReads.get(token);
+    if (!pending) {
+      const generation = this.evictions;
+      const started = read().then((session) => {
+        if (session) this.rememberSession(token, session, generation);
+        return session;
+      });
+      pending = started.finally(() => {
+        if (this.sessionReads.get(token) === pending) this.sessionReads.delete(token);
+      });
+      this.sessionReads.set(token, pending);
+    }
+    return pending;
+  }
+
   ownerOf(bookId: number): number | undefined {
     return fresh(this.owners, bookId);
   }
@@ -61,12 +80,15 @@ export class AccessCache {
   /** After missing evictions (a lost connection to the other processes), trust nothing remembered. */
   forgetAll(): void {
     this.evictions++;
+    this.sessionReads.clear();
     this.sessions.clear();
     this.owners.clear();
   }
 
   evict(eviction: Eviction): void {
     this.evictions++;
+    // A read under way may have begun before the change: later requests read afresh.
+    this.sessionReads.clear();
     if ("bookId" in eviction) this.owners.delete(eviction.bookId);
     else if ("tokenHash" in eviction) {
       for (const [token, entry] of this.sessions)
