@@ -3,7 +3,7 @@ import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runAdmin } from "../src/admin.ts";
 import { insertEntries } from "../src/repositories/entries.ts";
-import { caseFoldOf, gramsOf } from "../src/repositories/entryGrams.ts";
+import { rebuildEntryGrams } from "../src/repositories/entryGrams.ts";
 import { addBook, entryBody, recordEntry } from "./support/bookkeeping.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
 import { call, engines, startService, type TestService } from "./support/testApp.ts";
@@ -65,35 +65,48 @@ async function bothSides(service: TestService): Promise<{ fromEntries: Rows; sum
   return { fromEntries: plain(fromEntries as Rows) as Rows, summary: plain(summary as Rows) as Rows };
 }
 
+/** Each distinct piece of one or two characters of the texts, A–Z folded; none spans two texts. */
+function gramsOf(texts: readonly string[]): string[] {
+  const grams = new Set<string>();
+  for (const text of texts) {
+    const chars = Array.from(text.replace(/[A-Z]/g, (c) => c.toLowerCase()));
+    chars.forEach((char, i) => {
+      grams.add(char);
+      if (i + 1 < chars.length) grams.add(char + chars[i + 1]);
+    });
+  }
+  return [...grams];
+}
+
 /** The search pieces as the entries give them, and as entry_grams holds them. */
 async function gramsBothSides(service: TestService) {
   const db = service.db.kysely;
-  const fold = caseFoldOf(db);
-  const fromEntries = (
-    await db
-      .selectFrom("entries")
-      .select(["id", "book_id", "book_time", "created_at", "remark", "category_name"])
-      .execute()
-  ).flatMap((e) =>
-    [...gramsOf([e.remark, e.category_name], fold)].map(
+  const entries = await db
+    .selectFrom("entries")
+    .select(["id", "book_id", "book_time", "created_at", "remark", "category_name"])
+    .execute();
+  const fromEntries = entries.flatMap((e) =>
+    gramsOf([e.remark, e.category_name]).map(
       (gram) => `${e.book_id} ${gram} ${e.book_time} ${e.created_at} ${e.id}`,
     ),
   );
-  const table = (await db.selectFrom("entry_grams").selectAll().execute()).map(
-    (g) => `${g.book_id} ${g.gram} ${g.book_time} ${g.created_at} ${g.entry_id}`,
-  );
-  return { fromEntries: fromEntries.sort(), table: table.sort() };
+  const table = async () =>
+    (await db.selectFrom("entry_grams").selectAll().execute())
+      .map((g) => `${g.book_id} ${g.gram} ${g.book_time} ${g.created_at} ${g.entry_id}`)
+      .sort();
+  return { fromEntries: fromEntries.sort(), table: await table(), rebuilt: table };
 }
 
+// Letters beyond A–Z fold differently on each engine (as their LIKE does), so none here.
 const REMARKS = [
   "",
   "午饭",
   "和同事聚餐午饭",
-  "Metro 地铁",
+  "Metro 地铁 METRO",
   "100%满意",
   "买书_上册",
   "🎂生日蛋糕",
-  "ÉCOLE école",
+  "饭饭饭",
 ];
 
 const DAYS = [
@@ -214,6 +227,8 @@ describe.each(engines())("month totals kept with the entries on $name", (engine)
     const grams = await gramsBothSides(service);
     expect(grams.fromEntries.length).toBeGreaterThan(100);
     expect(grams.table).toEqual(grams.fromEntries);
+    await rebuildEntryGrams(service.db.kysely);
+    expect(await grams.rebuilt()).toEqual(grams.fromEntries);
   });
 
   it("are rebuilt from the entries by the command line", async () => {

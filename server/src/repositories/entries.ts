@@ -4,7 +4,7 @@ import type { DayRange } from "../days.ts";
 import { prepared } from "../db/prepared.ts";
 import type { Database, Executor, NewRow, Row } from "../db/schema.ts";
 import { notYours } from "../envelope.ts";
-import { addEntryGrams, GRAMMED_COLUMNS, removeEntryGrams } from "./entryGrams.ts";
+import { addEntryGrams, removeEntryGrams } from "./entryGrams.ts";
 import { addToMonthTotals, inTransaction } from "./monthTotals.ts";
 
 export interface EntryFields {
@@ -42,6 +42,9 @@ function entryRow(entry: EntryFields, now: Date): NewRow<"entries"> {
   };
 }
 
+/** What the search pieces are cut from. */
+const TEXT_COLUMNS = ["id", "remark", "category_name"] as const;
+
 const amountOf = (entry: EntryFields) => ({
   bookId: entry.bookId,
   day: entry.day,
@@ -54,7 +57,7 @@ export async function insertEntry(db: Executor, entry: EntryFields, now: Date): 
     const row = await trx
       .insertInto("entries")
       .values(entryRow(entry, now))
-      .returning(GRAMMED_COLUMNS)
+      .returning(TEXT_COLUMNS)
       .executeTakeFirstOrThrow();
     await addToMonthTotals(trx, [amountOf(entry)], 1);
     await addEntryGrams(trx, [row]);
@@ -71,7 +74,7 @@ export async function insertEntries(db: Executor, entries: EntryFields[], now: D
       const rows = await trx
         .insertInto("entries")
         .values(entries.slice(i, i + BATCH).map((entry) => entryRow(entry, now)))
-        .returning(GRAMMED_COLUMNS)
+        .returning(TEXT_COLUMNS)
         .execute();
       await addEntryGrams(trx, rows);
     }
@@ -129,7 +132,7 @@ export async function updateEntry(
         book_time: entry.day,
       })
       .where("id", "=", entryId)
-      .returning(GRAMMED_COLUMNS)
+      .returning(TEXT_COLUMNS)
       .executeTakeFirstOrThrow();
     await addToMonthTotals(trx, [amountOfRow(before)], -1);
     await addToMonthTotals(trx, [amountOf(entry)], 1);

@@ -3,8 +3,9 @@ import { type Expression, type ExpressionBuilder, type SqlBool, sql } from "kyse
 import type { DayRange } from "../days.ts";
 import type { Dialect } from "../db/database.ts";
 import type { Database, Executor } from "../db/schema.ts";
+import { characterCount } from "../requestParams.ts";
 import { ENTRY_ROW_COLUMNS, type EntryRow, entryRowOf } from "./entries.ts";
-import { caseFoldOf, GRAM_LENGTH } from "./entryGrams.ts";
+import { GRAM_LENGTH } from "./entryGrams.ts";
 
 export interface SearchFilters {
   /** Each word must appear, as written, in the remark or the category name. */
@@ -34,21 +35,24 @@ function wordCondition(eb: ExpressionBuilder<Database, "entries">, dialect: Dial
 /** A search word as the entry_grams table is read for it. */
 interface WordLookup {
   word: string;
-  /** The piece to look up: the whole folded word when it is short enough, else its first piece. */
-  gram: string;
-  /** Whether holding the piece is holding the word. */
+  /** Whether the word is no longer than a piece: holding the piece is holding the word. */
   whole: boolean;
 }
 
-function lookupsOf(db: Executor, words: readonly string[]): WordLookup[] {
-  const fold = caseFoldOf(db);
-  const lookups = words.map((word) => {
-    const chars = Array.from(fold(word));
-    return { word, gram: chars.slice(0, GRAM_LENGTH).join(""), whole: chars.length <= GRAM_LENGTH };
-  });
+function lookupsOf(words: readonly string[]): WordLookup[] {
+  const lookups = words.map((word) => ({ word, whole: characterCount(word) <= GRAM_LENGTH }));
   // The longest word leads: it is likely the one fewest entries hold.
-  return lookups.toSorted((a, b) => b.word.length - a.word.length);
+  return lookups.toSorted((a, b) => characterCount(b.word) - characterCount(a.word));
 }
+
+/**
+ * The piece to look up, folded by the database as the pieces were: the whole word when it is
+ * short enough, else its first piece, which every entry holding the word holds too.
+ */
+const pieceOf = (lookup: WordLookup) =>
+  lookup.whole
+    ? sql<string>`lower(${lookup.word})`
+    : sql<string>`substr(lower(${lookup.word}), 1, ${GRAM_LENGTH})`;
 
 /** The filters on the entry's own columns, and the long words that only its text can confirm. */
 function entryConditions(
@@ -92,7 +96,7 @@ function grammedEntries(
   let query = db
     .selectFrom("entry_grams as g")
     .where("g.book_id", "=", bookId)
-    .where("g.gram", "=", lead.gram);
+    .where("g.gram", "=", pieceOf(lead));
   if (filters.range?.start) query = query.where("g.book_time", ">=", filters.range.start);
   if (filters.range?.end) query = query.where("g.book_time", "<", filters.range.end);
   for (const other of others) {
@@ -101,7 +105,7 @@ function grammedEntries(
         selectFrom("entry_grams as o")
           .select(sql.lit(1).as("one"))
           .whereRef("o.entry_id", "=", "g.entry_id")
-          .where("o.gram", "=", other.gram),
+          .where("o.gram", "=", pieceOf(other)),
       ),
     );
   }
@@ -127,7 +131,7 @@ export async function searchEntries(
   filters: SearchFilters,
   page: number,
 ): Promise<{ total: number; entries: EntryRow[] }> {
-  const lookups = lookupsOf(db, filters.words);
+  const lookups = lookupsOf(filters.words);
   const offset = (page - 1) * SEARCH_PAGE_SIZE;
   // PostgreSQL's planner reads a long word's candidates better from pg_trgm's bitmaps than
   // from the pieces (it would scan the ledger to check them).

@@ -23,6 +23,8 @@ export function entryGrams(dialect: Dialect): Migration {
         .addColumn("entry_id", "bigint", (c) => c.notNull())
         // The bill lists' order, newest first, read backwards.
         .addPrimaryKeyConstraint("entry_grams_pk", ["book_id", "gram", "book_time", "created_at", "entry_id"])
+        // On SQLite the key is the table: one tree to write per piece instead of two.
+        .$call((table) => (dialect === "sqlite" ? table.modifyEnd(sql`without rowid`) : table))
         .execute();
       await db.schema
         .createIndex("entry_grams_entry")
