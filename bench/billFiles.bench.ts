@@ -4,14 +4,15 @@
  *
  * - Export: the time to download the whole file and the service's peak resident memory, beside
  *   the same export of a 1,000-entry ledger. Each export runs in a fresh service process whose
- *   peak is reset after a warm-up, so the figure is what that one export cost.
+ *   peak is reset after a warm-up, so the figure is what that one export cost; the median of
+ *   BENCH_EXPORT_RUNS such processes.
  * - Search: requests per second beside the month totals (getIndex) of the same ledger, in the
  *   same process and run.
  *
  * Writes its own section of bench/results.md between the markers below, leaving the rest.
  *
  *   npm run bench                    after the main benchmark; or alone: tsx bench/billFiles.bench.ts
- *   BENCH_SECONDS=3 BENCH_REPEATS=2 BENCH_CONNECTIONS=10
+ *   BENCH_SECONDS=3 BENCH_REPEATS=2 BENCH_CONNECTIONS=10 BENCH_EXPORT_RUNS=3
  *   BENCH_ONLY=export or BENCH_ONLY=search   one half only, while working on it
  */
 import { type ChildProcess, spawn } from "node:child_process";
@@ -33,6 +34,7 @@ import { startThrowawayPostgres } from "../server/test/support/throwawayPostgres
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 2);
+const EXPORT_RUNS = Number(process.env.BENCH_EXPORT_RUNS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const ROOT = path.join(import.meta.dirname, "..");
 const TMP_DIR = path.join(import.meta.dirname, ".tmp");
@@ -45,7 +47,7 @@ const SMALL = 1_000;
 const TODAY: Day = { year: 2024, month: 3, day: 30 };
 const ENTRIES_PER_DAY = 10;
 /** Memory may grow this much from the small export to the large one and still count as flat. */
-const MEMORY_GROWTH_LIMIT = 1.5;
+const MEMORY_GROWTH_LIMIT = 1.1;
 const SEARCH_SHARE_OF_TOTALS = 0.1;
 const ONLY = process.env.BENCH_ONLY ?? "";
 
@@ -190,15 +192,17 @@ interface ExportFigure {
   entries: number;
   ms: number;
   bytes: number;
+  /** Resident memory of the warmed-up, idle process. */
   baseline: number;
   peak: number;
 }
 
-async function measureExport(env: Record<string, string>, users: Users, format: string, entries: number) {
+async function exportOnce(env: Record<string, string>, users: Users, format: string, entries: number) {
   const service = await startService(env);
   try {
     // The first export loads the writer's code; the measured one starts from a warm process.
     await download(service, users.small, format);
+    await new Promise((resolve) => setTimeout(resolve, 200));
     resetPeak(service.pid);
     const baseline = memoryOf(service.pid).rss;
     const { ms, bytes } = await download(service, entries === LARGE ? users.large : users.small, format);
@@ -206,6 +210,28 @@ async function measureExport(env: Record<string, string>, users: Users, format: 
   } finally {
     await service.stop();
   }
+}
+
+const median = (values: number[]) =>
+  values.toSorted((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+
+/** The median of fresh processes: one process's peak varies by some MiB with when V8 collects. */
+async function measureExport(
+  env: Record<string, string>,
+  users: Users,
+  format: string,
+  entries: number,
+): Promise<ExportFigure> {
+  const runs: ExportFigure[] = [];
+  for (let run = 0; run < EXPORT_RUNS; run++) runs.push(await exportOnce(env, users, format, entries));
+  return {
+    format,
+    entries,
+    ms: median(runs.map((r) => r.ms)),
+    bytes: runs[0]?.bytes ?? 0,
+    baseline: median(runs.map((r) => r.baseline)),
+    peak: median(runs.map((r) => r.peak)),
+  };
 }
 
 interface LoadFigure {
@@ -319,7 +345,7 @@ async function benchEngine(engine: Engine) {
       const figure = await measureExport(engine.env, users, format, entries);
       exports.push(figure);
       console.log(
-        `  export ${format} ${entries}: ${figure.ms.toFixed(0)} ms, ${(figure.bytes / 1e6).toFixed(2)} MB, peak ${figure.peak.toFixed(0)} MiB`,
+        `  export ${format} ${entries}: ${figure.ms.toFixed(0)} ms, ${(figure.bytes / 1e6).toFixed(2)} MB, idle ${figure.baseline.toFixed(0)} MiB, peak ${figure.peak.toFixed(0)} MiB`,
       );
     }
   }
@@ -355,11 +381,11 @@ function section(name: string, result: Awaited<ReturnType<typeof benchEngine>>) 
   const lines = [
     `### ${name}`,
     "",
-    "| export of the whole ledger | entries | time ms | file MB | service RSS before MiB | service peak RSS MiB |",
-    "|---|---:|---:|---:|---:|---:|",
+    "| export of the whole ledger | entries | time ms | file MB | service idle RSS MiB | service peak RSS MiB | beyond idle MiB |",
+    "|---|---:|---:|---:|---:|---:|---:|",
     ...result.exports.map(
       (e) =>
-        `| ${e.format.toUpperCase()} | ${fmt(e.entries)} | ${fmt(e.ms)} | ${(e.bytes / 1e6).toFixed(2)} | ${e.baseline.toFixed(0)} | ${e.peak.toFixed(0)} |`,
+        `| ${e.format.toUpperCase()} | ${fmt(e.entries)} | ${fmt(e.ms)} | ${(e.bytes / 1e6).toFixed(2)} | ${e.baseline.toFixed(0)} | ${e.peak.toFixed(0)} | ${(e.peak - e.baseline).toFixed(0)} |`,
     ),
     "",
   ];
@@ -369,7 +395,7 @@ function section(name: string, result: Awaited<ReturnType<typeof benchEngine>>) 
     if (!small || !large) continue;
     const growth = large.peak / small.peak;
     lines.push(
-      `- ${growth <= MEMORY_GROWTH_LIMIT ? "✔" : "✘"} ${format.toUpperCase()}: the service's peak memory grows ${growth.toFixed(2)}× from 1,000 to 100,000 entries (limit ${MEMORY_GROWTH_LIMIT}×); ${fmt(LARGE / (large.ms / 1000))} entries/s`,
+      `- ${growth <= MEMORY_GROWTH_LIMIT ? "✔" : "✘"} ${format.toUpperCase()}: the service's peak memory grows ${growth.toFixed(2)}× from 1,000 to 100,000 entries (limit ${MEMORY_GROWTH_LIMIT}×), ${(large.peak - large.baseline - (small.peak - small.baseline)).toFixed(0)} MiB more beyond idle; ${fmt(LARGE / (large.ms / 1000))} entries/s`,
     );
   }
   lines.push(
@@ -430,7 +456,7 @@ async function main() {
     "",
     `Run ${new Date().toISOString().slice(0, 10)} with \`npm run bench\` (bench/billFiles.bench.ts) on ${os.cpus().length} × ${os.cpus()[0]?.model ?? "unknown CPU"}, Node ${process.version}.`,
     `Each export downloads the whole ledger from a fresh service process (\`server/src/main.ts\` under tsx) after one warm-up export;`,
-    "its peak is the process's VmHWM, reset after the warm-up. Load figures: the best of",
+    `its peak is the process's VmHWM, reset after the warm-up; idle is its RSS then. Each figure: the median of ${EXPORT_RUNS} processes. Load figures: the best of`,
     `${REPEATS} runs of ${SECONDS} s from ${CONNECTIONS} connections after a 1 s warm-up, against one service process.`,
     "The ledger holds ten entries a day; one in a hundred has the remark 生日蛋糕, one in eight 午饭.",
   ].join("\n");

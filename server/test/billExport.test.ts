@@ -1,5 +1,6 @@
 import ExcelJS from "exceljs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { insertEntries } from "../src/repositories/entries.ts";
 import { addBook, recordEntry } from "./support/bookkeeping.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
 import { call, engines, startService, type TestService } from "./support/testApp.ts";
@@ -142,5 +143,39 @@ describe.each(engines())("exporting a ledger on $name", (engine) => {
     expect(
       await call(service.app, "GET", "/system/money/export", { bookId: user.bookId, ...query }, user.token),
     ).toEqual({ code: 400, msg });
+  });
+
+  it("writes a ledger longer than one read of the database whole, in order, in both formats", async () => {
+    const big = await createUser(service, "13800000022");
+    // Many entries on one day: the reads' boundaries fall between entries of the same day.
+    const days = ["2024-05-01", "2024-05-02", "2024-05-03"];
+    await insertEntries(
+      service.db.kysely,
+      Array.from({ length: 1234 }, (_, i) => ({
+        bookId: Number(big.bookId),
+        type: 1 as const,
+        categoryId: 0,
+        categoryName: "餐饮",
+        cents: 100 + i,
+        remark: `第${i}笔`,
+        day: days[i % days.length] as string,
+      })),
+      new Date(),
+    );
+    const remarksInOrder = days.flatMap((_, d) =>
+      Array.from({ length: 1234 }, (_, i) => i)
+        .filter((i) => i % days.length === d)
+        .map((i) => `第${i}笔`),
+    );
+
+    const csv = await download(service, big, { startdate: "", enddate: "", format: "csv" });
+    const lines = csv.rawPayload.toString("utf8").trimEnd().split("\r\n").slice(1);
+    expect(lines.map((line) => line.split(",")[4])).toEqual(remarksInOrder);
+
+    const xlsx = await download(service, big, { startdate: "", enddate: "", format: "xlsx" });
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(xlsx.rawPayload as unknown as ExcelJS.Buffer);
+    const sheet = workbook.worksheets[0] as ExcelJS.Worksheet;
+    expect(sheet.getColumn(5).values.slice(2)).toEqual(remarksInOrder);
   });
 });

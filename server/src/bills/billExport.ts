@@ -1,5 +1,5 @@
 import { once } from "node:events";
-import { PassThrough, Readable, type Writable } from "node:stream";
+import { PassThrough, Readable } from "node:stream";
 import ExcelJS from "exceljs";
 import { formatCents } from "../amounts.ts";
 import type { EntryRow, PeriodTotals } from "../repositories/entries.ts";
@@ -49,13 +49,29 @@ function dayAsDate(day: string): Date {
   return new Date(Date.UTC(year, month - 1, date));
 }
 
+/** What exceljs's zip library (readable-stream 2, which lacks `writableNeedDrain`) shows of a writable. */
+interface OldWritable extends NodeJS.EventEmitter {
+  writableNeedDrain?: boolean;
+  _writableState?: { needDrain: boolean };
+}
+
+interface SheetStream {
+  pipes?: OldWritable[];
+}
+
+const sheetStream = (sheet: ExcelJS.Worksheet) => (sheet as unknown as { stream?: SheetStream }).stream;
+
+/** Rows written between two looks at the compressor: about 25 KB of the sheet's XML. */
+const ROWS_BETWEEN_CHECKS = 100;
+
 /**
- * exceljs hands a sheet's XML to the zip compressor without waiting for it, so a fast reader of
- * the database would pile the whole sheet up uncompressed: wait until the compressor has taken it.
+ * exceljs hands a sheet's XML to the zip compressor without waiting for it, so a reader of the
+ * database faster than deflate would pile the whole sheet up uncompressed (22 MB for 100,000
+ * entries): wait until the compressor has taken it.
  */
 async function compressorCaughtUp(sheet: ExcelJS.Worksheet): Promise<void> {
-  const pipes = (sheet as unknown as { stream?: { pipes?: Writable[] } }).stream?.pipes ?? [];
-  for (const pipe of pipes) if (pipe.writableNeedDrain) await once(pipe, "drain");
+  for (const pipe of sheetStream(sheet)?.pipes ?? [])
+    if (pipe.writableNeedDrain ?? pipe._writableState?.needDrain) await once(pipe, "drain");
 }
 
 /**
@@ -82,13 +98,14 @@ export function xlsxExport(
       { header: "备注", key: "remark", width: 32 },
       { header: "编号", key: "id", width: 10 },
     ];
+    let rows = 0;
     for await (const page of pages) {
       for (const e of page) {
+        if (++rows % ROWS_BETWEEN_CHECKS === 0) await compressorCaughtUp(entries);
         entries
           .addRow([dayAsDate(e.day), TYPE_LABELS[e.type], e.categoryName, yuan(e.cents), e.remark, e.id])
           .commit();
       }
-      await compressorCaughtUp(entries);
       // A slow download holds the writer here rather than piling the workbook up in memory.
       if (output.writableNeedDrain) await once(output, "drain");
     }

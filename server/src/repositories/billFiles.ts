@@ -4,8 +4,11 @@ import type { Dialect } from "../db/database.ts";
 import type { Database, Executor } from "../db/schema.ts";
 import { ENTRY_ROW_COLUMNS, type EntryRow, entryRowOf } from "./entries.ts";
 
-/** Rows per read of an export: enough to keep round trips few, few enough to keep memory flat. */
-const EXPORT_PAGE = 1000;
+/**
+ * Rows per read of an export: few enough that a page dies in the young generation while the
+ * file is written (at 1,000 the Excel writer's heap grew by 13 MB on 100,000 entries, at 200 by 4).
+ */
+const EXPORT_PAGE = 200;
 
 /**
  * A ledger's entries in the range, oldest first, read page by page (keyset on day and id) so
@@ -18,11 +21,13 @@ export async function* entriesForExport(
 ): AsyncGenerator<EntryRow[]> {
   let after: { day: string; id: number } | null = null;
   for (;;) {
+    // One lower bound on the day, the tighter one: given two, SQLite starts the index at the first
+    // and walked every earlier page again for each page (100,000 entries: 3.5 s instead of 0.6).
     let query = db
       .selectFrom("entries")
       .select(ENTRY_ROW_COLUMNS)
       .where("book_id", "=", bookId)
-      .where("book_time", ">=", range.start)
+      .where("book_time", ">=", after?.day ?? range.start)
       .where("book_time", "<", range.end);
     if (after) {
       const last = after;
