@@ -248,12 +248,12 @@ describe("the banner carousel", () => {
     expect(box?.height).toBeCloseTo(390 / 5, 0);
     expect(await dots().count()).toBe(2);
     // The carousel may already have moved on while the earlier steps ran: follow whichever is current.
-    const shown = await currentDot();
-    expect(
-      await dots()
-        .nth(shown)
-        .evaluate((dot) => getComputedStyle(dot).backgroundColor),
-    ).toBe("rgb(255, 152, 0)");
+    // Read which dot is current and its colour in one step, so an advance in between cannot split them.
+    const [shown, colour] = await dots().evaluateAll((all) => {
+      const index = all.findIndex((dot) => dot.dataset.current === "true");
+      return [index, getComputedStyle(all[index] as Element).backgroundColor] as const;
+    });
+    expect(colour).toBe("rgb(255, 152, 0)");
     await shot(page, "home-banners");
     await expect.poll(currentDot, { timeout: 12_000 }).toBe(1 - shown);
   });
