@@ -18,6 +18,7 @@ import {
   SPLASH_SWITCH,
   writeSwitch,
 } from "./repositories/ads.ts";
+import { rebuildEntryGrams } from "./repositories/entryGrams.ts";
 import { rebuildMonthTotals } from "./repositories/monthTotals.ts";
 import { deleteAccount, insertAccount, phoneIsRegistered } from "./repositories/users.ts";
 import { characterCount } from "./requestParams.ts";
@@ -31,7 +32,7 @@ export const USAGE = `Usage: npm run admin -- <command>
   switch splash [on|off]          show or set the launch advertisement switch
   demo --phone PHONE [--password PASSWORD] [--nickname NAME]
                                   an account with a year of entries in two ledgers and a budget
-  totals rebuild                  work out every ledger's month totals afresh from its entries`;
+  totals rebuild                  work out every ledger's month totals and search pieces afresh from its entries`;
 
 export interface AdminEnv {
   db: Db;
@@ -185,7 +186,8 @@ async function demo(args: string[], env: AdminEnv): Promise<void> {
 async function totals(args: string[], env: AdminEnv): Promise<void> {
   if (args.length !== 1 || args[0] !== "rebuild") throw new UsageError("totals takes: rebuild");
   await rebuildMonthTotals(env.db.kysely);
-  env.out("Month totals rebuilt from the entries.");
+  await rebuildEntryGrams(env.db.kysely);
+  env.out("Month totals and search pieces rebuilt from the entries.");
 }
 
 /** Runs one command line; answers the process exit code. */

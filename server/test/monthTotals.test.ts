@@ -235,6 +235,7 @@ describe.each(engines())("month totals kept with the entries on $name", (engine)
     const db = service.db.kysely;
     await db.updateTable("month_totals").set({ pay_cents: 1 }).execute();
     await db.deleteFrom("month_totals").where("month", "=", "2024-03-01").execute();
+    await db.deleteFrom("entry_grams").where("gram", "=", "餐").execute();
     const out: string[] = [];
     const exitCode = await runAdmin(["totals", "rebuild"], {
       db: service.db,
@@ -245,5 +246,7 @@ describe.each(engines())("month totals kept with the entries on $name", (engine)
     expect(exitCode).toBe(0);
     const { fromEntries, summary } = await bothSides(service);
     expect(summary).toEqual(fromEntries);
+    const grams = await gramsBothSides(service);
+    expect(grams.table).toEqual(grams.fromEntries);
   });
 });
