@@ -10,12 +10,15 @@
  * - 1,000 clients opening a new connection for every request, more than Node's default listen
  *   backlog holds, and the lone user doing the same.
  *
- * SQLite runs in one process; PostgreSQL in one and in four (WORKERS).
+ * SQLite runs in one process; PostgreSQL in one and in four (WORKERS), unless told otherwise.
  *
  *   npm run bench:load                      SQLite and, when installed, PostgreSQL (throwaway cluster)
  *   LOAD_SECONDS=10 npm run bench:load      shorter, while developing
  *   LOAD_ENGINES=sqlite FRESH_CLIENTS=200   one engine; fewer connecting clients
+ *   LOAD_SQLITE_PROCESSES=1,4 LOAD_POSTGRES_PROCESSES=4   service processes (WORKERS) per engine
  *   SERVICE_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof"   node flags for the service
+ *   SERVICE_NODE_ARGS="--require ./bench/loopProbe.cjs"   the service's event-loop delay, GC and
+ *                                                         SQLite call times every 5 s on stderr
  *
  * The figures go to bench/results.md between the load markers; the rest of that file is the
  * other benchmark's.
@@ -39,7 +42,11 @@ const LOAD_SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
 const LOAD_ENGINES = (process.env.LOAD_ENGINES ?? "sqlite,postgres").split(",");
 const IDLE_SECONDS = Math.min(10, LOAD_SECONDS);
 const CONNECTIONS = 200;
-const POSTGRES_PROCESSES = [1, 4];
+/** Service processes (WORKERS) to measure each engine in, in this order. */
+const processCounts = (name: string, fallback: string) =>
+  (process.env[name] ?? fallback).split(",").map(Number);
+const SQLITE_PROCESSES = processCounts("LOAD_SQLITE_PROCESSES", "1");
+const POSTGRES_PROCESSES = processCounts("LOAD_POSTGRES_PROCESSES", "1,4");
 /** More clients connecting at once than Node's default listen backlog (511) holds. */
 const FRESH_CLIENTS = Number(process.env.FRESH_CLIENTS ?? 1_000);
 const SIGN_INS_AT_ONCE = 50;
@@ -318,7 +325,9 @@ function section(results: EngineFigures[]): { text: string; passed: boolean } {
     const errors = failureCount(r.load) + r.lone.failures;
     const ok = errors === 0 && ratio <= LONE_P99_LIMIT;
     passed &&= ok;
-    return `| ${r.engine} | ${Math.round(r.load.perSecond).toLocaleString("en-US")} | ${ms(r.load.p50)} · ${ms(r.load.p99)} | ${errors} | ${ms(r.idle.p50)} · ${ms(r.idle.p99)} | ${ms(r.lone.p50)} · ${ms(r.lone.p99)} | ${ratio.toFixed(1)}× ${ok ? "✔" : "✘"} |`;
+    // Every connection has one request in flight, so a request waits about one round of all of them.
+    const roundMs = (CONNECTIONS * 1000) / r.load.perSecond;
+    return `| ${r.engine} | ${Math.round(r.load.perSecond).toLocaleString("en-US")} | ${ms(r.load.p50)} · ${ms(r.load.p99)} | ${errors} | ${ms(roundMs)} | ${ms(r.idle.p50)} · ${ms(r.idle.p99)} | ${ms(r.lone.p50)} · ${ms(r.lone.p99)} (${(r.lone.p99 / roundMs).toFixed(1)} rounds) | ${ratio.toFixed(1)}× ${ok ? "✔" : "✘"} |`;
   });
   const appRows = results.map((r) => {
     const ratio = r.appDuringSignInsMs / r.appIdleMs;
@@ -342,8 +351,10 @@ function section(results: EngineFigures[]): { text: string; passed: boolean } {
     "",
     `${CONNECTIONS} kept-alive connections for ${LOAD_SECONDS} s: month totals 40 %, seven-day list 20 %, ledger list 20 %, entry written 20 % (target: no errors, lone p99 ≤ ${LONE_P99_LIMIT}× idle):`,
     "",
-    "| engine | load req/s | load p50 · p99 | errors | lone user idle | lone user under load | lone p99 vs idle |",
-    "|---|---:|---:|---:|---:|---:|---:|",
+    `A round is ${CONNECTIONS} / req/s: the time every connection takes to have one request answered.`,
+    "",
+    "| engine | load req/s | load p50 · p99 | errors | round | lone user idle | lone user under load | lone p99 vs idle |",
+    "|---|---:|---:|---:|---:|---:|---:|---:|",
     ...rows,
     "",
     `Loading the app (page, script and style, each on a new connection; median of 10) while ${SIGN_INS_AT_ONCE} valid sign-ins run at once (target ≤ ${APP_LOAD_LIMIT}× idle):`,
@@ -389,11 +400,12 @@ async function main() {
   fs.mkdirSync(TMP_DIR, { recursive: true });
   const results: EngineFigures[] = [];
 
-  if (LOAD_ENGINES.includes("sqlite")) {
+  for (const workers of LOAD_ENGINES.includes("sqlite") ? SQLITE_PROCESSES : []) {
     const dataDir = fs.mkdtempSync(path.join(TMP_DIR, "load-"));
     try {
       const db = openSqlite(path.join(dataDir, "zantio.db"));
-      results.push(await benchEngine("SQLite", db, { DATA_DIR: dataDir, WORKERS: "1" }));
+      const label = workers === 1 ? "SQLite" : `SQLite, ${workers} processes`;
+      results.push(await benchEngine(label, db, { DATA_DIR: dataDir, WORKERS: String(workers) }));
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
