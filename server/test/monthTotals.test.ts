@@ -94,7 +94,24 @@ async function gramsBothSides(service: TestService) {
     (await db.selectFrom("entry_grams").selectAll().execute())
       .map((g) => `${g.book_id} ${g.gram} ${g.book_time} ${g.created_at} ${g.entry_id}`)
       .sort();
-  return { fromEntries: fromEntries.sort(), table: await table(), rebuilt: table };
+  const countsFromEntries = new Map<string, number>();
+  for (const e of entries) {
+    for (const gram of gramsOf([e.remark, e.category_name])) {
+      const key = `${e.book_id} ${gram}`;
+      countsFromEntries.set(key, (countsFromEntries.get(key) ?? 0) + 1);
+    }
+  }
+  const counts = async () =>
+    (await db.selectFrom("gram_counts").selectAll().where("entries", "!=", 0).execute())
+      .map((c) => `${c.book_id} ${c.gram} ${c.entries}`)
+      .sort();
+  return {
+    fromEntries: fromEntries.sort(),
+    table: await table(),
+    rebuilt: table,
+    countsFromEntries: [...countsFromEntries].map(([key, n]) => `${key} ${n}`).sort(),
+    counts,
+  };
 }
 
 // Letters beyond A–Z fold differently on each engine (as their LIKE does), so none here.
@@ -227,8 +244,10 @@ describe.each(engines())("month totals kept with the entries on $name", (engine)
     const grams = await gramsBothSides(service);
     expect(grams.fromEntries.length).toBeGreaterThan(100);
     expect(grams.table).toEqual(grams.fromEntries);
+    expect(await grams.counts()).toEqual(grams.countsFromEntries);
     await rebuildEntryGrams(service.db.kysely);
     expect(await grams.rebuilt()).toEqual(grams.fromEntries);
+    expect(await grams.counts()).toEqual(grams.countsFromEntries);
   });
 
   it("are rebuilt from the entries by the command line", async () => {

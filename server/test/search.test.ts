@@ -130,8 +130,11 @@ describe.each(engines())("searching a ledger on $name", (engine) => {
     );
     expect((await search({ q: "临时记录" })).data.total).toBe(0);
     expect((await search({ q: "改过的备注" })).data.total).toBe(1);
+    expect((await search({ q: "临时" })).data.total).toBe(0);
+    expect((await search({ q: "备注" })).data.total).toBe(1);
     await call(service.app, "GET", "/system/money/delete", { id, bookId: user.bookId }, user.token);
     expect((await search({ q: "改过的备注" })).data.total).toBe(0);
+    expect((await search({ q: "备注" })).data).toEqual({ total: 0, data: [] });
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { monthTotals } from "./migrations/002_month_totals.ts";
 import { entryImportRefs } from "./migrations/003_entry_import_refs.ts";
 import { entrySearch } from "./migrations/004_entry_search.ts";
 import { entryGrams } from "./migrations/005_entry_grams.ts";
+import { gramCounts } from "./migrations/006_gram_counts.ts";
 
 /** Every migration, in the order they run. Never edit one that has shipped: add the next. */
 function migrations(db: Db): Record<string, Migration> {
@@ -14,6 +15,7 @@ function migrations(db: Db): Record<string, Migration> {
     "003_entry_import_refs": entryImportRefs(),
     "004_entry_search": entrySearch(db.dialect),
     "005_entry_grams": entryGrams(db.dialect),
+    "006_gram_counts": gramCounts,
   };
 }
 

@@ -5,6 +5,7 @@ import type { BudgetsTable } from "./tables/budgets.ts";
 import type { AppOpensTable, DevicesTable } from "./tables/devices.ts";
 import type { EntriesTable } from "./tables/entries.ts";
 import type { EntryGramsTable } from "./tables/entryGrams.ts";
+import type { GramCountsTable } from "./tables/gramCounts.ts";
 import type { MonthTotalsTable } from "./tables/monthTotals.ts";
 import type { RateEventsTable } from "./tables/rateEvents.ts";
 import type { SessionsTable } from "./tables/sessions.ts";
@@ -21,6 +22,7 @@ export interface Database {
   entries: EntriesTable;
   month_totals: MonthTotalsTable;
   entry_grams: EntryGramsTable;
+  gram_counts: GramCountsTable;
   budgets: BudgetsTable;
   devices: DevicesTable;
   app_opens: AppOpensTable;

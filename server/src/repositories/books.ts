@@ -114,6 +114,7 @@ export async function deleteBookWithData(db: Transaction<Database>, bookId: numb
   await db.deleteFrom("entries").where("book_id", "=", bookId).execute();
   await db.deleteFrom("month_totals").where("book_id", "=", bookId).execute();
   await db.deleteFrom("entry_grams").where("book_id", "=", bookId).execute();
+  await db.deleteFrom("gram_counts").where("book_id", "=", bookId).execute();
   await db.deleteFrom("budgets").where("book_id", "=", bookId).execute();
   await db.deleteFrom("books").where("id", "=", bookId).execute();
   await evictAccess(db, { bookId });

@@ -21,9 +21,10 @@ export const GRAM_LENGTH = 2;
  */
 async function addGramsOf(db: Executor, ids: readonly number[] | null, longestText: number): Promise<void> {
   if ((ids !== null && ids.length === 0) || longestText === 0) return;
-  const which = ids === null ? sql`1 = 1` : sql`id in (${sql.join(ids)})`;
+  const which = ids === null ? null : ids;
+  const entriesWhich = ids === null ? sql`1 = 1` : sql`id in (${sql.join(ids)})`;
   const texts = (column: string) =>
-    sql`select id, book_id, book_time, created_at, lower(${sql.ref(column)}) as t from entries where ${which}`;
+    sql`select id, book_id, book_time, created_at, lower(${sql.ref(column)}) as t from entries where ${entriesWhich}`;
   await sql`
     with recursive positions(p) as (select 1 union all select p + 1 from positions where p < ${longestText}),
     lengths(n) as (select 1 union all select n + 1 from lengths where n < ${GRAM_LENGTH}),
@@ -33,6 +34,12 @@ async function addGramsOf(db: Executor, ids: readonly number[] | null, longestTe
     from texts cross join positions cross join lengths
     where p + n - 1 <= length(t)
     on conflict do nothing`.execute(db);
+  // In key order, so that writers of one ledger take the count rows' locks in the same order.
+  await sql`
+    insert into gram_counts (book_id, gram, entries)
+    select book_id, gram, count(*) from entry_grams where ${which === null ? sql`1 = 1` : sql`entry_id in (${sql.join(ids as number[])})`}
+    group by book_id, gram order by book_id, gram
+    on conflict (book_id, gram) do update set entries = gram_counts.entries + excluded.entries`.execute(db);
 }
 
 const characters = (text: string) => Array.from(text).length;
@@ -54,13 +61,28 @@ export async function addEntryGrams(
 }
 
 export async function removeEntryGrams(db: Executor, entryId: number): Promise<void> {
+  await sql`
+    update gram_counts set entries = entries - 1
+    where (book_id, gram) in (select book_id, gram from entry_grams where entry_id = ${entryId})`.execute(db);
   await db.deleteFrom("entry_grams").where("entry_id", "=", entryId).execute();
+}
+
+/** How many of the ledger's entries hold the piece of this one short word. */
+export async function entriesHolding(db: Executor, bookId: number, word: string): Promise<number> {
+  const row = await db
+    .selectFrom("gram_counts")
+    .select("entries")
+    .where("book_id", "=", bookId)
+    .where("gram", "=", sql<string>`lower(${word})`)
+    .executeTakeFirst();
+  return Number(row?.entries ?? 0);
 }
 
 /** Builds the table afresh from the entries (after a restore, or to mend it). */
 export async function rebuildEntryGrams(db: Executor): Promise<void> {
   await inTransaction(db, async (trx) => {
     await trx.deleteFrom("entry_grams").execute();
+    await trx.deleteFrom("gram_counts").execute();
     const { longest } = await trx
       .selectFrom("entries")
       .select(

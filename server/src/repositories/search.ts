@@ -5,7 +5,7 @@ import type { Dialect } from "../db/database.ts";
 import type { Database, Executor } from "../db/schema.ts";
 import { characterCount } from "../requestParams.ts";
 import { ENTRY_ROW_COLUMNS, type EntryRow, entryRowOf } from "./entries.ts";
-import { GRAM_LENGTH } from "./entryGrams.ts";
+import { entriesHolding, GRAM_LENGTH } from "./entryGrams.ts";
 
 export interface SearchFilters {
   /** Each word must appear, as written, in the remark or the category name. */
@@ -151,10 +151,15 @@ export async function searchEntries(
     return { total: Number(count.n), entries: rows.map(entryRowOf) };
   }
   const matches = grammedEntries(db, dialect, bookId, filters, lookups);
-  const [count, rows] = await Promise.all([
-    (matches.entryNeeded ? matches.withEntry : matches.query)
-      .select((eb) => eb.fn.countAll().as("n"))
-      .executeTakeFirstOrThrow(),
+  const onlyWord =
+    lookups.length === 1 && !matches.entryNeeded && !filters.range?.start && !filters.range?.end;
+  const [total, rows] = await Promise.all([
+    onlyWord
+      ? entriesHolding(db, bookId, (lookups[0] as WordLookup).word)
+      : (matches.entryNeeded ? matches.withEntry : matches.query)
+          .select((eb) => eb.fn.countAll().as("n"))
+          .executeTakeFirstOrThrow()
+          .then((count) => Number(count.n)),
     matches.withEntry
       .select(ENTRY_ROW_COLUMNS.map((column) => `entries.${column}` as const))
       .orderBy("g.book_time", "desc")
@@ -164,5 +169,5 @@ export async function searchEntries(
       .offset(offset)
       .execute(),
   ]);
-  return { total: Number(count.n), entries: rows.map(entryRowOf) };
+  return { total, entries: rows.map(entryRowOf) };
 }

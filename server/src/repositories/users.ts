@@ -88,6 +88,7 @@ export async function deleteAccount(
   await trx.deleteFrom("entries").where("book_id", "in", ownBooks).execute();
   await trx.deleteFrom("month_totals").where("book_id", "in", ownBooks).execute();
   await trx.deleteFrom("entry_grams").where("book_id", "in", ownBooks).execute();
+  await trx.deleteFrom("gram_counts").where("book_id", "in", ownBooks).execute();
   await trx.deleteFrom("budgets").where("book_id", "in", ownBooks).execute();
   await trx.deleteFrom("books").where("user_id", "=", user.id).execute();
   await endAllSessions(trx, user.id);

@@ -1,7 +1,5 @@
 import { type Kysely, type Migration, sql } from "kysely";
-import { rebuildEntryGrams } from "../../repositories/entryGrams.ts";
 import type { Dialect } from "../database.ts";
-import type { Database as Schema } from "../schema.ts";
 
 /**
  * Search reads the one- and two-character pieces of the entries, which serve the short words most
@@ -37,7 +35,7 @@ export function entryGrams(dialect: Dialect): Migration {
         }
         await sql`drop table if exists entries_search`.execute(db);
       }
-      await rebuildEntryGrams(db as Kysely<Schema>);
+      // Filled by the next migration, with the counts it adds.
     },
   };
 }

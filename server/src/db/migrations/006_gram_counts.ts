@@ -1,0 +1,17 @@
+import type { Kysely, Migration } from "kysely";
+import { rebuildEntryGrams } from "../../repositories/entryGrams.ts";
+import type { Database } from "../schema.ts";
+
+/** A one-word search without filters counts its matches from one row instead of its index range. */
+export const gramCounts: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("gram_counts")
+      .addColumn("book_id", "bigint", (c) => c.notNull())
+      .addColumn("gram", "text", (c) => c.notNull())
+      .addColumn("entries", "bigint", (c) => c.notNull())
+      .addPrimaryKeyConstraint("gram_counts_pk", ["book_id", "gram"])
+      .execute();
+    await rebuildEntryGrams(db as Kysely<Database>);
+  },
+};
