@@ -61,9 +61,12 @@ export async function addEntryGrams(
 }
 
 export async function removeEntryGrams(db: Executor, entryId: number): Promise<void> {
+  // Taken down in key order like the additions, so two writers of one ledger cannot deadlock.
   await sql`
-    update gram_counts set entries = entries - 1
-    where (book_id, gram) in (select book_id, gram from entry_grams where entry_id = ${entryId})`.execute(db);
+    insert into gram_counts (book_id, gram, entries)
+    select book_id, gram, -1 from entry_grams where entry_id = ${entryId}
+    order by book_id, gram
+    on conflict (book_id, gram) do update set entries = gram_counts.entries + excluded.entries`.execute(db);
   await db.deleteFrom("entry_grams").where("entry_id", "=", entryId).execute();
 }
 
