@@ -6,7 +6,8 @@ import path from "node:path";
 const root = path.resolve(import.meta.dirname, "..");
 export const serviceEntry = path.join(root, "server/dist/main.js");
 
-function newestMtime(target) {
+/** The newest modification time of a file or of anything below a folder (0 when missing). */
+export function newestMtime(target) {
   if (!fs.existsSync(target)) return 0;
   const stat = fs.statSync(target);
   if (!stat.isDirectory()) return stat.mtimeMs;

@@ -17,16 +17,8 @@ if (!fs.existsSync(path.join(root, "node_modules/.package-lock.json"))) {
   console.log("Installing dependencies (first start; better-sqlite3 compiles, about two minutes)…");
   run("npm", ["ci", "--no-audit", "--no-fund"]);
 }
-
-function newestMtime(target) {
-  if (!fs.existsSync(target)) return 0;
-  const stat = fs.statSync(target);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of fs.readdirSync(target))
-    newest = Math.max(newest, newestMtime(path.join(target, entry)));
-  return newest;
-}
+// Loaded only now: the service build needs what the install just brought.
+const { buildServiceIfStale, newestMtime, serviceEntry } = await import("./buildService.mjs");
 
 const app = path.join(root, "app");
 const builtAt = newestMtime(path.join(app, "dist/index.html"));
@@ -40,7 +32,6 @@ if (builtAt === 0 || Math.max(...sources.map(newestMtime)) > builtAt) {
 }
 
 // The service runs in this very process, from its build: no wrapper processes around it.
-const { buildServiceIfStale, serviceEntry } = await import("./buildService.mjs");
 if (await buildServiceIfStale()) console.log("Built the service.");
 process.chdir(root);
 await import(pathToFileURL(serviceEntry).href);

@@ -2,6 +2,7 @@ import type { EntryType } from "@zantio/facts/entryTypes";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runAdmin } from "../src/admin.ts";
+import type { Row } from "../src/db/schema.ts";
 import { insertEntries } from "../src/repositories/entries.ts";
 import { rebuildEntryGrams } from "../src/repositories/entryGrams.ts";
 import { addBook, entryBody, recordEntry } from "./support/bookkeeping.ts";
@@ -22,14 +23,7 @@ function random(seed: number) {
   return { below, pick: <T>(items: readonly T[]) => items[below(items.length)] as T };
 }
 
-type Rows = {
-  book_id: number;
-  month: string;
-  income_cents: number;
-  income_count: number;
-  pay_cents: number;
-  pay_count: number;
-}[];
+type Rows = Row<"month_totals">[];
 
 /** The months' figures as the entries give them, and as the summary holds them (empty months left out). */
 async function bothSides(service: TestService): Promise<{ fromEntries: Rows; summary: Rows }> {

@@ -26,15 +26,20 @@ export interface ImportRef {
   ref: string;
 }
 
+/** The columns an entry's own fields fill, on insert and on update alike. */
+const entryColumns = (entry: EntryFields) => ({
+  book_id: entry.bookId,
+  type: entry.type,
+  category_id: entry.categoryId,
+  category_name: entry.categoryName,
+  cents: entry.cents,
+  remark: entry.remark,
+  book_time: entry.day,
+});
+
 function entryRow(entry: EntryFields, now: Date): NewRow<"entries"> {
   return {
-    book_id: entry.bookId,
-    type: entry.type,
-    category_id: entry.categoryId,
-    category_name: entry.categoryName,
-    cents: entry.cents,
-    remark: entry.remark,
-    book_time: entry.day,
+    ...entryColumns(entry),
     import_source: entry.importedFrom?.source ?? null,
     import_ref: entry.importedFrom?.ref ?? null,
     created_at: now.toISOString(),
@@ -122,15 +127,7 @@ export async function updateEntry(
     if (!before) return;
     const after = await trx
       .updateTable("entries")
-      .set({
-        book_id: entry.bookId,
-        type: entry.type,
-        category_id: entry.categoryId,
-        category_name: entry.categoryName,
-        cents: entry.cents,
-        remark: entry.remark,
-        book_time: entry.day,
-      })
+      .set(entryColumns(entry))
       .where("id", "=", entryId)
       .returning(TEXT_COLUMNS)
       .executeTakeFirstOrThrow();

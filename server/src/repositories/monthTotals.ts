@@ -3,7 +3,7 @@ import { sql, type Transaction } from "kysely";
 import { type DayRange, monthRange, parseDay } from "../days.ts";
 import { accessCacheOf } from "../db/accessCache.ts";
 import { prepared } from "../db/prepared.ts";
-import type { Database, Executor } from "../db/schema.ts";
+import type { Database, Executor, Row } from "../db/schema.ts";
 import { notYours } from "../envelope.ts";
 import type { PeriodTotals } from "./stats.ts";
 
@@ -31,17 +31,7 @@ export async function addToMonthTotals(
   amounts: readonly EntryAmount[],
   sign: 1 | -1,
 ): Promise<void> {
-  const rows = new Map<
-    string,
-    {
-      book_id: number;
-      month: string;
-      income_cents: number;
-      income_count: number;
-      pay_cents: number;
-      pay_count: number;
-    }
-  >();
+  const rows = new Map<string, Row<"month_totals">>();
   for (const amount of amounts) {
     const month = monthOf(amount.day);
     const key = `${amount.bookId} ${month}`;
