@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { deflateRawSync } from "node:zlib";
 import ExcelJS from "exceljs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { parseCsv } from "../src/bills/csv.ts";
@@ -22,6 +23,35 @@ async function wechatXlsx(): Promise<Buffer> {
   ))
     sheet.addRow(row);
   return Buffer.from(await workbook.xlsx.writeBuffer());
+}
+
+/**
+ * A zip archive of one deflated sheet of `size` zero bytes whose headers claim it holds 1 KB,
+ * as a zip bomb's would.
+ */
+function zipBomb(size: number): Buffer {
+  const name = Buffer.from("xl/worksheets/sheet1.xml");
+  const packed = deflateRawSync(Buffer.alloc(size));
+  const claimed = 1024;
+  const local = Buffer.alloc(30);
+  local.writeUInt32LE(0x04034b50, 0);
+  local.writeUInt16LE(8, 8);
+  local.writeUInt32LE(packed.length, 18);
+  local.writeUInt32LE(claimed, 22);
+  local.writeUInt16LE(name.length, 26);
+  const directory = Buffer.alloc(46);
+  directory.writeUInt32LE(0x02014b50, 0);
+  directory.writeUInt16LE(8, 10);
+  directory.writeUInt32LE(packed.length, 20);
+  directory.writeUInt32LE(claimed, 24);
+  directory.writeUInt16LE(name.length, 28);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(1, 8);
+  end.writeUInt16LE(1, 10);
+  end.writeUInt32LE(46 + name.length, 12);
+  end.writeUInt32LE(30 + name.length + packed.length, 16);
+  return Buffer.concat([local, name, packed, directory, name, end]);
 }
 
 /** The GBK fixture re-encoded as UTF-8 without a byte-order mark. */
@@ -261,6 +291,17 @@ describe.each(engines())("importing bills on $name", (engine) => {
       expect(res.code).toBe(400);
       expect(res.msg).toMatch(/^无法识别的账单文件/);
       expect(res.msg).toContain("交易时间、交易类型、交易对方、商品、收/支、金额(元)、当前状态、交易单号");
+    }
+    expect(await countEntries(service)).toBe(0);
+  });
+
+  it("refuses a spreadsheet that unpacks to more than 100 MB whatever its headers claim, storing nothing", async () => {
+    const bomb = zipBomb(101 * 1024 * 1024);
+    for (const dryRun of ["1", "0"] as const) {
+      expect(await postBill(service, user, bomb, { dryRun, contentType: XLSX })).toEqual({
+        code: 400,
+        msg: "账单文件内容过多，请按时间分段导出后再导入",
+      });
     }
     expect(await countEntries(service)).toBe(0);
   });

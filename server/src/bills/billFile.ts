@@ -1,8 +1,10 @@
 import ExcelJS from "exceljs";
+import { badInput } from "../envelope.ts";
 import { withoutUnstorable } from "../textCheck.ts";
 import type { Cell } from "./billLayouts.ts";
 import { parseCsv } from "./csv.ts";
 import { decodeBillText } from "./textDecoding.ts";
+import { unpackedSize } from "./zipArchive.ts";
 
 export const XLSX_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
 
@@ -21,7 +23,13 @@ function cellValue(value: ExcelJS.CellValue): Cell {
   return null;
 }
 
+/** Far more than a year of any payment app's bill unpacks to; a zip bomb unpacks to gigabytes. */
+export const MAX_UNPACKED_XLSX_BYTES = 100 * 1024 * 1024;
+
 async function readXlsxRows(bytes: Uint8Array): Promise<Cell[][] | null> {
+  const unpacked = await unpackedSize(bytes, MAX_UNPACKED_XLSX_BYTES);
+  if (unpacked === null) return null;
+  if (unpacked === "over") throw badInput("账单文件内容过多，请按时间分段导出后再导入");
   const workbook = new ExcelJS.Workbook();
   try {
     await workbook.xlsx.load(bytes as unknown as ExcelJS.Buffer);
