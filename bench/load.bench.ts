@@ -17,6 +17,8 @@
  *   LOAD_ENGINES=sqlite FRESH_CLIENTS=200   one engine; fewer connecting clients
  *   LOAD_SQLITE_PROCESSES=1,4 LOAD_POSTGRES_PROCESSES=4   service processes (WORKERS) per engine
  *   SERVICE_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof"   node flags for the service
+ *   LOAD_ONLY=1                             only the 200 connections beside the lone user (a profile
+ *                                           of that alone); prints the figures, writes nothing
  *   SERVICE_NODE_ARGS="--require ./bench/loopProbe.cjs"   the service's event-loop delay, GC and
  *                                                         SQLite call times every 5 s on stderr
  *
@@ -49,6 +51,8 @@ const SQLITE_PROCESSES = processCounts("LOAD_SQLITE_PROCESSES", "1");
 const POSTGRES_PROCESSES = processCounts("LOAD_POSTGRES_PROCESSES", "1,4");
 /** More clients connecting at once than Node's default listen backlog (511) holds. */
 const FRESH_CLIENTS = Number(process.env.FRESH_CLIENTS ?? 1_000);
+/** Only the kept-alive load beside the lone user: no sign-ins, no new connections, nothing written. */
+const LOAD_ONLY = process.env.LOAD_ONLY === "1";
 const SIGN_INS_AT_ONCE = 50;
 const USERS = 2_000;
 const ENTRIES_PER_USER = 30;
@@ -244,7 +248,7 @@ interface EngineFigures {
   loneFresh: Awaited<ReturnType<typeof loneUser>>;
 }
 
-async function benchEngine(engine: string, db: Db, env: NodeJS.ProcessEnv): Promise<EngineFigures> {
+async function benchEngine(engine: string, db: Db, env: NodeJS.ProcessEnv): Promise<EngineFigures | null> {
   await migrateToLatest(db);
   console.log(`${engine}: seeding ${USERS} users with ${ENTRIES_PER_USER} entries each…`);
   const users = await seed(db);
@@ -273,6 +277,8 @@ async function benchEngine(engine: string, db: Db, env: NodeJS.ProcessEnv): Prom
       `  load: ${Math.round(load.perSecond)} req/s, p50 ${load.p50.toFixed(1)}, p99 ${load.p99.toFixed(1)} ms, failures ${JSON.stringify(load.failures)}`,
     );
     console.log(`  lone user under load: p50 ${lone.p50.toFixed(1)} ms, p99 ${lone.p99.toFixed(1)} ms`);
+    console.log(`  lone p99 vs idle: ${(lone.p99 / Math.max(idle.p99, 0.1)).toFixed(1)}×`);
+    if (LOAD_ONLY) return null;
 
     await loadApp(service.baseUrl); // files read once, as after any start
     const appIdleMs = await appLoadTimes(service.baseUrl, 10);
@@ -398,7 +404,7 @@ async function createDatabase(adminUrl: string): Promise<string> {
 
 async function main() {
   fs.mkdirSync(TMP_DIR, { recursive: true });
-  const results: EngineFigures[] = [];
+  const results: (EngineFigures | null)[] = [];
 
   for (const workers of LOAD_ENGINES.includes("sqlite") ? SQLITE_PROCESSES : []) {
     const dataDir = fs.mkdtempSync(path.join(TMP_DIR, "load-"));
@@ -428,7 +434,8 @@ async function main() {
     }
   }
 
-  const { text, passed } = section(results);
+  if (LOAD_ONLY) return;
+  const { text, passed } = section(results.filter((r) => r !== null));
   console.log(`\n${text}\n`);
   writeSection(text);
   console.log(`Results written to ${path.relative(process.cwd(), RESULTS_FILE)}`);

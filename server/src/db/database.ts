@@ -1,12 +1,13 @@
 import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, type SqliteStatement } from "kysely";
+import { Kysely, PostgresDialect, type SqliteDatabase, type SqliteStatement } from "kysely";
 import pg from "pg";
 import { AccessCache, registerAccessCache } from "./accessCache.ts";
 import { listenForEvictions } from "./evictionListener.ts";
 import { registerDirectReader } from "./prepared.ts";
 import type { Database } from "./schema.ts";
+import { isLockedFile, LockWaitingSqliteDialect } from "./sqliteLockWait.ts";
 
 export type Dialect = "sqlite" | "postgres";
 
@@ -50,20 +51,35 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
-export function openSqlite(file: string): Db {
+/** How long a write waits for another process's write lock on the SQLite file, before it fails. */
+const SQLITE_LOCK_WAIT_MS = 5_000;
+
+export function openSqlite(file: string, options: { lockWaitMs?: number } = {}): Db {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma("journal_mode = WAL");
-  sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("synchronous = NORMAL");
+  // From here on the dialect waits for the write lock itself, without stopping the process.
+  sqlite.pragma("busy_timeout = 0");
   const database = withStatementCache(sqlite);
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const dialect = new LockWaitingSqliteDialect({
+    database,
+    inTransaction: () => sqlite.inTransaction,
+    maxWaitMs: options.lockWaitMs ?? SQLITE_LOCK_WAIT_MS,
+  });
+  const kysely = new Kysely<Database>({ dialect });
   // A read between two statements of an open transaction would see its uncommitted rows:
-  // then the read waits its turn through Kysely instead.
-  registerDirectReader(kysely, (sql, parameters) =>
-    sqlite.inTransaction ? null : (database.prepare(sql).all(parameters as unknown[]) as unknown[]),
-  );
+  // then the read waits its turn through Kysely instead, as it does when the file is locked.
+  registerDirectReader(kysely, (sql, parameters) => {
+    if (sqlite.inTransaction) return null;
+    try {
+      return database.prepare(sql).all(parameters as unknown[]) as unknown[];
+    } catch (error) {
+      if (isLockedFile(error)) return null;
+      throw error;
+    }
+  });
   const access = new AccessCache();
   registerAccessCache(kysely, access, false);
   return { kysely, dialect: "sqlite", access, ready: Promise.resolve(), close: () => kysely.destroy() };
