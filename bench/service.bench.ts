@@ -16,6 +16,11 @@
  *   npm run bench                       SQLite, and PostgreSQL in a throwaway cluster when installed
  *   BENCH_DATABASE_URL=postgres://…     PostgreSQL on that server instead (a throwaway database there)
  *   BENCH_SECONDS=2 BENCH_REPEATS=3 BENCH_CONNECTIONS=32 BENCH_ENGINES=sqlite,postgres
+ *
+ * While developing, a part of it (figures printed, bench/results.md left alone):
+ *   BENCH_ROUNDS=small,large,crowded   the data sizes to measure
+ *   BENCH_RUNGS=bare,signed,raw,getIndex,getLately,histogram,rate
+ *   BENCH_PARTS=rounds,workers,memory  the rungs, WORKERS=1 against many, idle memory of npm start
  */
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -69,15 +74,25 @@ const ENTRIES_PER_DAY = 10;
 const ENTRIES_PER_OTHER_USER = 10_000;
 
 interface Round {
+  key: string;
   ledgerEntries: number;
   otherRows: number;
 }
-const ROUNDS: Round[] = [
-  { ledgerEntries: 1_000, otherRows: 10_000 },
-  { ledgerEntries: 100_000, otherRows: 10_000 },
-  { ledgerEntries: 100_000, otherRows: 1_000_000 },
+const ALL_ROUNDS: Round[] = [
+  { key: "small", ledgerEntries: 1_000, otherRows: 10_000 },
+  { key: "large", ledgerEntries: 100_000, otherRows: 10_000 },
+  { key: "crowded", ledgerEntries: 100_000, otherRows: 1_000_000 },
 ];
-const [SMALL, LARGE, CROWDED] = ROUNDS as [Round, Round, Round];
+const [SMALL, LARGE, CROWDED] = ALL_ROUNDS as [Round, Round, Round];
+
+const listed = (variable: string) => process.env[variable]?.split(",").map((s) => s.trim());
+const ONLY_ROUNDS = listed("BENCH_ROUNDS");
+const ONLY_RUNGS = listed("BENCH_RUNGS");
+const PARTS = listed("BENCH_PARTS") ?? ["rounds", "workers", "memory"];
+const ROUNDS = ALL_ROUNDS.filter((round) => !ONLY_ROUNDS || ONLY_ROUNDS.includes(round.key));
+/** Only a run of everything writes its figures to the results. */
+const COMPLETE =
+  !ONLY_ROUNDS && !ONLY_RUNGS && ["rounds", "workers", "memory"].every((part) => PARTS.includes(part));
 
 const LEDGER_GROWTH_LIMIT = 1.5;
 const TABLE_GROWTH_LIMIT = 1.2;
@@ -96,17 +111,26 @@ const MONTH_BOUND = [
 function rungs(bookId: number) {
   const q = `bookId=${bookId}`;
   return [
-    { name: BARE, path: "/bench/bare" },
-    { name: SIGNED, path: `/bench/signed?${q}` },
-    { name: RAW, path: `/bench/rawTotals?date=2024-03-01&${q}` },
-    { name: TOTALS, path: `/system/money/getIndex?date=2024-03-01&${q}` },
+    { key: "bare", name: BARE, path: "/bench/bare" },
+    { key: "signed", name: SIGNED, path: `/bench/signed?${q}` },
+    { key: "raw", name: RAW, path: `/bench/rawTotals?date=2024-03-01&${q}` },
+    { key: "getIndex", name: TOTALS, path: `/system/money/getIndex?date=2024-03-01&${q}` },
     {
+      key: "getLately",
       name: MONTH_BOUND[1] as string,
       path: `/system/money/getLately?startdate=2024-3-23&enddate=2024-03-30&${q}`,
     },
-    { name: MONTH_BOUND[2] as string, path: `/system/money/histogram?date=2024-03-01&${q}` },
-    { name: MONTH_BOUND[3] as string, path: `/system/money/rate?date=2024-03-01&type=1&${q}` },
-  ];
+    {
+      key: "histogram",
+      name: MONTH_BOUND[2] as string,
+      path: `/system/money/histogram?date=2024-03-01&${q}`,
+    },
+    {
+      key: "rate",
+      name: MONTH_BOUND[3] as string,
+      path: `/system/money/rate?date=2024-03-01&type=1&${q}`,
+    },
+  ].filter((rung) => !ONLY_RUNGS || ONLY_RUNGS.includes(rung.key));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -404,8 +428,6 @@ const median = (values: number[]) => {
     ? (sorted[mid] as number)
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 };
-const medianRate = (cell: Cell | undefined) =>
-  cell ? median(cell.runs.map((r) => r.perSecond)) : Number.NaN;
 
 async function roundTripsSoFar(service: Service): Promise<number> {
   return ((await (await fetch(`${service.url}/bench/roundTrips`)).json()) as { roundTrips: number })
@@ -479,7 +501,8 @@ async function measureWorkers(one: Service, many: Service, token: string, bookId
 interface EngineResult {
   name: string;
   rounds: Map<Round, Map<string, Cell>>;
-  workers: { one: Cell; many: Cell };
+  /** Absent when that part was not run. */
+  workers?: { one: Cell; many: Cell };
 }
 
 /** A database holding the round's data: the measured ledger and other users' ledgers around it. */
@@ -513,16 +536,21 @@ async function benchEngine(engine: BenchEngine): Promise<EngineResult> {
       services.push(service);
       setups.push({ round, service, bookId: Number(owner.bookId), token: owner.token });
     }
-    const rounds = await measureRounds(setups, engine.name === "PostgreSQL");
+    const rounds = PARTS.includes("rounds")
+      ? await measureRounds(setups, engine.name === "PostgreSQL")
+      : new Map<Round, Map<string, Cell>>();
     for (const [round, cells] of rounds) {
       console.log(`${engine.name} ${fmt(round.ledgerEntries)} / ${fmt(round.otherRows)}`);
       for (const [name, cell] of cells) console.log(`  ${name.padEnd(46)} ${cellText(cell)}`);
     }
-    const crowded = setups.find((s) => s.round === CROWDED) as Setup;
-    const many = await startService(databases[ROUNDS.indexOf(CROWDED)]?.database as string, MANY_WORKERS);
-    services.push(many);
-    const workers = await measureWorkers(crowded.service, many, crowded.token, crowded.bookId);
-    console.log(`  WORKERS=1 ${cellText(workers.one)}   WORKERS=${MANY_WORKERS} ${cellText(workers.many)}`);
+    const crowded = setups.find((s) => s.round === CROWDED);
+    let workers: EngineResult["workers"];
+    if (crowded && PARTS.includes("workers")) {
+      const many = await startService(databases[ROUNDS.indexOf(CROWDED)]?.database as string, MANY_WORKERS);
+      services.push(many);
+      workers = await measureWorkers(crowded.service, many, crowded.token, crowded.bookId);
+      console.log(`  WORKERS=1 ${cellText(workers.one)}   WORKERS=${MANY_WORKERS} ${cellText(workers.many)}`);
+    }
     return { name: engine.name, rounds, workers };
   } finally {
     for (const service of services) await service.stop();
@@ -623,11 +651,14 @@ function checks(result: EngineResult): Check[] {
     r: { value: number; low: number; high: number },
     limit: number,
     atLeast = true,
-  ) =>
+  ) => {
+    // A partial run leaves some ratios without figures.
+    if (!COMPLETE && Number.isNaN(r.value)) return;
     out.push({
       text: `${text}: ${r.value.toFixed(2)}× (${r.low.toFixed(2)}–${r.high.toFixed(2)}; target ${atLeast ? "≥" : "≤"} ${limit}×)`,
       passed: atLeast ? r.value >= limit : r.value <= limit,
     });
+  };
   for (const round of ROUNDS) {
     const label = `at ${fmt(round.ledgerEntries)} / ${fmt(round.otherRows)}`;
     ratio(
@@ -664,11 +695,12 @@ function checks(result: EngineResult): Check[] {
       false,
     );
   }
-  ratio(
-    `month totals with WORKERS=${MANY_WORKERS} / WORKERS=1`,
-    pairedRatio(result.workers.many, result.workers.one),
-    result.name === "SQLite" ? 5 : 4,
-  );
+  if (result.workers)
+    ratio(
+      `month totals with WORKERS=${MANY_WORKERS} / WORKERS=1`,
+      pairedRatio(result.workers.many, result.workers.one),
+      result.name === "SQLite" ? 5 : 4,
+    );
   return out;
 }
 
@@ -689,8 +721,12 @@ function section(result: EngineResult): string {
         }).join(" | ")} |`,
     ),
     "",
-    `Month totals at 100,000 / 1,000,000 with ${WORKER_CONNECTIONS} connections: WORKERS=1 ${cellText(result.workers.one)}; WORKERS=${MANY_WORKERS} ${cellText(result.workers.many)}.`,
-    "",
+    ...(result.workers
+      ? [
+          `Month totals at 100,000 / 1,000,000 with ${WORKER_CONNECTIONS} connections: WORKERS=1 ${cellText(result.workers.one)}; WORKERS=${MANY_WORKERS} ${cellText(result.workers.many)}.`,
+          "",
+        ]
+      : []),
     ...checks(result).map((c) => `- ${c.passed ? "✔" : "✘"} ${c.text}`),
   ];
   return lines.join("\n");
@@ -745,6 +781,11 @@ async function main() {
   }
   await cluster?.stop();
   clusterStopped = true;
+  if (!COMPLETE) {
+    console.log("A partial run: bench/results.md is left as it was.");
+    if (!allPassed) process.exitCode = 1;
+    return;
+  }
 
   console.log("Idle memory of npm start…");
   // Before: how `npm start` used to run the service (npm → node → npx → tsx → node).

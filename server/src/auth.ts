@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from "fastify";
 import type { Kysely } from "kysely";
 import { ConcurrencyLimit } from "./concurrencyLimit.ts";
 import { accessCacheOf, evictAccess } from "./db/accessCache.ts";
@@ -208,8 +208,7 @@ export function requestToken(request: FastifyRequest): string {
 export function installSessionCheck(app: FastifyInstance, db: Kysely<Database>, clock: () => Date): void {
   app.decorateRequest("userId", null);
   // A callback hook, so that a remembered session (nearly every request) costs no promise.
-  app.addHook("onRequest", (request, _reply, done) => {
-    if (request.routeOptions.config.public) return done();
+  const checkSession: onRequestHookHandler = (request, _reply, done) => {
     const token = requestToken(request);
     const now = clock();
     const remembered = rememberedUser(db, token, now);
@@ -221,5 +220,12 @@ export function installSessionCheck(app: FastifyInstance, db: Kysely<Database>, 
       request.userId = userId;
       done(userId == null ? notSignedIn() : undefined);
     }, done);
+  };
+  // Attached to each route that is not public as it is declared, so a request asks nothing of
+  // its route to learn whether it needs the check (request.routeOptions builds an object).
+  app.addHook("onRoute", (route) => {
+    if (route.config?.public) return;
+    const own = route.onRequest;
+    route.onRequest = own ? [checkSession, ...(Array.isArray(own) ? own : [own])] : [checkSession];
   });
 }

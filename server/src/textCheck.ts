@@ -29,9 +29,10 @@ function findUnstorable(value: unknown): boolean {
 
 /** Refuses such text in any parameter of any operation, before an operation sees it. */
 export function installTextCheck(app: FastifyInstance): void {
-  app.addHook("preValidation", async (request) => {
-    if (findUnstorable(request.query) || findUnstorable(request.params) || findUnstorable(request.body)) {
-      throw badInput("参数包含无效字符");
-    }
+  // A callback hook: it runs on every request, and a promise each time is measurable.
+  app.addHook("preValidation", (request, _reply, done) => {
+    const found =
+      findUnstorable(request.query) || findUnstorable(request.params) || findUnstorable(request.body);
+    done(found ? badInput("参数包含无效字符") : undefined);
   });
 }

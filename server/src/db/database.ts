@@ -104,8 +104,9 @@ function resilientPool(connectionString: string): pg.Pool {
 export function openPostgres(connectionString: string): Db {
   const pool = resilientPool(connectionString);
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  registerDirectReader(kysely, (sql, parameters) =>
-    pool.query(sql, parameters as unknown[]).then((result) => result.rows),
+  // Named, the statement is parsed and planned once per connection instead of on every request.
+  registerDirectReader(kysely, (text, parameters, name) =>
+    pool.query({ text, values: parameters as unknown[], name }).then((result) => result.rows),
   );
   const access = new AccessCache();
   registerAccessCache(kysely, access, true);
