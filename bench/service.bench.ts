@@ -15,7 +15,7 @@
  *
  *   npm run bench                       SQLite, and PostgreSQL in a throwaway cluster when installed
  *   BENCH_DATABASE_URL=postgres://…     PostgreSQL on that server instead (a throwaway database there)
- *   BENCH_SECONDS=2 BENCH_REPEATS=3 BENCH_CONNECTIONS=32 BENCH_ENGINES=sqlite,postgres
+ *   BENCH_SECONDS=1 BENCH_REPEATS=9 BENCH_CONNECTIONS=32 BENCH_ENGINES=sqlite,postgres
  *
  * While developing, a part of it (figures printed, bench/results.md left alone):
  *   BENCH_ROUNDS=small,large,crowded   the data sizes to measure
@@ -42,8 +42,10 @@ import { startThrowawayPostgres } from "../server/test/support/throwawayPostgres
 // ---------------------------------------------------------------------------------------------
 // Settings
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
-const REPEATS = Math.max(3, Number(process.env.BENCH_REPEATS ?? 3));
+// On a shared machine a slow spell lasts seconds and can halve a run: many short passes give
+// medians that a few such spells do not move.
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 1);
+const REPEATS = Math.max(3, Number(process.env.BENCH_REPEATS ?? 9));
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const ENGINES = (process.env.BENCH_ENGINES ?? "sqlite,postgres").split(",");
 const WARMUP_SECONDS = 1;
