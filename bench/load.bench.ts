@@ -10,7 +10,7 @@
  * - 1,000 clients opening a new connection for every request, more than Node's default listen
  *   backlog holds, and the lone user doing the same.
  *
- * SQLite runs in one process; PostgreSQL in one and in four (WORKERS), unless told otherwise.
+ * Each engine runs in one process and in four (WORKERS), unless told otherwise.
  *
  *   npm run bench:load                      SQLite and, when installed, PostgreSQL (throwaway cluster)
  *   LOAD_SECONDS=10 npm run bench:load      shorter, while developing
@@ -47,7 +47,7 @@ const CONNECTIONS = 200;
 /** Service processes (WORKERS) to measure each engine in, in this order. */
 const processCounts = (name: string, fallback: string) =>
   (process.env[name] ?? fallback).split(",").map(Number);
-const SQLITE_PROCESSES = processCounts("LOAD_SQLITE_PROCESSES", "1");
+const SQLITE_PROCESSES = processCounts("LOAD_SQLITE_PROCESSES", "1,4");
 const POSTGRES_PROCESSES = processCounts("LOAD_POSTGRES_PROCESSES", "1,4");
 /** More clients connecting at once than Node's default listen backlog (511) holds. */
 const FRESH_CLIENTS = Number(process.env.FRESH_CLIENTS ?? 1_000);

@@ -7,6 +7,7 @@ import { AccessCache, registerAccessCache } from "./accessCache.ts";
 import { listenForEvictions } from "./evictionListener.ts";
 import { registerDirectReader } from "./prepared.ts";
 import type { Database } from "./schema.ts";
+import { checkpointInBackground, FALLBACK_CHECKPOINT_PAGES } from "./sqliteCheckpoints.ts";
 import { isLockedFile, LockWaitingSqliteDialect } from "./sqliteLockWait.ts";
 
 export type Dialect = "sqlite" | "postgres";
@@ -54,7 +55,13 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
 /** How long a write waits for another process's write lock on the SQLite file, before it fails. */
 const SQLITE_LOCK_WAIT_MS = 5_000;
 
-export function openSqlite(file: string, options: { lockWaitMs?: number } = {}): Db {
+export interface SqliteOptions {
+  lockWaitMs?: number;
+  /** Copy the write-ahead log into the file on a thread of its own (the service does). */
+  backgroundCheckpoints?: boolean;
+}
+
+export function openSqlite(file: string, options: SqliteOptions = {}): Db {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma("journal_mode = WAL");
@@ -62,6 +69,9 @@ export function openSqlite(file: string, options: { lockWaitMs?: number } = {}):
   sqlite.pragma("synchronous = NORMAL");
   // From here on the dialect waits for the write lock itself, without stopping the process.
   sqlite.pragma("busy_timeout = 0");
+  const stopCheckpoints =
+    options.backgroundCheckpoints && file !== ":memory:" ? checkpointInBackground(file) : null;
+  if (stopCheckpoints) sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
   const database = withStatementCache(sqlite);
   const dialect = new LockWaitingSqliteDialect({
     database,
@@ -82,7 +92,11 @@ export function openSqlite(file: string, options: { lockWaitMs?: number } = {}):
   });
   const access = new AccessCache();
   registerAccessCache(kysely, access, false);
-  return { kysely, dialect: "sqlite", access, ready: Promise.resolve(), close: () => kysely.destroy() };
+  const close = async () => {
+    await stopCheckpoints?.();
+    await kysely.destroy();
+  };
+  return { kysely, dialect: "sqlite", access, ready: Promise.resolve(), close };
 }
 
 /** How long a request waits for a connection while PostgreSQL is away, before it fails. */
@@ -126,5 +140,5 @@ export function openPostgres(connectionString: string): Db {
 export function openDatabase(settings: { databaseUrl: string | undefined; dataDir: string }): Db {
   return settings.databaseUrl
     ? openPostgres(settings.databaseUrl)
-    : openSqlite(path.join(settings.dataDir, "zantio.db"));
+    : openSqlite(path.join(settings.dataDir, "zantio.db"), { backgroundCheckpoints: true });
 }

@@ -108,3 +108,23 @@ describe("several processes on one SQLite file", () => {
     ]);
   });
 });
+
+describe("the service's SQLite file", () => {
+  it("has what was written copied from the log into the file by a thread of its own", async () => {
+    const file = path.join(os.tmpdir(), "zantio-test", `log-${randomBytes(6).toString("hex")}.db`);
+    const db = openSqlite(file, { backgroundCheckpoints: true });
+    try {
+      await migrateToLatest(db);
+      await pause(500); // the migration's own pages are copied first
+      const sizeBefore = fs.statSync(file).size;
+      const rows = Array.from({ length: 500 }, (_, i) => ({ name: `s${i}`, value: "x".repeat(2000) }));
+      await db.kysely.insertInto("switches").values(rows).execute();
+      expect(fs.statSync(file).size).toBe(sizeBefore); // still only in the log
+      await expect
+        .poll(() => fs.statSync(file).size, { timeout: 3000 })
+        .toBeGreaterThan(sizeBefore + 500_000);
+    } finally {
+      await db.close();
+    }
+  });
+});
