@@ -22,8 +22,8 @@
  *   SERVICE_NODE_ARGS="--require ./bench/loopProbe.cjs"   the service's event-loop delay, GC and
  *                                                         SQLite call times every 5 s on stderr
  *
- * The figures go to bench/results.md between the load markers; the rest of that file is the
- * other benchmark's.
+ * The figures go to bench/results.md between the load markers, above the notes on them (kept
+ * from run to run); the rest of that file is the other benchmark's.
  */
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -65,6 +65,8 @@ const TMP_DIR = path.join(import.meta.dirname, ".tmp");
 const RESULTS_FILE = path.join(import.meta.dirname, "results.md");
 const START_MARK = "<!-- load benchmark: written by npm run bench:load -->";
 const END_MARK = "<!-- end of load benchmark -->";
+/** What follows this line in the section, the notes on what the figures show, is kept between runs. */
+const NOTES_MARK = "<!-- notes on these figures: kept by npm run bench:load -->";
 
 interface BenchUser {
   token: string;
@@ -381,13 +383,15 @@ function section(results: EngineFigures[]): { text: string; passed: boolean } {
 
 function writeSection(text: string): void {
   const existing = fs.existsSync(RESULTS_FILE) ? fs.readFileSync(RESULTS_FILE, "utf8") : "";
-  const block = `${START_MARK}\n${text}\n${END_MARK}`;
   const start = existing.indexOf(START_MARK);
   const end = existing.indexOf(END_MARK);
-  const next =
-    start >= 0 && end > start
-      ? existing.slice(0, start) + block + existing.slice(end + END_MARK.length)
-      : `${existing.trimEnd()}\n\n${block}\n`;
+  const found = start >= 0 && end > start;
+  const notesAt = found ? existing.indexOf(NOTES_MARK, start) : -1;
+  const notes = notesAt >= 0 && notesAt < end ? `\n\n${existing.slice(notesAt, end).trimEnd()}` : "";
+  const block = `${START_MARK}\n${text}${notes}\n${END_MARK}`;
+  const next = found
+    ? existing.slice(0, start) + block + existing.slice(end + END_MARK.length)
+    : `${existing.trimEnd()}\n\n${block}\n`;
   fs.writeFileSync(RESULTS_FILE, next);
 }
 

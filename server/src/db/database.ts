@@ -83,8 +83,10 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Db {
   // then the read waits its turn through Kysely instead, as it does when the file is locked.
   registerDirectReader(kysely, (sql, parameters) => {
     if (sqlite.inTransaction) return null;
+    const statement = database.prepare(sql);
+    if (!statement.reader) return null;
     try {
-      return database.prepare(sql).all(parameters as unknown[]) as unknown[];
+      return statement.all(parameters as unknown[]) as unknown[];
     } catch (error) {
       if (isLockedFile(error)) return null;
       throw error;

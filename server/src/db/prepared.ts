@@ -37,8 +37,9 @@ const MAX_NAMED_PLANS = 200;
 let namedPlans = 0;
 
 /**
- * A read that runs on every request, built by Kysely once per dialect and then only bound to
+ * A query that runs on every request, built by Kysely once per dialect and then only bound to
  * new arguments. Building and compiling a query costs more than running a small indexed one.
+ * Outside a transaction it goes straight to the driver where the driver allows.
  * The builder must hand each argument to the query as a value, unchanged (no arithmetic, no
  * string building on it), so that it becomes one bound parameter.
  */

@@ -49,9 +49,39 @@ export async function addToMonthTotals(
     }
   }
   for (const row of rows.values()) {
-    await trx
+    await addToMonth(
+      trx,
+      row.book_id,
+      row.month,
+      row.income_cents,
+      row.income_count,
+      row.pay_cents,
+      row.pay_count,
+    );
+  }
+}
+
+/** Adds to one month's row, creating it; built once, as it runs on every entry written. */
+const addToMonth = prepared(
+  (
+    db,
+    bookId: number,
+    month: string,
+    incomeCents: number,
+    incomeCount: number,
+    payCents: number,
+    payCount: number,
+  ) =>
+    db
       .insertInto("month_totals")
-      .values(row)
+      .values({
+        book_id: bookId,
+        month,
+        income_cents: incomeCents,
+        income_count: incomeCount,
+        pay_cents: payCents,
+        pay_count: payCount,
+      })
       .onConflict((conflict) =>
         conflict.columns(["book_id", "month"]).doUpdateSet((eb) => ({
           income_cents: eb("month_totals.income_cents", "+", eb.ref("excluded.income_cents")),
@@ -59,10 +89,8 @@ export async function addToMonthTotals(
           pay_cents: eb("month_totals.pay_cents", "+", eb.ref("excluded.pay_cents")),
           pay_count: eb("month_totals.pay_count", "+", eb.ref("excluded.pay_count")),
         })),
-      )
-      .execute();
-  }
-}
+      ),
+);
 
 /** Runs `work` in the caller's transaction, or in a new one. */
 export function inTransaction<T>(db: Executor, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
