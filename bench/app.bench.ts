@@ -11,6 +11,9 @@
  *                              under 4× CPU and 150 ms / 1.6 Mbps: cold (a new phone, nothing
  *                              cached) and warm (the app opened again).
  *   BENCH_RUNS=3             runs of each, alternated; medians are written to bench/app-results.md
+ *   BENCH_PAGES=main,record  while developing: only these pages (launch, main, record), and
+ *   BENCH_TAPS=0             no tap timings; either leaves bench/app-results.md as it is
+ *   BENCH_TRACES=1           keeps each Lighthouse run's trace beside its report in bench/.tmp/
  */
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
@@ -24,6 +27,10 @@ import { startService } from "../e2e/support/service.ts";
 
 const LIGHTHOUSE = "lighthouse@12.2.3";
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const ONLY_PAGES = process.env.BENCH_PAGES?.split(",");
+const WITH_TAPS = process.env.BENCH_TAPS !== "0";
+const SAVE_TRACES = process.env.BENCH_TRACES === "1";
+const PARTIAL = ONLY_PAGES !== undefined || !WITH_TAPS;
 const ROOT = path.resolve(import.meta.dirname, "..");
 const RESULTS_FILE = path.join(import.meta.dirname, "app-results.md");
 const TARGETS = { performance: 95, accessibility: 98, coldTapMs: 1500, warmTapMs: 600 };
@@ -73,17 +80,20 @@ function run(command: string, args: string[], what: string): Promise<string> {
 // ---------------------------------------------------------------------------------------------
 // Lighthouse
 
-/** A Chromium of its own, with a profile that lives across runs, that Lighthouse drives. */
+/**
+ * A Chromium of its own that Lighthouse drives, with a profile that lives across runs: the
+ * storage, the offline shell and its caches stay; the browser itself is started afresh for
+ * each run (see `reopenPhone`).
+ */
 interface Phone {
   port: number;
   process: ChildProcess;
   browser: Browser;
-  profile: string;
+  readonly profile: string;
 }
 
-async function startPhone(origin: string, stored: Record<string, string> | null): Promise<Phone> {
+async function launchChromium(profile: string): Promise<Omit<Phone, "profile">> {
   const port = await freePort();
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), "zantio-lighthouse-"));
   const child = spawn(
     chromiumPath(),
     [
@@ -111,22 +121,47 @@ async function startPhone(origin: string, stored: Record<string, string> | null)
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
+  return { port, process: child, browser };
+}
+
+async function closeChromium(phone: Phone): Promise<void> {
+  await phone.browser.close().catch(() => undefined);
+  if (phone.process.exitCode !== null || phone.process.signalCode !== null) return;
+  const exited = new Promise((resolve) => phone.process.once("exit", resolve));
+  phone.process.kill("SIGTERM");
+  await exited;
+}
+
+async function startPhone(origin: string, stored: Record<string, string> | null): Promise<Phone> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), "zantio-lighthouse-"));
+  const phone: Phone = { ...(await launchChromium(profile)), profile };
   if (stored) {
-    const page = await browser.contexts()[0]!.newPage();
+    const page = await phone.browser.contexts()[0]!.newPage();
     await page.goto(origin);
     await page.evaluate((entries) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     }, stored);
     await page.close();
   }
-  return { port, process: child, browser, profile };
+  return phone;
+}
+
+/**
+ * The phone opening the app again later: the same profile in a new browser. Left running, the
+ * browser keeps the app's renderer alive for its offline shell, with the previous run's garbage
+ * still in its heap; the instrumentation Lighthouse starts at the next navigation then walks
+ * that heap in one long task on the page's main thread (100–150 ms, four times that in the
+ * simulated timings), counted as the app's blocking time. Collecting the garbage between runs
+ * makes that task go away just as well.
+ */
+async function reopenPhone(phone: Phone): Promise<void> {
+  await closeChromium(phone);
+  Object.assign(phone, await launchChromium(phone.profile));
 }
 
 async function stopPhone(phone: Phone): Promise<void> {
-  await phone.browser.close().catch(() => undefined);
-  phone.process.kill("SIGTERM");
-  await new Promise((resolve) => phone.process.once("exit", resolve));
-  fs.rmSync(phone.profile, { recursive: true, force: true });
+  await closeChromium(phone);
+  fs.rmSync(phone.profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 }
 
 interface LighthouseRun {
@@ -149,13 +184,19 @@ async function emptyHttpCache(phone: Phone): Promise<void> {
   await page.close();
 }
 
-/** Each run's whole report, to look into: bench/.tmp/lighthouse-<page>-<run>.json. */
+/**
+ * Each run's whole report, to look into: bench/.tmp/lighthouse-<page>-<run>.json; with
+ * BENCH_TRACES=1 also its trace, lighthouse-<page>-<run>-0.trace.json (for DevTools).
+ */
 const REPORTS_DIR = path.join(import.meta.dirname, ".tmp");
 
 async function lighthouse(phone: Phone, url: string, reportName: string): Promise<LighthouseRun> {
+  await reopenPhone(phone);
   await emptyHttpCache(phone);
+  fs.mkdirSync(REPORTS_DIR, { recursive: true });
+  const reportFile = path.join(REPORTS_DIR, `lighthouse-${reportName}.json`);
   // Not spawnSync: the connection that empties the cache must go on answering the browser.
-  const stdout = await run(
+  await run(
     "npx",
     [
       "-y",
@@ -165,14 +206,13 @@ async function lighthouse(phone: Phone, url: string, reportName: string): Promis
       "--disable-storage-reset",
       "--only-categories=performance,accessibility,seo",
       "--output=json",
-      "--output-path=stdout",
+      `--output-path=${reportFile}`,
+      ...(SAVE_TRACES ? ["--save-assets"] : []),
       "--quiet",
     ],
     `Lighthouse on ${url}`,
   );
-  fs.mkdirSync(REPORTS_DIR, { recursive: true });
-  fs.writeFileSync(path.join(REPORTS_DIR, `lighthouse-${reportName}.json`), stdout);
-  const report = JSON.parse(stdout) as {
+  const report = JSON.parse(fs.readFileSync(reportFile, "utf8")) as {
     categories: Record<string, { score: number; auditRefs: { id: string; weight: number }[] }>;
     audits: Record<string, { score: number | null; numericValue?: number; title: string }>;
   };
@@ -201,11 +241,22 @@ async function lighthouse(phone: Phone, url: string, reportName: string): Promis
 // ---------------------------------------------------------------------------------------------
 // Time to the first keypad tap
 
-/** Notes when the record screen's amount first reads 1: the tap on "1" has taken effect. */
+/**
+ * Notes when the record screen's keypad is first drawn, and when its amount first reads 1: the
+ * tap on "1" has taken effect. Between the two lie the tap's own steps (Playwright waits until
+ * the key is visible, still and reachable, then taps).
+ */
 function noteFirstTap(): void {
+  const marks = window as unknown as { keypadDrawnAt?: number; tapTookEffectAt?: number };
+  const keyOne = () =>
+    [...document.querySelectorAll('section[aria-hidden="false"] button')].some(
+      (button) => button.textContent === "1",
+    );
   const observer = new MutationObserver(() => {
+    if (marks.keypadDrawnAt === undefined && keyOne())
+      requestAnimationFrame(() => (marks.keypadDrawnAt ??= performance.now()));
     if (document.body.textContent?.includes("￥  1")) {
-      (window as unknown as { tapTookEffectAt: number }).tapTookEffectAt = performance.now();
+      marks.tapTookEffectAt = performance.now();
       observer.disconnect();
     }
   });
@@ -221,18 +272,25 @@ async function throttle(page: Page): Promise<void> {
   await session.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
 }
 
-/** Milliseconds from the start of the navigation until a tap on "1" shows on the record screen. */
-async function timeToFirstTap(context: BrowserContext): Promise<number> {
+interface TapTimes {
+  /** Milliseconds from the start of the navigation until the keypad is drawn… */
+  drawn: number;
+  /** …and until a tap on "1" shows on the record screen. */
+  effect: number;
+}
+
+async function timeToFirstTap(context: BrowserContext): Promise<TapTimes> {
   const page = await context.newPage();
   await throttle(page);
   await page.goto("/record", { waitUntil: "commit" });
   await page.locator('section[aria-hidden="false"]').getByRole("button", { name: "1", exact: true }).click();
-  await page.waitForFunction(() => "tapTookEffectAt" in window);
-  const elapsed = await page.evaluate(
-    () => (window as unknown as { tapTookEffectAt: number }).tapTookEffectAt,
-  );
+  await page.waitForFunction(() => "tapTookEffectAt" in window && "keypadDrawnAt" in window);
+  const times = await page.evaluate(() => {
+    const marks = window as unknown as { keypadDrawnAt: number; tapTookEffectAt: number };
+    return { drawn: Math.round(marks.keypadDrawnAt), effect: Math.round(marks.tapTookEffectAt) };
+  });
   await page.close();
-  return Math.round(elapsed);
+  return times;
 }
 
 /** A signed-in phone that has not opened the app yet. */
@@ -272,11 +330,11 @@ async function main(): Promise<void> {
       { name: '"/" (new device: consent notice)', slug: "launch", url: `${service.url}/`, signedIn: false },
       { name: '"/main" (signed in)', slug: "main", url: `${service.url}/main`, signedIn: true },
       { name: '"/record" (signed in)', slug: "record", url: `${service.url}/record`, signedIn: true },
-    ];
+    ].filter((page) => !ONLY_PAGES || ONLY_PAGES.includes(page.slug));
     const newDevice = await startPhone(service.url, null);
     const signedIn = await startPhone(service.url, stored);
     const lighthouseRuns = new Map(pages.map((page) => [page.name, [] as LighthouseRun[]]));
-    const tapRuns = { cold: [] as number[], warm: [] as number[] };
+    const tapRuns = { cold: [] as TapTimes[], warm: [] as TapTimes[] };
     const browser = await launchBrowser();
     try {
       for (let run = 1; run <= RUNS; run++) {
@@ -289,19 +347,24 @@ async function main(): Promise<void> {
             `  performance ${result.performance}, accessibility ${result.accessibility}, seo ${result.seo}`,
           );
         }
+        if (!WITH_TAPS) continue;
         const context = await newSignedInPhone(browser, service.url, stored);
         tapRuns.cold.push(await timeToFirstTap(context));
         await settle(context);
         tapRuns.warm.push(await timeToFirstTap(context));
         await context.close();
-        console.log(`  first tap: cold ${tapRuns.cold.at(-1)} ms, warm ${tapRuns.warm.at(-1)} ms`);
+        const [cold, warm] = [tapRuns.cold.at(-1)!, tapRuns.warm.at(-1)!];
+        console.log(
+          `  first tap: cold ${cold.effect} ms (keypad drawn ${cold.drawn}), warm ${warm.effect} ms (drawn ${warm.drawn})`,
+        );
       }
     } finally {
       await browser.close();
       await stopPhone(newDevice);
       await stopPhone(signedIn);
     }
-    writeResults(lighthouseRuns, tapRuns);
+    if (PARTIAL) console.log("\nA partial run: bench/app-results.md left as it is.");
+    else writeResults(lighthouseRuns, tapRuns);
   } finally {
     await service.stop();
   }
@@ -309,7 +372,7 @@ async function main(): Promise<void> {
 
 function writeResults(
   lighthouseRuns: Map<string, LighthouseRun[]>,
-  taps: { cold: number[]; warm: number[] },
+  taps: { cold: TapTimes[]; warm: TapTimes[] },
 ) {
   const rows = [...lighthouseRuns].map(([name, runs]) => {
     const m = (pick: (run: LighthouseRun) => number) => median(runs.map(pick));
@@ -321,8 +384,11 @@ function writeResults(
     const audits = [...new Set(runs.flatMap((run) => run.failing))];
     return audits.length ? [`- ${name}: ${audits.join(", ")}`] : [];
   });
-  const tapRow = (label: string, values: number[], target: number) =>
-    `| ${label} | ${median(values)} | ${spread(values)} | ≤ ${target} | ${median(values) <= target ? "yes" : "**no**"} |`;
+  const tapRow = (label: string, runs: TapTimes[], target: number) => {
+    const effect = runs.map((run) => run.effect);
+    const drawn = runs.map((run) => run.drawn);
+    return `| ${label} | ${median(effect)} | ${spread(effect)} | ≤ ${target} | ${median(effect) <= target ? "yes" : "**no**"} | ${median(drawn)} (${spread(drawn)}) |`;
+  };
   const text = [
     "# App benchmark",
     "",
@@ -330,7 +396,7 @@ function writeResults(
     "",
     `## Lighthouse ${LIGHTHOUSE.split("@")[1]} (mobile defaults: simulated 4× CPU, 150 ms RTT, 1.6 Mbps)`,
     "",
-    `Storage kept between runs (so from the second run on the offline shell is installed), the HTTP cache emptied before each. Targets: performance ≥ ${TARGETS.performance}, accessibility ≥ ${TARGETS.accessibility}. Times in ms.`,
+    `Storage kept between runs (so from the second run on the offline shell is installed), the HTTP cache emptied and the browser started again on the same profile before each. Targets: performance ≥ ${TARGETS.performance}, accessibility ≥ ${TARGETS.accessibility}. Times in ms.`,
     "",
     "| Page | Performance | Accessibility | SEO | FCP | LCP | TBT | CLS | Speed index | Targets met |",
     "| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |",
@@ -339,10 +405,10 @@ function writeResults(
     ...(failing.length ? ["Audits below 0.9 in some run:", "", ...failing, ""] : []),
     "## From a navigation to the first keypad tap taking effect",
     "",
-    `Debian's Chromium through playwright-core, the page throttled through the DevTools protocol (${CPU_SLOWDOWN}× CPU, 150 ms latency, 1.6 Mbps down); the signed-in record screen "/record" opened, "1" tapped as soon as it can be, the time taken when the amount shows 1. Cold: a new phone, nothing cached. Warm: the same phone opening the app again after its first start (offline shell installed).`,
+    `Debian's Chromium through playwright-core, the page throttled through the DevTools protocol (${CPU_SLOWDOWN}× CPU, 150 ms latency, 1.6 Mbps down); the signed-in record screen "/record" opened, "1" tapped as soon as it can be, the time taken when the amount shows 1; beside it, when the keypad reached the screen (the frame after it is in the page), the rest being the tap's own steps through Playwright (waiting until the key is visible, still and reachable, then the tap) on the slowed page. Cold: a new phone, nothing cached. Warm: the same phone opening the app again after its first start (offline shell installed).`,
     "",
-    "| Start | Median ms | Spread | Target | Met |",
-    "| --- | --- | --- | --- | --- |",
+    "| Start | Median ms | Spread | Target | Met | Keypad drawn, ms |",
+    "| --- | --- | --- | --- | --- | --- |",
     tapRow("cold", taps.cold, TARGETS.coldTapMs),
     tapRow("warm", taps.warm, TARGETS.warmTapMs),
     "",
