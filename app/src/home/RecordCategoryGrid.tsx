@@ -29,7 +29,9 @@ export function RecordCategoryGrid({
           onClick={() => state.choose(item)}
         >
           <span className={`${styles.circle} ${item.selected ? styles.selected : ""}`}>
-            <img className={styles.icon} src={assetUrl(item.icon)} alt="" draggable={false} />
+            {/* Asked for once laid out: the keypad reaches the screen first, not after some
+                thirty icons have each been read in on the page's thread. */}
+            <img className={styles.icon} src={assetUrl(item.icon)} alt="" draggable={false} loading="lazy" />
           </span>
           <span className={styles.name}>{item.name}</span>
         </button>
