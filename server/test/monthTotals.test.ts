@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runAdmin } from "../src/admin.ts";
 import type { Row } from "../src/db/schema.ts";
 import { insertEntries } from "../src/repositories/entries.ts";
-import { rebuildEntryGrams } from "../src/repositories/entryGrams.ts";
+import { GRAM_LENGTH, rebuildEntryGrams } from "../src/repositories/entryGrams.ts";
 import { addBook, entryBody, recordEntry } from "./support/bookkeeping.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
 import { call, engines, startService, type TestService } from "./support/testApp.ts";
@@ -59,14 +59,14 @@ async function bothSides(service: TestService): Promise<{ fromEntries: Rows; sum
   return { fromEntries: plain(fromEntries as Rows) as Rows, summary: plain(summary as Rows) as Rows };
 }
 
-/** Each distinct piece of one or two characters of the texts, A–Z folded; none spans two texts. */
+/** Each distinct piece of up to GRAM_LENGTH characters of the texts, A–Z folded; none spans two texts. */
 function gramsOf(texts: readonly string[]): string[] {
   const grams = new Set<string>();
   for (const text of texts) {
     const chars = Array.from(text.replace(/[A-Z]/g, (c) => c.toLowerCase()));
-    chars.forEach((char, i) => {
-      grams.add(char);
-      if (i + 1 < chars.length) grams.add(char + chars[i + 1]);
+    chars.forEach((_, i) => {
+      for (let n = 1; n <= GRAM_LENGTH && i + n <= chars.length; n++)
+        grams.add(chars.slice(i, i + n).join(""));
     });
   }
   return [...grams];

@@ -23,6 +23,8 @@ const LEDGER: Seed[] = [
   ["team", "2024-03-06", 1, 0, "餐饮", 4500, "和同事聚餐午饭"],
   // Would match "100%" and "书_上" if % and _ were wildcards.
   ["almost", "2024-01-20", 1, 1, "购物", 100, "100满意 买书·上册"],
+  // Holds every four-character piece of 生日蛋糕店, but not the word.
+  ["cakes", "2024-01-05", 1, 1, "购物", 50, "生日蛋糕 日蛋糕店"],
 ];
 
 describe.each(engines())("searching a ledger on $name", (engine) => {
@@ -70,6 +72,14 @@ describe.each(engines())("searching a ledger on $name", (engine) => {
     ["nothing", { q: "没有这笔" }, []],
     ["no word across the remark and the category name", { q: "饭餐" }, []],
     ["two-letter Latin words in either case", { q: "ME tR" }, ["metro"]],
+    ["three- and four-letter Latin words in either case", { q: "mEt METR" }, ["metro"]],
+    ["words of three, four and five characters together", { q: "日蛋糕 生日蛋糕 日蛋糕店" }, ["cakes"]],
+    ["a long word only where it is written whole", { q: "生日蛋糕店" }, []],
+    ["a five-character word", { q: "和同事聚餐" }, ["team"]],
+    ["% and _ literally in long words", { q: "100%满意 午饭" }, ["lunch"]],
+    ["_ literally in a five-character word", { q: "买书_上册" }, ["book"]],
+    ["no four-character word across the remark and the category name", { q: "晚饭餐饮" }, []],
+    ["no long word across the remark and the category name", { q: "聚餐午饭餐饮" }, []],
   ])("finds %s", async (_name, params, expected) => {
     const res = await search(params);
     expect(res.code).toBe(200);

@@ -6,6 +6,7 @@ import { entryImportRefs } from "./migrations/003_entry_import_refs.ts";
 import { entrySearch } from "./migrations/004_entry_search.ts";
 import { entryGrams } from "./migrations/005_entry_grams.ts";
 import { gramCounts } from "./migrations/006_gram_counts.ts";
+import { fourCharacterPieces } from "./migrations/007_four_character_pieces.ts";
 
 /** Every migration, in the order they run. Never edit one that has shipped: add the next. */
 function migrations(db: Db): Record<string, Migration> {
@@ -16,6 +17,7 @@ function migrations(db: Db): Record<string, Migration> {
     "004_entry_search": entrySearch(db.dialect),
     "005_entry_grams": entryGrams(db.dialect),
     "006_gram_counts": gramCounts,
+    "007_four_character_pieces": fourCharacterPieces,
   };
 }
 

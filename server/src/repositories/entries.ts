@@ -4,7 +4,7 @@ import type { DayRange } from "../days.ts";
 import { prepared } from "../db/prepared.ts";
 import type { Database, Executor, NewRow, Row } from "../db/schema.ts";
 import { notYours } from "../envelope.ts";
-import { addEntryGrams, removeEntryGrams } from "./entryGrams.ts";
+import { addEntryGrams, ENTRY_TEXT_COLUMNS, removeEntryGrams } from "./entryGrams.ts";
 import { addToMonthTotals, inTransaction } from "./monthTotals.ts";
 
 export interface EntryFields {
@@ -87,8 +87,9 @@ export async function insertEntries(db: Executor, entries: EntryFields[], now: D
   });
 }
 
-const amountColumns = ["book_id", "book_time", "type", "cents"] as const;
-const amountOfRow = (row: Pick<Row<"entries">, (typeof amountColumns)[number]>) => ({
+/** What an entry held before a change: its amount, and the text its search pieces were cut from. */
+const formerColumns = [...ENTRY_TEXT_COLUMNS, "type", "cents"] as const;
+const amountOfRow = (row: Pick<Row<"entries">, "book_id" | "book_time" | "type" | "cents">) => ({
   bookId: Number(row.book_id),
   day: row.book_time,
   type: Number(row.type),
@@ -122,7 +123,7 @@ export async function updateEntry(
       .updateTable("entries")
       .set({ updated_at: now.toISOString() })
       .where("id", "=", entryId)
-      .returning(amountColumns)
+      .returning(formerColumns)
       .executeTakeFirst();
     if (!before) return;
     const after = await trx
@@ -133,7 +134,7 @@ export async function updateEntry(
       .executeTakeFirstOrThrow();
     await addToMonthTotals(trx, [amountOfRow(before)], -1);
     await addToMonthTotals(trx, [amountOf(entry)], 1);
-    await removeEntryGrams(trx, entryId);
+    await removeEntryGrams(trx, before);
     await addEntryGrams(trx, [after]);
   });
 }
@@ -143,11 +144,11 @@ export async function deleteEntry(db: Executor, entryId: number): Promise<void> 
     const gone = await trx
       .deleteFrom("entries")
       .where("id", "=", entryId)
-      .returning(amountColumns)
+      .returning(formerColumns)
       .executeTakeFirst();
     if (!gone) return;
     await addToMonthTotals(trx, [amountOfRow(gone)], -1);
-    await removeEntryGrams(trx, entryId);
+    await removeEntryGrams(trx, gone);
   });
 }
 

@@ -5,7 +5,7 @@ import type { Dialect } from "../db/database.ts";
 import type { Database, Executor } from "../db/schema.ts";
 import { characterCount } from "../requestParams.ts";
 import { ENTRY_ROW_COLUMNS, type EntryRow, entryRowOf } from "./entries.ts";
-import { entriesHolding, GRAM_LENGTH } from "./entryGrams.ts";
+import { GRAM_LENGTH } from "./entryGrams.ts";
 
 export interface SearchFilters {
   /** Each word must appear, as written, in the remark or the category name. */
@@ -24,7 +24,7 @@ export function containsPattern(word: string): string {
 /**
  * The condition that one word appears in the remark or the category name, for the words longer
  * than the pieces the entry_grams table holds: the table only narrows the entries to those with
- * the word's first piece. PostgreSQL's ILIKE and SQLite's LIKE are both case-blind for Latin letters.
+ * the word's rarest piece. PostgreSQL's ILIKE and SQLite's LIKE are both case-blind for Latin letters.
  */
 function wordCondition(eb: ExpressionBuilder<Database, "entries">, dialect: Dialect, word: string) {
   const like = dialect === "postgres" ? sql.raw("ilike") : sql.raw("like");
@@ -39,20 +39,41 @@ interface WordLookup {
   whole: boolean;
 }
 
-function lookupsOf(words: readonly string[]): WordLookup[] {
-  const lookups = words.map((word) => ({ word, whole: characterCount(word) <= GRAM_LENGTH }));
-  // The longest word leads: it is likely the one fewest entries hold.
-  return lookups.toSorted((a, b) => characterCount(b.word) - characterCount(a.word));
+/** A word's piece that the fewest of the ledger's entries hold, and how many do. */
+interface RarestPiece extends WordLookup {
+  gram: string;
+  entries: number;
 }
 
 /**
- * The piece to look up, folded by the database as the pieces were: the whole word when it is
- * short enough, else its first piece, which every entry holding the word holds too.
+ * The pieces of a word to look up, folded by the database as the pieces were: the whole word
+ * when it is short enough, else each of its pieces of the longest length, which every entry
+ * holding the word holds too.
  */
-const pieceOf = (lookup: WordLookup) =>
-  lookup.whole
-    ? sql<string>`lower(${lookup.word})`
-    : sql<string>`substr(lower(${lookup.word}), 1, ${GRAM_LENGTH})`;
+function piecesOf(lookup: WordLookup) {
+  if (lookup.whole) return [sql<string>`lower(${lookup.word})`];
+  const starts = characterCount(lookup.word) - GRAM_LENGTH + 1;
+  return Array.from(
+    { length: starts },
+    (_, i) => sql<string>`substr(lower(${lookup.word}), ${sql.lit(i + 1)}, ${sql.lit(GRAM_LENGTH)})`,
+  );
+}
+
+/** For each word, in one read of the counts: its rarest piece. */
+async function rarestPieces(db: Executor, bookId: number, lookups: readonly WordLookup[]) {
+  const wanted = lookups.flatMap((lookup, index) =>
+    piecesOf(lookup).map((piece) => sql`(${sql.lit(index)}, ${piece})`),
+  );
+  const { rows } = await sql<{ word: number; gram: string; entries: number }>`
+    select w.column1 as word, w.column2 as gram, coalesce(c.entries, 0) as entries
+    from (values ${sql.join(wanted)}) as w
+    left join gram_counts as c on c.book_id = ${bookId} and c.gram = w.column2`.execute(db);
+  return lookups.map((lookup, index): RarestPiece => {
+    const own = rows.filter((row) => Number(row.word) === index);
+    const rarest = own.reduce((a, b) => (Number(b.entries) < Number(a.entries) ? b : a));
+    return { ...lookup, gram: rarest.gram, entries: Number(rarest.entries) };
+  });
+}
 
 /** The filters on the entry's own columns, and the long words that only its text can confirm. */
 function entryConditions(
@@ -81,22 +102,26 @@ function filteredEntries(db: Executor, dialect: Dialect, bookId: number, filters
 }
 
 /**
- * With words: the entries holding the leading word's piece, in the bill lists' order straight
- * from the entry_grams index; each further word's piece is looked up by entry. The entry row is
- * joined only where a filter or a long word needs it, so a count of short words reads the index alone.
+ * With words: the entries holding the rarest word's piece, in the bill lists' order straight
+ * from the entry_grams index; each further word's piece is looked up by the entry's key. The
+ * entry row is joined only where a filter or a long word needs it, so a count of short words
+ * reads the index alone.
  */
 function grammedEntries(
   db: Executor,
   dialect: Dialect,
   bookId: number,
   filters: SearchFilters,
-  lookups: readonly WordLookup[],
+  pieces: readonly RarestPiece[],
 ) {
-  const [lead, ...others] = lookups as [WordLookup, ...WordLookup[]];
+  const [lead, ...others] = pieces.toSorted((a, b) => a.entries - b.entries) as [
+    RarestPiece,
+    ...RarestPiece[],
+  ];
   let query = db
     .selectFrom("entry_grams as g")
     .where("g.book_id", "=", bookId)
-    .where("g.gram", "=", pieceOf(lead));
+    .where("g.gram", "=", lead.gram);
   if (filters.range?.start) query = query.where("g.book_time", ">=", filters.range.start);
   if (filters.range?.end) query = query.where("g.book_time", "<", filters.range.end);
   for (const other of others) {
@@ -104,12 +129,15 @@ function grammedEntries(
       exists(
         selectFrom("entry_grams as o")
           .select(sql.lit(1).as("one"))
-          .whereRef("o.entry_id", "=", "g.entry_id")
-          .where("o.gram", "=", pieceOf(other)),
+          .whereRef("o.book_id", "=", "g.book_id")
+          .where("o.gram", "=", other.gram)
+          .whereRef("o.book_time", "=", "g.book_time")
+          .whereRef("o.created_at", "=", "g.created_at")
+          .whereRef("o.entry_id", "=", "g.entry_id"),
       ),
     );
   }
-  const longWords = lookups.filter((l) => !l.whole).map((l) => l.word);
+  const longWords = pieces.filter((p) => !p.whole).map((p) => p.word);
   const withEntry = query
     .innerJoin("entries", "entries.id", "g.entry_id")
     .where((eb) => eb.and(entryConditions(eb as never, dialect, filters, longWords)));
@@ -118,7 +146,10 @@ function grammedEntries(
     filters.type !== undefined ||
     filters.minCents !== undefined ||
     filters.maxCents !== undefined;
-  return { query, withEntry, entryNeeded };
+  // One short word and no filter: its count is the total.
+  const total =
+    pieces.length === 1 && !entryNeeded && !filters.range?.start && !filters.range?.end ? lead.entries : null;
+  return { query, withEntry, entryNeeded, total };
 }
 
 export const SEARCH_PAGE_SIZE = 20;
@@ -131,7 +162,7 @@ export async function searchEntries(
   filters: SearchFilters,
   page: number,
 ): Promise<{ total: number; entries: EntryRow[] }> {
-  const lookups = lookupsOf(filters.words);
+  const lookups = filters.words.map((word) => ({ word, whole: characterCount(word) <= GRAM_LENGTH }));
   const offset = (page - 1) * SEARCH_PAGE_SIZE;
   // PostgreSQL's planner reads a long word's candidates better from pg_trgm's bitmaps than
   // from the pieces (it would scan the ledger to check them).
@@ -150,16 +181,15 @@ export async function searchEntries(
     ]);
     return { total: Number(count.n), entries: rows.map(entryRowOf) };
   }
-  const matches = grammedEntries(db, dialect, bookId, filters, lookups);
-  const onlyWord =
-    lookups.length === 1 && !matches.entryNeeded && !filters.range?.start && !filters.range?.end;
+  const pieces = await rarestPieces(db, bookId, lookups);
+  if (pieces.some((piece) => piece.entries === 0)) return { total: 0, entries: [] };
+  const matches = grammedEntries(db, dialect, bookId, filters, pieces);
   const [total, rows] = await Promise.all([
-    onlyWord
-      ? entriesHolding(db, bookId, (lookups[0] as WordLookup).word)
-      : (matches.entryNeeded ? matches.withEntry : matches.query)
-          .select((eb) => eb.fn.countAll().as("n"))
-          .executeTakeFirstOrThrow()
-          .then((count) => Number(count.n)),
+    matches.total ??
+      (matches.entryNeeded ? matches.withEntry : matches.query)
+        .select((eb) => eb.fn.countAll().as("n"))
+        .executeTakeFirstOrThrow()
+        .then((count) => Number(count.n)),
     matches.withEntry
       .select(ENTRY_ROW_COLUMNS.map((column) => `entries.${column}` as const))
       .orderBy("g.book_time", "desc")

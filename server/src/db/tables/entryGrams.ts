@@ -1,8 +1,8 @@
 /**
- * Per entry, each distinct one- and two-character piece of its remark and category name, case
- * folded, with the entry's place in the bill lists' order: a word of one or two characters is
+ * Per entry, each distinct piece of one to four characters of its remark and category name, case
+ * folded, with the entry's place in the bill lists' order: a word of up to four characters is
  * found, counted and paged by one index range, and a longer word narrowed to the entries
- * holding its first two characters.
+ * holding its rarest four-character piece.
  */
 export interface EntryGramsTable {
   book_id: number;
