@@ -2,7 +2,7 @@
  * The service under heavy use, as production runs it (the built service, its own process):
  *
  * - 200 connections for 60 s of signed-in bookkeeping (month totals, the seven-day list, the
- *   ledger list, and one request in five an entry written), spread over 2,000 users; beside it a
+ *   ledger list, and one request in five an entry written), spread over 5,000 users; beside it a
  *   lone user asking for month totals one request at a time, whose p50/p99 is set beside the same
  *   user's on the idle service (target: p99 under load ≤ 10× idle, and no errors);
  * - loading the app (the page and its script and style) while 50 sign-ins run at once, beside
@@ -54,7 +54,11 @@ const FRESH_CLIENTS = Number(process.env.FRESH_CLIENTS ?? 1_000);
 /** Only the kept-alive load beside the lone user: no sign-ins, no new connections, nothing written. */
 const LOAD_ONLY = process.env.LOAD_ONLY === "1";
 const SIGN_INS_AT_ONCE = 50;
-const USERS = 2_000;
+/**
+ * Enough that no user writes more entries a minute than the service lets one person (60), even
+ * with four processes answering 15,000 requests a second: 3,000 writes a second over 5,000 users.
+ */
+const USERS = 5_000;
 const ENTRIES_PER_USER = 30;
 const PASSWORD = "bench-pass-1";
 const LONE_PAUSE_MS = 10;
