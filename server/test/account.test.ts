@@ -487,6 +487,25 @@ describe.each(engines())("accounts on $name", (engine) => {
       },
     );
 
+    it("refuses every operation of the books, by any method, without a session", async () => {
+      const refusal = JSON.stringify({ code: 401, msg: "请先登录" });
+      const guarded = service.routes.filter(
+        (route) => route.url.startsWith("/system/") && !route.config?.public,
+      );
+      expect(guarded.length).toBeGreaterThan(20);
+      for (const route of guarded) {
+        for (const method of [route.method].flat()) {
+          const res = await service.app.inject({ method, url: route.url, headers: { version: "1.7.0" } });
+          const answer = method === "HEAD" ? res.headers["content-length"] : res.body;
+          expect({ method, url: route.url, answer }).toEqual({
+            method,
+            url: route.url,
+            answer: method === "HEAD" ? String(Buffer.byteLength(refusal)) : refusal,
+          });
+        }
+      }
+    });
+
     it("signs one device out: its token is refused from then on, the user's other sessions stay", async () => {
       const phone = freshPhone();
       const leaving = await registerAndSignIn(service, phone, "secret123");
