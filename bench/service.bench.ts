@@ -69,6 +69,17 @@ const SERVICE_CORES = `0-${SERVICE_CORE_COUNT - 1}`;
 const DATABASE_CORES = `${SERVICE_CORE_COUNT}-${SERVICE_CORE_COUNT + DATABASE_CORE_COUNT - 1}`;
 const LOAD_CORES = `${SERVICE_CORE_COUNT + DATABASE_CORE_COUNT}-${CORES - 1}`;
 const LOAD_THREADS = Math.max(1, CORES - SERVICE_CORE_COUNT - DATABASE_CORE_COUNT);
+/**
+ * The service, the database and the load run ahead of the machine's other work on the same
+ * cores, so that what else runs there slows the measured runs less (without the right to raise
+ * priority, nice says so and the run goes on at normal priority).
+ */
+const NICENESS = "-10";
+/** A command pinned to some cores at the benchmark's priority, for spawn. */
+const pinned = (cores: string, command: string, args: string[]): [string, string[]] => [
+  "nice",
+  ["-n", NICENESS, "taskset", "-c", cores, command, ...args],
+];
 
 const TODAY: Day = { year: 2024, month: 3, day: 30 };
 const NOW = new Date("2024-03-30T04:00:00Z");
@@ -169,21 +180,20 @@ end
 async function load(url: string, token: string, seconds: number, connections = CONNECTIONS): Promise<Run> {
   if (hasWrk) {
     const output = await new Promise<string>((resolve, reject) => {
-      const child = spawn("taskset", [
-        "-c",
-        LOAD_CORES,
-        "wrk",
-        `-t${LOAD_THREADS}`,
-        `-c${Math.max(connections, LOAD_THREADS)}`,
-        `-d${seconds}s`,
-        "-H",
-        `authorization: ${token}`,
-        "-H",
-        "version: 1.7.0",
-        "-s",
-        WRK_SCRIPT,
-        url,
-      ]);
+      const child = spawn(
+        ...pinned(LOAD_CORES, "wrk", [
+          `-t${LOAD_THREADS}`,
+          `-c${Math.max(connections, LOAD_THREADS)}`,
+          `-d${seconds}s`,
+          "-H",
+          `authorization: ${token}`,
+          "-H",
+          "version: 1.7.0",
+          "-s",
+          WRK_SCRIPT,
+          url,
+        ]),
+      );
       let text = "";
       child.stdout.on("data", (chunk) => {
         text += chunk;
@@ -238,7 +248,7 @@ interface Service {
 }
 
 async function startService(database: string, workers: number): Promise<Service> {
-  const child: ChildProcess = spawn("taskset", ["-c", SERVICE_CORES, process.execPath, SERVICE_BUNDLE], {
+  const child: ChildProcess = spawn(...pinned(SERVICE_CORES, process.execPath, [SERVICE_BUNDLE]), {
     env: {
       ...process.env,
       BENCH_DATABASE: database,
@@ -361,7 +371,7 @@ function sqliteEngine(): BenchEngine {
   };
 }
 
-/** Pins the database server (and every backend it starts from now on) to its own cores. */
+/** Pins the database server (and every backend it starts from now on) to its own cores and priority. */
 async function pinPostgres(url: string) {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
@@ -377,6 +387,7 @@ async function pinPostgres(url: string) {
   for (const pid of [String(postmaster), ...children]) {
     try {
       execFileSync("taskset", ["-pc", DATABASE_CORES, pid], { stdio: "ignore" });
+      execFileSync("renice", ["-n", NICENESS, "-p", pid], { stdio: "ignore" });
     } catch {
       // A backend that has just ended.
     }
@@ -802,7 +813,7 @@ async function main() {
     "## Service (`npm run bench`)",
     "",
     `Run ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC on ${CORES} cores (${cpu}), Node ${process.version}, on a machine shared with other work.`,
-    `The service runs built, with plain node and the request log at info, on cores ${SERVICE_CORES}; PostgreSQL on cores ${DATABASE_CORES}; the load (${GENERATOR}, ${CONNECTIONS} connections) on cores ${LOAD_CORES}.`,
+    `The service runs built, with plain node and the request log at info, on cores ${SERVICE_CORES}; PostgreSQL on cores ${DATABASE_CORES}; the load (${GENERATOR}, ${CONNECTIONS} connections) on cores ${LOAD_CORES}; all three at nice ${NICENESS}, ahead of the machine's other work.`,
     `Every rung: ${REPEATS} runs of ${SECONDS} s, the rungs alternated, after a ${WARMUP_SECONDS} s warm-up of each; one service process per data size, all three up at once and measured in turn; SQLite checkpointed (wal_checkpoint(TRUNCATE)) and PostgreSQL vacuumed after loading.`,
     "The measured month holds the same 300 entries at every size. Each target is the median over the passes of the ratio within a pass (lowest–highest in brackets).",
     "",
