@@ -247,13 +247,16 @@ async function lighthouse(phone: Phone, url: string, reportName: string): Promis
  * the key is visible, still and reachable, then taps).
  */
 function noteFirstTap(): void {
+  // No named functions in here: the page gets this function's text, without the helpers the
+  // TypeScript runner wraps named ones in.
   const marks = window as unknown as { keypadDrawnAt?: number; tapTookEffectAt?: number };
-  const keyOne = () =>
-    [...document.querySelectorAll('section[aria-hidden="false"] button')].some(
-      (button) => button.textContent === "1",
-    );
   const observer = new MutationObserver(() => {
-    if (marks.keypadDrawnAt === undefined && keyOne())
+    if (
+      marks.keypadDrawnAt === undefined &&
+      [...document.querySelectorAll('section[aria-hidden="false"] button')].some(
+        (button) => button.textContent === "1",
+      )
+    )
       requestAnimationFrame(() => (marks.keypadDrawnAt ??= performance.now()));
     if (document.body.textContent?.includes("￥  1")) {
       marks.tapTookEffectAt = performance.now();
