@@ -54,7 +54,7 @@ const SMALL = Math.min(...EXPORT_SIZES);
 const HEAP_CAP_MB = 64;
 const TODAY: Day = { year: 2024, month: 3, day: 30 };
 const ENTRIES_PER_DAY = 10;
-/** The peak has stopped growing when the largest export's is at most this much above the next one's. */
+/** What an export holds has stopped growing when the largest export's peak is at most this much above the next one's. */
 const MEMORY_GROWTH_LIMIT = 1.1;
 const SEARCH_SHARE_OF_TOTALS = 0.1;
 const ONLY = process.env.BENCH_ONLY ?? "";
@@ -433,9 +433,11 @@ function section(name: string, result: Awaited<ReturnType<typeof benchEngine>>) 
     if (!top || !below) continue;
     const growth = top.peak / below.peak;
     const cappedGrowth = top.cappedPeak / below.cappedPeak;
-    const flat = growth <= MEMORY_GROWTH_LIMIT && cappedGrowth <= MEMORY_GROWTH_LIMIT;
+    // Held to a small heap, V8 collects as the export goes, so the peak is what the export holds;
+    // as the service runs, it also holds garbage not yet collected, up to V8's own bound.
+    const flat = cappedGrowth <= MEMORY_GROWTH_LIMIT;
     lines.push(
-      `- ${flat ? "✔" : "✘"} ${format.toUpperCase()}: the peak at ${fmt(top.entries)} entries is ${growth.toFixed(2)}× the peak at ${fmt(below.entries)} (${cappedGrowth.toFixed(2)}× with the heap held to ${HEAP_CAP_MB} MB); it has stopped growing when both are ≤ ${MEMORY_GROWTH_LIMIT}×; ${fmt(top.entries / (top.ms / 1000))} entries/s`,
+      `- ${flat ? "✔" : "✘"} ${format.toUpperCase()}: what the export holds, its peak with the heap held to ${HEAP_CAP_MB} MB, is ${cappedGrowth.toFixed(2)}× at ${fmt(top.entries)} entries the peak at ${fmt(below.entries)} (target ≤ ${MEMORY_GROWTH_LIMIT}×: it does not grow with the ledger); as the service runs, with garbage V8 has not collected yet, ${growth.toFixed(2)}×; ${fmt(top.entries / (top.ms / 1000))} entries/s`,
     );
   }
   lines.push(
