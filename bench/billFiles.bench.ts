@@ -35,6 +35,7 @@ import { type EntryFields, insertEntries } from "../server/src/repositories/entr
 import { createUser, type TestUser } from "../server/test/support/fixtures.ts";
 import type { TestService } from "../server/test/support/testApp.ts";
 import { startThrowawayPostgres } from "../server/test/support/throwawayPostgres.ts";
+import { writeResultsSection } from "./resultsSection.ts";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 2);
@@ -461,15 +462,7 @@ function section(name: string, result: Awaited<ReturnType<typeof benchEngine>>) 
 }
 
 function writeSection(body: string) {
-  const block = `${START_MARKER}\n${body}\n${END_MARKER}`;
-  const current = fs.existsSync(RESULTS_FILE) ? fs.readFileSync(RESULTS_FILE, "utf8") : "";
-  const start = current.indexOf(START_MARKER);
-  const end = current.indexOf(END_MARKER);
-  const next =
-    start >= 0 && end > start
-      ? current.slice(0, start) + block + current.slice(end + END_MARKER.length)
-      : `${current.trimEnd()}\n\n${block}\n`;
-  fs.writeFileSync(RESULTS_FILE, next);
+  writeResultsSection(RESULTS_FILE, { start: START_MARKER, end: END_MARKER }, () => body);
 }
 
 async function main() {

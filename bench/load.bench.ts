@@ -38,6 +38,7 @@ import { type Db, openPostgres, openSqlite } from "../server/src/db/database.ts"
 import { migrateToLatest } from "../server/src/db/migrate.ts";
 import { startServiceProcess } from "../server/test/support/serviceProcess.ts";
 import { startThrowawayPostgres } from "../server/test/support/throwawayPostgres.ts";
+import { writeResultsSection } from "./resultsSection.ts";
 
 const LOAD_SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
 /** "sqlite", "postgres" or both (the default). */
@@ -386,17 +387,11 @@ function section(results: EngineFigures[]): { text: string; passed: boolean } {
 }
 
 function writeSection(text: string): void {
-  const existing = fs.existsSync(RESULTS_FILE) ? fs.readFileSync(RESULTS_FILE, "utf8") : "";
-  const start = existing.indexOf(START_MARK);
-  const end = existing.indexOf(END_MARK);
-  const found = start >= 0 && end > start;
-  const notesAt = found ? existing.indexOf(NOTES_MARK, start) : -1;
-  const notes = notesAt >= 0 && notesAt < end ? `\n\n${existing.slice(notesAt, end).trimEnd()}` : "";
-  const block = `${START_MARK}\n${text}${notes}\n${END_MARK}`;
-  const next = found
-    ? existing.slice(0, start) + block + existing.slice(end + END_MARK.length)
-    : `${existing.trimEnd()}\n\n${block}\n`;
-  fs.writeFileSync(RESULTS_FILE, next);
+  writeResultsSection(RESULTS_FILE, { start: START_MARK, end: END_MARK }, (previous) => {
+    const notesAt = previous?.indexOf(NOTES_MARK) ?? -1;
+    const notes = previous && notesAt >= 0 ? `\n\n${previous.slice(notesAt).trimEnd()}` : "";
+    return `${text}${notes}`;
+  });
 }
 
 async function createDatabase(adminUrl: string): Promise<string> {

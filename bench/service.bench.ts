@@ -38,6 +38,7 @@ import { type EntryFields, insertEntries } from "../server/src/repositories/entr
 import { createUser } from "../server/test/support/fixtures.ts";
 import type { TestService } from "../server/test/support/testApp.ts";
 import { startThrowawayPostgres } from "../server/test/support/throwawayPostgres.ts";
+import { writeResultsSection } from "./resultsSection.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Settings
@@ -746,19 +747,7 @@ function section(result: EngineResult): string {
 }
 
 function writeResults(body: string) {
-  const block = `${MARK_START}\n${body}\n${MARK_END}`;
-  const existing = fs.existsSync(RESULTS_FILE) ? fs.readFileSync(RESULTS_FILE, "utf8") : "";
-  const start = existing.indexOf(MARK_START);
-  const end = existing.indexOf(MARK_END);
-  let next: string;
-  if (start >= 0 && end > start)
-    next = existing.slice(0, start) + block + existing.slice(end + MARK_END.length);
-  else {
-    // Before the sections had markers, the file began with this benchmark's former figures.
-    const others = existing.indexOf("<!--");
-    next = `${block}\n\n${others >= 0 ? existing.slice(others) : ""}`;
-  }
-  fs.writeFileSync(RESULTS_FILE, next);
+  writeResultsSection(RESULTS_FILE, { start: MARK_START, end: MARK_END }, () => body);
 }
 
 async function main() {
