@@ -124,10 +124,22 @@ async function launchChromium(profile: string): Promise<Omit<Phone, "profile">> 
   return { port, process: child, browser };
 }
 
+/**
+ * Closes the browser the way a user quitting it would: a browser stopped by a signal may not
+ * yet have written the page's storage to the profile (it writes it seconds later), and the next
+ * run would find the phone signed out and the notice not yet accepted.
+ */
 async function closeChromium(phone: Phone): Promise<void> {
+  const hasExited = () => phone.process.exitCode !== null || phone.process.signalCode !== null;
+  const exited = new Promise((resolve) => {
+    if (hasExited()) resolve(undefined);
+    else phone.process.once("exit", resolve);
+  });
+  const session = await phone.browser.newBrowserCDPSession().catch(() => undefined);
+  await session?.send("Browser.close").catch(() => undefined);
+  await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
   await phone.browser.close().catch(() => undefined);
-  if (phone.process.exitCode !== null || phone.process.signalCode !== null) return;
-  const exited = new Promise((resolve) => phone.process.once("exit", resolve));
+  if (hasExited()) return;
   phone.process.kill("SIGTERM");
   await exited;
 }
@@ -213,9 +225,13 @@ async function lighthouse(phone: Phone, url: string, reportName: string): Promis
     `Lighthouse on ${url}`,
   );
   const report = JSON.parse(fs.readFileSync(reportFile, "utf8")) as {
+    finalDisplayedUrl: string;
     categories: Record<string, { score: number; auditRefs: { id: string; weight: number }[] }>;
     audits: Record<string, { score: number | null; numericValue?: number; title: string }>;
   };
+  // A phone that lost its stored sign-in or consent shows the launch screen instead.
+  if (new URL(report.finalDisplayedUrl).pathname !== new URL(url).pathname)
+    throw new Error(`Lighthouse on ${url} ended at ${report.finalDisplayedUrl}: not the page asked for`);
   const score = (category: string) => Math.round(report.categories[category]!.score * 100);
   const value = (audit: string) => report.audits[audit]?.numericValue ?? Number.NaN;
   const failing = Object.values(report.categories)
