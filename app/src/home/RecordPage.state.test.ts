@@ -328,6 +328,27 @@ describe("editing an entry", () => {
     expect(state.tabPages[1]).toMatchObject({ id: 23, name: "红包" });
   });
 
+  it("is drawn complete from its first frame; the entry is kept and the notice shown once it is on screen", () => {
+    const { context, overlay } = fakeBuildContext();
+    const deps = { pickDay: async () => undefined, keyboard: new FakeKeyboard() };
+    const slot = memorySessionSlot();
+    const editing = new _RecordPageState(context, income, "true", { ...deps, editedEntrySlot: slot });
+    expect(editing).toMatchObject({ tabIndex: 1, type: 0, amount: "12.50", inId: 23 });
+    expect(editing.tabPages[1]).toMatchObject({ id: 23, name: "红包" });
+    expect(slot.read()).toBeUndefined();
+    editing.initState();
+    expect(slot.read()).toMatchObject({ id: 42 });
+
+    const lost = new _RecordPageState(context, new CheckByTimeData(), "true", {
+      ...deps,
+      editedEntrySlot: memorySessionSlot(),
+    });
+    expect(lost).toMatchObject({ isChange: "false", tabIndex: 0 });
+    expect(overlay.getSnapshot().toast).toBeNull();
+    lost.initState();
+    expect(overlay.getSnapshot().toast?.text).toBe(EDIT_LOST_TEXT);
+  });
+
   it("puts an expense's category on the expense tab", () => {
     const { state } = openScreen({
       entry: storedEntry({ id: 5, type: "1", money: "3.00", categoryId: "32", categoryName: "家电数码" }),

@@ -128,6 +128,8 @@ export class _RecordPageState extends BaseContentPageState {
   /** "保存" was tapped: the screen closes after that save, and no further save is taken. */
   #finishing = false;
   #stopWatchingKeyboard: (() => void) | undefined;
+  /** Opened to change an entry that neither the opener nor the session still holds. */
+  #editedEntryLost = false;
   private readonly openDayPicker: PickDay;
   private readonly keyboard: KeyboardSource;
   private readonly editedEntrySlot: SessionSlot;
@@ -139,6 +141,7 @@ export class _RecordPageState extends BaseContentPageState {
     this.openDayPicker = deps.pickDay;
     this.keyboard = deps.keyboard ?? displayKeyboard;
     this.editedEntrySlot = deps.editedEntrySlot ?? sessionSlot(EDITED_ENTRY_SLOT);
+    this.prepareForm();
   }
 
   /** Saves update the entry handed in; without a stored entry there is nothing to update, so they record a new one. */
@@ -146,10 +149,13 @@ export class _RecordPageState extends BaseContentPageState {
     return this.isChange === "true" && this.entry.id !== -1;
   }
 
-  override initState(): void {
-    super.initState();
-    if (this.isChange === "true") this.startEditing();
-    this.#stopWatchingKeyboard = this.keyboard.subscribe(() => this.didChangeMetrics());
+  /**
+   * Everything the first frame draws: the entry being changed, its tab and both pickers, so
+   * that the screen is complete in its first frame. What must wait until the screen is shown
+   * (keeping the entry, the notice, the keyboard) is in `initState`.
+   */
+  private prepareForm(): void {
+    if (this.isChange === "true") this.takeEditedEntry();
     this.tabPages = [
       {
         kind: "out",
@@ -166,10 +172,15 @@ export class _RecordPageState extends BaseContentPageState {
         onName: (name) => (this.inName = name),
       },
     ];
-    this.setState(() => {
-      this.tabTitles = [...RECORD_TAB_TITLES];
-      this.tabIndex = this.type === EXPENSE ? 0 : 1;
-    });
+    this.tabTitles = [...RECORD_TAB_TITLES];
+    this.tabIndex = this.type === EXPENSE ? 0 : 1;
+  }
+
+  override initState(): void {
+    super.initState();
+    if (this.#editedEntryLost) this.toast(EDIT_LOST_TEXT);
+    else if (this.isEditing) this.editedEntrySlot.write(this.entry.toJson());
+    this.#stopWatchingKeyboard = this.keyboard.subscribe(() => this.didChangeMetrics());
   }
 
   override dispose(): void {
@@ -182,20 +193,20 @@ export class _RecordPageState extends BaseContentPageState {
   }
 
   /**
-   * The entry handed over is kept for the tab's session; a reload hands none over, and the kept
-   * one is changed instead. When none is kept either, the screen says so and records a new entry.
+   * The entry handed over is kept for the tab's session (from `initState`); a reload hands none
+   * over, and the kept one is changed instead. When none is kept either, the screen says so and
+   * records a new entry.
    */
-  private startEditing(): void {
-    if (this.entry.id !== -1) this.editedEntrySlot.write(this.entry.toJson());
-    else {
+  private takeEditedEntry(): void {
+    if (this.entry.id === -1) {
       const kept = this.editedEntrySlot.read();
       const restored = kept === undefined ? null : editedEntry(kept);
-      if (restored && restored.id !== -1) this.entry = restored;
-      else {
+      if (!restored || restored.id === -1) {
         this.isChange = "false";
-        this.toast(EDIT_LOST_TEXT);
+        this.#editedEntryLost = true;
         return;
       }
+      this.entry = restored;
     }
     this.loadEntry(this.entry);
   }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { memo, useLayoutEffect, useRef } from "react";
 import { BaseContentPage } from "../base/BaseContentPage.tsx";
 import { BACK_ICON } from "../base/CheckAppBar.tsx";
 import { useBuildContext } from "../platform/BuildContext.ts";
@@ -99,27 +99,32 @@ export function RecordPage({ entry, isChange }: RecordPageProps) {
   );
 }
 
-function KeyItem({ label, state }: { label: string; state: _RecordPageState }) {
+/** A key draws nothing that changes: a tap re-renders the amount, not the keypad. */
+const KeyItem = memo(function KeyItem({ label, state }: { label: string; state: _RecordPageState }) {
   return (
     <button type="button" className={styles.key} onClick={() => state.keyItem(label)}>
       {label}
     </button>
   );
-}
+});
 
-/** The two pickers side by side in a scroller: swiping or a tab tap moves between them. */
+/**
+ * The two pickers side by side in a scroller: swiping or a tab tap moves between them. The
+ * page out of sight is left out of the accessibility tree and the focus order.
+ */
 function RecordTabPages({ state }: { state: _RecordPageState }) {
   const scroller = useRef<HTMLDivElement>(null);
+  const placed = useRef(false);
   const { tabIndex } = state;
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const element = scroller.current;
-    if (!element || element.clientWidth === 0) return;
+    const opening = !placed.current;
+    placed.current = true;
+    // A new scroller shows the first page: measuring it would only cost the first frame a layout.
+    if (!element || (opening && tabIndex === 0) || element.clientWidth === 0) return;
     if (Math.round(element.scrollLeft / element.clientWidth) === tabIndex) return;
-    element.scrollTo({
-      left: tabIndex * element.clientWidth,
-      behavior: element.scrollLeft === 0 && tabIndex === 0 ? "auto" : "smooth",
-    });
+    element.scrollTo({ left: tabIndex * element.clientWidth, behavior: opening ? "instant" : "smooth" });
   }, [tabIndex]);
 
   const followSwipe = () => {
@@ -131,8 +136,13 @@ function RecordTabPages({ state }: { state: _RecordPageState }) {
 
   return (
     <div ref={scroller} className={styles.pages} onScroll={followSwipe}>
-      {state.tabPages.map((page) => (
-        <div key={page.kind} className={styles.page}>
+      {state.tabPages.map((page, index) => (
+        <div
+          key={page.kind}
+          className={styles.page}
+          aria-hidden={index !== tabIndex}
+          inert={index !== tabIndex}
+        >
           <TabPage page={page} />
         </div>
       ))}
@@ -140,7 +150,8 @@ function RecordTabPages({ state }: { state: _RecordPageState }) {
   );
 }
 
-function TabPage({ page }: { page: RecordTabPage }) {
+/** The pages are made once: a key tap or a tab change leaves their grids as they are. */
+const TabPage = memo(function TabPage({ page }: { page: RecordTabPage }) {
   const Picker = page.kind === "out" ? RecordOutPage : RecordInPage;
   return <Picker id={page.id} name={page.name} onId={page.onId} onName={page.onName} />;
-}
+});
