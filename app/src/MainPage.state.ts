@@ -59,8 +59,11 @@ export class _MainPageState extends ScreenState {
   readonly checkScreen: MainTab = "check";
   readonly stateScreen: MainTab = "statement";
   readonly mineScreen: MainTab = "mine";
-  /** The tab screens visited so far, in order of first visit; none ever leaves. */
-  shownScreens: MainTab[] = [];
+  /**
+   * The tab screens visited so far, in order of first visit; none ever leaves. The home screen
+   * is there from the first frame, so that it starts its loads without waiting for another.
+   */
+  shownScreens: MainTab[] = [this.homeScreen];
   /** Position in `shownScreens` of the screen on display. */
   currentIndex = 0;
 
@@ -79,9 +82,6 @@ export class _MainPageState extends ScreenState {
       },
       (error: unknown) => console.error("The stored token could not be read", error),
     );
-    this.setState(() => {
-      this.shownScreens.push(this.homeScreen);
-    });
   }
 
   /** The device identifier from the host, registered with the service; a host without it is no error. */

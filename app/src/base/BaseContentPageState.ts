@@ -7,6 +7,12 @@ import { latestRequests } from "./LatestRequests.ts";
 import { addPostFrameCallback } from "./PostFrame.ts";
 
 /**
+ * How long answers wait for the rest of their group (`drawTogether`) at most: a slow load does
+ * not keep the others' answers from the screen beyond this.
+ */
+export const DRAW_TOGETHER_MAX_WAIT_MS = 300;
+
+/**
  * State of a bare white page whose whole area is the derived screen's body. The view creates
  * it with the screen's BuildContext (`useScreenState(() => new _XState(useBuildContext(), …))`),
  * through which the state navigates and shows toasts and sheets. Derived screens that override
@@ -21,6 +27,8 @@ export abstract class BaseContentPageState extends ScreenState {
   /** Bumped by every sign-out this screen hears; an answer remembers the value it was asked under. */
   #signInGeneration = 0;
   readonly #startRequest = latestRequests();
+  /** Groups of loads (`drawTogether`) still waiting; answers meanwhile are stored but not drawn. */
+  #openGroups = 0;
 
   constructor(context: BuildContext) {
     super();
@@ -55,7 +63,8 @@ export abstract class BaseContentPageState extends ScreenState {
   }
 
   /**
-   * A success callback that stores the answer and rebuilds, unless the screen was disposed or
+   * A success callback that stores the answer and rebuilds (at once, or with the rest of its
+   * group: `drawTogether`), unless the screen was disposed or
    * a sign-out happened after the request was sent (the previous user's figures must not fill
    * the emptied screen again). With `piece` (a name for what the answer fills, such as the
    * month totals), it is also dropped when a newer request of that piece was sent after it:
@@ -66,8 +75,34 @@ export abstract class BaseContentPageState extends ScreenState {
     const isNewest = piece === undefined ? () => true : this.#startRequest(piece);
     return (data) => {
       if (this.disposed || generation !== this.#signInGeneration || !isNewest()) return;
-      this.setState(() => store(data));
+      if (this.#openGroups === 0) this.setState(() => store(data));
+      else store(data);
     };
+  }
+
+  /**
+   * Draws the answers of loads sent together in one rebuild: a screen filled by several loads
+   * is then rendered and laid out once instead of once per answer. The answers are held until
+   * every load of `loads` has ended, answered or failed, but no longer than
+   * `DRAW_TOGETHER_MAX_WAIT_MS` after the first answer; then the screen rebuilds, whatever the
+   * loads brought. Rebuilds for anything else (a tap) are not held.
+   */
+  protected drawTogether(loads: readonly Promise<unknown>[]): void {
+    this.#openGroups++;
+    let open = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const close = () => {
+      if (!open) return;
+      open = false;
+      clearTimeout(timer);
+      this.#openGroups--;
+      if (this.#openGroups === 0 && !this.disposed) this.setState();
+    };
+    const startWaiting = () => {
+      if (open) timer ??= setTimeout(close, DRAW_TOGETHER_MAX_WAIT_MS);
+    };
+    for (const load of loads) load.then(startWaiting, startWaiting);
+    Promise.allSettled(loads).then(close);
   }
 
   initDefault(): void {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BroadcastStream, LoginStreamController } from "../login/LoginStreamController.ts";
-import { BaseContentPageState } from "./BaseContentPageState.ts";
+import { BaseContentPageState, DRAW_TOGETHER_MAX_WAIT_MS } from "./BaseContentPageState.ts";
 import { BasePageState } from "./BasePageState.ts";
 import { BodyType } from "./BodyType.ts";
 import { fakeBuildContext } from "./testing/FakeBuildContext.ts";
@@ -24,6 +24,33 @@ class ContentState extends BaseContentPageState {
   ask(): (data: string) => void {
     return this.answer((data: string) => this.shown.push(data));
   }
+  /** Loads sent together, each ended by the test: `answer` it, or `fail` it. */
+  askTogether(count: number) {
+    const loads = Array.from({ length: count }, () => {
+      const success = this.ask();
+      let end!: (answered: boolean) => void;
+      const ended = new Promise<void>((resolve, reject) => {
+        end = (answered) => (answered ? resolve() : reject(new Error("failed")));
+      });
+      const answer = (data: string) => {
+        success(data);
+        end(true);
+      };
+      return { answer, fail: () => end(false), ended };
+    });
+    this.drawTogether(loads.map((load) => load.ended));
+    return loads;
+  }
+  tap(): void {
+    this.setState();
+  }
+}
+
+/** What each rebuild of `state` found shown. */
+function rebuilds(state: ContentState): string[][] {
+  const seen: string[][] = [];
+  state.subscribe(() => seen.push([...state.shown]));
+  return seen;
 }
 
 /** Lets the event streams deliver what was sent. */
@@ -95,6 +122,54 @@ describe("the lifecycle every screen shares", () => {
     state.dispose();
     pending[1]!("dropped");
     expect(state.shown).toEqual(["kept"]);
+  });
+});
+
+describe("answers drawn together", () => {
+  it("draws the answers of loads sent together in one rebuild once all have ended, failures too", async () => {
+    const state = new ContentState();
+    state.initState();
+    const seen = rebuilds(state);
+    const [first, second, third] = state.askTogether(3);
+    first!.answer("month");
+    third!.fail();
+    await vi.advanceTimersByTimeAsync(DRAW_TOGETHER_MAX_WAIT_MS - 1);
+    expect(seen).toEqual([]);
+    second!.answer("list");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([["month", "list"]]);
+    state.ask()("banners");
+    expect(seen).toEqual([
+      ["month", "list"],
+      ["month", "list", "banners"],
+    ]);
+  });
+
+  it("does not wait for a slow load beyond the limit; its answer then draws on its own", async () => {
+    const state = new ContentState();
+    state.initState();
+    const seen = rebuilds(state);
+    const [fast, slow] = state.askTogether(2);
+    fast!.answer("month");
+    await vi.advanceTimersByTimeAsync(DRAW_TOGETHER_MAX_WAIT_MS);
+    expect(seen).toEqual([["month"]]);
+    slow!.answer("list");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([["month"], ["month", "list"]]);
+  });
+
+  it("holds only answers: a tap meanwhile rebuilds at once, and a disposed screen is not rebuilt", async () => {
+    const state = new ContentState();
+    state.initState();
+    const seen = rebuilds(state);
+    const [load, other] = state.askTogether(2);
+    load!.answer("month");
+    state.tap();
+    expect(seen).toEqual([["month"]]);
+    state.dispose();
+    other!.answer("list");
+    await vi.runAllTimersAsync();
+    expect(seen).toEqual([["month"]]);
   });
 });
 

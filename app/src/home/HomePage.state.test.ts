@@ -154,6 +154,21 @@ describe("start", () => {
     expect(state.banners.ad.map((banner) => banner.id)).toEqual([12]);
   });
 
+  it("draws the month's figures, the budget and the list in the same rebuild", async () => {
+    const { state, service } = openScreen(async (method, path, params) => {
+      // The list answers last.
+      if (path === LATELY) await new Promise((resolve) => setTimeout(resolve, 5));
+      return service200(method, path, params);
+    });
+    const drawn: string[][] = [];
+    state.subscribe(() => drawn.push([state.payText, state.budgetText, `${state.lately.data.length} rows`]));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await settle(service);
+    const empty = ["￥0.00", "点击设置", "0 rows"];
+    const firstFilled = drawn.find((shown) => shown.some((text, at) => text !== empty[at]));
+    expect(firstFilled).toEqual(["￥12.50", "￥487.50", "2 rows"]);
+  });
+
   it("asks for banners only after the host answered getUuid, and not at all when the host fails", async () => {
     hostFails = true;
     const { service, paths } = openScreen();

@@ -64,12 +64,7 @@ export class _HomePageState extends BaseContentPageState {
       LinkUser.bookName = value;
     });
     Promise.all([token, book, bookName]).then(() => {
-      if (this.disposed) return;
-      this.setState(() => {
-        this.getCheck();
-        this.getLate();
-        this.getBudgetInfo();
-      });
+      if (!this.disposed) this.loadCardAndList();
     }, ignore);
 
     this.channel.invokeMethod("getUuid").then(() => {
@@ -78,27 +73,24 @@ export class _HomePageState extends BaseContentPageState {
 
     this.listen(LoginStreamController.loginStreamController, (event) => {
       if (event === "loginOut") this.clearForSignOut();
-      else if (event === "refresh") {
-        this.getCheck();
-        this.getLate();
-        this.getBudgetInfo();
-      }
+      else if (event === "refresh") this.loadCardAndList();
     });
     this.listen(LoginStreamController.budgetRefreshStreamController, () => this.getBudgetInfo());
     this.listen(LoginStreamController.checkRefreshStreamController, () =>
-      this.setState(() => {
-        this.getCheck();
-        this.getBudgetInfo();
-        this.getLate();
-      }),
+      this.drawTogether([this.getCheck(), this.getBudgetInfo(), this.getLate()]),
     );
   }
 
   // —— Loads ——
 
-  getCheck(): void {
+  /** The month's figures, the budget and the seven-day list, drawn together when all have answered. */
+  loadCardAndList(): void {
+    this.drawTogether([this.getCheck(), this.getLate(), this.getBudgetInfo()]);
+  }
+
+  getCheck(): Promise<void> {
     this.today = TimeUtils.getTime();
-    this.request.getCheck(
+    return this.request.getCheck(
       this.today,
       this.answer((data) => {
         this.monthSummary = CheckMonthEntity.fromJson(data);
@@ -108,10 +100,10 @@ export class _HomePageState extends BaseContentPageState {
     );
   }
 
-  getLate(): void {
+  getLate(): Promise<void> {
     // Re-read each time: a screen left open past midnight still ends its window today.
     this.today = TimeUtils.getTime();
-    this.request.getCheckByTime(
+    return this.request.getCheckByTime(
       TimeUtils.getLastTime(),
       this.today,
       this.answer((data) => {
@@ -122,8 +114,8 @@ export class _HomePageState extends BaseContentPageState {
     );
   }
 
-  getBudgetInfo(): void {
-    this.request.getBudgetInfo(
+  getBudgetInfo(): Promise<void> {
+    return this.request.getBudgetInfo(
       TimeUtils.setServeTime(TimeUtils.getTimeWithYM()),
       this.answer((data) => {
         this.budgetInfo = BudgetInfoEntity.fromJson(data);
