@@ -1,4 +1,6 @@
+import { memo, useDeferredValue } from "react";
 import { BaseContentPage } from "../base/BaseContentPage.tsx";
+import type { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
 import { useBuildContext } from "../platform/BuildContext.ts";
 import { later } from "../platform/LazyParts.ts";
 import { useScreenState } from "../platform/useScreenState.ts";
@@ -27,7 +29,8 @@ const showEntrySheet: OpenCheckEditDialog = (context, entry) =>
 export function HomePage() {
   const context = useBuildContext();
   const state = useScreenState(() => new _HomePageState(context, showEntrySheet));
-  const commonUi = new CommonUi();
+  // A new list is drawn in the background, in slices that leave the page free for taps between them.
+  const latelyRows = useDeferredValue(state.lately.data);
   return (
     <BaseContentPage state={state}>
       <div className={styles.page}>
@@ -57,27 +60,37 @@ export function HomePage() {
           )}
           <div className={styles.listHeading}>近7日账单</div>
           <div className={styles.headingGap} />
-          {state.lately.data.length === 0 ? (
-            <div className={styles.empty}>{commonUi.empty()}</div>
-          ) : (
-            <div className={styles.rows}>
-              {state.lately.data.map((row, index) => (
-                <BillRow
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on every load
-                  key={index}
-                  row={row}
-                  look="card"
-                  periodText={state.dayText(row)}
-                  onTap={() => state.showEntry(row)}
-                />
-              ))}
-            </div>
-          )}
+          <LatelyRows rows={latelyRows} state={state} />
         </PullToRefreshList>
       </div>
     </BaseContentPage>
   );
 }
+
+/** The seven-day list; drawn again only when a load brought a new list. */
+const LatelyRows = memo(function LatelyRows({
+  rows,
+  state,
+}: {
+  rows: readonly CheckByTimeData[];
+  state: _HomePageState;
+}) {
+  if (rows.length === 0) return <div className={styles.empty}>{new CommonUi().empty()}</div>;
+  return (
+    <div className={styles.rows}>
+      {rows.map((row, index) => (
+        <BillRow
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on every load
+          key={index}
+          row={row}
+          look="card"
+          periodText={state.dayText(row)}
+          onTap={() => state.showEntry(row)}
+        />
+      ))}
+    </div>
+  );
+});
 
 function SummaryCard({ state }: { state: _HomePageState }) {
   return (
