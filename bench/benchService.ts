@@ -7,21 +7,25 @@
  *
  * Prints "listening PORT" once every process listens.
  */
+import { AsyncLocalStorage, AsyncResource } from "node:async_hooks";
 import cluster from "node:cluster";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import pg from "pg";
 import { divideHalfUp, formatCents } from "../server/src/amounts.ts";
 import { buildApp, loggerOptions } from "../server/src/app.ts";
 import { currentUser, installSessionCheck } from "../server/src/auth.ts";
 import type { AppContext } from "../server/src/context.ts";
 import { monthRange, requireDay } from "../server/src/days.ts";
+import type { AccessCache } from "../server/src/db/accessCache.ts";
 import { openPostgres, openSqlite } from "../server/src/db/database.ts";
 import { prepared } from "../server/src/db/prepared.ts";
 import { ok } from "../server/src/envelope.ts";
 import { requireOwnBookId } from "../server/src/repositories/books.ts";
 import { BookId, Text } from "../server/src/routes/schemas.ts";
 import { loadSettings } from "../server/src/settings.ts";
+import type { TripCount } from "./tripCount.ts";
 
 /** The service's now: midday in Shanghai on 30 March 2024, so March is the current month. */
 export const BENCH_NOW = new Date("2024-03-30T04:00:00Z");
@@ -29,13 +33,79 @@ export const BENCH_NOW = new Date("2024-03-30T04:00:00Z");
 const database = process.env.BENCH_DATABASE ?? "";
 const workers = Number(process.env.BENCH_WORKERS ?? 1);
 
-/** Every query any pg client of this process sends: one round trip each. */
-let roundTrips = 0;
+/**
+ * Database round trips of the requests that arrive while the bench counts them, each request's
+ * own: every query a pg client sends is one trip, charged to the request whose work sent it.
+ * A request waiting for a pooled connection is handed one from another request's callback, so
+ * while counting, the wait is bound to the waiting request. A request counts as remembered
+ * when every look into the process's sessions and ledger owners found what it looked for.
+ * Off, it costs a flag per request and a look-up per query.
+ */
+interface RequestTrips {
+  trips: number;
+  remembered: boolean;
+}
+let tripCount: TripCount | null = null;
+const requestTrips = new AsyncLocalStorage<RequestTrips>();
 const query = pg.Client.prototype.query;
 pg.Client.prototype.query = function (this: pg.Client, ...args: unknown[]) {
-  roundTrips++;
+  const current = requestTrips.getStore();
+  if (current) current.trips++;
   return (query as (...a: unknown[]) => unknown).apply(this, args);
 } as typeof query;
+const connect = pg.Pool.prototype.connect;
+pg.Pool.prototype.connect = function (this: pg.Pool, callback?: unknown) {
+  const bound =
+    tripCount && typeof callback === "function"
+      ? AsyncResource.bind(callback as (...a: unknown[]) => unknown)
+      : callback;
+  return (connect as (...a: unknown[]) => unknown).call(this, bound);
+} as typeof connect;
+
+/** Notes on the current request a look into the cache that found nothing. */
+function watchLookups(access: AccessCache): void {
+  const session = access.session.bind(access);
+  access.session = (token) => {
+    const found = session(token);
+    const current = requestTrips.getStore();
+    if (current && found === undefined) current.remembered = false;
+    return found;
+  };
+  const ownerOf = access.ownerOf.bind(access);
+  access.ownerOf = (bookId) => {
+    const found = ownerOf(bookId);
+    const current = requestTrips.getStore();
+    if (current && found === undefined) current.remembered = false;
+    return found;
+  };
+}
+
+/** Counts each request's trips while a count is on; installed before every other hook. */
+function countTrips(app: FastifyInstance, access: AccessCache): void {
+  watchLookups(access);
+  const counted = new WeakMap<FastifyRequest, RequestTrips>();
+  app.addHook("onRequest", (request, _reply, done) => {
+    if (!tripCount) return done();
+    const store = { trips: 0, remembered: true };
+    counted.set(request, store);
+    requestTrips.run(store, done);
+  });
+  app.addHook("onResponse", (request, _reply, done) => {
+    const store = counted.get(request);
+    if (store && tripCount) {
+      if (store.remembered) {
+        const remembered = tripCount.remembered;
+        remembered.requests++;
+        remembered.trips += store.trips;
+        remembered.most = Math.max(remembered.most, store.trips);
+      } else {
+        tripCount.others.requests++;
+        tripCount.others.trips += store.trips;
+      }
+    }
+    done();
+  });
+}
 
 // The month totals route's own read, minus the ledger join: what the database alone can do.
 const monthRow = prepared((db, bookId: number, month: string) =>
@@ -66,7 +136,10 @@ async function serve(): Promise<number> {
   await db.ready;
   const settings = loadSettings({ ...process.env, DATA_DIR: "bench/.tmp", TIME_ZONE: "Asia/Shanghai" });
   const ctx: AppContext = { db, settings, clock: () => BENCH_NOW, sms: { send: async () => {} } };
-  const app = await buildApp(ctx, { logger: loggerOptions(settings.logLevel) });
+  const app = await buildApp(ctx, {
+    logger: loggerOptions(settings.logLevel),
+    instrument: (fastify) => countTrips(fastify, db.access),
+  });
   const constant = async () => ok({ income: "0.00", balance: "0.00", averagepay: "0.00", pay: "0.00" });
   app.get("/bench/bare", { config: { public: true } }, constant);
   // The same session check as every signed-in route, in a scope of its own.
@@ -100,7 +173,18 @@ async function serve(): Promise<number> {
       },
     );
   });
-  app.get("/bench/roundTrips", { config: { public: true } }, async () => ({ roundTrips }));
+  // POST starts a count afresh, GET ends it and answers what it counted.
+  app.post("/bench/tripCount", { config: { public: true } }, async () => {
+    tripCount = { remembered: { requests: 0, trips: 0, most: 0 }, others: { requests: 0, trips: 0 } };
+    return {};
+  });
+  app.get("/bench/tripCount", { config: { public: true } }, async () => {
+    const counted = tripCount;
+    tripCount = null;
+    // Contexts that outlive a count would slow every later request.
+    requestTrips.disable();
+    return counted;
+  });
   process.once("SIGTERM", async () => {
     await app.close();
     await db.close();

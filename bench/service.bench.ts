@@ -32,6 +32,7 @@ import { sql } from "kysely";
 import pg from "pg";
 import { bundleService } from "../scripts/buildService.mjs";
 import { addDays, type Day, formatDay } from "../server/src/days.ts";
+import { ACCESS_CACHE_MS } from "../server/src/db/accessCache.ts";
 import { type Db, openPostgres, openSqlite } from "../server/src/db/database.ts";
 import { migrateToLatest } from "../server/src/db/migrate.ts";
 import { type EntryFields, insertEntries } from "../server/src/repositories/entries.ts";
@@ -39,6 +40,7 @@ import { createUser } from "../server/test/support/fixtures.ts";
 import type { TestService } from "../server/test/support/testApp.ts";
 import { startThrowawayPostgres } from "../server/test/support/throwawayPostgres.ts";
 import { writeResultsSection } from "./resultsSection.ts";
+import type { TripCount } from "./tripCount.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Settings
@@ -431,8 +433,8 @@ async function postgresEngine(adminUrl: string, pin: boolean): Promise<BenchEngi
 
 interface Cell {
   runs: Run[];
-  /** PostgreSQL: database round trips per request, measured on the month totals. */
-  roundTrips?: number;
+  /** PostgreSQL, month totals: each request's database round trips, from a counted run of its own. */
+  trips?: TripCount;
 }
 
 const median = (values: number[]) => {
@@ -443,9 +445,15 @@ const median = (values: number[]) => {
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 };
 
-async function roundTripsSoFar(service: Service): Promise<number> {
-  return ((await (await fetch(`${service.url}/bench/roundTrips`)).json()) as { roundTrips: number })
-    .roundTrips;
+/**
+ * One run of a route with the service charging each database round trip to the request that
+ * sent it. Counting slows the requests, so it is a run of its own, apart from the measured ones;
+ * it outlasts the remembered session, so the requests that read it afresh are counted too.
+ */
+async function countedTrips(setup: Setup, path: string): Promise<TripCount> {
+  await fetch(`${setup.service.url}/bench/tripCount`, { method: "POST" });
+  await load(setup.service.url + path, setup.token, Math.ceil(ACCESS_CACHE_MS / 1000) + 1);
+  return (await (await fetch(`${setup.service.url}/bench/tripCount`)).json()) as TripCount;
 }
 
 interface Setup {
@@ -473,28 +481,23 @@ async function measureRounds(setups: Setup[], postgres: boolean) {
   const rounds = new Map<Round, Map<string, Cell>>(
     setups.map((setup) => [setup.round, new Map(rungs(setup.bookId).map((r) => [r.name, { runs: [] }]))]),
   );
-  const trips = new Map<Round, { trips: number; requests: number }>();
   for (let pass = 0; pass < REPEATS; pass++) {
     for (const rung of rungs(0)) {
       for (const setup of setups) {
         const path = rungs(setup.bookId).find((r) => r.name === rung.name)?.path as string;
-        const counted = postgres && rung.name === TOTALS;
-        const before = counted ? await roundTripsSoFar(setup.service) : 0;
-        const run = await load(setup.service.url + path, setup.token, SECONDS);
-        if (counted) {
-          const sum = trips.get(setup.round) ?? { trips: 0, requests: 0 };
-          sum.trips += (await roundTripsSoFar(setup.service)) - before;
-          sum.requests += run.requests;
-          trips.set(setup.round, sum);
-        }
-        rounds.get(setup.round)?.get(rung.name)?.runs.push(run);
+        rounds
+          .get(setup.round)
+          ?.get(rung.name)
+          ?.runs.push(await load(setup.service.url + path, setup.token, SECONDS));
       }
     }
   }
-  for (const [round, sum] of trips) {
-    const cell = rounds.get(round)?.get(TOTALS);
-    if (cell) cell.roundTrips = sum.trips / sum.requests;
-  }
+  if (postgres)
+    for (const setup of setups) {
+      const totals = rungs(setup.bookId).find((r) => r.name === TOTALS);
+      const cell = rounds.get(setup.round)?.get(TOTALS);
+      if (totals && cell) cell.trips = await countedTrips(setup, totals.path);
+    }
   return rounds;
 }
 
@@ -639,7 +642,7 @@ const fmt = (n: number) => Math.round(n).toLocaleString("en-US");
 function cellText(cell: Cell): string {
   const rates = cell.runs.map((r) => r.perSecond);
   const p99 = median(cell.runs.map((r) => r.p99));
-  const trips = cell.roundTrips === undefined ? "" : ` · ${cell.roundTrips.toFixed(2)} trips`;
+  const trips = cell.trips ? ` · ≤ ${cell.trips.remembered.most} trip` : "";
   return `${fmt(median(rates))} (${fmt(Math.min(...rates))}–${fmt(Math.max(...rates))}) · ${p99.toFixed(1)}${trips}`;
 }
 
@@ -687,12 +690,17 @@ function checks(result: EngineResult): Check[] {
     );
     if (result.name === "SQLite")
       ratio(`month totals / bare route ${label}`, pairedRatio(cell(round, TOTALS), cell(round, BARE)), 0.5);
-    const trips = cell(round, TOTALS)?.roundTrips;
-    if (trips !== undefined)
+    const trips = cell(round, TOTALS)?.trips;
+    if (trips) {
+      const { remembered, others } = trips;
       out.push({
-        text: `month totals ${label}: ${trips.toFixed(3)} database round trips per request (target ≤ 1 while the session is remembered)`,
-        passed: trips <= 1.005,
+        text:
+          `month totals ${label}, database round trips of the ${fmt(remembered.requests)} requests of a counted run that found their session remembered: ` +
+          `at most ${remembered.most}, ${fmt(remembered.trips)} in all (target ≤ 1 each); ` +
+          `beside them ${fmt(others.requests)} that did not find it remembered (read it, or waited for its read): ${fmt(others.trips)} trips`,
+        passed: remembered.requests > 0 && remembered.most <= 1,
       });
+    }
   }
   for (const name of MONTH_BOUND) {
     // Cost is the inverse of the rate: small over large.
@@ -723,7 +731,7 @@ function section(result: EngineResult): string {
   const lines = [
     `### ${result.name}`,
     "",
-    "Each cell: median req/s (lowest–highest of the runs) · median p99 ms; columns: entries in the measured ledger / other users' rows.",
+    `Each cell: median req/s (lowest–highest of the runs) · median p99 ms${result.name === "PostgreSQL" ? " (month totals: · the most database round trips one request made with its session remembered, in a counted run of its own)" : ""}; columns: entries in the measured ledger / other users' rows.`,
     "",
     `| rung | ${ROUNDS.map((r) => `${fmt(r.ledgerEntries)} / ${fmt(r.otherRows)}`).join(" | ")} |`,
     `|---|${ROUNDS.map(() => "---:").join("|")}|`,
