@@ -156,6 +156,19 @@ interface Run {
   perSecond: number;
   p99: number;
   requests: number;
+  /** The service's CPU time per answered request, in µs, where it was measured. */
+  cpuUs?: number;
+  /** The share of the machine's CPU time its host gave to other guests during the run. */
+  stolen: number;
+}
+
+/** The machine's CPU time so far, all cores, and how much of it the host took ("steal"), in ticks. */
+function machineTicks(): { total: number; steal: number } {
+  const fields =
+    fs.readFileSync("/proc/stat", "utf8").split("\n")[0]?.trim().split(/\s+/).slice(1).map(Number) ?? [];
+  // user nice system idle iowait irq softirq steal (guest time is already in user).
+  const counted = fields.slice(0, 8);
+  return { total: counted.reduce((sum, n) => sum + n, 0), steal: counted[7] ?? 0 };
 }
 
 const hasWrk = (() => {
@@ -181,6 +194,13 @@ end
 
 /** Runs load on one URL; fails on any error answer, since a refusal would pass for speed. */
 async function load(url: string, token: string, seconds: number, connections = CONNECTIONS): Promise<Run> {
+  const before = machineTicks();
+  const run = await generate(url, token, seconds, connections);
+  const after = machineTicks();
+  return { ...run, stolen: (after.steal - before.steal) / Math.max(1, after.total - before.total) };
+}
+
+async function generate(url: string, token: string, seconds: number, connections: number) {
   if (hasWrk) {
     const output = await new Promise<string>((resolve, reject) => {
       const child = spawn(
@@ -247,7 +267,25 @@ const SERVICE_BUNDLE = path.join(ROOT, "server/dist/benchService.mjs");
 
 interface Service {
   url: string;
+  /** CPU time the service's process has had so far, every thread of it, in µs (one process only). */
+  cpuUs(): number;
   stop(): Promise<void>;
+}
+
+/**
+ * A process's CPU time from the scheduler's own count per thread (nanoseconds): time the
+ * machine's host gives to other guests does not count in it, while it stretches wall-clock rates.
+ */
+function processCpuUs(pid: number): number {
+  let ns = 0;
+  for (const thread of fs.readdirSync(`/proc/${pid}/task`)) {
+    try {
+      ns += Number(fs.readFileSync(`/proc/${pid}/task/${thread}/schedstat`, "utf8").split(" ")[0]);
+    } catch {
+      // A thread that has just ended.
+    }
+  }
+  return ns / 1000;
 }
 
 async function startService(database: string, workers: number): Promise<Service> {
@@ -272,6 +310,8 @@ async function startService(database: string, workers: number): Promise<Service>
   });
   return {
     url: `http://127.0.0.1:${port}`,
+    // nice and taskset each hand their process over to the next command: the pid is the service's.
+    cpuUs: () => processCpuUs(child.pid as number),
     stop: () =>
       new Promise<void>((resolve) => {
         child.once("exit", () => resolve());
@@ -397,6 +437,34 @@ async function pinPostgres(url: string) {
   }
 }
 
+/** How long the benchmark waits for PostgreSQL's own background work to end before it measures. */
+const POSTGRES_QUIET_WAIT_MS = 120_000;
+
+/**
+ * After bulk loading: the server writes out what the load left in its buffers now rather than
+ * in a checkpoint during the runs, and the benchmark waits until no autovacuum worker is busy.
+ */
+async function settlePostgres(admin: pg.Client) {
+  try {
+    await admin.query("CHECKPOINT");
+  } catch (error) {
+    // A server of one's own (BENCH_DATABASE_URL) may not grant it: its checkpoints run when they run.
+    console.log(`PostgreSQL: no CHECKPOINT (${(error as Error).message})`);
+  }
+  const deadline = Date.now() + POSTGRES_QUIET_WAIT_MS;
+  for (;;) {
+    const { rows } = await admin.query<{ busy: number }>(
+      "select count(*)::int as busy from pg_stat_activity where backend_type = 'autovacuum worker'",
+    );
+    if ((rows[0]?.busy ?? 0) === 0) return;
+    if (Date.now() > deadline) {
+      console.log(`PostgreSQL: ${rows[0]?.busy} autovacuum workers still busy; measuring all the same`);
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
 async function postgresEngine(adminUrl: string, pin: boolean): Promise<BenchEngine> {
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
@@ -414,7 +482,8 @@ async function postgresEngine(adminUrl: string, pin: boolean): Promise<BenchEngi
         database: url.toString(),
         db,
         async settle() {
-          await sql`vacuum analyze`.execute(db.kysely);
+          await sql`vacuum (analyze)`.execute(db.kysely);
+          await settlePostgres(admin);
         },
         async dispose() {
           await db.close();
@@ -465,7 +534,8 @@ interface Setup {
 
 /**
  * Every rung of every data size once to warm up, then REPEATS passes over all of them in
- * turn: whatever else the machine does spreads over every figure alike.
+ * turn: whatever else the machine does spreads over every figure alike. Beside each rate, the
+ * service's CPU time per request, which a slow spell of the machine moves far less.
  */
 async function measureRounds(setups: Setup[], postgres: boolean) {
   const plan = setups.flatMap((setup) => rungs(setup.bookId).map((rung) => ({ setup, rung })));
@@ -481,15 +551,14 @@ async function measureRounds(setups: Setup[], postgres: boolean) {
   const rounds = new Map<Round, Map<string, Cell>>(
     setups.map((setup) => [setup.round, new Map(rungs(setup.bookId).map((r) => [r.name, { runs: [] }]))]),
   );
+  // The rungs whose ratios are targets run next to each other, and every other pass runs the
+  // order backwards, so that a machine slowing down or speeding up weighs on both sides alike.
   for (let pass = 0; pass < REPEATS; pass++) {
-    for (const rung of rungs(0)) {
-      for (const setup of setups) {
-        const path = rungs(setup.bookId).find((r) => r.name === rung.name)?.path as string;
-        rounds
-          .get(setup.round)
-          ?.get(rung.name)
-          ?.runs.push(await load(setup.service.url + path, setup.token, SECONDS));
-      }
+    for (const { setup, rung } of pass % 2 ? [...plan].reverse() : plan) {
+      const cpuBefore = setup.service.cpuUs();
+      const run = await load(setup.service.url + rung.path, setup.token, SECONDS);
+      run.cpuUs = (setup.service.cpuUs() - cpuBefore) / run.requests;
+      rounds.get(setup.round)?.get(rung.name)?.runs.push(run);
     }
   }
   if (postgres)
@@ -642,8 +711,11 @@ const fmt = (n: number) => Math.round(n).toLocaleString("en-US");
 function cellText(cell: Cell): string {
   const rates = cell.runs.map((r) => r.perSecond);
   const p99 = median(cell.runs.map((r) => r.p99));
+  const cpu = cell.runs.every((r) => r.cpuUs !== undefined)
+    ? ` · ${median(cell.runs.map((r) => r.cpuUs as number)).toFixed(0)} µs`
+    : "";
   const trips = cell.trips ? ` · ≤ ${cell.trips.remembered.most} trip` : "";
-  return `${fmt(median(rates))} (${fmt(Math.min(...rates))}–${fmt(Math.max(...rates))}) · ${p99.toFixed(1)}${trips}`;
+  return `${fmt(median(rates))} (${fmt(Math.min(...rates))}–${fmt(Math.max(...rates))}) · ${p99.toFixed(1)}${cpu}${trips}`;
 }
 
 interface Check {
@@ -655,41 +727,47 @@ interface Check {
  * The median over the passes of a's rate over b's within the same pass (runs a few seconds
  * apart), so that a slow spell of the machine touches both sides of each ratio alike.
  */
-function pairedRatio(a: Cell | undefined, b: Cell | undefined): { value: number; low: number; high: number } {
+function pairedRatio(a: Cell | undefined, b: Cell | undefined): Ratio {
   const ratios = (a?.runs ?? []).map((run, i) => run.perSecond / (b?.runs[i]?.perSecond ?? Number.NaN));
   return { value: median(ratios), low: Math.min(...ratios), high: Math.max(...ratios) };
+}
+
+/** The same ratio from the service's CPU time per request (b's over a's: cost is inverse to rate). */
+function pairedCpuRatio(a: Cell | undefined, b: Cell | undefined): Ratio | undefined {
+  const ratios = (a?.runs ?? []).map(
+    (run, i) => (b?.runs[i]?.cpuUs ?? Number.NaN) / (run.cpuUs ?? Number.NaN),
+  );
+  if (ratios.length === 0 || ratios.some(Number.isNaN)) return undefined;
+  return { value: median(ratios), low: Math.min(...ratios), high: Math.max(...ratios) };
+}
+
+interface Ratio {
+  value: number;
+  low: number;
+  high: number;
 }
 
 function checks(result: EngineResult): Check[] {
   const cell = (round: Round, name: string) => result.rounds.get(round)?.get(name);
   const out: Check[] = [];
-  const ratio = (
-    text: string,
-    r: { value: number; low: number; high: number },
-    limit: number,
-    atLeast = true,
-  ) => {
+  const shown = (r: Ratio) => `${r.value.toFixed(2)}× (${r.low.toFixed(2)}–${r.high.toFixed(2)}`;
+  /** The target is on the rates; the same ratio of CPU time per request stands beside it. */
+  const ratio = (text: string, a: Cell | undefined, b: Cell | undefined, limit: number, atLeast = true) => {
+    const r = pairedRatio(a, b);
     // A partial run leaves some ratios without figures.
     if (!COMPLETE && Number.isNaN(r.value)) return;
+    const cpu = pairedCpuRatio(a, b);
     out.push({
-      text: `${text}: ${r.value.toFixed(2)}× (${r.low.toFixed(2)}–${r.high.toFixed(2)}; target ${atLeast ? "≥" : "≤"} ${limit}×)`,
+      text: `${text}: ${shown(r)}; target ${atLeast ? "≥" : "≤"} ${limit}×)${cpu ? `; by the service's CPU time per request ${shown(cpu)})` : ""}`,
       passed: atLeast ? r.value >= limit : r.value <= limit,
     });
   };
   for (const round of ROUNDS) {
     const label = `at ${fmt(round.ledgerEntries)} / ${fmt(round.otherRows)}`;
-    ratio(
-      `authenticated ceiling / bare route ${label}`,
-      pairedRatio(cell(round, SIGNED), cell(round, BARE)),
-      0.85,
-    );
-    ratio(
-      `month totals / raw SQL behind the checks ${label}`,
-      pairedRatio(cell(round, TOTALS), cell(round, RAW)),
-      0.85,
-    );
+    ratio(`authenticated ceiling / bare route ${label}`, cell(round, SIGNED), cell(round, BARE), 0.85);
+    ratio(`month totals / raw SQL behind the checks ${label}`, cell(round, TOTALS), cell(round, RAW), 0.85);
     if (result.name === "SQLite")
-      ratio(`month totals / bare route ${label}`, pairedRatio(cell(round, TOTALS), cell(round, BARE)), 0.5);
+      ratio(`month totals / bare route ${label}`, cell(round, TOTALS), cell(round, BARE), 0.5);
     const trips = cell(round, TOTALS)?.trips;
     if (trips) {
       const { remembered, others } = trips;
@@ -706,13 +784,15 @@ function checks(result: EngineResult): Check[] {
     // Cost is the inverse of the rate: small over large.
     ratio(
       `${name}: cost from a ledger of 1,000 to 100,000 entries`,
-      pairedRatio(cell(SMALL, name), cell(LARGE, name)),
+      cell(SMALL, name),
+      cell(LARGE, name),
       LEDGER_GROWTH_LIMIT,
       false,
     );
     ratio(
       `${name}: cost as other rows grow from 10,000 to 1,000,000`,
-      pairedRatio(cell(LARGE, name), cell(CROWDED, name)),
+      cell(LARGE, name),
+      cell(CROWDED, name),
       TABLE_GROWTH_LIMIT,
       false,
     );
@@ -720,10 +800,26 @@ function checks(result: EngineResult): Check[] {
   if (result.workers)
     ratio(
       `month totals with WORKERS=${MANY_WORKERS} / WORKERS=1`,
-      pairedRatio(result.workers.many, result.workers.one),
+      result.workers.many,
+      result.workers.one,
       result.name === "SQLite" ? 5 : 4,
     );
   return out;
+}
+
+/** How much of the machine's CPU time its host gave to other guests while this engine was measured. */
+function stolenText(result: EngineResult): string {
+  const parts = [
+    ["the rungs", [...result.rounds.values()].flatMap((cells) => [...cells.values()])],
+    ["the processes' runs", result.workers ? [result.workers.one, result.workers.many] : []],
+  ] as const;
+  const shares = parts
+    .filter(([, cells]) => cells.length > 0)
+    .map(([name, cells]) => {
+      const stolen = cells.flatMap((cell) => cell.runs.map((run) => run.stolen * 100));
+      return `${name} ${median(stolen).toFixed(1)} % (at most ${Math.max(...stolen).toFixed(1)} %)`;
+    });
+  return `CPU time the machine's host took for other guests (steal), median of the runs: ${shares.join("; ")}.`;
 }
 
 function section(result: EngineResult): string {
@@ -731,7 +827,7 @@ function section(result: EngineResult): string {
   const lines = [
     `### ${result.name}`,
     "",
-    `Each cell: median req/s (lowest–highest of the runs) · median p99 ms${result.name === "PostgreSQL" ? " (month totals: · the most database round trips one request made with its session remembered, in a counted run of its own)" : ""}; columns: entries in the measured ledger / other users' rows.`,
+    `Each cell: median req/s (lowest–highest of the runs) · median p99 ms · median CPU time of the service per request${result.name === "PostgreSQL" ? " (month totals: · the most database round trips one request made with its session remembered, in a counted run of its own)" : ""}; columns: entries in the measured ledger / other users' rows.`,
     "",
     `| rung | ${ROUNDS.map((r) => `${fmt(r.ledgerEntries)} / ${fmt(r.otherRows)}`).join(" | ")} |`,
     `|---|${ROUNDS.map(() => "---:").join("|")}|`,
@@ -749,6 +845,8 @@ function section(result: EngineResult): string {
           "",
         ]
       : []),
+    stolenText(result),
+    "",
     ...checks(result).map((c) => `- ${c.passed ? "✔" : "✘"} ${c.text}`),
   ];
   return lines.join("\n");
@@ -811,7 +909,7 @@ async function main() {
     "",
     `Run ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC on ${CORES} cores (${cpu}), Node ${process.version}, on a machine shared with other work.`,
     `The service runs built, with plain node and the request log at info, on cores ${SERVICE_CORES}; PostgreSQL on cores ${DATABASE_CORES}; the load (${GENERATOR}, ${CONNECTIONS} connections) on cores ${LOAD_CORES}; all three at nice ${NICENESS}, ahead of the machine's other work.`,
-    `Every rung: ${REPEATS} runs of ${SECONDS} s, the rungs alternated, after a ${WARMUP_SECONDS} s warm-up of each; one service process per data size, all three up at once and measured in turn; SQLite checkpointed (wal_checkpoint(TRUNCATE)) and PostgreSQL vacuumed after loading.`,
+    `Every rung: ${REPEATS} runs of ${SECONDS} s, after a ${WARMUP_SECONDS} s warm-up of each; in each pass every data size's rungs one after another, every other pass in the opposite order; one service process per data size, all three up at once and measured in turn; SQLite checkpointed (wal_checkpoint(TRUNCATE)) and PostgreSQL vacuumed, checkpointed and left to finish its autovacuum after loading.`,
     "The measured month holds the same 300 entries at every size. Each target is the median over the passes of the ratio within a pass (lowest–highest in brackets).",
     "",
     ...sections.flatMap((s) => [s, ""]),

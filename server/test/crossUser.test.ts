@@ -103,6 +103,24 @@ describe.each(engines())("one user's token on another's ledgers on $name", (engi
     },
   );
 
+  it("month totals: another's ledger is refused whether its owner is remembered or read", async () => {
+    const month = (user: TestUser) =>
+      call(
+        service.app,
+        "GET",
+        "/system/money/getIndex",
+        { bookId: owner.bookId, date: "2024-03-01" },
+        user.token,
+      );
+    service.db.access.forgetAll();
+    expect(await month(intruder)).toEqual({ code: 403, msg: "无权访问" });
+    const read = await month(owner);
+    // The owner's ledger is remembered now: the same figures, and still refused to the intruder.
+    expect(await month(owner)).toEqual(read);
+    expect(read.data.pay).toBe("12.50");
+    expect(await month(intruder)).toEqual({ code: 403, msg: "无权访问" });
+  });
+
   it("lists only the intruder's own ledger", async () => {
     const res = await call(service.app, "GET", "/system/book/getList", {}, intruder.token);
     expect(res.data.data).toEqual([

@@ -120,6 +120,15 @@ const ownerAndMonth = prepared((db, bookId: number, month: string) =>
     .where("books.id", "=", bookId),
 );
 
+/** One month's totals of a ledger whose owner is already known. */
+const monthOfBook = prepared((db, bookId: number, month: string) =>
+  db
+    .selectFrom("month_totals")
+    .select(["income_cents", "income_count", "pay_cents", "pay_count"])
+    .where("book_id", "=", bookId)
+    .where("month", "=", month),
+);
+
 /** The same over the months of [start, end), summed (an aggregate costs more: only for longer periods). */
 const ownerAndMonths = prepared((db, bookId: number, start: string, end: string) =>
   db
@@ -151,20 +160,34 @@ export async function ownMonthsTotals(
   bookId: number,
   range: DayRange,
 ): Promise<PeriodTotals & { bookId: number }> {
-  const cache = accessCacheOf(db);
-  const generation = cache?.generation() ?? 0;
+  const cache = db.isTransaction ? undefined : accessCacheOf(db);
   const first = parseDay(range.start);
   const oneMonth = first !== null && monthRange(first).end === range.end;
+  const owner = cache?.ownerOf(bookId);
+  if (oneMonth && owner !== undefined) {
+    // The owner is remembered: the month's own row is all there is to read.
+    if (owner !== userId) throw notYours();
+    const [row] = await monthOfBook(db, bookId, range.start);
+    return periodTotals(bookId, row);
+  }
+  const generation = cache?.generation() ?? 0;
   const [row] = oneMonth
     ? await ownerAndMonth(db, bookId, range.start)
     : await ownerAndMonths(db, bookId, range.start, range.end);
   if (!row) throw notYours();
   cache?.rememberOwner(bookId, Number(row.user_id), generation);
   if (Number(row.user_id) !== userId) throw notYours();
+  return periodTotals(bookId, row);
+}
+
+/** A month's totals as read, null where a ledger had no row for the month. */
+type TotalsRow = Record<"income_cents" | "income_count" | "pay_cents" | "pay_count", number | null>;
+
+function periodTotals(bookId: number, row: TotalsRow | undefined): PeriodTotals & { bookId: number } {
   return {
     bookId,
-    income: { cents: Number(row.income_cents ?? 0), count: Number(row.income_count ?? 0) },
-    pay: { cents: Number(row.pay_cents ?? 0), count: Number(row.pay_count ?? 0) },
+    income: { cents: Number(row?.income_cents ?? 0), count: Number(row?.income_count ?? 0) },
+    pay: { cents: Number(row?.pay_cents ?? 0), count: Number(row?.pay_count ?? 0) },
   };
 }
 
