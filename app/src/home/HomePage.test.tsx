@@ -10,7 +10,7 @@ import { setChannelHost } from "../platform/MethodChannel.ts";
 import { createMemoryPreferencesStore, setPreferencesStore } from "../platform/PreferencesStore.ts";
 import { PullTexts } from "../ui/PullToRefreshList.tsx";
 import { LinkUser } from "../utils/LinkUser.ts";
-import { HomePage } from "./HomePage.tsx";
+import { HomePage, LATELY_ROWS_PER_SLICE } from "./HomePage.tsx";
 
 const answers: Record<string, unknown> = {
   "/system/money/getIndex": { pay: "12.50", income: "0.00", balance: "-12.50" },
@@ -32,6 +32,18 @@ const answers: Record<string, unknown> = {
 };
 const service200: FakeHandler = (_method, path) => ({ code: 200, data: answers[path] ?? null });
 
+/** A week of many entries: more rows than the list draws in its first go. */
+const longWeek = (entries: number) => ({
+  data: Array.from({ length: entries }, (_, index) => ({
+    date: "2024-03-05T00:00:00",
+    type: "1",
+    money: "1.00",
+    categoryId: "0",
+    categoryName: "餐饮",
+    remark: `第${index + 1}笔`,
+  })),
+});
+
 let cleanup: (() => void) | undefined;
 
 beforeEach(() => {
@@ -50,8 +62,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function showHome() {
-  const service = installFakeService(service200);
+async function showHome(handler: FakeHandler = service200) {
+  const service = installFakeService(handler);
   const { context, calls: navigation } = fakeBuildContext();
   const view = renderInto(
     <BuildContextReact.Provider value={context}>
@@ -110,6 +122,25 @@ describe("HomePage", () => {
     expect(count("￥12.50")).toBe(1);
     expect(count("****")).toBe(3);
     expect(texts()).toContain("点击设置");
+  });
+
+  it("draws a long list a slice at a time, every row in the end, in order", async () => {
+    const entries = LATELY_ROWS_PER_SLICE * 2 + 3;
+    const { container, settle } = await showHome((method, path, params) =>
+      path === "/system/money/getLately"
+        ? { code: 200, data: longWeek(entries) }
+        : service200(method, path, params),
+    );
+    const remarks = () =>
+      [...container.querySelectorAll("button span span")]
+        .map((span) => span.textContent)
+        .filter((text) => text?.startsWith("第"));
+    expect(remarks().length).toBeLessThan(entries);
+    const every = Array.from({ length: entries }, (_, index) => `第${index + 1}笔`);
+    await vi.waitFor(async () => {
+      await settle();
+      expect(remarks()).toEqual(every);
+    });
   });
 
   it("a long pull refreshes until the answers are in; a short one does nothing", async () => {

@@ -1,4 +1,4 @@
-import { memo, useDeferredValue } from "react";
+import { memo, startTransition, useEffect, useState } from "react";
 import { BaseContentPage } from "../base/BaseContentPage.tsx";
 import type { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
 import { useBuildContext } from "../platform/BuildContext.ts";
@@ -10,6 +10,7 @@ import { BillRow } from "../ui/BillRow.tsx";
 import type { OpenCheckEditDialog } from "../ui/CheckEditDialog.state.ts";
 import { CommonUi } from "../ui/CommonUi.tsx";
 import { PullToRefreshList } from "../ui/PullToRefreshList.tsx";
+import { useDrawnInSlices } from "../ui/useDrawnInSlices.ts";
 import styles from "./HomePage.module.css";
 import { _HomePageState } from "./HomePage.state.ts";
 
@@ -29,8 +30,6 @@ const showEntrySheet: OpenCheckEditDialog = (context, entry) =>
 export function HomePage() {
   const context = useBuildContext();
   const state = useScreenState(() => new _HomePageState(context, showEntrySheet));
-  // A new list is drawn in the background, in slices that leave the page free for taps between them.
-  const latelyRows = useDeferredValue(state.lately.data);
   return (
     <BaseContentPage state={state}>
       <div className={styles.page}>
@@ -60,25 +59,37 @@ export function HomePage() {
           )}
           <div className={styles.listHeading}>近7日账单</div>
           <div className={styles.headingGap} />
-          <LatelyRows rows={latelyRows} state={state} />
+          <LatelyRows rows={state.lately.data} state={state} />
         </PullToRefreshList>
       </div>
     </BaseContentPage>
   );
 }
 
-/** The seven-day list; drawn again only when a load brought a new list. */
-const LatelyRows = memo(function LatelyRows({
-  rows,
-  state,
-}: {
+/** What the seven-day list draws in its first go: more than a phone's screen holds. */
+export const LATELY_ROWS_PER_SLICE = 10;
+
+interface LatelyRowsProps {
   rows: readonly CheckByTimeData[];
   state: _HomePageState;
-}) {
-  if (rows.length === 0) return <div className={styles.empty}>{new CommonUi().empty()}</div>;
+}
+
+/**
+ * The seven-day list, drawn again only when a load brought a new list, and then in the
+ * background: React renders it in a transition of its own, in pieces between which the page
+ * answers taps (the old list stays until the new one is ready), and puts a long list into the
+ * page a slice of rows at a time.
+ */
+const LatelyRows = memo(function LatelyRows({ rows, state }: LatelyRowsProps) {
+  const [shown, show] = useState(rows);
+  // Not a deferred value: that is drawn in one piece when it came with a rebuild React draws at
+  // once, as an answer's is.
+  useEffect(() => startTransition(() => show(rows)), [rows]);
+  const drawn = useDrawnInSlices(shown.length, LATELY_ROWS_PER_SLICE);
+  if (shown.length === 0) return <div className={styles.empty}>{new CommonUi().empty()}</div>;
   return (
     <div className={styles.rows}>
-      {rows.map((row, index) => (
+      {shown.slice(0, drawn).map((row, index) => (
         <BillRow
           // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on every load
           key={index}
