@@ -90,17 +90,16 @@ const LatelyRows = memo(function LatelyRows({ rows, state }: LatelyRowsProps) {
   return (
     <div className={styles.rows}>
       {shown.slice(0, drawn).map((row, index) => (
-        <BillRow
-          // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on every load
-          key={index}
-          row={row}
-          look="card"
-          periodText={state.dayText(row)}
-          onTap={() => state.showEntry(row)}
-        />
+        // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on every load
+        <LatelyRow key={index} row={row} state={state} />
       ))}
     </div>
   );
+});
+
+/** A row, drawn again only when the list brought a different one in its place. */
+const LatelyRow = memo(function LatelyRow({ row, state }: { row: CheckByTimeData; state: _HomePageState }) {
+  return <BillRow row={row} look="card" periodText={state.dayText(row)} onTap={() => state.showEntry(row)} />;
 });
 
 function SummaryCard({ state }: { state: _HomePageState }) {
