@@ -160,7 +160,33 @@ interface Run {
   cpuUs?: number;
   /** The share of the machine's CPU time its host gave to other guests during the run. */
   stolen: number;
+  /** Cores' worth of CPU time that the machine's other work (not at the benchmark's priority) took. */
+  otherCores: number;
 }
+
+/**
+ * CPU time in ticks of every process not at the benchmark's priority, with what their ended
+ * children had (so work that ends during a run still counts once it is reaped). Without the right
+ * to raise priority the benchmark's own processes count here too.
+ */
+function otherWorkTicks(): number {
+  let ticks = 0;
+  for (const entry of fs.readdirSync("/proc")) {
+    // This process reaps the load generator and the services: their time would land in its own.
+    if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, "utf8");
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      if (fields[16] === NICENESS) continue;
+      // utime stime cutime cstime
+      for (const index of [11, 12, 13, 14]) ticks += Number(fields[index]);
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return ticks;
+}
+const TICKS_PER_SECOND = 100;
 
 /** The machine's CPU time so far, all cores, and how much of it the host took ("steal"), in ticks. */
 function machineTicks(): { total: number; steal: number } {
@@ -195,9 +221,17 @@ end
 /** Runs load on one URL; fails on any error answer, since a refusal would pass for speed. */
 async function load(url: string, token: string, seconds: number, connections = CONNECTIONS): Promise<Run> {
   const before = machineTicks();
+  const othersBefore = otherWorkTicks();
+  const started = performance.now();
   const run = await generate(url, token, seconds, connections);
+  const elapsedSeconds = (performance.now() - started) / 1000;
+  const othersAfter = otherWorkTicks();
   const after = machineTicks();
-  return { ...run, stolen: (after.steal - before.steal) / Math.max(1, after.total - before.total) };
+  return {
+    ...run,
+    stolen: (after.steal - before.steal) / Math.max(1, after.total - before.total),
+    otherCores: (othersAfter - othersBefore) / TICKS_PER_SECOND / elapsedSeconds,
+  };
 }
 
 async function generate(url: string, token: string, seconds: number, connections: number) {
@@ -570,16 +604,34 @@ async function measureRounds(setups: Setup[], postgres: boolean) {
   return rounds;
 }
 
+/**
+ * Many processes take every core the benchmark has, so other work on the machine cuts their
+ * rate and not one process's: a pair of runs during which other work took more than this many
+ * cores is measured again after a pause, at most REPEATS times in all, and the report says how often.
+ */
+const OTHER_WORK_LIMIT_CORES = 1;
+const DISTURBED_PAUSE_MS = 2000;
+
 /** Month totals on one process and on MANY_WORKERS, alternated. */
 async function measureWorkers(one: Service, many: Service, token: string, bookId: number) {
   const path = `/system/money/getIndex?date=2024-03-01&bookId=${bookId}`;
   const connections = WORKER_CONNECTIONS;
   await load(one.url + path, token, WARMUP_SECONDS, connections);
   await load(many.url + path, token, WARMUP_SECONDS, connections);
-  const cells = { one: { runs: [] as Run[] }, many: { runs: [] as Run[] } };
-  for (let pass = 0; pass < REPEATS; pass++) {
-    cells.one.runs.push(await load(one.url + path, token, SECONDS, connections));
-    cells.many.runs.push(await load(many.url + path, token, SECONDS, connections));
+  const cells = { one: { runs: [] as Run[] }, many: { runs: [] as Run[] }, remeasured: 0 };
+  while (cells.one.runs.length < REPEATS) {
+    const pair = [
+      await load(one.url + path, token, SECONDS, connections),
+      await load(many.url + path, token, SECONDS, connections),
+    ] as const;
+    const disturbed = pair.some((run) => run.otherCores > OTHER_WORK_LIMIT_CORES);
+    if (disturbed && cells.remeasured < REPEATS) {
+      cells.remeasured++;
+      await new Promise((resolve) => setTimeout(resolve, DISTURBED_PAUSE_MS));
+      continue;
+    }
+    cells.one.runs.push(pair[0]);
+    cells.many.runs.push(pair[1]);
   }
   return cells;
 }
@@ -588,7 +640,7 @@ interface EngineResult {
   name: string;
   rounds: Map<Round, Map<string, Cell>>;
   /** Absent when that part was not run. */
-  workers?: { one: Cell; many: Cell };
+  workers?: { one: Cell; many: Cell; remeasured: number };
 }
 
 /** A database holding the round's data: the measured ledger and other users' ledgers around it. */
@@ -807,7 +859,7 @@ function checks(result: EngineResult): Check[] {
   return out;
 }
 
-/** How much of the machine's CPU time its host gave to other guests while this engine was measured. */
+/** How much of the machine's CPU others took while this engine was measured. */
 function stolenText(result: EngineResult): string {
   const parts = [
     ["the rungs", [...result.rounds.values()].flatMap((cells) => [...cells.values()])],
@@ -816,10 +868,15 @@ function stolenText(result: EngineResult): string {
   const shares = parts
     .filter(([, cells]) => cells.length > 0)
     .map(([name, cells]) => {
-      const stolen = cells.flatMap((cell) => cell.runs.map((run) => run.stolen * 100));
-      return `${name} ${median(stolen).toFixed(1)} % (at most ${Math.max(...stolen).toFixed(1)} %)`;
+      const runs = cells.flatMap((cell) => cell.runs);
+      const stolen = runs.map((run) => run.stolen * 100);
+      const others = runs.map((run) => run.otherCores);
+      return (
+        `${name}: steal ${median(stolen).toFixed(1)} % (at most ${Math.max(...stolen).toFixed(1)} %), ` +
+        `other work ${median(others).toFixed(1)} cores (at most ${Math.max(...others).toFixed(1)})`
+      );
     });
-  return `CPU time the machine's host took for other guests (steal), median of the runs: ${shares.join("; ")}.`;
+  return `What else took the machine's CPU, median of the runs (the host's other guests, and this machine's other work): ${shares.join("; ")}.`;
 }
 
 function section(result: EngineResult): string {
@@ -841,7 +898,7 @@ function section(result: EngineResult): string {
     "",
     ...(result.workers
       ? [
-          `Month totals at 100,000 / 1,000,000 with ${WORKER_CONNECTIONS} connections: WORKERS=1 ${cellText(result.workers.one)}; WORKERS=${MANY_WORKERS} ${cellText(result.workers.many)}.`,
+          `Month totals at 100,000 / 1,000,000 with ${WORKER_CONNECTIONS} connections: WORKERS=1 ${cellText(result.workers.one)}; WORKERS=${MANY_WORKERS} ${cellText(result.workers.many)}; ${result.workers.remeasured} pairs measured again as other work took more than ${OTHER_WORK_LIMIT_CORES} core during them.`,
           "",
         ]
       : []),
