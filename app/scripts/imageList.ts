@@ -1,8 +1,9 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { CATEGORY_SHEET, CATEGORY_SHEET_TILES } from "../src/ui/CategorySheet.ts";
 import { logoName, logoRound, logoSquare, splash } from "./art/brand.ts";
 import { lucide } from "./art/glyph.ts";
-import { badgeIcon, categoryIcon, lineIcon, menuIcon, tabIcon } from "./art/icons.ts";
+import { badgeIcon, categoryIcon, categorySheet, lineIcon, menuIcon, tabIcon } from "./art/icons.ts";
 import {
   addButton,
   avatarSignedIn,
@@ -113,6 +114,24 @@ const categories = categoryGlyphs.map(([file, glyph]) =>
   raster(file, CATEGORY_ICON_SIZE, CATEGORY_ICON_SIZE, () => categoryIcon(glyph())),
 );
 
+const glyphOfIcon = new Map(categoryGlyphs.map(([file, glyph]) => [`images/${file}.png`, glyph]));
+
+/** The record screen's pickers draw every category from this one picture, tile by tile. */
+const sheet: RasterAsset = {
+  kind: "raster",
+  path: CATEGORY_SHEET,
+  width: CATEGORY_ICON_SIZE * CATEGORY_SHEET_TILES.length,
+  height: CATEGORY_ICON_SIZE,
+  svg: () =>
+    categorySheet(
+      CATEGORY_SHEET_TILES.map((icon) => {
+        const glyph = glyphOfIcon.get(icon);
+        if (!glyph) throw new Error(`No glyph for the category picture ${icon}`);
+        return glyph();
+      }),
+    ),
+};
+
 const tabs = tabGlyphs.flatMap(([tab, glyph]) => [
   raster(`ic_${tab}_select`, TAB_ICON_SIZE, TAB_ICON_SIZE, () => tabIcon(lucide(glyph), true)),
   raster(`ic_${tab}_select_un`, TAB_ICON_SIZE, TAB_ICON_SIZE, () => tabIcon(lucide(glyph), false)),
@@ -146,6 +165,7 @@ const pictures: ImageAsset[] = [
   raster("ic_empty", 160, 160, emptyBox),
   raster("ic_avatar", 60, 60, avatarSignedOut),
   raster("ic_avatar_login", 60, 60, avatarSignedIn),
+  sheet,
 ];
 
 /** Every image the app uses, by group. */

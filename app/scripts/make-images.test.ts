@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { Resvg } from "@resvg/resvg-js";
 import { describe, expect, it } from "vitest";
+import { CATEGORY_SHEET, CATEGORY_SHEET_TILES } from "../src/ui/CategorySheet.ts";
 import { splashLettering } from "./art/brand.ts";
 import { categoryTiles, palette } from "./art/palette.ts";
 import { IMAGE_SCALE, type ImageAsset, imageAssets, imageGroups, publicDir, sourceDir } from "./imageList.ts";
@@ -139,6 +140,25 @@ describe("glyph icons", () => {
       }
     },
   );
+
+  it("the category sheet holds each category picture as its tile, with no ink across a tile's edge", () => {
+    const sheet = decodeAsset(byPath(CATEGORY_SHEET));
+    const unlike = CATEGORY_SHEET_TILES.filter((icon, tile) => {
+      const single = decodeAsset(byPath(icon));
+      let differing = 0;
+      for (let y = 0; y < single.height; y++) {
+        if (alphaAt(sheet, tile * single.width, y) || alphaAt(sheet, (tile + 1) * single.width - 1, y))
+          return true;
+        for (let x = 0; x < single.width * 4; x++) {
+          const inSheet = sheet.pixels[(y * sheet.width + tile * single.width) * 4 + x];
+          if (Math.abs(inSheet - single.pixels[y * single.width * 4 + x]) > 2) differing++;
+        }
+      }
+      // The same drawing moved along the sheet rounds a few edge pixels differently.
+      return differing > single.pixels.length / 1000;
+    });
+    expect(unlike).toEqual([]);
+  });
 
   it.each(["home", "check", "statement", "mine"])(
     "the %s tab is accent when selected and grey when not",

@@ -9,7 +9,19 @@ import { palette } from "./palette.ts";
 
 /** Category icon: a dark warm glyph on a transparent ground, readable on both the grey and the blush tile. */
 export function categoryIcon(glyph: string): string {
-  return svgDocument(24, 24, placed(stroked(glyph, { colour: palette.glyph, width: 1.9 }), 24, 0.92));
+  return svgDocument(24, 24, categoryMark(glyph));
+}
+
+/** Category icons side by side, each on its own 24-unit tile, as `categoryIcon` draws them one by one. */
+export function categorySheet(glyphs: readonly string[]): string {
+  const tiles = glyphs.map(
+    (glyph, index) => `<g transform="translate(${24 * index} 0)">${categoryMark(glyph)}</g>`,
+  );
+  return svgDocument(24 * glyphs.length, 24, tiles.join(""));
+}
+
+function categoryMark(glyph: string): string {
+  return placed(stroked(glyph, { colour: palette.glyph, width: 1.9 }), 24, 0.92);
 }
 
 /** Bottom bar icon: accent outline with a soft accent fill when selected, plain grey outline when not. */

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from "react";
 import { assetUrl } from "../ui/Assets.ts";
+import { CATEGORY_SHEET, categorySheetTile } from "../ui/CategorySheet.ts";
 import styles from "./RecordCategoryGrid.module.css";
 import type { RecordCategoryPickerState } from "./RecordCategoryPicker.state.ts";
 
@@ -18,6 +19,7 @@ export function RecordCategoryGrid({
     (listener) => state.subscribe(listener),
     () => state.version,
   );
+  const sheetUrl = assetUrl(CATEGORY_SHEET);
   return (
     <div className={`${styles.grid} ${styles[variant]}`}>
       {state.items.map((item) => (
@@ -29,9 +31,7 @@ export function RecordCategoryGrid({
           onClick={() => state.choose(item)}
         >
           <span className={`${styles.circle} ${item.selected ? styles.selected : ""}`}>
-            {/* Asked for once laid out: the keypad reaches the screen first, not after some
-                thirty icons have each been read in on the page's thread. */}
-            <img className={styles.icon} src={assetUrl(item.icon)} alt="" draggable={false} loading="lazy" />
+            <span className={styles.icon} style={categorySheetTile(item.icon, sheetUrl)} />
           </span>
           <span className={styles.name}>{item.name}</span>
         </button>
