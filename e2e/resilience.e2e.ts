@@ -247,8 +247,10 @@ describe("closing and odd looks", () => {
     await expectPath(page, "/record");
     const icons = topScreen(page).locator("img");
     await expect
-      .poll(() => icons.evaluateAll((all) => all.filter((image) => image.hasAttribute("data-broken")).length))
-      .toBeGreaterThan(30);
+      .poll(() =>
+        icons.evaluateAll((all) => all.length > 0 && all.every((image) => image.hasAttribute("data-broken"))),
+      )
+      .toBe(true);
     const drawn = await icons.evaluateAll(
       (all) => all.filter((image) => getComputedStyle(image).visibility !== "hidden").length,
     );
