@@ -24,17 +24,25 @@ export const versioned = (imagePath: string, version: string) => `${imagePath}?v
 
 /**
  * Hands the images' version to the app (`import.meta.env.IMAGES_VERSION`, read by ui/Assets.ts)
- * and writes it into the page's own image links.
+ * and writes it into the page's own image links and the stylesheets' `url(/images/…)`.
  */
 export function imageVersion(): Plugin {
   const version = imagesVersion();
   return {
     name: "zantio:image-version",
+    enforce: "pre",
     config: () => ({ define: { "import.meta.env.IMAGES_VERSION": JSON.stringify(version) } }),
     transformIndexHtml: (html) =>
       html.replace(
         /(["'])(\/images\/[\w.-]+)\1/g,
         (_match, quote: string, image: string) => quote + versioned(image, version) + quote,
       ),
+    transform(code, id) {
+      if (!/\.css(\?|$)/.test(id)) return null;
+      return code.replace(
+        /url\((\/images\/[\w.-]+)\)/g,
+        (_match, image: string) => `url(${versioned(image, version)})`,
+      );
+    },
   };
 }

@@ -1,6 +1,5 @@
-import { useSyncExternalStore } from "react";
-import { assetUrl } from "../ui/Assets.ts";
-import { CATEGORY_SHEET, categorySheetTile } from "../ui/CategorySheet.ts";
+import { useRebuildOn } from "../platform/useScreenState.ts";
+import { categorySheetTile } from "../ui/CategorySheet.ts";
 import styles from "./RecordCategoryGrid.module.css";
 import type { RecordCategoryPickerState } from "./RecordCategoryPicker.state.ts";
 
@@ -15,11 +14,7 @@ export function RecordCategoryGrid({
   state: RecordCategoryPickerState;
   variant: "out" | "in";
 }) {
-  useSyncExternalStore(
-    (listener) => state.subscribe(listener),
-    () => state.version,
-  );
-  const sheetUrl = assetUrl(CATEGORY_SHEET);
+  useRebuildOn(state);
   return (
     <div className={`${styles.grid} ${styles[variant]}`}>
       {state.items.map((item) => (
@@ -30,8 +25,8 @@ export function RecordCategoryGrid({
           aria-pressed={item.selected}
           onClick={() => state.choose(item)}
         >
-          <span className={`${styles.circle} ${item.selected ? styles.selected : ""}`}>
-            <span className={styles.icon} style={categorySheetTile(item.icon, sheetUrl)} />
+          <span className={styles.circle}>
+            <span className={styles.icon} style={{ backgroundPositionX: categorySheetTile(item.icon) }} />
           </span>
           <span className={styles.name}>{item.name}</span>
         </button>

@@ -105,7 +105,7 @@ export class _RecordPageState extends BaseContentPageState {
   isChange: string;
 
   tabPages: RecordTabPage[] = [];
-  tabTitles: string[] = [];
+  readonly tabTitles: readonly string[] = RECORD_TAB_TITLES;
   /** The tab on show: 0 expense, 1 income. */
   tabIndex = 0;
 
@@ -141,20 +141,9 @@ export class _RecordPageState extends BaseContentPageState {
     this.openDayPicker = deps.pickDay;
     this.keyboard = deps.keyboard ?? displayKeyboard;
     this.editedEntrySlot = deps.editedEntrySlot ?? sessionSlot(EDITED_ENTRY_SLOT);
-    this.prepareForm();
-  }
-
-  /** Saves update the entry handed in; without a stored entry there is nothing to update, so they record a new one. */
-  get isEditing(): boolean {
-    return this.isChange === "true" && this.entry.id !== -1;
-  }
-
-  /**
-   * Everything the first frame draws: the entry being changed, its tab and both pickers, so
-   * that the screen is complete in its first frame. What must wait until the screen is shown
-   * (keeping the entry, the notice, the keyboard) is in `initState`.
-   */
-  private prepareForm(): void {
+    // Everything the first frame draws: the entry being changed, its tab and both pickers, so
+    // that the screen is complete in its first frame. What must wait until the screen is shown
+    // (keeping the entry, the notice, the keyboard) is in `initState`.
     if (this.isChange === "true") this.takeEditedEntry();
     this.tabPages = [
       {
@@ -172,8 +161,12 @@ export class _RecordPageState extends BaseContentPageState {
         onName: (name) => (this.inName = name),
       },
     ];
-    this.tabTitles = [...RECORD_TAB_TITLES];
     this.tabIndex = this.type === EXPENSE ? 0 : 1;
+  }
+
+  /** Saves update the entry handed in; without a stored entry there is nothing to update, so they record a new one. */
+  get isEditing(): boolean {
+    return this.isChange === "true" && this.entry.id !== -1;
   }
 
   override initState(): void {

@@ -50,9 +50,7 @@ export function RecordPage({ entry, isChange }: RecordPageProps) {
                 className={styles.tab}
                 onClick={() => state.selectTab(index)}
               >
-                <span className={state.tabIndex === index ? styles.tabLabelSelected : styles.tabLabel}>
-                  {title}
-                </span>
+                <span className={styles.tabLabel}>{title}</span>
               </button>
             ))}
           </div>
@@ -114,17 +112,19 @@ const KeyItem = memo(function KeyItem({ label, state }: { label: string; state: 
  */
 function RecordTabPages({ state }: { state: _RecordPageState }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const placed = useRef(false);
+  const opened = useRef(false);
   const { tabIndex } = state;
 
+  // Before the frame is drawn, so that a screen opened on the income tab shows it at once.
   useLayoutEffect(() => {
     const element = scroller.current;
-    const opening = !placed.current;
-    placed.current = true;
-    // A new scroller shows the first page: measuring it would only cost the first frame a layout.
-    if (!element || (opening && tabIndex === 0) || element.clientWidth === 0) return;
-    if (Math.round(element.scrollLeft / element.clientWidth) === tabIndex) return;
-    element.scrollTo({ left: tabIndex * element.clientWidth, behavior: opening ? "instant" : "smooth" });
+    if (!element || element.clientWidth === 0) return;
+    if (Math.round(element.scrollLeft / element.clientWidth) !== tabIndex)
+      element.scrollTo({
+        left: tabIndex * element.clientWidth,
+        behavior: opened.current ? "smooth" : "instant",
+      });
+    opened.current = true;
   }, [tabIndex]);
 
   const followSwipe = () => {
