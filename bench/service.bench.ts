@@ -7,7 +7,9 @@
  * times, the rungs alternated, after a warm-up pass over every route; figures are medians with
  * their spread. Around the operations stand three ceilings: a bare route (the framework), a
  * constant behind the session and ownership checks (the authenticated ceiling) and the month
- * totals' own SQL run straight on the driver behind those checks (the database).
+ * totals' own SQL run straight on the driver behind those checks (the database). On PostgreSQL
+ * a run of its own counts each month-totals request's database round trips. Beside the rates
+ * stand the service's CPU time per request and what else took the machine's CPU meanwhile.
  *
  * The measured ledger grows the way a real one does, ten entries a day going back in time, so
  * the month asked for always holds the same 300 entries while the ledger grows from 1,000 to
@@ -569,7 +571,8 @@ interface Setup {
 /**
  * Every rung of every data size once to warm up, then REPEATS passes over all of them in
  * turn: whatever else the machine does spreads over every figure alike. Beside each rate, the
- * service's CPU time per request, which a slow spell of the machine moves far less.
+ * service's CPU time per request: where that moves with the rate, the service's own work got
+ * slower (a busy core, caches), not its wait for the machine's host.
  */
 async function measureRounds(setups: Setup[], postgres: boolean) {
   const plan = setups.flatMap((setup) => rungs(setup.bookId).map((rung) => ({ setup, rung })));
