@@ -1,6 +1,6 @@
 import { EXPENSE, INCOME } from "@zantio/facts/entryTypes";
 import { sql, type Transaction } from "kysely";
-import { type DayRange, monthRange, parseDay } from "../days.ts";
+import type { DayRange } from "../days.ts";
 import { accessCacheOf } from "../db/accessCache.ts";
 import { prepared } from "../db/prepared.ts";
 import type { Database, Executor, Row } from "../db/schema.ts";
@@ -150,6 +150,26 @@ const ownerAndMonths = prepared((db, bookId: number, start: string, end: string)
     .groupBy("books.user_id"),
 );
 
+/** Income and expense of one month (given by its first day), when the ledger is the user's. */
+export async function ownMonthTotals(
+  db: Executor,
+  userId: number,
+  bookId: number,
+  month: string,
+): Promise<PeriodTotals & { bookId: number }> {
+  const cache = db.isTransaction ? undefined : accessCacheOf(db);
+  const owner = cache?.ownerOf(bookId);
+  if (owner !== undefined) {
+    // The owner is remembered: the month's own row is all there is to read.
+    if (owner !== userId) throw notYours();
+    const [row] = await monthOfBook(db, bookId, month);
+    return periodTotals(bookId, row);
+  }
+  const generation = cache?.generation() ?? 0;
+  const [row] = await ownerAndMonth(db, bookId, month);
+  return ownedTotals(db, userId, bookId, row, generation);
+}
+
 /**
  * Income and expense of the whole months in the range (whose ends are first days of months),
  * when the ledger is the user's.
@@ -160,22 +180,21 @@ export async function ownMonthsTotals(
   bookId: number,
   range: DayRange,
 ): Promise<PeriodTotals & { bookId: number }> {
-  const cache = db.isTransaction ? undefined : accessCacheOf(db);
-  const first = parseDay(range.start);
-  const oneMonth = first !== null && monthRange(first).end === range.end;
-  const owner = cache?.ownerOf(bookId);
-  if (oneMonth && owner !== undefined) {
-    // The owner is remembered: the month's own row is all there is to read.
-    if (owner !== userId) throw notYours();
-    const [row] = await monthOfBook(db, bookId, range.start);
-    return periodTotals(bookId, row);
-  }
-  const generation = cache?.generation() ?? 0;
-  const [row] = oneMonth
-    ? await ownerAndMonth(db, bookId, range.start)
-    : await ownerAndMonths(db, bookId, range.start, range.end);
+  const generation = accessCacheOf(db)?.generation() ?? 0;
+  const [row] = await ownerAndMonths(db, bookId, range.start, range.end);
+  return ownedTotals(db, userId, bookId, row, generation);
+}
+
+/** The totals of a read that also gave the ledger's owner (no row: no such ledger). */
+function ownedTotals(
+  db: Executor,
+  userId: number,
+  bookId: number,
+  row: (TotalsRow & { user_id: number }) | undefined,
+  generation: number,
+): PeriodTotals & { bookId: number } {
   if (!row) throw notYours();
-  cache?.rememberOwner(bookId, Number(row.user_id), generation);
+  if (!db.isTransaction) accessCacheOf(db)?.rememberOwner(bookId, Number(row.user_id), generation);
   if (Number(row.user_id) !== userId) throw notYours();
   return periodTotals(bookId, row);
 }

@@ -18,7 +18,7 @@ import {
 } from "../days.ts";
 import { ok } from "../envelope.ts";
 import { requireOwnBookId } from "../repositories/books.ts";
-import { ownMonthsTotals } from "../repositories/monthTotals.ts";
+import { ownMonthsTotals, ownMonthTotals } from "../repositories/monthTotals.ts";
 import {
   type CategoryTotal,
   categoryTotals,
@@ -202,7 +202,12 @@ export default async function routes(fastify: FastifyInstance, ctx: AppContext):
     { schema: { querystring: PeriodQuery, response: answers(MonthTotalsAnswer) } },
     async (request) => {
       const day = requireDay(request.query.date, "date");
-      const totals = await ownMonthsTotals(db, currentUser(request), request.query.bookId, monthRange(day));
+      const totals = await ownMonthTotals(
+        db,
+        currentUser(request),
+        request.query.bookId,
+        monthRange(day).start,
+      );
       return totalsAnswer(totals, averagingDays(day, today()));
     },
   );
@@ -288,7 +293,7 @@ export default async function routes(fastify: FastifyInstance, ctx: AppContext):
     async (request) => {
       const day = requireDay(request.query.date, "date");
       return summaryAnswer(
-        await ownMonthsTotals(db, currentUser(request), request.query.bookId, monthRange(day)),
+        await ownMonthTotals(db, currentUser(request), request.query.bookId, monthRange(day).start),
       );
     },
   );
