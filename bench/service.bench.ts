@@ -608,11 +608,14 @@ async function measureRounds(setups: Setup[], postgres: boolean) {
 }
 
 /**
- * Many processes take every core the benchmark has, so other work on the machine cuts their
- * rate and not one process's: a pair of runs during which other work took more than this many
- * cores is measured again after a pause, at most REPEATS times in all, and the report says how often.
+ * Many processes take every core the benchmark has, so other work on the machine, or the host
+ * taking this machine's cores for its other guests ("steal"), cuts their rate and not one
+ * process's: a pair of runs during which other work took more than this many cores, or the host
+ * more than this share of the machine's time, is measured again after a pause, at most REPEATS
+ * times in all, and the report says how often.
  */
 const OTHER_WORK_LIMIT_CORES = 1;
+const STEAL_LIMIT = 0.1;
 const DISTURBED_PAUSE_MS = 2000;
 
 /** Month totals on one process and on MANY_WORKERS, alternated. */
@@ -627,7 +630,7 @@ async function measureWorkers(one: Service, many: Service, token: string, bookId
       await load(one.url + path, token, SECONDS, connections),
       await load(many.url + path, token, SECONDS, connections),
     ] as const;
-    const disturbed = pair.some((run) => run.otherCores > OTHER_WORK_LIMIT_CORES);
+    const disturbed = pair.some((run) => run.otherCores > OTHER_WORK_LIMIT_CORES || run.stolen > STEAL_LIMIT);
     if (disturbed && cells.remeasured < REPEATS) {
       cells.remeasured++;
       await new Promise((resolve) => setTimeout(resolve, DISTURBED_PAUSE_MS));
@@ -901,7 +904,7 @@ function section(result: EngineResult): string {
     "",
     ...(result.workers
       ? [
-          `Month totals at 100,000 / 1,000,000 with ${WORKER_CONNECTIONS} connections: WORKERS=1 ${cellText(result.workers.one)}; WORKERS=${MANY_WORKERS} ${cellText(result.workers.many)}; ${result.workers.remeasured} pairs measured again as other work took more than ${OTHER_WORK_LIMIT_CORES} core during them.`,
+          `Month totals at 100,000 / 1,000,000 with ${WORKER_CONNECTIONS} connections: WORKERS=1 ${cellText(result.workers.one)}; WORKERS=${MANY_WORKERS} ${cellText(result.workers.many)}; ${result.workers.remeasured} pairs measured again as other work took more than ${OTHER_WORK_LIMIT_CORES} core, or the host more than ${STEAL_LIMIT * 100} % of the machine, during them.`,
           "",
         ]
       : []),
