@@ -207,23 +207,35 @@ async function lighthouse(phone: Phone, url: string, reportName: string): Promis
   await emptyHttpCache(phone);
   fs.mkdirSync(REPORTS_DIR, { recursive: true });
   const reportFile = path.join(REPORTS_DIR, `lighthouse-${reportName}.json`);
-  // Not spawnSync: the connection that empties the cache must go on answering the browser.
-  await run(
-    "npx",
-    [
-      "-y",
-      LIGHTHOUSE,
-      url,
-      `--port=${phone.port}`,
-      "--disable-storage-reset",
-      "--only-categories=performance,accessibility,seo",
-      "--output=json",
-      `--output-path=${reportFile}`,
-      ...(SAVE_TRACES ? ["--save-assets"] : []),
-      "--quiet",
-    ],
-    `Lighthouse on ${url}`,
-  );
+  const audit = () =>
+    // Not spawnSync: the connection that empties the cache must go on answering the browser.
+    run(
+      "npx",
+      [
+        "-y",
+        LIGHTHOUSE,
+        url,
+        `--port=${phone.port}`,
+        "--disable-storage-reset",
+        "--only-categories=performance,accessibility,seo",
+        "--output=json",
+        `--output-path=${reportFile}`,
+        ...(SAVE_TRACES ? ["--save-assets"] : []),
+        "--quiet",
+      ],
+      `Lighthouse on ${url}`,
+    );
+  try {
+    await audit();
+  } catch (error) {
+    // Lighthouse now and then loses its own trace of the load ("NO_NAVSTART"): that run says
+    // nothing about the page, so it is made once more from the same start.
+    if (!String(error).includes("Runtime error encountered")) throw error;
+    console.log(`  Lighthouse lost its trace of the load; running it again`);
+    await reopenPhone(phone);
+    await emptyHttpCache(phone);
+    await audit();
+  }
   const report = JSON.parse(fs.readFileSync(reportFile, "utf8")) as {
     finalDisplayedUrl: string;
     categories: Record<string, { score: number; auditRefs: { id: string; weight: number }[] }>;
