@@ -62,22 +62,20 @@ pg.Pool.prototype.connect = function (this: pg.Pool, callback?: unknown) {
   return (connect as (...a: unknown[]) => unknown).call(this, bound);
 } as typeof connect;
 
+/** `look`, noting on the current request when it found nothing. */
+function notingMisses<K, V>(look: (key: K) => V | undefined): (key: K) => V | undefined {
+  return (key) => {
+    const found = look(key);
+    const current = requestTrips.getStore();
+    if (current && found === undefined) current.remembered = false;
+    return found;
+  };
+}
+
 /** Notes on the current request a look into the cache that found nothing. */
 function watchLookups(access: AccessCache): void {
-  const session = access.session.bind(access);
-  access.session = (token) => {
-    const found = session(token);
-    const current = requestTrips.getStore();
-    if (current && found === undefined) current.remembered = false;
-    return found;
-  };
-  const ownerOf = access.ownerOf.bind(access);
-  access.ownerOf = (bookId) => {
-    const found = ownerOf(bookId);
-    const current = requestTrips.getStore();
-    if (current && found === undefined) current.remembered = false;
-    return found;
-  };
+  access.session = notingMisses(access.session.bind(access));
+  access.ownerOf = notingMisses(access.ownerOf.bind(access));
 }
 
 /** Counts each request's trips while a count is on; installed before every other hook. */

@@ -149,6 +149,11 @@ export function accessCacheOf(db: Executor): AccessCache | undefined {
   return caches.get(db.getExecutor().adapter)?.cache;
 }
 
+/** The cache for ledger owners: none inside a transaction, which always reads them afresh. */
+export function ownerCacheOf(db: Executor): AccessCache | undefined {
+  return db.isTransaction ? undefined : accessCacheOf(db);
+}
+
 /**
  * Forgets at once in this process, and on PostgreSQL tells every process (this one again
  * included) when the surrounding transaction commits: a read that slipped in before the commit

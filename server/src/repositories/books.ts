@@ -1,5 +1,5 @@
 import { PostgresAdapter, type Transaction } from "kysely";
-import { accessCacheOf, evictAccess } from "../db/accessCache.ts";
+import { evictAccess, ownerCacheOf } from "../db/accessCache.ts";
 import { prepared } from "../db/prepared.ts";
 import type { Database, Executor } from "../db/schema.ts";
 import { notYours } from "../envelope.ts";
@@ -50,7 +50,7 @@ const ownerOfBook = prepared((db, bookId: number) =>
  * transaction it is always read afresh.
  */
 export async function requireOwnBookId(db: Executor, userId: number, bookId: number): Promise<number> {
-  const cache = db.isTransaction ? undefined : accessCacheOf(db);
+  const cache = ownerCacheOf(db);
   let owner = cache?.ownerOf(bookId);
   if (owner === undefined) {
     const generation = cache?.generation() ?? 0;

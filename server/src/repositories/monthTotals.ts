@@ -1,7 +1,7 @@
 import { EXPENSE, INCOME } from "@zantio/facts/entryTypes";
 import { sql, type Transaction } from "kysely";
 import type { DayRange } from "../days.ts";
-import { accessCacheOf } from "../db/accessCache.ts";
+import { type AccessCache, ownerCacheOf } from "../db/accessCache.ts";
 import { prepared } from "../db/prepared.ts";
 import type { Database, Executor, Row } from "../db/schema.ts";
 import { notYours } from "../envelope.ts";
@@ -157,7 +157,7 @@ export async function ownMonthTotals(
   bookId: number,
   month: string,
 ): Promise<PeriodTotals & { bookId: number }> {
-  const cache = db.isTransaction ? undefined : accessCacheOf(db);
+  const cache = ownerCacheOf(db);
   const owner = cache?.ownerOf(bookId);
   if (owner !== undefined) {
     // The owner is remembered: the month's own row is all there is to read.
@@ -167,7 +167,7 @@ export async function ownMonthTotals(
   }
   const generation = cache?.generation() ?? 0;
   const [row] = await ownerAndMonth(db, bookId, month);
-  return ownedTotals(db, userId, bookId, row, generation);
+  return ownedTotals(cache, userId, bookId, row, generation);
 }
 
 /**
@@ -180,21 +180,22 @@ export async function ownMonthsTotals(
   bookId: number,
   range: DayRange,
 ): Promise<PeriodTotals & { bookId: number }> {
-  const generation = accessCacheOf(db)?.generation() ?? 0;
+  const cache = ownerCacheOf(db);
+  const generation = cache?.generation() ?? 0;
   const [row] = await ownerAndMonths(db, bookId, range.start, range.end);
-  return ownedTotals(db, userId, bookId, row, generation);
+  return ownedTotals(cache, userId, bookId, row, generation);
 }
 
 /** The totals of a read that also gave the ledger's owner (no row: no such ledger). */
 function ownedTotals(
-  db: Executor,
+  cache: AccessCache | undefined,
   userId: number,
   bookId: number,
   row: (TotalsRow & { user_id: number }) | undefined,
   generation: number,
 ): PeriodTotals & { bookId: number } {
   if (!row) throw notYours();
-  if (!db.isTransaction) accessCacheOf(db)?.rememberOwner(bookId, Number(row.user_id), generation);
+  cache?.rememberOwner(bookId, Number(row.user_id), generation);
   if (Number(row.user_id) !== userId) throw notYours();
   return periodTotals(bookId, row);
 }
