@@ -24,6 +24,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 import { chromiumPath, launchBrowser, phoneContext } from "../e2e/support/browser.ts";
 import { demoDevicePreferences } from "../e2e/support/demoAccount.ts";
 import { startService } from "../e2e/support/service.ts";
+import { measuringSteal } from "./hostSteal.ts";
 
 const LIGHTHOUSE = "lighthouse@12.2.3";
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -189,6 +190,11 @@ interface LighthouseRun {
   failing: string[];
 }
 
+/** A run's figures, with the share of the machine's CPU the host took meanwhile. */
+type Measured<T> = T & { stolen: number };
+
+const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+
 async function emptyHttpCache(phone: Phone): Promise<void> {
   const page = await phone.browser.contexts()[0]!.newPage();
   const session = await page.context().newCDPSession(page);
@@ -314,7 +320,9 @@ async function timeToFirstTap(context: BrowserContext): Promise<TapTimes> {
   const page = await context.newPage();
   await throttle(page);
   await page.goto("/record", { waitUntil: "commit" });
-  await page.locator('section[aria-hidden="false"]').getByRole("button", { name: "1", exact: true }).click();
+  // Found by its text, not by role: a role query works out the accessible name of every button
+  // on the page, about 100 ms on the slowed page that no phone user waits for.
+  await page.locator('section[aria-hidden="false"] button:text-is("1")').click();
   await page.waitForFunction(() => "tapTookEffectAt" in window && "keypadDrawnAt" in window);
   const times = await page.evaluate(() => {
     const marks = window as unknown as { keypadDrawnAt: number; tapTookEffectAt: number };
@@ -322,6 +330,11 @@ async function timeToFirstTap(context: BrowserContext): Promise<TapTimes> {
   });
   await page.close();
   return times;
+}
+
+async function timeToFirstTapMeasuringSteal(context: BrowserContext): Promise<Measured<TapTimes>> {
+  const { result, stolen } = await measuringSteal(() => timeToFirstTap(context));
+  return { ...result, stolen };
 }
 
 /** A signed-in phone that has not opened the app yet. */
@@ -364,29 +377,31 @@ async function main(): Promise<void> {
     ].filter((page) => !ONLY_PAGES || ONLY_PAGES.includes(page.slug));
     const newDevice = await startPhone(service.url, null);
     const signedIn = await startPhone(service.url, stored);
-    const lighthouseRuns = new Map(pages.map((page) => [page.name, [] as LighthouseRun[]]));
-    const tapRuns = { cold: [] as TapTimes[], warm: [] as TapTimes[] };
+    const lighthouseRuns = new Map(pages.map((page) => [page.name, [] as Measured<LighthouseRun>[]]));
+    const tapRuns = { cold: [] as Measured<TapTimes>[], warm: [] as Measured<TapTimes>[] };
     const browser = await launchBrowser();
     try {
       for (let run = 1; run <= RUNS; run++) {
         for (const page of pages) {
           console.log(`Lighthouse ${run}/${RUNS}: ${page.name}`);
           const reportName = `${page.slug}-${run}`;
-          const result = await lighthouse(page.signedIn ? signedIn : newDevice, page.url, reportName);
-          lighthouseRuns.get(page.name)!.push(result);
+          const { result, stolen } = await measuringSteal(() =>
+            lighthouse(page.signedIn ? signedIn : newDevice, page.url, reportName),
+          );
+          lighthouseRuns.get(page.name)!.push({ ...result, stolen });
           console.log(
-            `  performance ${result.performance}, accessibility ${result.accessibility}, seo ${result.seo}`,
+            `  performance ${result.performance}, accessibility ${result.accessibility}, seo ${result.seo} (host steal ${percent(stolen)})`,
           );
         }
         if (!WITH_TAPS) continue;
         const context = await newSignedInPhone(browser, service.url, stored);
-        tapRuns.cold.push(await timeToFirstTap(context));
+        tapRuns.cold.push(await timeToFirstTapMeasuringSteal(context));
         await settle(context);
-        tapRuns.warm.push(await timeToFirstTap(context));
+        tapRuns.warm.push(await timeToFirstTapMeasuringSteal(context));
         await context.close();
         const [cold, warm] = [tapRuns.cold.at(-1)!, tapRuns.warm.at(-1)!];
         console.log(
-          `  first tap: cold ${cold.effect} ms (keypad drawn ${cold.drawn}), warm ${warm.effect} ms (drawn ${warm.drawn})`,
+          `  first tap: cold ${cold.effect} ms (keypad drawn ${cold.drawn}, host steal ${percent(cold.stolen)}), warm ${warm.effect} ms (drawn ${warm.drawn}, host steal ${percent(warm.stolen)})`,
         );
       }
     } finally {
@@ -402,23 +417,27 @@ async function main(): Promise<void> {
 }
 
 function writeResults(
-  lighthouseRuns: Map<string, LighthouseRun[]>,
-  taps: { cold: TapTimes[]; warm: TapTimes[] },
+  lighthouseRuns: Map<string, Measured<LighthouseRun>[]>,
+  taps: { cold: Measured<TapTimes>[]; warm: Measured<TapTimes>[] },
 ) {
+  const stealText = (runs: Measured<object>[]) => {
+    const stolen = runs.map((run) => run.stolen);
+    return `${percent(median(stolen))} (at most ${percent(Math.max(...stolen))})`;
+  };
   const rows = [...lighthouseRuns].map(([name, runs]) => {
     const m = (pick: (run: LighthouseRun) => number) => median(runs.map(pick));
     const ok =
       m((r) => r.performance) >= TARGETS.performance && m((r) => r.accessibility) >= TARGETS.accessibility;
-    return `| ${name} | ${m((r) => r.performance)} (${spread(runs.map((r) => r.performance))}) | ${m((r) => r.accessibility)} (${spread(runs.map((r) => r.accessibility))}) | ${m((r) => r.seo)} | ${Math.round(m((r) => r.fcp))} | ${Math.round(m((r) => r.lcp))} | ${Math.round(m((r) => r.tbt))} | ${m((r) => r.cls).toFixed(3)} | ${Math.round(m((r) => r.speedIndex))} | ${ok ? "yes" : "**no**"} |`;
+    return `| ${name} | ${m((r) => r.performance)} (${spread(runs.map((r) => r.performance))}) | ${m((r) => r.accessibility)} (${spread(runs.map((r) => r.accessibility))}) | ${m((r) => r.seo)} | ${Math.round(m((r) => r.fcp))} | ${Math.round(m((r) => r.lcp))} | ${Math.round(m((r) => r.tbt))} | ${m((r) => r.cls).toFixed(3)} | ${Math.round(m((r) => r.speedIndex))} | ${ok ? "yes" : "**no**"} | ${stealText(runs)} |`;
   });
   const failing = [...lighthouseRuns].flatMap(([name, runs]) => {
     const audits = [...new Set(runs.flatMap((run) => run.failing))];
     return audits.length ? [`- ${name}: ${audits.join(", ")}`] : [];
   });
-  const tapRow = (label: string, runs: TapTimes[], target: number) => {
+  const tapRow = (label: string, runs: Measured<TapTimes>[], target: number) => {
     const effect = runs.map((run) => run.effect);
     const drawn = runs.map((run) => run.drawn);
-    return `| ${label} | ${median(effect)} | ${spread(effect)} | ≤ ${target} | ${median(effect) <= target ? "yes" : "**no**"} | ${median(drawn)} (${spread(drawn)}) |`;
+    return `| ${label} | ${median(effect)} | ${spread(effect)} | ≤ ${target} | ${median(effect) <= target ? "yes" : "**no**"} | ${median(drawn)} (${spread(drawn)}) | ${stealText(runs)} |`;
   };
   const text = [
     "# App benchmark",
@@ -427,19 +446,19 @@ function writeResults(
     "",
     `## Lighthouse ${LIGHTHOUSE.split("@")[1]} (mobile defaults: simulated 4× CPU, 150 ms RTT, 1.6 Mbps)`,
     "",
-    `Storage kept between runs (so from the second run on the offline shell is installed), the HTTP cache emptied and the browser started again on the same profile before each. Targets: performance ≥ ${TARGETS.performance}, accessibility ≥ ${TARGETS.accessibility}. Times in ms.`,
+    `Storage kept between runs (so from the second run on the offline shell is installed), the HTTP cache emptied and the browser started again on the same profile before each. Targets: performance ≥ ${TARGETS.performance}, accessibility ≥ ${TARGETS.accessibility}. Times in ms. Host steal: the share of the machine's CPU time that its host gave to other guests during the runs (median, and the most in one run); every slowdown here comes on top of it.`,
     "",
-    "| Page | Performance | Accessibility | SEO | FCP | LCP | TBT | CLS | Speed index | Targets met |",
-    "| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |",
+    "| Page | Performance | Accessibility | SEO | FCP | LCP | TBT | CLS | Speed index | Targets met | Host steal |",
+    "| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |",
     ...rows,
     "",
     ...(failing.length ? ["Audits below 0.9 in some run:", "", ...failing, ""] : []),
     "## From a navigation to the first keypad tap taking effect",
     "",
-    `Debian's Chromium through playwright-core, the page throttled through the DevTools protocol (${CPU_SLOWDOWN}× CPU, 150 ms latency, 1.6 Mbps down); the signed-in record screen "/record" opened, "1" tapped as soon as it can be, the time taken when the amount shows 1; beside it, when the keypad reached the screen (the frame after it is in the page), the rest being the tap's own steps through Playwright (waiting until the key is visible, still and reachable, then the tap) on the slowed page. Cold: a new phone, nothing cached. Warm: the same phone opening the app again after its first start (offline shell installed).`,
+    `Debian's Chromium through playwright-core, the page throttled through the DevTools protocol (${CPU_SLOWDOWN}× CPU, 150 ms latency, 1.6 Mbps down); the signed-in record screen "/record" opened, "1" tapped as soon as it can be, the time taken when the amount shows 1; beside it, when the keypad reached the screen (the frame after it is in the page), the rest being the tap's own steps through Playwright (finding the key by its text, waiting until it is visible, still and reachable, then the tap) on the slowed page. Cold: a new phone, nothing cached. Warm: the same phone opening the app again after its first start (offline shell installed).`,
     "",
-    "| Start | Median ms | Spread | Target | Met | Keypad drawn, ms |",
-    "| --- | --- | --- | --- | --- | --- |",
+    "| Start | Median ms | Spread | Target | Met | Keypad drawn, ms | Host steal |",
+    "| --- | --- | --- | --- | --- | --- | --- |",
     tapRow("cold", taps.cold, TARGETS.coldTapMs),
     tapRow("warm", taps.warm, TARGETS.warmTapMs),
     "",

@@ -41,6 +41,7 @@ import { type EntryFields, insertEntries } from "../server/src/repositories/entr
 import { createUser } from "../server/test/support/fixtures.ts";
 import type { TestService } from "../server/test/support/testApp.ts";
 import { startThrowawayPostgres } from "../server/test/support/throwawayPostgres.ts";
+import { machineTicks } from "./hostSteal.ts";
 import { writeResultsSection } from "./resultsSection.ts";
 import type { TripCount } from "./tripCount.ts";
 
@@ -189,15 +190,6 @@ function otherWorkTicks(): number {
   return ticks;
 }
 const TICKS_PER_SECOND = 100;
-
-/** The machine's CPU time so far, all cores, and how much of it the host took ("steal"), in ticks. */
-function machineTicks(): { total: number; steal: number } {
-  const fields =
-    fs.readFileSync("/proc/stat", "utf8").split("\n")[0]?.trim().split(/\s+/).slice(1).map(Number) ?? [];
-  // user nice system idle iowait irq softirq steal (guest time is already in user).
-  const counted = fields.slice(0, 8);
-  return { total: counted.reduce((sum, n) => sum + n, 0), steal: counted[7] ?? 0 };
-}
 
 const hasWrk = (() => {
   try {
