@@ -52,8 +52,8 @@ describe.skipIf(postgres.length === 0).each(postgres)("database round trips on $
     ["/system/money/statistic", month, 1],
     ["/system/money/histogram", month, 1],
     ["/system/money/rate", { ...month, type: 1 }, 1],
-    // The day groups and their entries are two reads sent at once.
-    ["/system/money/getLately", { startdate: "2024-3-9", enddate: "2024-03-15" }, 2],
+    ["/system/money/getLately", { startdate: "2024-3-9", enddate: "2024-03-15" }, 1],
+    ["/system/money/detail", { ...month, categoryId: 1 }, 1],
     ["/system/budget/getBudgetByDateAndBookId", month, 1],
   ] as const)(
     "%s makes %i round trip(s) once the session and the ledger are known",

@@ -231,28 +231,18 @@ export interface PeriodTotals {
 const sumOfType = (eb: ExpressionBuilder<Database, "entries">, type: EntryType) =>
   sql<number>`cast(coalesce(sum(case when ${eb.ref("type")} = ${sql.lit(type)} then ${eb.ref("cents")} else 0 end), 0) as bigint)`;
 
-// Literal positions, not bound values, so PostgreSQL sees the same expression in SELECT and GROUP BY.
-const periodExpression = {
-  day: sql<string>`book_time`,
-  month: sql<string>`substr(book_time, 1, 7)`,
-} as const;
+// A literal expression, not a bound value, so PostgreSQL sees the same one in SELECT and GROUP BY.
+const monthOfEntry = sql<string>`substr(book_time, 1, 7)`;
 
 /**
- * Expense, income and entry count of every day or month of the range that has entries, newest
- * first. Computed by the database, never by loading the period's entries.
+ * Expense, income and entry count of every month of the range that has entries, newest first.
+ * Computed by the database, never by loading the months' entries.
  */
-function totalsQuery(
-  db: Executor,
-  unit: keyof typeof periodExpression,
-  bookId: number,
-  start: string,
-  end: string,
-) {
-  const period = periodExpression[unit];
-  return db
+const totalsOfMonths = prepared((db, bookId: number, start: string, end: string) =>
+  db
     .selectFrom("entries")
     .select((eb) => [
-      period.as("period"),
+      monthOfEntry.as("period"),
       sumOfType(eb, EXPENSE).as("pay"),
       sumOfType(eb, INCOME).as("income"),
       eb.fn.countAll().as("count"),
@@ -260,35 +250,12 @@ function totalsQuery(
     .where("book_id", "=", bookId)
     .where("book_time", ">=", start)
     .where("book_time", "<", end)
-    .groupBy(period)
-    .orderBy(period, "desc");
-}
+    .groupBy(monthOfEntry)
+    .orderBy(monthOfEntry, "desc"),
+);
 
-function preparedTotals(unit: keyof typeof periodExpression) {
-  return {
-    all: prepared((db, bookId: number, start: string, end: string) =>
-      totalsQuery(db, unit, bookId, start, end),
-    ),
-    category: prepared((db, bookId: number, start: string, end: string, categoryId: number) =>
-      totalsQuery(db, unit, bookId, start, end).where("category_id", "=", categoryId),
-    ),
-  };
-}
-
-const totalsOfBook = { day: preparedTotals("day"), month: preparedTotals("month") };
-
-export async function totalsByPeriod(
-  db: Executor,
-  bookId: number,
-  range: DayRange,
-  unit: keyof typeof periodExpression,
-  categoryId?: number,
-): Promise<PeriodTotals[]> {
-  const queries = totalsOfBook[unit];
-  const rows =
-    categoryId === undefined
-      ? await queries.all(db, bookId, range.start, range.end)
-      : await queries.category(db, bookId, range.start, range.end, categoryId);
+export async function totalsByMonth(db: Executor, bookId: number, range: DayRange): Promise<PeriodTotals[]> {
+  const rows = await totalsOfMonths(db, bookId, range.start, range.end);
   return rows.map((r) => ({
     period: String(r.period),
     pay: Number(r.pay),

@@ -20,7 +20,7 @@ import {
 import { badInput, ok } from "../envelope.ts";
 import { entriesForExport, knownImportRefs, lockBookForImport } from "../repositories/billFiles.ts";
 import { requireOwnBook } from "../repositories/books.ts";
-import { insertEntries, totalsByPeriod } from "../repositories/entries.ts";
+import { insertEntries, totalsByMonth } from "../repositories/entries.ts";
 import { entryView, UnsavedEntryAnswer } from "./money.ts";
 import { Answer, answers, answersNothing, BookId, Text } from "./schemas.ts";
 
@@ -129,9 +129,7 @@ export default async function billRoutes(fastify: FastifyInstance, ctx: AppConte
       const { range, label } = exportPeriod(request.query.startdate, request.query.enddate);
       const pages = entriesForExport(db, book.id, range);
       const body =
-        format === "csv"
-          ? csvExport(pages)
-          : xlsxExport(pages, () => totalsByPeriod(db, book.id, range, "month"));
+        format === "csv" ? csvExport(pages) : xlsxExport(pages, () => totalsByMonth(db, book.id, range));
       const fileName = `Zantio记账-${book.name.replace(unsafeInFileName, "_")}-${label}.${format}`;
       return reply
         .header("content-type", EXPORT_CONTENT_TYPES[format])

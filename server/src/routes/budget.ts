@@ -8,7 +8,7 @@ import { compareDays, type Day, daysInMonth, formatDay, monthRange, requireDay, 
 import { ok } from "../envelope.ts";
 import { requireOwnBookId } from "../repositories/books.ts";
 import { budgetOfMonth, budgetsBetween, saveBudget } from "../repositories/budgets.ts";
-import { expenseIn, totalsByPeriod } from "../repositories/entries.ts";
+import { expenseIn, totalsByMonth } from "../repositories/entries.ts";
 import { requireCents, requireNumber } from "../requestParams.ts";
 import { Answer, answers, answersNothing, BookId, ListOf, LooseNumber, Text } from "./schemas.ts";
 
@@ -121,7 +121,7 @@ export default async function budgetRoutes(fastify: FastifyInstance, ctx: AppCon
       const { end } = monthRange(month);
       const [budgets, months] = await Promise.all([
         budgetsBetween(db, bookId, start, end),
-        totalsByPeriod(db, bookId, { start, end }, "month"),
+        totalsByMonth(db, bookId, { start, end }),
       ]);
       const spentByMonth = new Map(months.map((m) => [m.period, m.pay]));
       return ok({

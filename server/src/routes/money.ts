@@ -26,7 +26,7 @@ import {
   listEntries,
   type PeriodTotals,
   requireOwnEntry,
-  totalsByPeriod,
+  totalsByMonth,
   updateEntry,
 } from "../repositories/entries.ts";
 import { countWithinLimit, ENTRY_WRITES_PER_USER } from "../repositories/rateLimits.ts";
@@ -147,21 +147,28 @@ const grouping = {
 } as const;
 
 /**
- * Entries grouped by day or month, newest first, each group led by its summary row. The sums
- * come from the database; the entries are the ones listed anyway.
+ * Entries grouped by day or month, newest first, each group led by its summary row. The sums are
+ * taken from the listed entries themselves, so the list costs one read of the database.
  */
-function groupedRows(totals: PeriodTotals[], entries: EntryRow[], unit: keyof typeof grouping) {
+function groupedRows(entries: EntryRow[], unit: keyof typeof grouping) {
   const { periodOf, dateOf } = grouping[unit];
-  const byPeriod = new Map<string, EntryRow[]>();
+  // Entries come newest first, so their periods arrive in the order the groups are listed.
+  const groups = new Map<string, { totals: PeriodTotals; entries: EntryRow[] }>();
   for (const entry of entries) {
     const period = periodOf(entry.day);
-    const list = byPeriod.get(period);
-    if (list) list.push(entry);
-    else byPeriod.set(period, [entry]);
+    let group = groups.get(period);
+    if (!group) {
+      group = { totals: { period, pay: 0, income: 0, count: 0 }, entries: [] };
+      groups.set(period, group);
+    }
+    group.entries.push(entry);
+    group.totals.count++;
+    if (entry.type === EXPENSE) group.totals.pay += entry.cents;
+    else if (entry.type === INCOME) group.totals.income += entry.cents;
   }
-  return totals.flatMap((t) => [
-    summaryView(t, dateOf(t.period)),
-    ...(byPeriod.get(t.period) ?? []).map(entryView),
+  return [...groups.values()].flatMap(({ totals, entries }) => [
+    summaryView(totals, dateOf(totals.period)),
+    ...entries.map(entryView),
   ]);
 }
 
@@ -254,11 +261,7 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
       if (compareDays(first, last) > 0) throw badInput("开始日期不能晚于结束日期");
       if (compareDays(last, addDays(oneYearOn(first), 1)) > 0) throw badInput("查询时间跨度不能超过一年");
       const range = dayRange(first, last);
-      const [totals, entries] = await Promise.all([
-        totalsByPeriod(db, bookId, range, "day"),
-        listEntries(db, bookId, range),
-      ]);
-      return ok({ data: groupedRows(totals, entries, "day") });
+      return ok({ data: groupedRows(await listEntries(db, bookId, range), "day") });
     },
   );
 
@@ -273,7 +276,7 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
     async (request) => {
       const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
       const year = requireDay(request.query.date, "date");
-      const months = await totalsByPeriod(db, bookId, yearRange(year), "month");
+      const months = await totalsByMonth(db, bookId, yearRange(year));
       return ok({
         data: months.map((m) => ({
           date: monthDateTime(m.period),
@@ -295,11 +298,7 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
       const day = requireDay(request.query.date, "date");
       // The app asks for a month by its first day and for a single day by any other.
       const range = day.day === 1 ? monthRange(day) : dayRange(day, day);
-      const [totals, entries] = await Promise.all([
-        totalsByPeriod(db, bookId, range, "day", categoryId),
-        listEntries(db, bookId, range, categoryId),
-      ]);
-      return ok({ data: groupedRows(totals, entries, "day") });
+      return ok({ data: groupedRows(await listEntries(db, bookId, range, categoryId), "day") });
     },
   );
 
@@ -310,11 +309,7 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
       const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
       const categoryId = requireCategoryId(request.query.categoryId);
       const range = yearRange(requireDay(request.query.date, "date"));
-      const [totals, entries] = await Promise.all([
-        totalsByPeriod(db, bookId, range, "month", categoryId),
-        listEntries(db, bookId, range, categoryId),
-      ]);
-      return ok({ data: groupedRows(totals, entries, "month") });
+      return ok({ data: groupedRows(await listEntries(db, bookId, range, categoryId), "month") });
     },
   );
 }
