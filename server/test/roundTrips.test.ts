@@ -56,7 +56,7 @@ describe.skipIf(postgres.length === 0).each(postgres)("database round trips on $
     ["/system/money/detail", { ...month, categoryId: 1 }, 1],
     ["/system/budget/getBudgetByDateAndBookId", month, 1],
   ] as const)(
-    "%s makes %i round trip(s) once the session and the ledger are known",
+    "%s %j makes %i round trip(s) once the session and the ledger are known",
     async (path, params, expected) => {
       await get(path, params)();
       expect(await roundTrips(get(path, params))).toBe(expected);
