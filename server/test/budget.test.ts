@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { recordEntry, setBudget, snapshot } from "./support/bookkeeping.ts";
+import { entryBody, recordEntry, setBudget, snapshot } from "./support/bookkeeping.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
 import { call, engines, startService, type TestService } from "./support/testApp.ts";
 
@@ -153,6 +153,36 @@ describe.each(engines())("budgets on $name", (engine) => {
       await setBudget(service, user, month, budget);
       if (spent) await spend(month.replace(/-01$/, "-02"), spent);
       expect(await infoOf(month)).toEqual({ remainderBudget: remainder, averageRemainderBudget: perDay });
+    });
+
+    it("follows entries as they are changed, moved to another month and deleted", async () => {
+      await setBudget(service, user, "2024-03-01", 100000);
+      const lunch = await spend("2024-03-02", 20000);
+      const taxi = await spend("2024-03-03", 5000);
+      const remainder = async () => (await infoOf("2024-03-01")).remainderBudget;
+      expect(await remainder()).toBe("750.00");
+
+      const change = (id: number, fields: Record<string, unknown>) =>
+        call(
+          service.app,
+          "POST",
+          "/system/money/updateAccount",
+          { ...entryBody(user, fields), id },
+          user.token,
+        );
+      expect((await change(lunch, { bookTime: "2024-03-02", money: 30000 })).code).toBe(200);
+      expect(await remainder()).toBe("650.00");
+      expect((await change(taxi, { bookTime: "2024-02-28", money: 5000 })).code).toBe(200);
+      expect(await remainder()).toBe("700.00");
+      const gone = await call(
+        service.app,
+        "GET",
+        "/system/money/delete",
+        { id: lunch, bookId: user.bookId },
+        user.token,
+      );
+      expect(gone.code).toBe(200);
+      expect(await remainder()).toBe("1000.00");
     });
 
     it("is empty without a budget, even when money was spent", async () => {

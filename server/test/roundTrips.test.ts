@@ -1,6 +1,6 @@
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { recordEntry } from "./support/bookkeeping.ts";
+import { recordEntry, setBudget } from "./support/bookkeeping.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
 import { call, engines, startService, type TestService } from "./support/testApp.ts";
 
@@ -30,6 +30,7 @@ describe.skipIf(postgres.length === 0).each(postgres)("database round trips on $
     service = await startService(engine);
     user = await createUser(service, "13600000001");
     await recordEntry(service, user);
+    await setBudget(service, user, month.date, 100000);
   });
   afterAll(() => service.close());
 
@@ -54,7 +55,10 @@ describe.skipIf(postgres.length === 0).each(postgres)("database round trips on $
     ["/system/money/rate", { ...month, type: 1 }, 1],
     ["/system/money/getLately", { startdate: "2024-3-9", enddate: "2024-03-15" }, 1],
     ["/system/money/detail", { ...month, categoryId: 1 }, 1],
+    ["/system/money/getLatelyByYear", { date: "2024-01-01" }, 1],
     ["/system/budget/getBudgetByDateAndBookId", month, 1],
+    ["/system/budget/getBudgetInfo", month, 1],
+    ["/system/budget/getBudgetListByDateAndBookId", month, 1],
   ] as const)(
     "%s %j makes %i round trip(s) once the session and the ledger are known",
     async (path, params, expected) => {

@@ -1,3 +1,4 @@
+import { prepared } from "../db/prepared.ts";
 import type { Executor, Row } from "../db/schema.ts";
 
 export interface BudgetRow {
@@ -36,22 +37,63 @@ export async function saveBudget(
     .execute();
 }
 
+/** A month's budget with the ledger's expense in that month, in cents. */
+export interface BudgetWithSpending extends BudgetRow {
+  spentCents: number;
+}
+
+/**
+ * Budgets with their months' expense, in one read: the expense comes from the month totals kept
+ * in step with the entries, so no month's entries are summed.
+ */
+function budgetsWithSpending(db: Executor, bookId: number) {
+  return db
+    .selectFrom("budgets")
+    .leftJoin("month_totals", (join) =>
+      join
+        .onRef("month_totals.book_id", "=", "budgets.book_id")
+        .onRef("month_totals.month", "=", "budgets.month"),
+    )
+    .select(["budgets.id", "budgets.month", "budgets.cents", "budgets.remark", "month_totals.pay_cents"])
+    .where("budgets.book_id", "=", bookId);
+}
+
+type BudgetWithSpendingRow = Pick<Row<"budgets">, (typeof BUDGET_COLUMNS)[number]> & {
+  pay_cents: number | null;
+};
+
+const withSpending = (row: BudgetWithSpendingRow): BudgetWithSpending => ({
+  ...toBudget(row),
+  spentCents: Number(row.pay_cents ?? 0),
+});
+
+/** Read each time the home screen opens. */
+const budgetOfMonthWithSpending = prepared((db, bookId: number, month: string) =>
+  budgetsWithSpending(db, bookId).where("budgets.month", "=", month),
+);
+
+export async function budgetAndSpendingOfMonth(
+  db: Executor,
+  bookId: number,
+  month: string,
+): Promise<BudgetWithSpending | undefined> {
+  const [row] = await budgetOfMonthWithSpending(db, bookId, month);
+  return row && withSpending(row);
+}
+
 /** The ledger's budgets of the months whose first days lie in [start, end), newest first. */
-export async function budgetsBetween(
+export async function budgetsAndSpendingBetween(
   db: Executor,
   bookId: number,
   start: string,
   end: string,
-): Promise<BudgetRow[]> {
-  const rows = await db
-    .selectFrom("budgets")
-    .select(BUDGET_COLUMNS)
-    .where("book_id", "=", bookId)
-    .where("month", ">=", start)
-    .where("month", "<", end)
-    .orderBy("month", "desc")
+): Promise<BudgetWithSpending[]> {
+  const rows = await budgetsWithSpending(db, bookId)
+    .where("budgets.month", ">=", start)
+    .where("budgets.month", "<", end)
+    .orderBy("budgets.month", "desc")
     .execute();
-  return rows.map(toBudget);
+  return rows.map(withSpending);
 }
 
 export async function budgetOfMonth(

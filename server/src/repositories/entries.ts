@@ -263,15 +263,3 @@ export async function totalsByMonth(db: Executor, bookId: number, range: DayRang
     count: Number(r.count),
   }));
 }
-
-/** The ledger's total expense in the range, in cents. */
-export async function expenseIn(db: Executor, bookId: number, range: DayRange): Promise<number> {
-  const row = await db
-    .selectFrom("entries")
-    .select((eb) => sumOfType(eb, EXPENSE).as("pay"))
-    .where("book_id", "=", bookId)
-    .where("book_time", ">=", range.start)
-    .where("book_time", "<", range.end)
-    .executeTakeFirstOrThrow();
-  return Number(row.pay);
-}

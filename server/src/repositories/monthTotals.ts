@@ -5,6 +5,7 @@ import { type AccessCache, ownerCacheOf } from "../db/accessCache.ts";
 import { prepared } from "../db/prepared.ts";
 import type { Database, Executor, Row } from "../db/schema.ts";
 import { notYours } from "../envelope.ts";
+import type { PeriodTotals as MonthlyTotals } from "./entries.ts";
 import type { PeriodTotals } from "./stats.ts";
 
 /**
@@ -184,6 +185,35 @@ export async function ownMonthsTotals(
   const generation = cache?.generation() ?? 0;
   const [row] = await ownerAndMonths(db, bookId, range.start, range.end);
   return ownedTotals(cache, userId, bookId, row, generation);
+}
+
+const monthRowsBetween = prepared((db, bookId: number, start: string, end: string) =>
+  db
+    .selectFrom("month_totals")
+    .select(["month", "income_cents", "income_count", "pay_cents", "pay_count"])
+    .where("book_id", "=", bookId)
+    .where("month", ">=", start)
+    .where("month", "<", end)
+    .orderBy("month", "desc"),
+);
+
+/**
+ * Each month of [start, end) (whose ends are first days of months) that has entries, newest
+ * first: its expense, income and entry count.
+ */
+export async function monthsBetween(db: Executor, bookId: number, range: DayRange): Promise<MonthlyTotals[]> {
+  const rows = await monthRowsBetween(db, bookId, range.start, range.end);
+  return (
+    rows
+      // A month whose entries are all gone keeps its row, at zero.
+      .filter((row) => Number(row.income_count) + Number(row.pay_count) > 0)
+      .map((row) => ({
+        period: row.month.slice(0, 7),
+        pay: Number(row.pay_cents),
+        income: Number(row.income_cents),
+        count: Number(row.income_count) + Number(row.pay_count),
+      }))
+  );
 }
 
 /** The totals of a read that also gave the ledger's owner (no row: no such ledger). */

@@ -7,8 +7,12 @@ import type { AppContext } from "../context.ts";
 import { compareDays, type Day, daysInMonth, formatDay, monthRange, requireDay, todayIn } from "../days.ts";
 import { ok } from "../envelope.ts";
 import { requireOwnBookId } from "../repositories/books.ts";
-import { budgetOfMonth, budgetsBetween, saveBudget } from "../repositories/budgets.ts";
-import { expenseIn, totalsByMonth } from "../repositories/entries.ts";
+import {
+  budgetAndSpendingOfMonth,
+  budgetOfMonth,
+  budgetsAndSpendingBetween,
+  saveBudget,
+} from "../repositories/budgets.ts";
 import { requireCents, requireNumber } from "../requestParams.ts";
 import { Answer, answers, answersNothing, BookId, ListOf, LooseNumber, Text } from "./schemas.ts";
 
@@ -101,10 +105,10 @@ export default async function budgetRoutes(fastify: FastifyInstance, ctx: AppCon
     async (request) => {
       const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
       const month = firstOfMonth(requireDay(request.query.date, "date"));
-      const budget = await budgetOfMonth(db, bookId, formatDay(month));
+      const budget = await budgetAndSpendingOfMonth(db, bookId, formatDay(month));
       if (!budget) return ok({ remainderBudget: "", averageRemainderBudget: "" });
 
-      const remainder = remaining(budget.cents, await expenseIn(db, bookId, monthRange(month)));
+      const remainder = remaining(budget.cents, budget.spentCents);
       const days = daysLeftToSpend(month, todayIn(ctx.settings.timeZone, ctx.clock()));
       const average = remainder > 0 && days > 0 ? divideHalfUp(remainder, days) : 0;
       return ok({ remainderBudget: formatCents(remainder), averageRemainderBudget: formatCents(average) });
@@ -119,15 +123,11 @@ export default async function budgetRoutes(fastify: FastifyInstance, ctx: AppCon
       const month = requireDay(request.query.date, "date");
       const start = formatDay(monthsEarlier(month, HISTORY_MONTHS_BEFORE));
       const { end } = monthRange(month);
-      const [budgets, months] = await Promise.all([
-        budgetsBetween(db, bookId, start, end),
-        totalsByMonth(db, bookId, { start, end }),
-      ]);
-      const spentByMonth = new Map(months.map((m) => [m.period, m.pay]));
+      const budgets = await budgetsAndSpendingBetween(db, bookId, start, end);
       return ok({
         data: budgets.map((b) => ({
           allBudgetByMonth: formatCents(b.cents),
-          remainderBudgetByMonth: formatCents(remaining(b.cents, spentByMonth.get(b.month.slice(0, 7)) ?? 0)),
+          remainderBudgetByMonth: formatCents(remaining(b.cents, b.spentCents)),
           bookTime: monthLabel(b.month),
         })),
       });

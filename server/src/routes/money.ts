@@ -26,9 +26,9 @@ import {
   listEntries,
   type PeriodTotals,
   requireOwnEntry,
-  totalsByMonth,
   updateEntry,
 } from "../repositories/entries.ts";
+import { monthsBetween } from "../repositories/monthTotals.ts";
 import { countWithinLimit, ENTRY_WRITES_PER_USER } from "../repositories/rateLimits.ts";
 import { requireCents, requireNumber, requireText } from "../requestParams.ts";
 import { Answer, answers, answersNothing, BookId, ListOf, LooseNumber, RowId, Text } from "./schemas.ts";
@@ -276,7 +276,7 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
     async (request) => {
       const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
       const year = requireDay(request.query.date, "date");
-      const months = await totalsByMonth(db, bookId, yearRange(year));
+      const months = await monthsBetween(db, bookId, yearRange(year));
       return ok({
         data: months.map((m) => ({
           date: monthDateTime(m.period),
