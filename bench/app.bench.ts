@@ -24,7 +24,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 import { chromiumPath, launchBrowser, phoneContext } from "../e2e/support/browser.ts";
 import { demoDevicePreferences } from "../e2e/support/demoAccount.ts";
 import { startService } from "../e2e/support/service.ts";
-import { measuringSteal } from "./hostSteal.ts";
+import { type Measured, measuringSteal } from "./hostSteal.ts";
 
 const LIGHTHOUSE = "lighthouse@12.2.3";
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -190,9 +190,6 @@ interface LighthouseRun {
   failing: string[];
 }
 
-/** A run's figures, with the share of the machine's CPU the host took meanwhile. */
-type Measured<T> = T & { stolen: number };
-
 const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
 
 async function emptyHttpCache(phone: Phone): Promise<void> {
@@ -332,11 +329,6 @@ async function timeToFirstTap(context: BrowserContext): Promise<TapTimes> {
   return times;
 }
 
-async function timeToFirstTapMeasuringSteal(context: BrowserContext): Promise<Measured<TapTimes>> {
-  const { result, stolen } = await measuringSteal(() => timeToFirstTap(context));
-  return { ...result, stolen };
-}
-
 /** A signed-in phone that has not opened the app yet. */
 async function newSignedInPhone(browser: Browser, origin: string, stored: Record<string, string>) {
   const context = await phoneContext(browser, origin);
@@ -385,19 +377,19 @@ async function main(): Promise<void> {
         for (const page of pages) {
           console.log(`Lighthouse ${run}/${RUNS}: ${page.name}`);
           const reportName = `${page.slug}-${run}`;
-          const { result, stolen } = await measuringSteal(() =>
+          const result = await measuringSteal(() =>
             lighthouse(page.signedIn ? signedIn : newDevice, page.url, reportName),
           );
-          lighthouseRuns.get(page.name)!.push({ ...result, stolen });
+          lighthouseRuns.get(page.name)!.push(result);
           console.log(
-            `  performance ${result.performance}, accessibility ${result.accessibility}, seo ${result.seo} (host steal ${percent(stolen)})`,
+            `  performance ${result.performance}, accessibility ${result.accessibility}, seo ${result.seo} (host steal ${percent(result.stolen)})`,
           );
         }
         if (!WITH_TAPS) continue;
         const context = await newSignedInPhone(browser, service.url, stored);
-        tapRuns.cold.push(await timeToFirstTapMeasuringSteal(context));
+        tapRuns.cold.push(await measuringSteal(() => timeToFirstTap(context)));
         await settle(context);
-        tapRuns.warm.push(await timeToFirstTapMeasuringSteal(context));
+        tapRuns.warm.push(await measuringSteal(() => timeToFirstTap(context)));
         await context.close();
         const [cold, warm] = [tapRuns.cold.at(-1)!, tapRuns.warm.at(-1)!];
         console.log(

@@ -9,13 +9,17 @@ export function machineTicks(): { total: number; steal: number } {
   return { total: counted.reduce((sum, n) => sum + n, 0), steal: counted[7] ?? 0 };
 }
 
+/** A run's figures, with the share of the machine's CPU time the host took meanwhile. */
+export type Measured<T> = T & { stolen: number };
+
 /**
- * Runs `work` and tells what share of the machine's CPU time the host gave to its other guests
- * meanwhile: on a shared host this slows every figure the run takes, whatever the code does.
+ * Runs `work` and adds to its figures what share of the machine's CPU time the host gave to its
+ * other guests meanwhile: on a shared host this slows every figure the run takes, whatever the
+ * code does.
  */
-export async function measuringSteal<T>(work: () => Promise<T>): Promise<{ result: T; stolen: number }> {
+export async function measuringSteal<T extends object>(work: () => Promise<T>): Promise<Measured<T>> {
   const before = machineTicks();
   const result = await work();
   const after = machineTicks();
-  return { result, stolen: (after.steal - before.steal) / Math.max(1, after.total - before.total) };
+  return { ...result, stolen: (after.steal - before.steal) / Math.max(1, after.total - before.total) };
 }

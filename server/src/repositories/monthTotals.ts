@@ -187,6 +187,32 @@ export async function ownMonthsTotals(
   return ownedTotals(cache, userId, bookId, row, generation);
 }
 
+/** The totals of a read that also gave the ledger's owner (no row: no such ledger). */
+function ownedTotals(
+  cache: AccessCache | undefined,
+  userId: number,
+  bookId: number,
+  row: (TotalsRow & { user_id: number }) | undefined,
+  generation: number,
+): PeriodTotals & { bookId: number } {
+  if (!row) throw notYours();
+  cache?.rememberOwner(bookId, Number(row.user_id), generation);
+  if (Number(row.user_id) !== userId) throw notYours();
+  return periodTotals(bookId, row);
+}
+
+/** A month's totals as read, null where a ledger had no row for the month. */
+type TotalsRow = Record<"income_cents" | "income_count" | "pay_cents" | "pay_count", number | null>;
+
+function periodTotals(bookId: number, row: TotalsRow | undefined): PeriodTotals & { bookId: number } {
+  return {
+    bookId,
+    income: { cents: Number(row?.income_cents ?? 0), count: Number(row?.income_count ?? 0) },
+    pay: { cents: Number(row?.pay_cents ?? 0), count: Number(row?.pay_count ?? 0) },
+  };
+}
+
+/** The month rows of [start, end), newest first. */
 const monthRowsBetween = prepared((db, bookId: number, start: string, end: string) =>
   db
     .selectFrom("month_totals")
@@ -214,31 +240,6 @@ export async function monthsBetween(db: Executor, bookId: number, range: DayRang
         count: Number(row.income_count) + Number(row.pay_count),
       }))
   );
-}
-
-/** The totals of a read that also gave the ledger's owner (no row: no such ledger). */
-function ownedTotals(
-  cache: AccessCache | undefined,
-  userId: number,
-  bookId: number,
-  row: (TotalsRow & { user_id: number }) | undefined,
-  generation: number,
-): PeriodTotals & { bookId: number } {
-  if (!row) throw notYours();
-  cache?.rememberOwner(bookId, Number(row.user_id), generation);
-  if (Number(row.user_id) !== userId) throw notYours();
-  return periodTotals(bookId, row);
-}
-
-/** A month's totals as read, null where a ledger had no row for the month. */
-type TotalsRow = Record<"income_cents" | "income_count" | "pay_cents" | "pay_count", number | null>;
-
-function periodTotals(bookId: number, row: TotalsRow | undefined): PeriodTotals & { bookId: number } {
-  return {
-    bookId,
-    income: { cents: Number(row?.income_cents ?? 0), count: Number(row?.income_count ?? 0) },
-    pay: { cents: Number(row?.pay_cents ?? 0), count: Number(row?.pay_count ?? 0) },
-  };
 }
 
 /** Builds the table afresh from the entries (after a restore, or to mend it). */
