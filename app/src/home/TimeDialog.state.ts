@@ -1,5 +1,5 @@
-import { DialogState } from "../base/DialogState.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
+import { DialogState } from "../platform/DialogState.ts";
 
 /** Bookkeeping goes back no further than 1 January 2010 (local midnight, made when asked). */
 export function firstSelectableDay(): Date {

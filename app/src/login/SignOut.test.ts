@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { answer, screenHarness } from "../base/testing/screenHarness.ts";
+import { BillFileRequest } from "../net/BillFileRequest.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { signOut } from "./SignOut.ts";
@@ -65,5 +66,32 @@ describe("an answer saying the sign-in is no longer valid", () => {
     await h.settle();
     expect(LinkUser.token).toBe("new");
     expect(h.events.login).toEqual([]);
+  });
+
+  it.each([
+    [
+      "an export",
+      (request: BillFileRequest, failed: (msg: string) => void) =>
+        request.exportBill("7", "", "", "csv", () => failed("success"), failed),
+    ],
+    [
+      "an import",
+      (request: BillFileRequest, failed: (msg: string) => void) =>
+        request.importBill(new Blob(["x"]), true, () => failed("success"), failed),
+    ],
+  ])("for %s signs the device out too", async (transferred, transfer) => {
+    // A token of its own: the one above has been signed out of already.
+    const token = `expired during ${transferred}`;
+    const h = screenHarness({
+      stored: { token },
+      linkUser: { token, bookId: "7" },
+      service: () => answer.signInRejected(),
+    });
+    const failure = new Promise<string>((resolve) => transfer(new BillFileRequest(), resolve));
+    await expect(failure).resolves.toBe("请先登录");
+    await h.settle();
+    expect(LinkUser.token).toBe("");
+    expect(await h.stored("token")).toBe("");
+    expect(h.events.login).toEqual(["loginOut"]);
   });
 });

@@ -1,4 +1,3 @@
-import { CheckRequest } from "../net/CheckApi.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { CheckStorage, StorageKeys } from "../utils/SpUtil.ts";
 import { LoginStreamController } from "./LoginStreamController.ts";
@@ -13,16 +12,4 @@ export async function signOut(): Promise<void> {
   LinkUser.token = "";
   void CheckStorage.setBool(StorageKeys.isLogin, false);
   LoginStreamController.loginStreamController.add("loginOut");
-}
-
-/**
- * Signs out on the service as well: the session request leaves carrying the token, then the
- * device signs out at once, whatever the service answers and however long it takes.
- */
-export function endSessionAndSignOut(request: CheckRequest = new CheckRequest()): Promise<void> {
-  request.endSession(
-    () => {},
-    () => {},
-  );
-  return signOut();
 }

@@ -1,8 +1,8 @@
-import { DialogState } from "../base/DialogState.ts";
 import { BillFileRequest } from "../net/BillFileRequest.ts";
 import { BookData, BookEntity } from "../net/bean/BookEntity.ts";
 import { type DownloadedFile, FailureText } from "../net/CheckApi.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
+import { DialogState } from "../platform/DialogState.ts";
 import type { PickPeriod } from "../ui/CheckTimeDialog.state.ts";
 import { CheckToast } from "../ui/Toast.ts";
 import { LinkUser } from "../utils/LinkUser.ts";

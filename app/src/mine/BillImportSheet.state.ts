@@ -1,8 +1,8 @@
-import { DialogState } from "../base/DialogState.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { BillFileRequest } from "../net/BillFileRequest.ts";
 import { BillImportEntity } from "../net/bean/BillImportEntity.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
+import { DialogState } from "../platform/DialogState.ts";
 import { CheckToast } from "../ui/Toast.ts";
 
 export const NOTHING_TO_IMPORT = "没有可导入的账单";

@@ -1,7 +1,7 @@
-import { DialogState } from "../base/DialogState.ts";
 import type { FailureCallback, SuccessCallback } from "../net/CheckApi.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
+import { DialogState } from "../platform/DialogState.ts";
 import { CheckToast } from "../ui/Toast.ts";
 
 /**

@@ -1,4 +1,4 @@
-import { endSessionAndSignOut } from "../login/SignOut.ts";
+import { endSessionAndSignOut } from "../login/EndSession.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { ScreenState } from "../platform/ScreenState.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";

@@ -1,13 +1,15 @@
-import { DialogState } from "../base/DialogState.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
+import { DialogState } from "../platform/DialogState.ts";
 import { CheckToast } from "../ui/Toast.ts";
-import type { OpenSignOutSureDialog } from "./SignOutSureDialog.state.ts";
 
 export const SignOutTexts = {
   confirmation: "确认注销",
   wrongConfirmation: "输入内容错误",
   cancelled: "注销成功",
 } as const;
+
+/** How the typing sheet opens the last confirmation: the view hands in `showSignOutSureDialog`. */
+export type OpenSignOutSureDialog = (context: BuildContext) => void;
 
 /** The typing field takes at most this many characters. */
 export const CONFIRMATION_MAX_LENGTH = 12;

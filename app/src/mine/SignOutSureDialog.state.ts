@@ -1,13 +1,10 @@
-import { DialogState } from "../base/DialogState.ts";
 import { signOut } from "../login/SignOut.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
+import { DialogState } from "../platform/DialogState.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
 import { CheckToast } from "../ui/Toast.ts";
 import { SignOutTexts } from "./SignOutDialog.state.ts";
-
-/** How the typing sheet opens the last confirmation: the view hands in `showSignOutSureDialog`. */
-export type OpenSignOutSureDialog = (context: BuildContext) => void;
 
 /**
  * The last cancellation sheet: "确认" asks the service to cancel the account and then signs

@@ -1,6 +1,7 @@
 import type { BuildContext } from "../platform/BuildContext.ts";
 import styles from "./SignOutDialog.module.css";
-import { _SignOutSureDialogState, type OpenSignOutSureDialog } from "./SignOutSureDialog.state.ts";
+import type { OpenSignOutSureDialog } from "./SignOutDialog.state.ts";
+import { _SignOutSureDialogState } from "./SignOutSureDialog.state.ts";
 
 /** The last confirmation of the account cancellation. */
 export class SignOutSureDialog {

@@ -1,7 +1,7 @@
-import { DialogState } from "../base/DialogState.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
+import { DialogState } from "../platform/DialogState.ts";
 import { CheckToast } from "../ui/Toast.ts";
 
 /** How the settings screen's state opens the nickname sheet. */

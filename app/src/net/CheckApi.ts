@@ -152,9 +152,23 @@ export class DioManager {
     } catch {
       outcome = unknownFailure;
     }
-    // The stored sign-in is no longer valid (expired, ended elsewhere, forged): the device signs
-    // out as every sign-out does, so guarded screens lead to the login screen again. An answer
-    // about an older sign-in than the one held now changes nothing.
+    this.signOutIfRejected(token, outcome);
+    try {
+      if (!outcome.ok) failure(outcome.msg);
+      else if (outcome.hasData) success(outcome.data);
+      else success();
+    } catch (error) {
+      this.reportUncaught(error);
+    }
+  }
+
+  /**
+   * The stored sign-in is no longer valid (expired, ended elsewhere, forged): the device signs
+   * out as every sign-out does, so guarded screens lead to the login screen again. An answer
+   * about an older sign-in than the one held now changes nothing. `token` is the one the call
+   * carried; every call, file transfers included, ends here before its callback.
+   */
+  signOutIfRejected(token: string, outcome: Outcome): void {
     // Several answers may say so at once: one sign-out for each rejected sign-in.
     if (
       !outcome.ok &&
@@ -165,13 +179,6 @@ export class DioManager {
     ) {
       this.#rejectedToken = token;
       signOut().catch((error: unknown) => console.error("Signing out failed", error));
-    }
-    try {
-      if (!outcome.ok) failure(outcome.msg);
-      else if (outcome.hasData) success(outcome.data);
-      else success();
-    } catch (error) {
-      this.reportUncaught(error);
     }
   }
 

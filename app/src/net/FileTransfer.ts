@@ -32,7 +32,7 @@ export function fileNameOf(disposition: string): string {
   return /filename="([^"]*)"/i.exec(disposition)?.[1] ?? "Zantio记账账单";
 }
 
-const headers = () => ({ authorization: LinkUser.token, version: APP_VERSION });
+const headers = (token: string) => ({ authorization: token, version: APP_VERSION });
 
 /** Runs the callback an outcome calls for; an error it throws goes to the runtime's log, not into a second callback. */
 function settle<T>(dio: DioManager, run: () => T): void {
@@ -52,11 +52,13 @@ export async function upload(
   success: SuccessCallback,
   failure: FailureCallback,
 ): Promise<void> {
+  // Read before the first await, as every call does (see `DioManager.signOutIfRejected`).
+  const token = LinkUser.token;
   let outcome: ReturnType<typeof decodeAnswer>;
   try {
     const response = await dio.transport(`${dio.origin + path}?${queryString(params)}`, {
       method: "POST",
-      headers: { ...headers(), "content-type": file.type || "application/octet-stream" },
+      headers: { ...headers(token), "content-type": file.type || "application/octet-stream" },
       body: file,
     });
     outcome =
@@ -66,6 +68,7 @@ export async function upload(
   } catch (error) {
     outcome = { ok: false, msg: transportFailureText(error) };
   }
+  dio.signOutIfRejected(token, outcome);
   settle(dio, () => (outcome.ok ? success(outcome.data) : failure(outcome.msg)));
 }
 
@@ -82,11 +85,12 @@ export async function download(
   success: (file: DownloadedFile) => void,
   failure: FailureCallback,
 ): Promise<void> {
+  const token = LinkUser.token;
   let result: { file: DownloadedFile } | { failure: string };
   try {
     const response = await dio.transport(`${dio.origin + path}?${queryString(params)}`, {
       method: "GET",
-      headers: headers(),
+      headers: headers(token),
       signal,
     });
     const type = response.headers.get("content-type") ?? "";
@@ -94,6 +98,7 @@ export async function download(
       result = { failure: FailureText.unknown };
     } else if (type.startsWith("application/json")) {
       const outcome = decodeAnswer(await response.text(), false);
+      dio.signOutIfRejected(token, outcome);
       result = { failure: outcome.ok ? FailureText.unknown : outcome.msg };
     } else {
       const chunks: Uint8Array[] = [];

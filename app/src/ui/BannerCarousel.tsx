@@ -1,21 +1,6 @@
 import { Suspense } from "react";
 import { lazyComponent } from "../platform/LazyParts.ts";
-import type { BannerCarouselTrack } from "./BannerCarouselTrack.tsx";
-
-export const BANNER_INTERVAL_MS = 5000;
-
-/** What a carousel page needs of a banner: its picture and a title for assistive technology. */
-export interface CarouselBanner {
-  readonly url: string;
-  readonly title: string;
-}
-
-export interface BannerCarouselProps<B extends CarouselBanner> {
-  banners: readonly B[];
-  onTap: (banner: B) => void;
-  /** The carousel's place on the screen: height and margins. */
-  className?: string;
-}
+import type { BannerCarouselProps, BannerCarouselTrack, CarouselBanner } from "./BannerCarouselTrack.tsx";
 
 const Track = lazyComponent(
   () => import("./BannerCarouselTrack.tsx"),

@@ -2,7 +2,21 @@ import Autoplay from "embla-carousel-autoplay";
 import useEmblaCarousel from "embla-carousel-react";
 import { useEffect, useMemo, useState } from "react";
 import styles from "./BannerCarousel.module.css";
-import { BANNER_INTERVAL_MS, type BannerCarouselProps, type CarouselBanner } from "./BannerCarousel.tsx";
+
+export const BANNER_INTERVAL_MS = 5000;
+
+/** What a carousel page needs of a banner: its picture and a title for assistive technology. */
+export interface CarouselBanner {
+  readonly url: string;
+  readonly title: string;
+}
+
+export interface BannerCarouselProps<B extends CarouselBanner> {
+  banners: readonly B[];
+  onTap: (banner: B) => void;
+  /** The carousel's place on the screen: height and margins. */
+  className?: string;
+}
 
 /** Embla's scroll duration is a speed, not a time; 20 brings the next page in in about 300 ms. */
 const SCROLL_DURATION = 20;

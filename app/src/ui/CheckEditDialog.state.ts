@@ -1,9 +1,9 @@
 import { BuildData } from "../BuildData.ts";
-import { DialogState } from "../base/DialogState.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import type { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
+import { DialogState } from "../platform/DialogState.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
 import { RouterConstant } from "../router/RouterConstant.ts";
 import { RouterPath } from "../router/RouterPath.ts";

@@ -1,5 +1,5 @@
-import { DialogState } from "../base/DialogState.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
+import { DialogState } from "../platform/DialogState.ts";
 import { TimeUtils } from "../utils/TimeUtils.ts";
 import { MonthSelectModel, YearSelectModel } from "./MonthSelectModel.ts";
 

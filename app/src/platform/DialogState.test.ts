@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeBuildContext } from "../base/testing/FakeBuildContext.ts";
 import { BroadcastStream } from "../login/LoginStreamController.ts";
 import { DialogState } from "./DialogState.ts";
-import { fakeBuildContext } from "./testing/FakeBuildContext.ts";
 
 /** A dialog that hears a stream while it is open. */
 class CountingDialog extends DialogState<string> {

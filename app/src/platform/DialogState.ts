@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import type { BuildContext, SheetOptions } from "../platform/BuildContext.ts";
-import { ScreenState } from "../platform/ScreenState.ts";
+import type { BuildContext, SheetOptions } from "./BuildContext.ts";
+import { ScreenState } from "./ScreenState.ts";
 
 /**
  * The state of a bottom sheet or a centred dialog: what it shows and what its buttons do,
