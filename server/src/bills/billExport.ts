@@ -2,7 +2,8 @@ import { once } from "node:events";
 import { PassThrough, Readable } from "node:stream";
 import ExcelJS from "exceljs";
 import { formatCents } from "../amounts.ts";
-import type { EntryRow, PeriodTotals } from "../repositories/entries.ts";
+import type { EntryRow } from "../repositories/entries.ts";
+import type { PeriodSummary } from "../repositories/stats.ts";
 import { EXPORT_HEADERS, TYPE_LABELS } from "./billLayouts.ts";
 import { csvLine, guardFormula } from "./csv.ts";
 
@@ -80,7 +81,7 @@ async function compressorCaughtUp(sheet: ExcelJS.Worksheet): Promise<void> {
  */
 export function xlsxExport(
   pages: AsyncIterable<EntryRow[]>,
-  monthTotals: () => Promise<PeriodTotals[]>,
+  monthTotals: () => Promise<PeriodSummary[]>,
 ): Readable {
   const output = new PassThrough();
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({

@@ -1,11 +1,13 @@
 import { type EntryType, EXPENSE, INCOME } from "@zantio/facts/entryTypes";
 import { type ExpressionBuilder, sql } from "kysely";
 import type { DayRange } from "../days.ts";
+import { inTransaction } from "../db/inTransaction.ts";
 import { prepared } from "../db/prepared.ts";
 import type { Database, Executor, NewRow, Row } from "../db/schema.ts";
 import { notYours } from "../envelope.ts";
 import { addEntryGrams, ENTRY_TEXT_COLUMNS, removeEntryGrams } from "./entryGrams.ts";
-import { addToMonthTotals, inTransaction } from "./monthTotals.ts";
+import { addToMonthTotals } from "./monthTotals.ts";
+import type { PeriodSummary } from "./stats.ts";
 
 export interface EntryFields {
   bookId: number;
@@ -216,17 +218,6 @@ export async function listEntries(
   return rows.map(entryRowOf);
 }
 
-export interface PeriodTotals {
-  /** The day (2024-03-05) or the month (2024-03) the totals are for. */
-  period: string;
-  /** Sum of the expense entries, in cents. */
-  pay: number;
-  /** Sum of the income entries, in cents. */
-  income: number;
-  /** Number of entries of either type. */
-  count: number;
-}
-
 // PostgreSQL answers SUM(bigint) as numeric: cast back so both engines give an integer.
 const sumOfType = (eb: ExpressionBuilder<Database, "entries">, type: EntryType) =>
   sql<number>`cast(coalesce(sum(case when ${eb.ref("type")} = ${sql.lit(type)} then ${eb.ref("cents")} else 0 end), 0) as bigint)`;
@@ -254,7 +245,7 @@ const totalsOfMonths = prepared((db, bookId: number, start: string, end: string)
     .orderBy(monthOfEntry, "desc"),
 );
 
-export async function totalsByMonth(db: Executor, bookId: number, range: DayRange): Promise<PeriodTotals[]> {
+export async function totalsByMonth(db: Executor, bookId: number, range: DayRange): Promise<PeriodSummary[]> {
   const rows = await totalsOfMonths(db, bookId, range.start, range.end);
   return rows.map((r) => ({
     period: String(r.period),

@@ -1,6 +1,6 @@
 import { type RawBuilder, sql } from "kysely";
+import { inTransaction } from "../db/inTransaction.ts";
 import type { Executor, Row } from "../db/schema.ts";
-import { inTransaction } from "./monthTotals.ts";
 
 /**
  * The entry_grams table holds the one- to four-character pieces of every entry's remark and

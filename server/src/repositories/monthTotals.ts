@@ -2,11 +2,11 @@ import { EXPENSE, INCOME } from "@zantio/facts/entryTypes";
 import { sql, type Transaction } from "kysely";
 import type { DayRange } from "../days.ts";
 import { type AccessCache, ownerCacheOf } from "../db/accessCache.ts";
+import { inTransaction } from "../db/inTransaction.ts";
 import { prepared } from "../db/prepared.ts";
 import type { Database, Executor, Row } from "../db/schema.ts";
 import { notYours } from "../envelope.ts";
-import type { PeriodTotals as MonthlyTotals } from "./entries.ts";
-import type { PeriodTotals } from "./stats.ts";
+import type { PeriodSummary, PeriodTotals } from "./stats.ts";
 
 /**
  * The month_totals table holds, per ledger and month, the sums and counts of the month's
@@ -92,11 +92,6 @@ const addToMonth = prepared(
         })),
       ),
 );
-
-/** Runs `work` in the caller's transaction, or in a new one. */
-export function inTransaction<T>(db: Executor, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db as Transaction<Database>) : db.transaction().execute(work);
-}
 
 // PostgreSQL answers SUM(bigint) as numeric; the casts bring it back to bigint.
 const summed = (column: string) => sql<number>`cast(coalesce(sum(${sql.ref(column)}), 0) as bigint)`;
@@ -227,7 +222,7 @@ const monthRowsBetween = prepared((db, bookId: number, start: string, end: strin
  * Each month of [start, end) (whose ends are first days of months) that has entries, newest
  * first: its expense, income and entry count.
  */
-export async function monthsBetween(db: Executor, bookId: number, range: DayRange): Promise<MonthlyTotals[]> {
+export async function monthsBetween(db: Executor, bookId: number, range: DayRange): Promise<PeriodSummary[]> {
   const rows = await monthRowsBetween(db, bookId, range.start, range.end);
   return (
     rows

@@ -26,9 +26,22 @@ export interface TypeTotal {
   count: number;
 }
 
+/** A period's income and expense, each with its entry count. */
 export interface PeriodTotals {
   income: TypeTotal;
   pay: TypeTotal;
+}
+
+/** One period of a list of periods: its expense and income, and its entries of either type. */
+export interface PeriodSummary {
+  /** The day (2024-03-05) or the month (2024-03) the totals are for. */
+  period: string;
+  /** Sum of the expense entries, in cents. */
+  pay: number;
+  /** Sum of the income entries, in cents. */
+  income: number;
+  /** Number of entries of either type. */
+  count: number;
 }
 
 export function dailyTotalsQuery(db: Executor, bookId: number, range: DayRange) {

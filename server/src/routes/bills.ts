@@ -21,7 +21,7 @@ import { badInput, ok } from "../envelope.ts";
 import { entriesForExport, knownImportRefs, lockBookForImport } from "../repositories/billFiles.ts";
 import { requireOwnBook } from "../repositories/books.ts";
 import { insertEntries, totalsByMonth } from "../repositories/entries.ts";
-import { entryView, UnsavedEntryAnswer } from "./money.ts";
+import { entryView, UnsavedEntryAnswer } from "./entryAnswers.ts";
 import { Answer, answers, answersNothing, BookId, Text } from "./schemas.ts";
 
 const MAX_BILL_BYTES = 10 * 1024 * 1024;

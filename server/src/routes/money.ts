@@ -24,13 +24,14 @@ import {
   type EntryRow,
   insertEntry,
   listEntries,
-  type PeriodTotals,
   requireOwnEntry,
   updateEntry,
 } from "../repositories/entries.ts";
 import { monthsBetween } from "../repositories/monthTotals.ts";
 import { countWithinLimit, ENTRY_WRITES_PER_USER } from "../repositories/rateLimits.ts";
+import type { PeriodSummary } from "../repositories/stats.ts";
 import { requireCents, requireNumber, requireText } from "../requestParams.ts";
+import { dayDateTime, EntryRowAnswer, entryView } from "./entryAnswers.ts";
 import { Answer, answers, answersNothing, BookId, ListOf, LooseNumber, RowId, Text } from "./schemas.ts";
 
 /** The keypad's limit: seven digits and two decimals. */
@@ -87,22 +88,6 @@ function readEntryFields(body: EntryBody, bookId: number): EntryFields {
 
 /** 2024-03 → 2024-03-01T00:00:00, the date form of a month row. */
 const monthDateTime = (month: string) => `${month}-01T00:00:00`;
-const dayDateTime = (day: string) => `${day}T00:00:00`;
-
-const entryMembers = {
-  date: Type.String(),
-  type: Type.String(),
-  money: Type.String(),
-  categoryId: Type.String(),
-  categoryName: Type.String(),
-  remark: Type.String(),
-};
-
-/** An entry as the bill lists show it. */
-export const EntryRowAnswer = Answer({ id: Type.Integer(), ...entryMembers });
-
-/** An entry not stored yet (an import's preview): the same without the id. */
-export const UnsavedEntryAnswer = Answer(entryMembers);
 
 /** A row of the bill lists: an entry, or a day's or month's summary (type "2"). */
 const ListRowAnswer = Type.Union([
@@ -120,20 +105,8 @@ const MonthRowAnswer = Answer({
   count: Type.String(),
 });
 
-export function entryView(entry: EntryRow) {
-  return {
-    id: entry.id,
-    date: dayDateTime(entry.day),
-    type: String(entry.type),
-    money: formatCents(entry.cents),
-    categoryId: String(entry.categoryId),
-    categoryName: entry.categoryName,
-    remark: entry.remark,
-  };
-}
-
 /** A day or month summary row: the period's expense and income, joined by a comma. */
-function summaryView(totals: PeriodTotals, date: string) {
+function summaryView(totals: PeriodSummary, date: string) {
   return {
     date,
     type: String(SUMMARY_ROW),
@@ -153,7 +126,7 @@ const grouping = {
 function groupedRows(entries: EntryRow[], unit: keyof typeof grouping) {
   const { periodOf, dateOf } = grouping[unit];
   // Entries come newest first, so their periods arrive in the order the groups are listed.
-  const groups = new Map<string, { totals: PeriodTotals; entries: EntryRow[] }>();
+  const groups = new Map<string, { totals: PeriodSummary; entries: EntryRow[] }>();
   for (const entry of entries) {
     const period = periodOf(entry.day);
     let group = groups.get(period);

@@ -9,7 +9,7 @@ import { badInput, ok } from "../envelope.ts";
 import { requireOwnBook } from "../repositories/books.ts";
 import { type SearchFilters, searchEntries } from "../repositories/search.ts";
 import { characterCount } from "../requestParams.ts";
-import { EntryRowAnswer, entryView } from "./money.ts";
+import { EntryRowAnswer, entryView } from "./entryAnswers.ts";
 import { Answer, answers, BookId, Text } from "./schemas.ts";
 
 const QUERY_MAX = 30;
