@@ -1,7 +1,9 @@
-import type { Kysely, Migration } from "kysely";
-import { rebuildMonthTotals } from "../../repositories/monthTotals.ts";
-import type { Database } from "../schema.ts";
+import { type Kysely, type Migration, sql } from "kysely";
 
+/**
+ * Per ledger and month, the sums and counts of the month's entries (income type 0, expense 1),
+ * filled here from the entries already stored; the entry functions keep them in step from then on.
+ */
 export const monthTotals: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema
@@ -14,6 +16,15 @@ export const monthTotals: Migration = {
       .addColumn("pay_count", "bigint", (c) => c.notNull())
       .addPrimaryKeyConstraint("month_totals_pk", ["book_id", "month"])
       .execute();
-    await rebuildMonthTotals(db as Kysely<Database>);
+    // PostgreSQL answers SUM(bigint) as numeric; the casts bring it back to bigint.
+    await sql`
+      insert into month_totals (book_id, month, income_cents, income_count, pay_cents, pay_count)
+      select book_id, substr(book_time, 1, 7) || '-01',
+        cast(coalesce(sum(case when type = 0 then cents else 0 end), 0) as bigint),
+        cast(coalesce(sum(case when type = 0 then 1 else 0 end), 0) as bigint),
+        cast(coalesce(sum(case when type = 1 then cents else 0 end), 0) as bigint),
+        cast(coalesce(sum(case when type = 1 then 1 else 0 end), 0) as bigint)
+      from entries
+      group by book_id, substr(book_time, 1, 7) || '-01'`.execute(db);
   },
 };

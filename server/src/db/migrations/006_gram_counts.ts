@@ -1,6 +1,5 @@
 import type { Kysely, Migration } from "kysely";
-import { rebuildEntryGrams } from "../../repositories/entryGrams.ts";
-import type { Database } from "../schema.ts";
+import { refillEntryPiecesOfFour } from "./entryPiecesOfFour.ts";
 
 /** A one-word search without filters counts its matches from one row instead of its index range. */
 export const gramCounts: Migration = {
@@ -12,6 +11,6 @@ export const gramCounts: Migration = {
       .addColumn("entries", "bigint", (c) => c.notNull())
       .addPrimaryKeyConstraint("gram_counts_pk", ["book_id", "gram"])
       .execute();
-    await rebuildEntryGrams(db as Kysely<Database>);
+    await refillEntryPiecesOfFour(db);
   },
 };

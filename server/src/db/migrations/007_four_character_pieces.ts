@@ -1,6 +1,5 @@
 import type { Kysely, Migration } from "kysely";
-import { rebuildEntryGrams } from "../../repositories/entryGrams.ts";
-import type { Database } from "../schema.ts";
+import { refillEntryPiecesOfFour } from "./entryPiecesOfFour.ts";
 
 /**
  * Pieces of up to four characters, so that the three- and four-character words most searches in
@@ -11,6 +10,6 @@ import type { Database } from "../schema.ts";
 export const fourCharacterPieces: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema.dropIndex("entry_grams_entry").execute();
-    await rebuildEntryGrams(db as Kysely<Database>);
+    await refillEntryPiecesOfFour(db);
   },
 };
