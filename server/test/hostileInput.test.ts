@@ -1,4 +1,7 @@
+import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loggerOptions } from "../src/app.ts";
+import { BAD_REQUEST_MSG } from "../src/envelope.ts";
 import { entryBody } from "./support/bookkeeping.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
 import { call, engines, startService, type TestService } from "./support/testApp.ts";
@@ -105,5 +108,49 @@ describe.each(engines())("hostile input on $name", (engine) => {
       user.token,
     );
     expect(answer).toEqual({ code: 400, msg: "参数 budget 格式不正确" });
+  });
+});
+
+describe.each(engines())("deeply nested bodies on $name", (engine) => {
+  let service: TestService;
+  let user: TestUser;
+  const logged: string[] = [];
+
+  beforeAll(async () => {
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        logged.push(chunk.toString());
+        done();
+      },
+    });
+    service = await startService(engine, { logger: { ...(loggerOptions("info") as object), stream } });
+    user = await createUser(service, "13400000003");
+  });
+  afterAll(() => service.close());
+
+  const DEPTH = 5000;
+  it.each([
+    ["brackets", "[".repeat(DEPTH) + "]".repeat(DEPTH)],
+    ["objects", `${'{"a":'.repeat(DEPTH)}1${"}".repeat(DEPTH)}`],
+  ])("refuses thousands of nested %s as a malformed request and logs nothing", async (_what, body) => {
+    logged.length = 0;
+    for (const [url, token] of [
+      ["/logon", ""],
+      ["/system/suggest/insert", user.token],
+    ]) {
+      const response = await service.app.inject({
+        method: "POST",
+        url,
+        headers: { authorization: token, "content-type": "application/json" },
+        payload: body,
+      });
+      expect(response.json()).toEqual({ code: 400, msg: BAD_REQUEST_MSG });
+    }
+    expect(logged).toEqual([]);
+  });
+
+  it("still reads the nesting an operation uses", async () => {
+    const feedback = { content: "好用", extra: [[[{ note: ["a"] }]]] };
+    expect((await call(service.app, "POST", "/system/suggest/insert", feedback, user.token)).code).toBe(200);
   });
 });

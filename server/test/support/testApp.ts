@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import os from "node:os";
 import path from "node:path";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyServerOptions } from "fastify";
 import pg from "pg";
 import { inject } from "vitest";
 import { buildApp } from "../../src/app.ts";
@@ -113,7 +113,7 @@ export interface TestService {
 
 export async function startService(
   engine: Engine,
-  options: { now?: string; env?: NodeJS.ProcessEnv; db?: Db } = {},
+  options: { now?: string; env?: NodeJS.ProcessEnv; db?: Db; logger?: FastifyServerOptions["logger"] } = {},
 ): Promise<TestService> {
   const db = options.db ?? (await engine.open());
   let now = new Date(options.now ?? "2024-03-15T04:00:00Z");
@@ -126,6 +126,7 @@ export async function startService(
   const ctx: AppContext = { db, settings, clock: () => now, sms };
   const routes: DeclaredRoutes = [];
   const app = await buildApp(ctx, {
+    logger: options.logger,
     instrument: (fastify) => {
       shareCompilers(fastify);
       watchAnswers(fastify, routes);
