@@ -108,10 +108,20 @@ export async function countWithinLimit(
   subject: string,
   now: Date,
 ): Promise<boolean> {
+  return (await recordWithinLimit(db, limit, subject, now)) !== undefined;
+}
+
+/** As `countWithinLimit`, answering the counted event's id (to take it back later) or undefined. */
+export async function recordWithinLimit(
+  db: Executor,
+  limit: RateLimit,
+  subject: string,
+  now: Date,
+): Promise<number | undefined> {
   const id = await recordEvent(db, limit.kind, subject, now);
-  if ((await eventsWithin(db, limit, subject, now, limit.max + 1)) <= limit.max) return true;
+  if ((await eventsWithin(db, limit, subject, now, limit.max + 1)) <= limit.max) return id;
   await deleteEvents(db, [id]);
-  return false;
+  return undefined;
 }
 
 /** The subject's events within the limit's window, oldest first (id and time). */
