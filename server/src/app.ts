@@ -50,6 +50,10 @@ function trustProxyOption(trust: Settings["trustProxy"]) {
   return typeof trust === "number" ? (_address: string, hop: number) => hop < trust : trust;
 }
 
+/** Logged at start: behind a proxy that appends to the header, any client can name its own address. */
+export const HOP_COUNT_WARNING =
+  "TRUST_PROXY is a hop count: safe only behind proxies that overwrite X-Forwarded-For; prefer their addresses";
+
 export interface BuildOptions {
   logger?: FastifyServerOptions["logger"];
   deadlines?: RequestDeadlines;
@@ -69,6 +73,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
     ajv: { plugins: [rowIdKeyword] },
   });
   options.instrument?.(app);
+  if (typeof ctx.settings.trustProxy === "number") app.log.warn(HOP_COUNT_WARNING);
 
   const headers = securityHeaders(ctx.settings);
   app.addHook("onRequest", (_request, reply, done) => {

@@ -1,10 +1,8 @@
-import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { loggerOptions } from "../src/app.ts";
 import { BAD_REQUEST_MSG } from "../src/envelope.ts";
 import { entryBody } from "./support/bookkeeping.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
-import { call, engines, startService, type TestService } from "./support/testApp.ts";
+import { call, capturingLogger, engines, startService, type TestService } from "./support/testApp.ts";
 
 const NUL = "\u0000";
 const LONE_SURROGATE = "\uD83D";
@@ -114,16 +112,10 @@ describe.each(engines())("hostile input on $name", (engine) => {
 describe.each(engines())("deeply nested bodies on $name", (engine) => {
   let service: TestService;
   let user: TestUser;
-  const logged: string[] = [];
+  const log = capturingLogger();
 
   beforeAll(async () => {
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        logged.push(chunk.toString());
-        done();
-      },
-    });
-    service = await startService(engine, { logger: { ...(loggerOptions("info") as object), stream } });
+    service = await startService(engine, { logger: log.logger });
     user = await createUser(service, "13400000003");
   });
   afterAll(() => service.close());
@@ -133,7 +125,7 @@ describe.each(engines())("deeply nested bodies on $name", (engine) => {
     ["brackets", "[".repeat(DEPTH) + "]".repeat(DEPTH)],
     ["objects", `${'{"a":'.repeat(DEPTH)}1${"}".repeat(DEPTH)}`],
   ])("refuses thousands of nested %s as a malformed request and logs nothing", async (_what, body) => {
-    logged.length = 0;
+    log.lines.length = 0;
     for (const [url, token] of [
       ["/logon", ""],
       ["/system/suggest/insert", user.token],
@@ -146,7 +138,7 @@ describe.each(engines())("deeply nested bodies on $name", (engine) => {
       });
       expect(response.json()).toEqual({ code: 400, msg: BAD_REQUEST_MSG });
     }
-    expect(logged).toEqual([]);
+    expect(log.lines).toEqual([]);
   });
 
   it("still reads the nesting an operation uses", async () => {

@@ -1,10 +1,11 @@
 import { randomBytes } from "node:crypto";
 import os from "node:os";
 import path from "node:path";
+import { Writable } from "node:stream";
 import type { FastifyInstance, FastifyServerOptions } from "fastify";
 import pg from "pg";
 import { inject } from "vitest";
-import { buildApp } from "../../src/app.ts";
+import { buildApp, loggerOptions } from "../../src/app.ts";
 import type { AppContext } from "../../src/context.ts";
 import { type Db, openPostgres, openSqlite } from "../../src/db/database.ts";
 import { migrateToLatest } from "../../src/db/migrate.ts";
@@ -97,6 +98,18 @@ export class RecordingSmsSender implements SmsSender {
   lastCode(phone: string): string | undefined {
     return this.sent.filter((s) => s.phone === phone).at(-1)?.code;
   }
+}
+
+/** A service logger at `level` whose lines land, parsed, in `lines`. */
+export function capturingLogger(level = "info") {
+  const lines: { level: number; msg: string }[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(JSON.parse(chunk.toString()));
+      done();
+    },
+  });
+  return { logger: { ...(loggerOptions(level) as object), stream }, lines };
 }
 
 export interface TestService {
