@@ -35,7 +35,14 @@ function redactUrl(url: string): string {
 export function loggerOptions(level: string): FastifyServerOptions["logger"] {
   return {
     level,
-    redact: ["req.headers.authorization", "*.password", "*.newPassword", "*.code", "*.token"],
+    redact: [
+      "req.headers.authorization",
+      "*.password",
+      "*.newPassword",
+      "*.code",
+      "*.token",
+      "*.deviceToken",
+    ],
     serializers: {
       req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
     },
