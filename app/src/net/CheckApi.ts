@@ -566,17 +566,14 @@ export function decodeAnswer(text: string, logBody: boolean): Outcome {
   return { ok: false, msg: envelope.msg || FailureText.unknown, code: envelope.code };
 }
 
-/** The sign-in answer carries the session and device tokens; the log gets a mask in their place. */
-const SECRET_KEYS = new Set(["token", "deviceToken"]);
+/** Any member named …token: the sign-in answer's session and device tokens get a mask in the log. */
+const SECRETS = /token$/i;
 
 function withoutSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(withoutSecrets);
   if (!isJsonObject(value)) return value;
   return Object.fromEntries(
-    Object.entries(value).map(([key, member]) => [
-      key,
-      SECRET_KEYS.has(key) ? "***" : withoutSecrets(member),
-    ]),
+    Object.entries(value).map(([key, member]) => [key, SECRETS.test(key) ? "***" : withoutSecrets(member)]),
   );
 }
 
