@@ -35,7 +35,14 @@ function redactUrl(url: string): string {
 export function loggerOptions(level: string): FastifyServerOptions["logger"] {
   return {
     level,
-    redact: ["req.headers.authorization", "*.password", "*.newPassword", "*.code", "*.token"],
+    redact: [
+      "req.headers.authorization",
+      "*.password",
+      "*.newPassword",
+      "*.code",
+      "*.token",
+      "*.deviceToken",
+    ],
     serializers: {
       req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
     },
@@ -49,6 +56,10 @@ export function loggerOptions(level: string): FastifyServerOptions["logger"] {
 function trustProxyOption(trust: Settings["trustProxy"]) {
   return typeof trust === "number" ? (_address: string, hop: number) => hop < trust : trust;
 }
+
+/** Logged at start: behind a proxy that appends to the header, any client can name its own address. */
+export const HOP_COUNT_WARNING =
+  "TRUST_PROXY is a hop count: safe only behind proxies that overwrite X-Forwarded-For; prefer their addresses";
 
 export interface BuildOptions {
   logger?: FastifyServerOptions["logger"];
@@ -69,6 +80,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
     ajv: { plugins: [rowIdKeyword] },
   });
   options.instrument?.(app);
+  if (typeof ctx.settings.trustProxy === "number") app.log.warn(HOP_COUNT_WARNING);
 
   const headers = securityHeaders(ctx.settings);
   app.addHook("onRequest", (_request, reply, done) => {

@@ -16,6 +16,8 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** Shared with the app; proves a registration code request comes from it. */
   requestSalt: string;
+  /** The service's own key for the device tokens it signs at sign-in; never leaves the service. */
+  deviceTokenKey: string;
   /** Where the built app lives; served from the same origin as the API. */
   appDistDir: string;
   /** The users' calendar: "today" and "this month" are taken in this zone. */
@@ -48,6 +50,9 @@ export interface SmsSettings {
 
 /** Development value only; a production start refuses to run with it. */
 export const DEVELOPMENT_REQUEST_SALT = "ZantioDevSalt2024abcdefghijklmn";
+
+/** Development value only; a production start refuses to run with it. */
+export const DEVELOPMENT_DEVICE_TOKEN_KEY = "ZantioDevDeviceTokenKey2024abcdefghijk";
 
 export class SettingsError extends Error {}
 
@@ -90,6 +95,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError("REQUEST_SALT must not be the development value in production");
   }
 
+  const deviceTokenKey = env.DEVICE_TOKEN_KEY ?? (production ? "" : DEVELOPMENT_DEVICE_TOKEN_KEY);
+  if (deviceTokenKey.length < 32) {
+    throw new SettingsError("DEVICE_TOKEN_KEY must be at least 32 characters (required in production)");
+  }
+  if (production && deviceTokenKey === DEVELOPMENT_DEVICE_TOKEN_KEY) {
+    throw new SettingsError("DEVICE_TOKEN_KEY must not be the development value in production");
+  }
+
   const databaseUrl = env.DATABASE_URL || undefined;
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new SettingsError("DATABASE_URL must be a postgres:// URL (leave it unset for SQLite)");
@@ -122,6 +135,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir,
     databaseUrl,
     requestSalt,
+    deviceTokenKey,
     appDistDir: path.resolve(env.APP_DIST_DIR ?? path.join(SERVER_DIR, "../app/dist")),
     timeZone,
     logLevel: env.LOG_LEVEL ?? "info",

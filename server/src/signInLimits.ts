@@ -2,13 +2,17 @@ import type { Kysely } from "kysely";
 import type { Database } from "./db/schema.ts";
 import { tooMany } from "./envelope.ts";
 import {
+  CODE_REQUESTS_PER_ADDRESS,
   countWithinLimit,
   deleteEvents,
   eventsInWindow,
   LOGIN_FAILURES_PER_ADDRESS,
+  LOGIN_FAILURES_PER_DEVICE,
   LOGIN_FAILURES_PER_PAIR,
   LOGIN_FAILURES_PER_PHONE,
   LOGIN_TRIES_PER_ADDRESS,
+  LOOKUP_FAILURES_PER_ADDRESS,
+  LOOKUP_FAILURES_PER_PAIR,
   type RateLimit,
   recordEvent,
 } from "./repositories/rateLimits.ts";
@@ -21,48 +25,44 @@ export function spacingPast(excess: number): number {
   return Math.min(1000 * 2 ** (excess - 1), SLOWDOWN_CAP_MS);
 }
 
+/** Failures counted for one subject, and what becomes of further tries once they pass the limit. */
+interface FailureCount {
+  limit: RateLimit;
+  subject: string;
+  past: "locked" | "spaced";
+}
+
 /**
- * Decides whether a sign-in try is checked at all, and counts it.
- *
- * - Every try counts against its address, right or wrong: each costs a password hash.
- * - Failures lock a phone only for the address they come from, so a stranger cannot lock the
- *   owner out, nor a crowd behind one carrier address lock out each other.
- * - Past their limits, failures for a phone (from anywhere) and from an address (for any phone)
- *   space further tries out, the spacing doubling up to a minute: guessing slows to a crawl
- *   while the owner still gets in.
+ * Decides whether a try is checked at all, and counts it. Every try counts against its ceiling,
+ * right or wrong. Past its limit, a count either refuses further tries until its window has
+ * moved on (`locked`) or spaces them out, the spacing doubling up to a minute (`spaced`).
  *
  * The try is written down as a failure before it is checked, and the counts include it, so
- * tries arriving together see each other. `settle` takes the failure back when the password
- * was right.
+ * tries arriving together see each other. `settle` takes the failure back when the try succeeded.
  */
-export async function admitSignInTry(
+async function admitTry(
   db: Kysely<Database>,
-  phone: string,
-  address: string,
+  ceiling: { limit: RateLimit; subject: string },
+  counted: FailureCount[],
   now: Date,
 ): Promise<{ settle(succeeded: boolean): Promise<void> }> {
-  if (!(await countWithinLimit(db, LOGIN_TRIES_PER_ADDRESS, address, now))) throw tooMany();
-  const counted: [RateLimit, string][] = [
-    [LOGIN_FAILURES_PER_PAIR, `${phone}|${address}`],
-    [LOGIN_FAILURES_PER_PHONE, phone],
-    [LOGIN_FAILURES_PER_ADDRESS, address],
-  ];
+  if (!(await countWithinLimit(db, ceiling.limit, ceiling.subject, now))) throw tooMany();
   const pending = await Promise.all(
-    counted.map(([limit, subject]) => recordEvent(db, limit.kind, subject, now)),
+    counted.map(({ limit, subject }) => recordEvent(db, limit.kind, subject, now)),
   );
-  const [pair, ...spaced] = await Promise.all(
-    counted.map(([limit, subject]) => eventsInWindow(db, limit, subject, now)),
+  const failures = await Promise.all(
+    counted.map(({ limit, subject }) => eventsInWindow(db, limit, subject, now)),
   );
-  const locked = (pair?.length ?? 0) > LOGIN_FAILURES_PER_PAIR.max;
-  const tooSoon = spaced.some((events, i) => {
-    const limit = counted[i + 1]?.[0] as RateLimit;
+  const refused = counted.some(({ limit, past }, i) => {
+    const events = failures[i] ?? [];
     const excess = events.length - limit.max;
     if (excess <= 0) return false;
-    const own = pending[i + 1] as number;
+    if (past === "locked") return true;
+    const own = pending[i] as number;
     const previous = events.filter((event) => event.id < own).at(-1);
     return previous !== undefined && now.getTime() - previous.at < spacingPast(excess);
   });
-  if (locked || tooSoon) {
+  if (refused) {
     await deleteEvents(db, pending);
     throw tooMany();
   }
@@ -71,4 +71,65 @@ export async function admitSignInTry(
       if (succeeded) await deleteEvents(db, pending);
     },
   };
+}
+
+/**
+ * A sign-in try without a device token that proves the device:
+ *
+ * - Every try counts against its address, right or wrong (each costs a password hash), up to a
+ *   ceiling high enough for a campus or a carrier behind one address.
+ * - Failures lock a phone only for the address they come from, so a stranger cannot lock the
+ *   owner out, nor a crowd behind one carrier address lock out each other.
+ * - Past their limits, failures for a phone (from anywhere) and from an address (for any phone)
+ *   space further tries out: guessing slows to a crawl. The owner's own signed-in devices carry
+ *   device tokens and are judged apart (`admitKnownDeviceTry`), so attackers keeping a phone's
+ *   spacing busy do not keep its owner out.
+ */
+export function admitSignInTry(db: Kysely<Database>, phone: string, address: string, now: Date) {
+  return admitTry(
+    db,
+    { limit: LOGIN_TRIES_PER_ADDRESS, subject: address },
+    [
+      { limit: LOGIN_FAILURES_PER_PAIR, subject: `${phone}|${address}`, past: "locked" },
+      { limit: LOGIN_FAILURES_PER_PHONE, subject: phone, past: "spaced" },
+      { limit: LOGIN_FAILURES_PER_ADDRESS, subject: address, past: "spaced" },
+    ],
+    now,
+  );
+}
+
+/**
+ * A sign-in try from a device the user signed in on before (its device token proved it): judged
+ * by that device's own failures only, wherever the phone's other failures come from.
+ */
+export function admitKnownDeviceTry(
+  db: Kysely<Database>,
+  userId: number,
+  device: string,
+  address: string,
+  now: Date,
+) {
+  return admitTry(
+    db,
+    { limit: LOGIN_TRIES_PER_ADDRESS, subject: address },
+    [{ limit: LOGIN_FAILURES_PER_DEVICE, subject: `${userId}|${device}`, past: "spaced" }],
+    now,
+  );
+}
+
+/**
+ * Code requests, sign-ups and password resets each say whether a phone has an account. Each
+ * counts against its address up to a high ceiling; their refusals count per phone and address
+ * and per address, and lock either once past its limit.
+ */
+export function admitPhoneLookup(db: Kysely<Database>, phone: string, address: string, now: Date) {
+  return admitTry(
+    db,
+    { limit: CODE_REQUESTS_PER_ADDRESS, subject: address },
+    [
+      { limit: LOOKUP_FAILURES_PER_PAIR, subject: `${phone}|${address}`, past: "locked" },
+      { limit: LOOKUP_FAILURES_PER_ADDRESS, subject: address, past: "locked" },
+    ],
+    now,
+  );
 }

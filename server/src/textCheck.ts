@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { badInput } from "./envelope.ts";
+import { BAD_REQUEST_MSG, badInput } from "./envelope.ts";
 
 /**
  * A NUL, or half of a UTF-16 surrogate pair: PostgreSQL refuses the first in text, and SQLite
@@ -18,21 +18,47 @@ function isParsedObject(value: unknown): value is Record<string, unknown> {
   return typeof (value as { pipe?: unknown }).pipe !== "function";
 }
 
-function findUnstorable(value: unknown): boolean {
-  if (typeof value === "string") return UNSTORABLE.test(value);
-  if (Array.isArray(value)) return value.some(findUnstorable);
-  if (isParsedObject(value)) {
-    return Object.entries(value).some(([key, item]) => UNSTORABLE.test(key) || findUnstorable(item));
+/** Far deeper than any operation's parameters nest; past it a body is refused unread. */
+const DEEPEST_NESTING = 32;
+
+type TextFinding = "clean" | "unstorable" | "too deep";
+
+/**
+ * Walks the parameters with a list of its own rather than recursing: a small body of thousands
+ * of nested brackets would otherwise overflow the stack.
+ */
+function findUnstorable(root: unknown): TextFinding {
+  const pending: [value: unknown, depth: number][] = [[root, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [value, depth] = next;
+    if (typeof value === "string") {
+      if (UNSTORABLE.test(value)) return "unstorable";
+      continue;
+    }
+    const nested = Array.isArray(value) || isParsedObject(value);
+    if (!nested) continue;
+    if (depth >= DEEPEST_NESTING) return "too deep";
+    for (const [key, item] of Object.entries(value)) {
+      if (!Array.isArray(value) && UNSTORABLE.test(key)) return "unstorable";
+      pending.push([item, depth + 1]);
+    }
   }
-  return false;
+  return "clean";
 }
+
+const REFUSALS: Record<Exclude<TextFinding, "clean">, string> = {
+  unstorable: "参数包含无效字符",
+  "too deep": BAD_REQUEST_MSG,
+};
 
 /** Refuses such text in any parameter of any operation, before an operation sees it. */
 export function installTextCheck(app: FastifyInstance): void {
   // A callback hook: it runs on every request, and a promise each time is measurable.
   app.addHook("preValidation", (request, _reply, done) => {
-    const found =
-      findUnstorable(request.query) || findUnstorable(request.params) || findUnstorable(request.body);
-    done(found ? badInput("参数包含无效字符") : undefined);
+    for (const parameters of [request.query, request.params, request.body]) {
+      const found = findUnstorable(parameters);
+      if (found !== "clean") return done(badInput(REFUSALS[found]));
+    }
+    done();
   });
 }

@@ -49,3 +49,34 @@ export async function registerAndSignIn(
 export function otherCode(code: string): string {
   return code === "000000" ? "111111" : "000000";
 }
+
+/** A sign-in from `address`, as the app sends it (with the device's token when it holds one). */
+export async function logonFrom(
+  service: TestService,
+  address: string,
+  name: string,
+  password: string,
+  deviceToken?: string,
+  // biome-ignore lint/suspicious/noExplicitAny: tests read answers of every shape and assert on them
+): Promise<{ code: number; msg: string; data?: any }> {
+  const response = await service.app.inject({
+    method: "POST",
+    url: "/logon",
+    payload: deviceToken === undefined ? { name, password } : { name, password, deviceToken },
+    remoteAddress: address,
+  });
+  return response.json();
+}
+
+/** Failures (or tries) counted at `at`, written straight to the table: hashing each costs a third of a second. */
+export async function alreadyCounted(
+  service: TestService,
+  kind: string,
+  subject: string,
+  times: number,
+  at: Date,
+) {
+  const created_at = at.toISOString();
+  const rows = Array.from({ length: times }, () => ({ kind, subject, created_at }));
+  await service.db.kysely.insertInto("rate_events").values(rows).execute();
+}

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from "vitest";
+import { HOP_COUNT_WARNING } from "../src/app.ts";
 import { loadSettings, SettingsError } from "../src/settings.ts";
-import { engines, startService, type TestService } from "./support/testApp.ts";
+import { capturingLogger, type Engine, engines, startService, type TestService } from "./support/testApp.ts";
 
 describe("TRUST_PROXY", () => {
   it.each([
@@ -13,6 +14,20 @@ describe("TRUST_PROXY", () => {
     ["::1,fd00::/8", "::1,fd00::/8"],
   ])("%s is taken as %s", (value, expected) => {
     expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toBe(expected);
+  });
+
+  it.each([
+    ["1", [HOP_COUNT_WARNING]],
+    ["10.0.0.0/8", []],
+    [undefined, []],
+  ])("TRUST_PROXY=%s warns at start: %j", async (trustProxy, expected) => {
+    const log = capturingLogger();
+    const service = await startService(engines()[0] as Engine, {
+      env: { TRUST_PROXY: trustProxy },
+      logger: log.logger,
+    });
+    await service.close();
+    expect(log.lines.filter((line) => line.level >= 40).map((line) => line.msg)).toEqual(expected);
   });
 
   it.each(["true", "yes", "10.0.0.0/33", "10.0.0.300", "proxy.internal"])(

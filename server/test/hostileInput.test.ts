@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BAD_REQUEST_MSG } from "../src/envelope.ts";
 import { entryBody } from "./support/bookkeeping.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
-import { call, engines, startService, type TestService } from "./support/testApp.ts";
+import { call, capturingLogger, engines, startService, type TestService } from "./support/testApp.ts";
 
 const NUL = "\u0000";
 const LONE_SURROGATE = "\uD83D";
@@ -105,5 +106,43 @@ describe.each(engines())("hostile input on $name", (engine) => {
       user.token,
     );
     expect(answer).toEqual({ code: 400, msg: "参数 budget 格式不正确" });
+  });
+});
+
+describe.each(engines())("deeply nested bodies on $name", (engine) => {
+  let service: TestService;
+  let user: TestUser;
+  const log = capturingLogger();
+
+  beforeAll(async () => {
+    service = await startService(engine, { logger: log.logger });
+    user = await createUser(service, "13400000003");
+  });
+  afterAll(() => service.close());
+
+  const DEPTH = 5000;
+  it.each([
+    ["brackets", "[".repeat(DEPTH) + "]".repeat(DEPTH)],
+    ["objects", `${'{"a":'.repeat(DEPTH)}1${"}".repeat(DEPTH)}`],
+  ])("refuses thousands of nested %s as a malformed request and logs nothing", async (_what, body) => {
+    log.lines.length = 0;
+    for (const [url, token] of [
+      ["/logon", ""],
+      ["/system/suggest/insert", user.token],
+    ]) {
+      const response = await service.app.inject({
+        method: "POST",
+        url,
+        headers: { authorization: token, "content-type": "application/json" },
+        payload: body,
+      });
+      expect(response.json()).toEqual({ code: 400, msg: BAD_REQUEST_MSG });
+    }
+    expect(log.lines).toEqual([]);
+  });
+
+  it("still reads the nesting an operation uses", async () => {
+    const feedback = { content: "好用", extra: [[[{ note: ["a"] }]]] };
+    expect((await call(service.app, "POST", "/system/suggest/insert", feedback, user.token)).code).toBe(200);
   });
 });

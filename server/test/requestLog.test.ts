@@ -1,26 +1,19 @@
-import { Writable } from "node:stream";
 import { describe, expect, it } from "vitest";
-import { buildApp, loggerOptions } from "../src/app.ts";
+import { buildApp } from "../src/app.ts";
 import { openSqlite } from "../src/db/database.ts";
 import { migrateToLatest } from "../src/db/migrate.ts";
 import { loadSettings } from "../src/settings.ts";
-import { RecordingSmsSender } from "./support/testApp.ts";
+import { capturingLogger, RecordingSmsSender } from "./support/testApp.ts";
 
 /** The messages the service logs while answering a fast request and a failing one. */
 async function logged(level: string, slowRequestMs: string): Promise<string[]> {
   const db = openSqlite(":memory:");
   await migrateToLatest(db);
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk, _encoding, done) {
-      lines.push(JSON.parse(chunk.toString()).msg);
-      done();
-    },
-  });
+  const log = capturingLogger(level);
   const settings = loadSettings({ DATA_DIR: "/tmp/zantio-test", SLOW_REQUEST_MS: slowRequestMs });
   const app = await buildApp(
     { db, settings, clock: () => new Date(), sms: new RecordingSmsSender() },
-    { logger: { ...(loggerOptions(level) as object), stream } },
+    { logger: log.logger },
   );
   app.get("/broken", { config: { public: true } }, async () => {
     throw new Error("boom");
@@ -29,7 +22,7 @@ async function logged(level: string, slowRequestMs: string): Promise<string[]> {
   await app.inject({ method: "GET", url: "/broken" });
   await app.close();
   await db.close();
-  return lines;
+  return log.lines.map((line) => line.msg);
 }
 
 describe("the request log", () => {

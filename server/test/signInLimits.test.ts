@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { TOO_MANY_MSG } from "../src/envelope.ts";
 import { spacingPast } from "../src/signInLimits.ts";
+import { alreadyCounted as alreadyCountedFor, encryptPhone, logonFrom } from "./accountHelpers.ts";
 import { createUser } from "./support/fixtures.ts";
 import { engines, startService, type TestService } from "./support/testApp.ts";
 
@@ -28,22 +29,10 @@ describe.each(engines())("sign-in limits on $name", (engine) => {
   const freshAddress = () => `10.${Math.floor(++addressSeq / 250)}.${addressSeq % 250}.1`;
   const at = (ms: number) => service.setNow(new Date(START + ms));
 
-  async function logon(address: string, name: string, password: string) {
-    const response = await service.app.inject({
-      method: "POST",
-      url: "/logon",
-      payload: { name, password },
-      remoteAddress: address,
-    });
-    return response.json();
-  }
-
-  /** Failures (or tries) counted earlier, written straight to the table: hashing each costs a third of a second. */
-  async function alreadyCounted(kind: string, subject: string, times: number) {
-    const created_at = new Date(START).toISOString();
-    const rows = Array.from({ length: times }, () => ({ kind, subject, created_at }));
-    await service.db.kysely.insertInto("rate_events").values(rows).execute();
-  }
+  const logon = (address: string, name: string, password: string) =>
+    logonFrom(service, address, name, password);
+  const alreadyCounted = (kind: string, subject: string, times: number) =>
+    alreadyCountedFor(service, kind, subject, times, new Date(START));
   const countedFor = async (kind: string, subject: string) =>
     (
       await service.db.kysely
@@ -89,12 +78,12 @@ describe.each(engines())("sign-in limits on $name", (engine) => {
     expect((await logon(freshAddress(), phone, "secret123")).code).toBe(200);
   });
 
-  it("slows an address after fifty failures instead of refusing everyone behind it", async () => {
+  it("slows an address after three hundred failures instead of refusing everyone behind it", async () => {
     const crowd = freshAddress();
     const victim = freshPhone();
     await createUser(service, victim);
     expect((await logon(crowd, freshPhone(), "guess")).msg).toBe("手机号或密码错误");
-    await alreadyCounted("login_ip", crowd, 49);
+    await alreadyCounted("login_ip", crowd, 299);
     expect(await logon(crowd, victim, "secret123")).toEqual(TOO_MANY);
     at(1000);
     expect((await logon(crowd, victim, "secret123")).code).toBe(200);
@@ -114,14 +103,14 @@ describe.each(engines())("sign-in limits on $name", (engine) => {
     expect(answers.filter((a) => a.code !== 400 && a.code !== 429)).toEqual([]);
   });
 
-  it("counts every sign-in try per address, right or wrong", async () => {
+  it("counts every sign-in try per address, right or wrong, up to a ceiling for a whole campus", async () => {
     const phone = freshPhone();
     await createUser(service, phone);
     const address = freshAddress();
     expect((await logon(address, phone, "secret123")).code).toBe(200);
     expect((await logon(address, phone, "wrong-pass")).code).toBe(400);
     expect(await countedFor("login_try_ip", address)).toBe(2);
-    await alreadyCounted("login_try_ip", address, 58);
+    await alreadyCounted("login_try_ip", address, 598);
     expect(await logon(address, phone, "secret123")).toEqual(TOO_MANY);
     expect((await logon(freshAddress(), phone, "secret123")).code).toBe(200);
     at(10 * 60_000 + 1000);
@@ -158,9 +147,8 @@ describe.each(engines())("sign-in limits on $name", (engine) => {
     expect(unknown).toBeGreaterThan(registered * 0.4);
   });
 
-  it("limits code requests, sign-ups and resets per address, whatever they answer", async () => {
-    const address = freshAddress();
-    const ask = (phonenumber: string) =>
+  describe("code requests, sign-ups and resets", () => {
+    const askReset = (address: string, phonenumber: string) =>
       service.app
         .inject({
           method: "GET",
@@ -169,22 +157,57 @@ describe.each(engines())("sign-in limits on $name", (engine) => {
           remoteAddress: address,
         })
         .then((r) => r.json());
-    for (let i = 0; i < 60; i++) expect((await ask(freshPhone())).msg).toBe("该手机号未注册");
-    expect(await ask(freshPhone())).toEqual(TOO_MANY);
-    const register = await service.app.inject({
-      method: "GET",
-      url: "/codeRegisterNew",
-      query: { phoneNumber: freshPhone(), encryptPhoneNumber: "x" },
-      remoteAddress: address,
+    /** Every way of asking whether a phone has an account, each refused or answered for a fresh phone. */
+    const lookups = (address: string) => {
+      const phoneNumber = freshPhone();
+      const encryptPhoneNumber = encryptPhone(service, phoneNumber);
+      return [
+        askReset(address, freshPhone()),
+        service.app
+          .inject({
+            method: "GET",
+            url: "/codeRegisterNew",
+            query: { phoneNumber, encryptPhoneNumber },
+            remoteAddress: address,
+          })
+          .then((r) => r.json()),
+        ...(
+          [
+            ["/signup", { nickName: "名", password: "secret123", tel: freshPhone(), code: "123456" }],
+            ["/forgetPassword", { tel: freshPhone(), newPassword: "secret123", code: "123456" }],
+          ] as const
+        ).map(([url, payload]) =>
+          service.app.inject({ method: "POST", url, payload, remoteAddress: address }).then((r) => r.json()),
+        ),
+      ];
+    };
+
+    it("lock a phone and address after ten refusals, and an address after sixty", async () => {
+      const address = freshAddress();
+      const phone = freshPhone();
+      for (let i = 0; i < 10; i++) expect((await askReset(address, phone)).msg).toBe("该手机号未注册");
+      expect(await askReset(address, phone)).toEqual(TOO_MANY);
+      expect((await askReset(freshAddress(), phone)).msg).toBe("该手机号未注册");
+      expect((await askReset(address, freshPhone())).msg).toBe("该手机号未注册");
+      await alreadyCounted("lookup_fail_ip", address, 48);
+      expect((await askReset(address, freshPhone())).msg).toBe("该手机号未注册");
+      expect(await Promise.all(lookups(address))).toEqual([TOO_MANY, TOO_MANY, TOO_MANY, TOO_MANY]);
+      expect((await askReset(freshAddress(), freshPhone())).msg).toBe("该手机号未注册");
+      at(60 * 60_000 + 1000);
+      expect((await askReset(address, phone)).msg).toBe("该手机号未注册");
     });
-    expect(register.json()).toEqual(TOO_MANY);
-    // Sign-up and password reset tell the same, before any code is checked.
-    for (const [url, payload] of [
-      ["/signup", { nickName: "名", password: "secret123", tel: freshPhone(), code: "123456" }],
-      ["/forgetPassword", { tel: freshPhone(), newPassword: "secret123", code: "123456" }],
-    ] as const) {
-      const answer = await service.app.inject({ method: "POST", url, payload, remoteAddress: address });
-      expect(answer.json()).toEqual(TOO_MANY);
-    }
+
+    it("count every request per address up to a ceiling for a whole campus, and answered ones as no refusal", async () => {
+      const address = freshAddress();
+      const owner = freshPhone();
+      await createUser(service, owner);
+      expect((await askReset(address, owner)).code).toBe(200);
+      expect(await countedFor("lookup_fail_ip", address)).toBe(0);
+      expect(await countedFor("code_request_ip", address)).toBe(1);
+      await alreadyCounted("code_request_ip", address, 599);
+      expect(await Promise.all(lookups(address))).toEqual([TOO_MANY, TOO_MANY, TOO_MANY, TOO_MANY]);
+      at(60 * 60_000 + 1000);
+      expect((await askReset(address, freshPhone())).msg).toBe("该手机号未注册");
+    });
   });
 });

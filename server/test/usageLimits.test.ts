@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { MAX_SESSIONS_PER_USER } from "../src/auth.ts";
 import { TOO_MANY_MSG } from "../src/envelope.ts";
 import { APP_OPENS_KEPT_MS, sweepExpired } from "../src/housekeeping.ts";
-import { entryBody, recordEntry } from "./support/bookkeeping.ts";
-import { createUser } from "./support/fixtures.ts";
+import { addBook, entryBody, recordEntry } from "./support/bookkeeping.ts";
+import { createUser, type TestUser } from "./support/fixtures.ts";
 import { call, engines, startService, type TestService } from "./support/testApp.ts";
 
 const START = Date.parse("2024-03-15T04:00:00Z");
@@ -14,6 +14,16 @@ describe.each(engines())("usage limits on $name", (engine) => {
   let phoneSeq = 0;
   const freshPhone = () => `133${String(10000000 + ++phoneSeq).slice(-8)}`;
   const at = (ms: number) => service.setNow(new Date(START + ms));
+
+  const entryWritesOf = async (user: TestUser) =>
+    (
+      await service.db.kysely
+        .selectFrom("rate_events")
+        .select("id")
+        .where("kind", "=", "entry_write")
+        .where("subject", "=", String(user.userId))
+        .execute()
+    ).length;
 
   beforeAll(async () => {
     service = await startService(engine);
@@ -61,6 +71,83 @@ describe.each(engines())("usage limits on $name", (engine) => {
       200,
     );
   });
+
+  /** The user's own entry, another user and their entry, and the user's second ledger. */
+  interface WriteScene {
+    user: TestUser;
+    own: number;
+    other: TestUser;
+    theirEntry: number;
+    secondBook: string;
+  }
+  it.each<[string, number, number, "GET" | "POST", string, (scene: WriteScene) => Record<string, unknown>]>([
+    ["a malformed amount", 400, 0, "POST", "/system/money/account", (s) => entryBody(s.user, { money: 0 })],
+    [
+      "a wrong category",
+      400,
+      0,
+      "POST",
+      "/system/money/account",
+      (s) => entryBody(s.user, { categoryId: 99 }),
+    ],
+    [
+      "a change with a malformed amount",
+      400,
+      0,
+      "POST",
+      "/system/money/updateAccount",
+      (s) => ({ ...entryBody(s.user, { money: 0 }), id: s.own }),
+    ],
+    [
+      "someone else's ledger",
+      403,
+      1,
+      "POST",
+      "/system/money/account",
+      (s) => entryBody(s.user, { bookId: s.other.bookId }),
+    ],
+    [
+      "a change of someone else's entry",
+      403,
+      1,
+      "POST",
+      "/system/money/updateAccount",
+      (s) => ({ ...entryBody(s.user), id: s.theirEntry }),
+    ],
+    [
+      "a deletion in someone else's ledger",
+      403,
+      1,
+      "GET",
+      "/system/money/delete",
+      (s) => ({ id: s.own, bookId: s.other.bookId }),
+    ],
+    [
+      "a deletion in the wrong one of one's ledgers",
+      404,
+      1,
+      "GET",
+      "/system/money/delete",
+      (s) => ({ id: s.own, bookId: s.secondBook }),
+    ],
+  ])(
+    "an entry write refused for %s answers %i and counts %i against the limit",
+    async (_case, code, counted, method, url, params) => {
+      const user = await createUser(service, freshPhone());
+      const other = await createUser(service, freshPhone());
+      const scene: WriteScene = {
+        user,
+        own: await recordEntry(service, user),
+        other,
+        theirEntry: await recordEntry(service, other),
+        secondBook: await addBook(service, user, "旅行"),
+      };
+      const writesBefore = await entryWritesOf(user);
+      const answer = await call(service.app, method, url, params(scene), user.token);
+      expect(answer.code).toBe(code);
+      expect((await entryWritesOf(user)) - writesBefore).toBe(counted);
+    },
+  );
 
   describe("app openings", () => {
     const open = (devUuid: string, remoteAddress: string) =>

@@ -233,13 +233,13 @@ describe("DioManager requests", () => {
     expect(url.search).toContain("bookId=a+b%26c%3Dd");
   });
 
-  it("logs a POST answer with the session token masked, and leaves GET answers out of the log", async () => {
-    reply = sendJson('{"code":200,"data":{"token":"s3cret"}}');
+  it("logs a POST answer with the session and device tokens masked, and leaves GET answers out of the log", async () => {
+    reply = sendJson('{"code":200,"data":{"token":"s3cret","deviceToken":"d3vice"}}');
     const outcome = await settle((success, failure) =>
-      new CheckRequest().login("13800000000", "pw", success, failure),
+      new CheckRequest().login("13800000000", "pw", "", success, failure),
     );
-    expect(outcome.success).toEqual([[{ token: "s3cret" }]]);
-    expect(log.mock.calls).toEqual([['{"code":200,"data":{"token":"***"}}']]);
+    expect(outcome.success).toEqual([[{ token: "s3cret", deviceToken: "d3vice" }]]);
+    expect(log.mock.calls).toEqual([['{"code":200,"data":{"token":"***","deviceToken":"***"}}']]);
     await settle((success, failure) => new CheckRequest().getUserInfo(success, failure));
     expect(log).toHaveBeenCalledTimes(1);
   });
@@ -276,10 +276,10 @@ describe("CheckRequest", () => {
   it.each<[string, Start, string, string, Record<string, unknown>]>([
     [
       "login",
-      (s, f) => api.login("13800000000", "pw", s, f),
+      (s, f) => api.login("13800000000", "pw", "dev.20000.sig", s, f),
       "POST",
       "/logon",
-      { name: "13800000000", password: "pw" },
+      { name: "13800000000", password: "pw", deviceToken: "dev.20000.sig" },
     ],
     [
       "register sends the typed code",

@@ -257,8 +257,15 @@ export class CheckRequest {
 
   // —— Account and device ——
 
-  login(name: string, password: string, success: Success<LoginModelEntity>, failure: FailureCallback) {
-    return this.http.post("/logon", success, failure, { name, password });
+  /** `deviceToken`: what the last sign-in on this device answered ("" before the first). */
+  login(
+    name: string,
+    password: string,
+    deviceToken: string,
+    success: Success<LoginModelEntity>,
+    failure: FailureCallback,
+  ) {
+    return this.http.post("/logon", success, failure, { name, password, deviceToken });
   }
 
   /** The service checks the typed SMS code; the app never compares codes itself. */
@@ -566,12 +573,14 @@ export function decodeAnswer(text: string, logBody: boolean): Outcome {
   return { ok: false, msg: envelope.msg || FailureText.unknown, code: envelope.code };
 }
 
-/** The sign-in answer carries the session token; the log gets a mask in its place. */
+/** Any member named …token: the sign-in answer's session and device tokens get a mask in the log. */
+const SECRETS = /token$/i;
+
 function withoutSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(withoutSecrets);
   if (!isJsonObject(value)) return value;
   return Object.fromEntries(
-    Object.entries(value).map(([key, member]) => [key, key === "token" ? "***" : withoutSecrets(member)]),
+    Object.entries(value).map(([key, member]) => [key, SECRETS.test(key) ? "***" : withoutSecrets(member)]),
   );
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { signOut } from "../login/SignOut.ts";
 import { installFakeService, restoreFakeService } from "../net/testing/fakeService.ts";
 import { createMemoryPreferencesStore, type PreferencesStore } from "../platform/PreferencesStore.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
@@ -44,8 +45,18 @@ describe("login checks", () => {
     { phone: "13800138000", password: "", agreement: false, toast: LoginTexts.passwordMissing },
     { phone: "13800138000", password: "", agreement: true, toast: LoginTexts.passwordMissing },
     { phone: "13800138000", password: "secret1", agreement: false, toast: AccountTexts.agreementRequired },
-    { phone: "", password: "secret1", agreement: true, sent: { name: "", password: "secret1" } },
-    { phone: "138", password: " pa ss ", agreement: true, sent: { name: "138", password: " pa ss " } },
+    {
+      phone: "",
+      password: "secret1",
+      agreement: true,
+      sent: { name: "", password: "secret1", deviceToken: "" },
+    },
+    {
+      phone: "138",
+      password: " pa ss ",
+      agreement: true,
+      sent: { name: "138", password: " pa ss ", deviceToken: "" },
+    },
   ])("phone $phone, password '$password', agreed $agreement", async ({ toast, sent, ...fields }) => {
     harness = accountHarness();
     const service = serviceAnswering(answer.refused("手机号或密码错误"));
@@ -168,6 +179,37 @@ describe("sign-in sequence", () => {
     expect(harness.toasts).toEqual(toasts);
     expect(harness.loginEvents).toEqual([]);
     expect(harness.navigation).toEqual([]);
+  });
+});
+
+describe("the device token", () => {
+  it("is kept from the sign-in answer, through a sign-out, and sent with the next sign-in only", async () => {
+    harness = accountHarness();
+    const service = serviceAnswering(answer.ok({ token: TOKEN, deviceToken: "dev.19800.first" }));
+    await signIn({}).login();
+    await harness.flush();
+    expect(await harness.stored("deviceToken")).toBe("dev.19800.first");
+
+    await signOut();
+    await signIn({}).login();
+    await service.idle();
+    const logons = service.calls.filter((call) => call.path === "/logon");
+    expect(logons.map((call) => call.params.deviceToken)).toEqual(["", "dev.19800.first"]);
+    const elsewhere = service.calls.filter((call) => call.path !== "/logon");
+    expect(elsewhere.length).toBeGreaterThan(0);
+    expect(JSON.stringify(elsewhere)).not.toContain("dev.19800.first");
+  });
+
+  it.each([
+    ["an answer without one", answer.ok({ token: TOKEN })],
+    ["a refused sign-in", answer.refused("手机号或密码错误")],
+  ])("stays as it was after %s", async (_case, login) => {
+    harness = accountHarness();
+    await harness.store.write("deviceToken", "dev.19800.kept");
+    serviceAnswering(login);
+    await signIn({}).login();
+    await harness.flush();
+    expect(await harness.stored("deviceToken")).toBe("dev.19800.kept");
   });
 });
 

@@ -92,9 +92,11 @@ export class _LoginPageState extends ScreenState {
     this.#signingIn = true;
     try {
       let signedIn: Promise<void> | undefined;
+      const deviceToken = await CheckStorage.getString(StorageKeys.deviceToken).catch(() => "");
       await this.request.login(
         this.phone,
         this.password,
+        deviceToken,
         (data) => {
           signedIn = this.onSignedIn(data);
         },
@@ -112,7 +114,12 @@ export class _LoginPageState extends ScreenState {
     const token = tokenOf(entity);
     if (token === "") return;
     // Stored first: every request from here on is signed, so a restart must find the token too.
-    await CheckStorage.setString(StorageKeys.token, token);
+    await Promise.all([
+      CheckStorage.setString(StorageKeys.token, token),
+      entity.deviceToken === ""
+        ? undefined
+        : CheckStorage.setString(StorageKeys.deviceToken, entity.deviceToken),
+    ]);
     LinkUser.token = token;
     await this.getBook();
   }

@@ -3,6 +3,8 @@ import { getPreferencesStore } from "../platform/PreferencesStore.ts";
 /** Every preference key the app uses. */
 export const StorageKeys = {
   token: "token",
+  /** Kept across sign-outs: it stands for the device, not a session. */
+  deviceToken: "deviceToken",
   book: "book",
   bookName: "bookName",
   isShowAgreement: "isShowAgreement",

@@ -2,8 +2,9 @@ import type { Executor } from "../db/schema.ts";
 
 /**
  * What is counted: codes sent, per phone and per client address; sign-in tries per address and
- * failed ones per phone, per address and per the two together; code requests per address; app
- * openings per device and address; entry writes per user.
+ * failed ones per phone, per address, per the two together and per known device; code requests
+ * per address and refused ones per address and per phone and address together; app openings per
+ * device and address; entry writes per user.
  */
 export type RateKind =
   | "sms_phone"
@@ -12,7 +13,10 @@ export type RateKind =
   | "login_ip"
   | "login_pair"
   | "login_try_ip"
+  | "login_device"
   | "code_request_ip"
+  | "lookup_fail_ip"
+  | "lookup_fail_pair"
   | "open_device"
   | "open_ip"
   | "entry_write";
@@ -33,12 +37,36 @@ const MINUTE_MS = 60 * 1000;
 export const LOGIN_FAILURES_PER_PAIR: RateLimit = { kind: "login_pair", max: 10, windowMs: 15 * MINUTE_MS };
 /** Failed sign-ins for a phone, and from an address: past these each further try is spaced out. */
 export const LOGIN_FAILURES_PER_PHONE: RateLimit = { kind: "login_phone", max: 10, windowMs: 15 * MINUTE_MS };
-export const LOGIN_FAILURES_PER_ADDRESS: RateLimit = { kind: "login_ip", max: 50, windowMs: 15 * MINUTE_MS };
-/** Every sign-in try, right or wrong: each costs a password hash. */
-export const LOGIN_TRIES_PER_ADDRESS: RateLimit = { kind: "login_try_ip", max: 60, windowMs: 10 * MINUTE_MS };
+export const LOGIN_FAILURES_PER_ADDRESS: RateLimit = { kind: "login_ip", max: 300, windowMs: 15 * MINUTE_MS };
+/** Failed sign-ins from one device its device token proved: past this its tries are spaced out. */
+export const LOGIN_FAILURES_PER_DEVICE: RateLimit = {
+  kind: "login_device",
+  max: 10,
+  windowMs: 15 * MINUTE_MS,
+};
+/**
+ * Every sign-in try, right or wrong: each costs a password hash. A ceiling for a whole campus or
+ * carrier behind one address; failures are what is counted tightly.
+ */
+export const LOGIN_TRIES_PER_ADDRESS: RateLimit = {
+  kind: "login_try_ip",
+  max: 600,
+  windowMs: 10 * MINUTE_MS,
+};
 /** Code requests tell whether a phone has an account, so they are counted whatever their answer. */
 export const CODE_REQUESTS_PER_ADDRESS: RateLimit = {
   kind: "code_request_ip",
+  max: 600,
+  windowMs: 60 * MINUTE_MS,
+};
+/** Refused code requests, sign-ups and resets: past these the phone and address, or the address, is locked. */
+export const LOOKUP_FAILURES_PER_PAIR: RateLimit = {
+  kind: "lookup_fail_pair",
+  max: 10,
+  windowMs: 60 * MINUTE_MS,
+};
+export const LOOKUP_FAILURES_PER_ADDRESS: RateLimit = {
+  kind: "lookup_fail_ip",
   max: 60,
   windowMs: 60 * MINUTE_MS,
 };
@@ -108,10 +136,20 @@ export async function countWithinLimit(
   subject: string,
   now: Date,
 ): Promise<boolean> {
+  return (await recordWithinLimit(db, limit, subject, now)) !== undefined;
+}
+
+/** As `countWithinLimit`, answering the counted event's id (to take it back later) or undefined. */
+export async function recordWithinLimit(
+  db: Executor,
+  limit: RateLimit,
+  subject: string,
+  now: Date,
+): Promise<number | undefined> {
   const id = await recordEvent(db, limit.kind, subject, now);
-  if ((await eventsWithin(db, limit, subject, now, limit.max + 1)) <= limit.max) return true;
+  if ((await eventsWithin(db, limit, subject, now, limit.max + 1)) <= limit.max) return id;
   await deleteEvents(db, [id]);
-  return false;
+  return undefined;
 }
 
 /** The subject's events within the limit's window, oldest first (id and time). */

@@ -21,9 +21,9 @@ import {
 } from "../auth.ts";
 import type { AppContext } from "../context.ts";
 import { formatDay, todayIn } from "../days.ts";
-import { badInput, notSignedIn, ok, tooMany } from "../envelope.ts";
+import { issueDeviceToken, provenDevice } from "../deviceTokens.ts";
+import { ApiError, badInput, notSignedIn, ok } from "../envelope.ts";
 import { rememberDevice } from "../repositories/devices.ts";
-import { CODE_REQUESTS_PER_ADDRESS, countWithinLimit } from "../repositories/rateLimits.ts";
 import { insertSuggestion } from "../repositories/suggestions.ts";
 import {
   deleteAccount,
@@ -34,7 +34,7 @@ import {
   updateNickname,
   updatePasswordHash,
 } from "../repositories/users.ts";
-import { admitSignInTry } from "../signInLimits.ts";
+import { admitKnownDeviceTry, admitPhoneLookup, admitSignInTry } from "../signInLimits.ts";
 import {
   checkVerificationCode,
   sendVerificationCode,
@@ -61,11 +61,20 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
   const db = ctx.db.kysely;
 
   /**
-   * Code requests, sign-ups and password resets each say whether a phone has an account, so
-   * they share one count per address whatever they answer.
+   * Code requests, sign-ups and password resets each say whether a phone has an account: each is
+   * counted per address, and a refusal per phone and address and per address.
    */
-  async function limitPhoneLookups(address: string) {
-    if (!(await countWithinLimit(db, CODE_REQUESTS_PER_ADDRESS, address, ctx.clock()))) throw tooMany();
+  async function countedLookup<T>(phone: string, address: string, lookup: () => Promise<T>): Promise<T> {
+    const lookupTry = await admitPhoneLookup(db, phone, address, ctx.clock());
+    let refused = false;
+    try {
+      return await lookup();
+    } catch (error) {
+      refused = error instanceof ApiError && error.envelopeCode === 400;
+      throw error;
+    } finally {
+      await lookupTry.settle(!refused);
+    }
   }
 
   async function requireRegisteredUser(phone: string) {
@@ -84,15 +93,21 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
       },
     },
     async (request) => {
-      await limitPhoneLookups(request.ip);
       const { phoneNumber, encryptPhoneNumber } = request.query;
       if (!requestHashMatches(phoneNumber, encryptPhoneNumber, ctx.settings.requestSalt)) {
         throw badInput("请求校验失败");
       }
       const phone = requirePhone(phoneNumber);
-      if (await phoneIsRegistered(db, phone)) throw badInput("该手机号已注册");
-      await sendVerificationCode(ctx, { phone, purpose: "register", clientIp: request.ip, log: request.log });
-      return ok({ code: "" });
+      return countedLookup(phone, request.ip, async () => {
+        if (await phoneIsRegistered(db, phone)) throw badInput("该手机号已注册");
+        await sendVerificationCode(ctx, {
+          phone,
+          purpose: "register",
+          clientIp: request.ip,
+          log: request.log,
+        });
+        return ok({ code: "" });
+      });
     },
   );
 
@@ -103,11 +118,12 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
       schema: { querystring: Type.Object({ phonenumber: Text }), response: answers(CodeSentAnswer) },
     },
     async (request) => {
-      await limitPhoneLookups(request.ip);
       const phone = requirePhone(request.query.phonenumber);
-      await requireRegisteredUser(phone);
-      await sendVerificationCode(ctx, { phone, purpose: "reset", clientIp: request.ip, log: request.log });
-      return ok({ code: "" });
+      return countedLookup(phone, request.ip, async () => {
+        await requireRegisteredUser(phone);
+        await sendVerificationCode(ctx, { phone, purpose: "reset", clientIp: request.ip, log: request.log });
+        return ok({ code: "" });
+      });
     },
   );
 
@@ -132,22 +148,23 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
       const phone = requirePhone(body.tel);
       const password = requirePassword(body.password);
       const devUuid = readDeviceId(body.devUuid);
-      await limitPhoneLookups(request.ip);
-      if (await phoneIsRegistered(db, phone)) throw badInput("该手机号已注册");
-      const codeId = await checkVerificationCode(ctx, { phone, purpose: "register", code: body.code });
-      const passwordHash = await hashPassword(password);
-      const now = ctx.clock();
-      await db.transaction().execute(async (trx) => {
-        await useVerificationCode(trx, codeId, "register");
-        await insertAccount(trx, {
-          phone,
-          nickname,
-          passwordHash,
-          createdDay: formatDay(todayIn(ctx.settings.timeZone, now)),
-          now,
+      await countedLookup(phone, request.ip, async () => {
+        if (await phoneIsRegistered(db, phone)) throw badInput("该手机号已注册");
+        const codeId = await checkVerificationCode(ctx, { phone, purpose: "register", code: body.code });
+        const passwordHash = await hashPassword(password);
+        const now = ctx.clock();
+        await db.transaction().execute(async (trx) => {
+          await useVerificationCode(trx, codeId, "register");
+          await insertAccount(trx, {
+            phone,
+            nickname,
+            passwordHash,
+            createdDay: formatDay(todayIn(ctx.settings.timeZone, now)),
+            now,
+          });
         });
       });
-      if (devUuid) await rememberDevice(db, devUuid, now);
+      if (devUuid) await rememberDevice(db, devUuid, ctx.clock());
       return ok();
     },
   );
@@ -157,8 +174,9 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
     {
       config: PUBLIC,
       schema: {
-        body: Type.Object({ name: Text, password: Text }),
-        response: answers(Answer({ token: Type.String() })),
+        // The device token the last sign-in on this device answered; the app sends it nowhere else.
+        body: Type.Object({ name: Text, password: Text, deviceToken: Type.Optional(Text) }),
+        response: answers(Answer({ token: Type.String(), deviceToken: Type.String() })),
       },
     },
     async (request) => {
@@ -166,15 +184,22 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
       const { password } = request.body;
       if (!password) throw badInput("请输入密码");
       const now = ctx.clock();
-      const signInTry = await admitSignInTry(db, phone, request.ip, now);
+      const key = ctx.settings.deviceTokenKey;
       const user = await findUserByPhone(db, phone);
+      const device = user && provenDevice(key, request.body.deviceToken, user, now);
+      const signInTry = device
+        ? await admitKnownDeviceTry(db, user.id, device, request.ip, now)
+        : await admitSignInTry(db, phone, request.ip, now);
       const right = await passwordMatches(password, user?.passwordHash);
       await signInTry.settle(right);
       if (!user || !right) {
         // One message for both, so the answer does not tell which phones have accounts.
         throw badInput("手机号或密码错误");
       }
-      return ok({ token: await createSession(db, user.id, now) });
+      return ok({
+        token: await createSession(db, user.id, now),
+        deviceToken: issueDeviceToken(key, user, device, now),
+      });
     },
   );
 
@@ -207,14 +232,16 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
     async (request) => {
       const phone = requirePhone(request.body.tel);
       const password = requirePassword(request.body.newPassword, "请输入新密码");
-      await limitPhoneLookups(request.ip);
-      const user = await requireRegisteredUser(phone);
-      const codeId = await checkVerificationCode(ctx, { phone, purpose: "reset", code: request.body.code });
-      const passwordHash = await hashPassword(password);
-      await db.transaction().execute(async (trx) => {
-        await useVerificationCode(trx, codeId, "reset");
-        await updatePasswordHash(trx, user.id, passwordHash);
-        await endAllSessions(trx, user.id);
+      await countedLookup(phone, request.ip, async () => {
+        const user = await requireRegisteredUser(phone);
+        const code = request.body.code;
+        const codeId = await checkVerificationCode(ctx, { phone, purpose: "reset", code });
+        const passwordHash = await hashPassword(password);
+        await db.transaction().execute(async (trx) => {
+          await useVerificationCode(trx, codeId, "reset");
+          await updatePasswordHash(trx, user.id, passwordHash);
+          await endAllSessions(trx, user.id);
+        });
       });
       return ok();
     },

@@ -16,7 +16,7 @@ import {
   requireDay,
   yearRange,
 } from "../days.ts";
-import { badInput, notFound, ok, tooMany } from "../envelope.ts";
+import { ApiError, badInput, notFound, ok, tooMany } from "../envelope.ts";
 import { requireOwnBook, requireOwnBookId } from "../repositories/books.ts";
 import {
   deleteEntry,
@@ -28,7 +28,7 @@ import {
   updateEntry,
 } from "../repositories/entries.ts";
 import { monthsBetween } from "../repositories/monthTotals.ts";
-import { countWithinLimit, ENTRY_WRITES_PER_USER } from "../repositories/rateLimits.ts";
+import { deleteEvents, ENTRY_WRITES_PER_USER, recordWithinLimit } from "../repositories/rateLimits.ts";
 import type { PeriodSummary } from "../repositories/stats.ts";
 import { requireCents, requireNumber, requireText } from "../requestParams.ts";
 import { dayDateTime, EntryRowAnswer, entryView } from "./entryAnswers.ts";
@@ -162,9 +162,20 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db.kysely;
 
-  /** Entry by entry, as a person records; a bulk import is one request and is not counted here. */
-  async function limitEntryWrites(userId: number) {
-    if (!(await countWithinLimit(db, ENTRY_WRITES_PER_USER, String(userId), ctx.clock()))) throw tooMany();
+  /**
+   * Entry by entry, as a person records; a bulk import is one request and is not counted here.
+   * A write refused as malformed is taken back, since it touched nothing; one refused because the
+   * ledger or entry is not the user's still counts, so probing other people's ids is not free.
+   */
+  async function countedEntryWrite<T>(userId: number, write: () => Promise<T>): Promise<T> {
+    const counted = await recordWithinLimit(db, ENTRY_WRITES_PER_USER, String(userId), ctx.clock());
+    if (counted === undefined) throw tooMany();
+    try {
+      return await write();
+    } catch (error) {
+      if (error instanceof ApiError && error.envelopeCode === 400) await deleteEvents(db, [counted]);
+      throw error;
+    }
   }
 
   app.post(
@@ -172,11 +183,11 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
     { schema: { body: EntryBody, response: answers(EntryIdAnswer) } },
     async (request) => {
       const userId = currentUser(request);
-      await limitEntryWrites(userId);
-      const bookId = await requireOwnBookId(db, userId, request.body.bookId);
-      const fields = readEntryFields(request.body, bookId);
-      const id = await insertEntry(db, fields, ctx.clock());
-      return ok({ id });
+      return countedEntryWrite(userId, async () => {
+        const bookId = await requireOwnBookId(db, userId, request.body.bookId);
+        const fields = readEntryFields(request.body, bookId);
+        return ok({ id: await insertEntry(db, fields, ctx.clock()) });
+      });
     },
   );
 
@@ -190,14 +201,15 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
     },
     async (request) => {
       const userId = currentUser(request);
-      await limitEntryWrites(userId);
       const entryId = request.body.id;
-      await db.transaction().execute(async (trx) => {
-        const entry = await requireOwnEntry(trx, userId, entryId);
-        // The entry may move to another of the user's ledgers, never to someone else's.
-        const target = await requireOwnBook(trx, userId, request.body.bookId);
-        await updateEntry(trx, entry.id, readEntryFields(request.body, target.id), ctx.clock());
-      });
+      await countedEntryWrite(userId, () =>
+        db.transaction().execute(async (trx) => {
+          const entry = await requireOwnEntry(trx, userId, entryId);
+          // The entry may move to another of the user's ledgers, never to someone else's.
+          const target = await requireOwnBook(trx, userId, request.body.bookId);
+          await updateEntry(trx, entry.id, readEntryFields(request.body, target.id), ctx.clock());
+        }),
+      );
       return ok({ id: entryId });
     },
   );
@@ -207,14 +219,15 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
     { schema: { querystring: Type.Object({ id: EntryId, bookId: BookId }), response: answersNothing } },
     async (request) => {
       const userId = currentUser(request);
-      await limitEntryWrites(userId);
       const entryId = request.query.id;
-      await db.transaction().execute(async (trx) => {
-        const book = await requireOwnBook(trx, userId, request.query.bookId);
-        const entry = await requireOwnEntry(trx, userId, entryId);
-        if (entry.bookId !== book.id) throw notFound("当前账本中没有这笔账单");
-        await deleteEntry(trx, entry.id);
-      });
+      await countedEntryWrite(userId, () =>
+        db.transaction().execute(async (trx) => {
+          const book = await requireOwnBook(trx, userId, request.query.bookId);
+          const entry = await requireOwnEntry(trx, userId, entryId);
+          if (entry.bookId !== book.id) throw notFound("当前账本中没有这笔账单");
+          await deleteEntry(trx, entry.id);
+        }),
+      );
       return ok();
     },
   );

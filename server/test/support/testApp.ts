@@ -1,10 +1,11 @@
 import { randomBytes } from "node:crypto";
 import os from "node:os";
 import path from "node:path";
-import type { FastifyInstance } from "fastify";
+import { Writable } from "node:stream";
+import type { FastifyInstance, FastifyServerOptions } from "fastify";
 import pg from "pg";
 import { inject } from "vitest";
-import { buildApp } from "../../src/app.ts";
+import { buildApp, loggerOptions } from "../../src/app.ts";
 import type { AppContext } from "../../src/context.ts";
 import { type Db, openPostgres, openSqlite } from "../../src/db/database.ts";
 import { migrateToLatest } from "../../src/db/migrate.ts";
@@ -99,6 +100,18 @@ export class RecordingSmsSender implements SmsSender {
   }
 }
 
+/** A service logger at `level` whose lines land, parsed, in `lines`. */
+export function capturingLogger(level = "info") {
+  const lines: { level: number; msg: string }[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(JSON.parse(chunk.toString()));
+      done();
+    },
+  });
+  return { logger: { ...(loggerOptions(level) as object), stream }, lines };
+}
+
 export interface TestService {
   app: FastifyInstance;
   db: Db;
@@ -113,7 +126,7 @@ export interface TestService {
 
 export async function startService(
   engine: Engine,
-  options: { now?: string; env?: NodeJS.ProcessEnv; db?: Db } = {},
+  options: { now?: string; env?: NodeJS.ProcessEnv; db?: Db; logger?: FastifyServerOptions["logger"] } = {},
 ): Promise<TestService> {
   const db = options.db ?? (await engine.open());
   let now = new Date(options.now ?? "2024-03-15T04:00:00Z");
@@ -126,6 +139,7 @@ export async function startService(
   const ctx: AppContext = { db, settings, clock: () => now, sms };
   const routes: DeclaredRoutes = [];
   const app = await buildApp(ctx, {
+    logger: options.logger,
     instrument: (fastify) => {
       shareCompilers(fastify);
       watchAnswers(fastify, routes);

@@ -6,7 +6,10 @@ import {
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { loginModelEntityFields } from "../../generated/json/LoginModelEntity.g.ts";
 
-/** The sign-in answer; "token" has no default and reading it unset throws. */
+/**
+ * The sign-in answer; "token" has no default and reading it unset throws. "deviceToken" is the
+ * service's proof that this device signed in before, sent back with the next sign-in.
+ */
 export class LoginModelEntity extends JsonEntity {
   static readonly fields = loginModelEntityFields;
 
@@ -19,4 +22,5 @@ export class LoginModelEntity extends JsonEntity {
   }
 
   declare token: string;
+  deviceToken = "";
 }

@@ -201,6 +201,14 @@ describe("required members", () => {
     expect(() => unset.toJson()).toThrow(UnsetFieldError);
   });
 
+  it('reads the device token beside the sign-in token, "" when the answer has none', () => {
+    expect(LoginModelEntity.fromJson({ token: "abc", deviceToken: "d.1.s" }).toJson()).toEqual({
+      token: "abc",
+      deviceToken: "d.1.s",
+    });
+    expect(LoginModelEntity.fromJson({ token: "abc" }).deviceToken).toBe("");
+  });
+
   it("converts a breakdown row that lacks a member, and only that member throws", () => {
     const row = RateData.fromJson({ categoryId: 1, categoryName: "餐饮", moneySum: "12.50", rate: 35.5 });
     expect([row.categoryId, row.categoryName, row.moneySum, row.rate]).toEqual([
