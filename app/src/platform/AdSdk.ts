@@ -1,4 +1,6 @@
 import { BuildSettings } from "./BuildSettings.ts";
+import { loadableUrl } from "./LoadableUrl.ts";
+import { ShellSettings } from "./ShellSettings.ts";
 
 /** The settings the SDK is initialised with at start-up. */
 export interface AdSdkSettings {
@@ -51,24 +53,26 @@ export interface SplashAdShowing {
 }
 
 export interface HouseAdSdkOptions {
+  /** The advertisement to show; by default the one the service wrote into the app shell. */
   ad?: HouseSplashAd | null;
   openUrl?: (url: string) => void;
 }
 
 /**
- * The built-in SDK: a house advertisement from the build settings, shown over the app until
+ * The built-in SDK: a house advertisement from the service's settings, shown over the app until
  * it is skipped, clicked or its time is up.
  */
 export class HouseAdSdk implements AdSdk {
   private readonly listeners = new Set<(event: AdEvent) => void>();
   private readonly viewListeners = new Set<() => void>();
   private showing: SplashAdShowing | null = null;
-  private readonly ad: HouseSplashAd | null;
+  private readonly configuredAd: () => HouseSplashAd | null;
   private readonly openUrl: (url: string) => void;
   settings: AdSdkSettings | null = null;
 
   constructor(options: HouseAdSdkOptions = {}) {
-    this.ad = options.ad === undefined ? configuredHouseAd() : options.ad;
+    const { ad } = options;
+    this.configuredAd = ad === undefined ? shellHouseAd : () => ad;
     this.openUrl = options.openUrl ?? ((url) => window.open(url, "_blank", "noopener,noreferrer"));
   }
 
@@ -79,14 +83,14 @@ export class HouseAdSdk implements AdSdk {
 
   async loadSplashAd(request: SplashAdRequest): Promise<void> {
     // Reported after the caller's step, so a listener it subscribes right after the request hears it.
-    if (!this.ad) {
+    const ad = this.configuredAd();
+    if (!ad) {
       setTimeout(() =>
         this.emit({ kind: "error", action: "onAdError", message: "No splash advertisement configured" }),
       );
       return;
     }
     if (this.showing) return;
-    const ad = this.ad;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const end = (event: AdEvent) => {
       if (this.showing !== showing) return;
@@ -131,10 +135,12 @@ export class HouseAdSdk implements AdSdk {
   }
 }
 
-function configuredHouseAd(): HouseSplashAd | null {
-  return BuildSettings.splashAdImage
-    ? { image: BuildSettings.splashAdImage, link: BuildSettings.splashAdLink }
-    : null;
+/** The advertisement in the served shell: an http(s) picture, and a link only when it is one too. */
+export function shellHouseAd(): HouseSplashAd | null {
+  const image = ShellSettings.splashAdImage();
+  if (!loadableUrl(image)) return null;
+  const link = ShellSettings.splashAdLink();
+  return { image, link: loadableUrl(link) ? link : "" };
 }
 
 /** The process-wide SDK. */
