@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { HouseAdSdk, SPLASH_AD_TIMEOUT_MS, shellHouseAd } from "./AdSdk.ts";
+import { HouseAdSdk, SPLASH_AD_TIMEOUT_MS } from "./AdSdk.ts";
+import { shellHouseAd } from "./ShellHouseAd.ts";
 
 /** The shell as the service serves it, with the splash settings written in. */
 function servedShell(image: string, link: string): void {

@@ -1,6 +1,5 @@
 import { BuildSettings } from "./BuildSettings.ts";
-import { loadableUrl } from "./LoadableUrl.ts";
-import { ShellSettings } from "./ShellSettings.ts";
+import { later } from "./LazyParts.ts";
 
 /** The settings the SDK is initialised with at start-up. */
 export interface AdSdkSettings {
@@ -52,6 +51,9 @@ export interface SplashAdShowing {
   imageFailed(): void;
 }
 
+/** Only a start whose switch is on reads the shell's advertisement: kept out of the first screen. */
+const loadShellHouseAd = later(() => import("./ShellHouseAd.ts"));
+
 export interface HouseAdSdkOptions {
   /** The advertisement to show; by default the one the service wrote into the app shell. */
   ad?: HouseSplashAd | null;
@@ -66,13 +68,14 @@ export class HouseAdSdk implements AdSdk {
   private readonly listeners = new Set<(event: AdEvent) => void>();
   private readonly viewListeners = new Set<() => void>();
   private showing: SplashAdShowing | null = null;
-  private readonly configuredAd: () => HouseSplashAd | null;
+  private readonly configuredAd: () => Promise<HouseSplashAd | null>;
   private readonly openUrl: (url: string) => void;
   settings: AdSdkSettings | null = null;
 
   constructor(options: HouseAdSdkOptions = {}) {
     const { ad } = options;
-    this.configuredAd = ad === undefined ? shellHouseAd : () => ad;
+    this.configuredAd =
+      ad === undefined ? async () => (await loadShellHouseAd()).shellHouseAd() : async () => ad;
     this.openUrl = options.openUrl ?? ((url) => window.open(url, "_blank", "noopener,noreferrer"));
   }
 
@@ -82,9 +85,10 @@ export class HouseAdSdk implements AdSdk {
   }
 
   async loadSplashAd(request: SplashAdRequest): Promise<void> {
-    // Reported after the caller's step, so a listener it subscribes right after the request hears it.
-    const ad = this.configuredAd();
+    // Offline, with the part not fetched yet: no advertisement this time.
+    const ad = await this.configuredAd().catch(() => null);
     if (!ad) {
+      // Reported after the caller's step, so a listener it subscribes right after the request hears it.
       setTimeout(() =>
         this.emit({ kind: "error", action: "onAdError", message: "No splash advertisement configured" }),
       );
@@ -133,14 +137,6 @@ export class HouseAdSdk implements AdSdk {
   private emit(event: AdEvent): void {
     for (const listener of [...this.listeners]) listener(event);
   }
-}
-
-/** The advertisement in the served shell: an http(s) picture, and a link only when it is one too. */
-export function shellHouseAd(): HouseSplashAd | null {
-  const image = ShellSettings.splashAdImage();
-  if (!loadableUrl(image)) return null;
-  const link = ShellSettings.splashAdLink();
-  return { image, link: loadableUrl(link) ? link : "" };
 }
 
 /** The process-wide SDK. */
