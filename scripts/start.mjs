@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // `npm start`: installs what is missing, builds the app when its sources are newer than the
-// build, builds the service likewise, then runs it with plain node (SQLite under ./data unless
-// DATABASE_URL is set; WORKERS processes).
+// build or its `VITE_*` settings are not those it was built with, builds the service when its
+// sources are newer, then runs it with plain node (SQLite under ./data unless DATABASE_URL is
+// set; WORKERS processes).
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
@@ -18,17 +19,13 @@ if (!fs.existsSync(path.join(root, "node_modules/.package-lock.json"))) {
   run("npm", ["ci", "--no-audit", "--no-fund"]);
 }
 // Loaded only now: the service build needs what the install just brought.
-const { buildServiceIfStale, newestMtime, serviceEntry } = await import("./buildService.mjs");
+const { buildServiceIfStale, serviceEntry } = await import("./buildService.mjs");
+const { appBuildIsStale, recordAppBuild } = await import("./appBuild.mjs");
 
-const app = path.join(root, "app");
-const builtAt = newestMtime(path.join(app, "dist/index.html"));
-const sources = [
-  ...["src", "public", "build", "index.html", "vite.config.ts", "package.json"].map((p) => path.join(app, p)),
-  path.join(root, "facts/src"),
-];
-if (builtAt === 0 || Math.max(...sources.map(newestMtime)) > builtAt) {
+if (appBuildIsStale(root, process.env)) {
   console.log("Building the app…");
   run("npx", ["vite", "build", "app", "--logLevel", "warn"]);
+  recordAppBuild(root, process.env);
 }
 
 // The service runs in this very process, from its build: no wrapper processes around it.

@@ -1,7 +1,8 @@
 import path from "node:path";
-import { build, type Rolldown } from "vite";
+import type { Rolldown } from "vite";
 import { describe, expect, it } from "vitest";
 import { gzipForWire } from "./precompress.ts";
+import { productionBuild } from "./testing/productionBuild.ts";
 
 const KB = 1024;
 /** What the launch, home and record screens may load before their first tap, gzipped. */
@@ -39,17 +40,7 @@ function holdings(chunk: Rolldown.OutputChunk): string {
 
 describe("the first screen's download", () => {
   it("stays within 90 KB of scripts and 10 KB of styles, gzipped", async () => {
-    // The test runner's NODE_ENV would give React's development build.
-    const testEnv = process.env.NODE_ENV;
-    process.env.NODE_ENV = "production";
-    const result = await build({
-      root: path.resolve(import.meta.dirname, ".."),
-      logLevel: "silent",
-      build: { write: false },
-    }).finally(() => {
-      process.env.NODE_ENV = testEnv;
-    });
-    const output = (Array.isArray(result) ? result[0]! : (result as Rolldown.RolldownOutput)).output;
+    const output = await productionBuild();
     const byName = new Map(output.map((file) => [file.fileName, file]));
 
     // The launch, main and record routes come with the entry; whatever it imports statically

@@ -33,7 +33,9 @@ for (const [group, assets] of Object.entries(imageGroups) as [AssetGroup, readon
   let x = 10;
   let rowHeight = 0;
   for (const asset of assets) {
-    const scale = asset.path.includes("splash") ? 0.3 : 1;
+    // The launch picture and the installed app's icons are far larger than anything on a screen.
+    const appIcon = asset.kind === "raster" && asset.scale !== undefined;
+    const scale = asset.path.includes("splash") ? 0.3 : appIcon ? 80 / asset.width : 1;
     const w = asset.width * scale;
     const h = asset.height * scale;
     const tileW = Math.max(w + cellPadding * 2, 40);

@@ -1,7 +1,7 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { CATEGORY_SHEET, CATEGORY_SHEET_TILES } from "../src/ui/CategorySheet.ts";
-import { logoName, logoRound, logoSquare, splash } from "./art/brand.ts";
+import { logoMaskable, logoName, logoRound, logoSquare, splash } from "./art/brand.ts";
 import { lucide } from "./art/glyph.ts";
 import { badgeIcon, categoryIcon, categorySheet, lineIcon, menuIcon, tabIcon } from "./art/icons.ts";
 import {
@@ -29,6 +29,8 @@ interface AssetBase {
 export interface RasterAsset extends AssetBase {
   kind: "raster";
   svg: () => string;
+  /** Device pixels per logical pixel, where not IMAGE_SCALE. */
+  scale?: number;
 }
 
 /** Served as SVG: copied unchanged from app/scripts/images/. */
@@ -156,6 +158,12 @@ const controls: ImageAsset[] = [
   raster("ic_more", 55, 20, moreButton),
 ];
 
+/** The installed app's icons (manifest.webmanifest), drawn at the pixel sizes launchers ask for. */
+const appIcon = (name: string, pixels: number, svg: () => string): RasterAsset => ({
+  ...raster(name, pixels, pixels, svg),
+  scale: 1,
+});
+
 const pictures: ImageAsset[] = [
   raster("ic_add", 66, 66, addButton),
   raster("ic_logo", 80, 80, logoSquare),
@@ -166,6 +174,9 @@ const pictures: ImageAsset[] = [
   raster("ic_avatar", 60, 60, avatarSignedOut),
   raster("ic_avatar_login", 60, 60, avatarSignedIn),
   sheet,
+  appIcon("ic_app_192", 192, logoSquare),
+  appIcon("ic_app_512", 512, logoSquare),
+  appIcon("ic_app_maskable", 512, logoMaskable),
 ];
 
 /** Every image the app uses, by group. */

@@ -82,12 +82,13 @@ describe("image assets", () => {
   });
 
   it.each(imageAssets.filter((a) => a.kind === "raster").map((a) => [a.path, a] as const))(
-    "%s is an RGBA PNG at three times its drawn size",
+    "%s is an RGBA PNG at three times its drawn size, or its own scale",
     (_path, asset) => {
       const header = readPngHeader(readAsset(asset));
+      const scale = asset.scale ?? IMAGE_SCALE;
       expect({ width: header.width, height: header.height, colourType: header.colourType }).toEqual({
-        width: asset.width * IMAGE_SCALE,
-        height: asset.height * IMAGE_SCALE,
+        width: asset.width * scale,
+        height: asset.height * scale,
         colourType: PNG_RGBA,
       });
     },

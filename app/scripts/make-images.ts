@@ -15,7 +15,7 @@ if (!existsSync(letteringFont.file)) {
 
 function renderPng(asset: RasterAsset): Buffer {
   const resvg = new Resvg(asset.svg(), {
-    fitTo: { mode: "width", value: asset.width * IMAGE_SCALE },
+    fitTo: { mode: "width", value: asset.width * (asset.scale ?? IMAGE_SCALE) },
     font: {
       loadSystemFonts: false,
       fontFiles: [letteringFont.file],

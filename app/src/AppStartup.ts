@@ -1,4 +1,5 @@
 import { AD_SDK_SETTINGS, type AdSdk } from "./platform/AdSdk.ts";
+import { devLog } from "./platform/DevLog.ts";
 import { HOME_LOCATION } from "./platform/NavigationStack.ts";
 import { AppColors, ColorUtils } from "./utils/ColorUtils.ts";
 import { LinkUser } from "./utils/LinkUser.ts";
@@ -10,7 +11,7 @@ import { CheckStorage, StorageKeys } from "./utils/SpUtil.ts";
  */
 export async function startAdvertisingIfAgreed(sdk: AdSdk): Promise<void> {
   if (!(await CheckStorage.getBool(StorageKeys.isShowAgreement))) return;
-  sdk.init(AD_SDK_SETTINGS).catch((error: unknown) => console.error("Advertising SDK did not start", error));
+  sdk.init(AD_SDK_SETTINGS).catch((error: unknown) => devLog.error("Advertising SDK did not start", error));
 }
 
 /**

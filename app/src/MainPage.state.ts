@@ -1,6 +1,7 @@
 import { CheckRequest } from "./net/CheckApi.ts";
 import type { BuildContext } from "./platform/BuildContext.ts";
 import { connectAndroid } from "./platform/ConnectAndroid.ts";
+import { devLog } from "./platform/DevLog.ts";
 import type { MethodChannel } from "./platform/MethodChannel.ts";
 import { ScreenState } from "./platform/ScreenState.ts";
 import { RouterCommonFunction } from "./router/RouterCommonFunction.ts";
@@ -80,7 +81,7 @@ export class _MainPageState extends ScreenState {
       (token) => {
         LinkUser.token = token;
       },
-      (error: unknown) => console.error("The stored token could not be read", error),
+      (error: unknown) => devLog.error("The stored token could not be read", error),
     );
   }
 
@@ -99,7 +100,7 @@ export class _MainPageState extends ScreenState {
   uuid(identifier: string): void {
     new CheckRequest().uuid(
       identifier,
-      () => console.log(DEVICE_REGISTERED_LOG),
+      () => devLog.debug(DEVICE_REGISTERED_LOG),
       () => {},
     );
   }

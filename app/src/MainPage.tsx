@@ -3,6 +3,7 @@ import { HomePage } from "./home/HomePage.tsx";
 import styles from "./MainPage.module.css";
 import { _MainPageState, BOTTOM_BAR_SLOTS, type MainTab, type TabItem } from "./MainPage.state.ts";
 import { useBuildContext } from "./platform/BuildContext.ts";
+import { devLog } from "./platform/DevLog.ts";
 import { lazyScreen } from "./platform/LazyParts.ts";
 import { useScreenState } from "./platform/useScreenState.ts";
 import { assetUrl } from "./ui/Assets.ts";
@@ -20,7 +21,7 @@ class TabErrorBoundary extends Component<{ tab: MainTab; children: ReactNode }, 
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error(`The ${this.props.tab} tab failed to draw`, error, info.componentStack);
+    devLog.error(`The ${this.props.tab} tab failed to draw`, error, info.componentStack);
   }
 
   override render(): ReactNode {

@@ -7,6 +7,7 @@ import { installConnectAndroidWebHost } from "./platform/ConnectAndroid.ts";
 import { prefetchLaterParts } from "./platform/LazyParts.ts";
 import { installOfflineShell } from "./platform/OfflineShell.ts";
 import "./theme.css";
+import { devLog } from "./platform/DevLog.ts";
 
 export { MyApp } from "./MyApp.tsx";
 
@@ -20,7 +21,7 @@ export function main(): void {
   void startAdvertisingIfAgreed(adSdk);
   createRoot(root).render(<MyApp />);
   void restoreStoredSignIn()
-    .catch((error: unknown) => console.error("Stored sign-in could not be read", error))
+    .catch((error: unknown) => devLog.error("Stored sign-in could not be read", error))
     .then(() => firstLocation(window.location.pathname + window.location.search))
     .then((location) => appRouter().start(location))
     .then(pageLoaded)

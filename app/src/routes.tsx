@@ -2,6 +2,7 @@ import type { ComponentType } from "react";
 import { RecordPage } from "./home/RecordPage.tsx";
 import { MainPage } from "./MainPage.tsx";
 import { SplashPage } from "./mine/Splash.tsx";
+import { devLog } from "./platform/DevLog.ts";
 import { lazyScreen } from "./platform/LazyParts.ts";
 import type { QueryParameters } from "./platform/Location.ts";
 import type { RouteDefinition } from "./platform/NavigationStack.ts";
@@ -101,7 +102,7 @@ export const appRoutes: readonly RouteDefinition[] = [
     // The extra is the recovery code the previous screen had the service check.
     inputs: (query, extra) => {
       const tel = query.get("tel");
-      console.log(`-------${tel}`);
+      devLog.debug(`-------${tel}`);
       return typeof extra === "string" ? { tel, code: extra } : { tel };
     },
     screen: lazyScreen(

@@ -150,6 +150,8 @@ async function splashSwitch(args: string[], env: AdminEnv): Promise<void> {
   else if (value !== undefined) throw new UsageError("switch splash takes on or off");
   const current = (await readSwitch(db, SPLASH_SWITCH)) ?? env.settings.splashAdDefault;
   env.out(`Launch advertisement: ${current === "1" ? "on" : "off"}.`);
+  if (current === "1" && !env.settings.splashAdImage)
+    env.out("No picture is set: the app shows the advertisement once the service runs with SPLASH_AD_IMAGE.");
 }
 
 async function demo(args: string[], env: AdminEnv): Promise<void> {

@@ -30,6 +30,9 @@ export interface Settings {
   supportEmail: string;
   /** What the splash-ad switch answers until an operator sets it. */
   splashAdDefault: "0" | "1";
+  /** The house splash advertisement's picture (empty: none to show) and the page a tap opens. */
+  splashAdImage: string;
+  splashAdLink: string;
   sms: SmsSettings;
   /**
    * The proxies in front of the service, as Fastify's `trustProxy` takes them: a hop count, or
@@ -78,6 +81,19 @@ function readTrustProxy(value: string | undefined): false | number | string {
     );
   }
   return entries.join(",");
+}
+
+/** An absolute http(s) address, or empty: the app shows and opens nothing else. */
+function readWebAddress(name: string, value: string | undefined): string {
+  const text = (value ?? "").trim();
+  if (text === "") return "";
+  let protocol = "";
+  try {
+    protocol = new URL(text).protocol;
+  } catch {}
+  if (protocol !== "http:" && protocol !== "https:")
+    throw new SettingsError(`${name} must be an http:// or https:// address: ${text}`);
+  return text;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -143,6 +159,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     workers,
     supportEmail: env.SUPPORT_EMAIL ?? "support@zantio.app",
     splashAdDefault,
+    splashAdImage: readWebAddress("SPLASH_AD_IMAGE", env.SPLASH_AD_IMAGE),
+    splashAdLink: readWebAddress("SPLASH_AD_LINK", env.SPLASH_AD_LINK),
     sms: {
       gatewayUrl,
       gatewayToken: env.SMS_GATEWAY_TOKEN || undefined,

@@ -7,12 +7,14 @@ describe.each(engines())("admin command line on $name", (engine) => {
   let service: TestService;
   let printed: string[];
 
+  let splashAdImage = "";
+
   /** Runs one command line against the service's database; answers the exit code and what it printed. */
   async function admin(...args: string[]) {
     printed = [];
     const env: AdminEnv = {
       db: service.db,
-      settings: service.settings,
+      settings: { ...service.settings, splashAdImage },
       now: new Date("2024-03-15T04:00:00Z"),
       out: (line) => printed.push(line),
     };
@@ -96,7 +98,12 @@ describe.each(engines())("admin command line on $name", (engine) => {
         })
       ).data.status;
     expect((await admin("switch", "splash")).output).toBe("Launch advertisement: off.");
-    expect((await admin("switch", "splash", "on")).output).toBe("Launch advertisement: on.");
+    expect((await admin("switch", "splash", "on")).output).toBe(
+      "Launch advertisement: on.\nNo picture is set: the app shows the advertisement once the service runs with SPLASH_AD_IMAGE.",
+    );
+    splashAdImage = "https://ads.example/spring.png";
+    expect((await admin("switch", "splash")).output).toBe("Launch advertisement: on.");
+    splashAdImage = "";
     expect(await status()).toBe("1");
     await admin("switch", "splash", "off");
     expect(await status()).toBe("0");

@@ -1,6 +1,7 @@
 import { ROUTE_PATHS } from "@zantio/facts/routes";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { renderShell } from "../src/routes/appShell.ts";
+import { loadSettings, SettingsError } from "../src/settings.ts";
 import { engines, startService, type TestService } from "./support/testApp.ts";
 
 describe.each(engines())("service foundation on $name", (engine) => {
@@ -79,13 +80,62 @@ describe.each(engines())("service foundation on $name", (engine) => {
 });
 
 describe("the app shell's settings", () => {
+  const noAd = { splashAdImage: "", splashAdLink: "" };
+
   it("writes the support address into its placeholder, escaped for HTML", () => {
     const shell = '<meta name="support-email" content="{{supportEmail}}" />';
-    expect(renderShell(shell, { supportEmail: "help@zantio.cn" })).toBe(
+    expect(renderShell(shell, { supportEmail: "help@zantio.cn", ...noAd })).toBe(
       '<meta name="support-email" content="help@zantio.cn" />',
     );
-    expect(renderShell(shell, { supportEmail: '"><script>x</script>' })).toBe(
+    expect(renderShell(shell, { supportEmail: '"><script>x</script>', ...noAd })).toBe(
       '<meta name="support-email" content="&quot;&gt;&lt;script&gt;x&lt;/script&gt;" />',
     );
+  });
+
+  it.each([
+    ["https://ads.example/spring.png", "https://ads.example/spring.png"],
+    ["http://10.0.0.7/ad.png", "http://10.0.0.7/ad.png"],
+    [" https://ads.example/a.png ", "https://ads.example/a.png"],
+    ["", ""],
+  ])("takes the splash picture %j as %j", (value, expected) => {
+    expect(loadSettings({ SPLASH_AD_IMAGE: value, SPLASH_AD_LINK: value })).toMatchObject({
+      splashAdImage: expected,
+      splashAdLink: expected,
+    });
+  });
+
+  it.each(["javascript:alert(1)", "data:image/png;base64,AAAA", "/images/ad.png", "ads.example/a.png"])(
+    "refuses to start with the splash address %j",
+    (value) => {
+      expect(() => loadSettings({ SPLASH_AD_IMAGE: value })).toThrow(SettingsError);
+      expect(() => loadSettings({ SPLASH_AD_LINK: value })).toThrow(SettingsError);
+    },
+  );
+});
+
+describe.each(engines())("the splash advertisement on $name", (engine) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService(engine, {
+      env: {
+        SPLASH_AD_IMAGE: 'https://ads.example/spring.png?size=2&t="x"',
+        SPLASH_AD_LINK: "https://shop.example/sale?from=splash&id=7",
+      },
+    });
+  });
+  afterAll(() => service.close());
+
+  it("is written into the shell it serves, escaped, with an image policy that lets its picture load", async () => {
+    const res = await service.app.inject({ method: "GET", url: "/" });
+    expect(res.body).toContain(
+      '<meta name="splash-ad-image" content="https://ads.example/spring.png?size=2&amp;t=&quot;x&quot;" />',
+    );
+    expect(res.body).toContain(
+      '<meta name="splash-ad-link" content="https://shop.example/sale?from=splash&amp;id=7" />',
+    );
+    const imagePolicy = String(res.headers["content-security-policy"])
+      .split(";")
+      .find((directive) => directive.startsWith("img-src"));
+    expect(imagePolicy?.split(" ")).toEqual(expect.arrayContaining(["https:", "http:"]));
   });
 });

@@ -48,6 +48,19 @@ export function logoRound(): string {
   );
 }
 
+/**
+ * The installed app's icon for launchers that cut their own shape out of it: the ground runs to
+ * the edges and the mark stays inside the central circle of 80 % of the side that every shape keeps.
+ */
+export function logoMaskable(): string {
+  return svgDocument(
+    240,
+    240,
+    `<rect width="240" height="240" fill="url(#mark)"/><g transform="translate(120 120) scale(0.8) translate(-120 -120)">${markMotif()}</g>`,
+    markGradient,
+  );
+}
+
 /** The app name as lettering for an 80 × 40 box: the Latin part in the accent, the Chinese part in ink. */
 export function logoName(): string {
   const text = `<text x="40" y="25" text-anchor="middle" font-family="${letteringFont.family}" font-size="14" letter-spacing="0.3"><tspan fill="${palette.accent}" stroke="${palette.accent}" stroke-width="0.35">Zantio</tspan><tspan fill="${palette.glyph}" stroke="${palette.glyph}" stroke-width="0.35">记账</tspan></text>`;

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { fakeBuildContext } from "../base/testing/FakeBuildContext.ts";
+import { loadableUrl } from "../platform/LoadableUrl.ts";
 import { FrameHistory } from "./FrameHistory.ts";
 import { type SessionHistory, WebViewController } from "./WebViewController.ts";
-import { _WebViewPageState, loadableUrl } from "./WebViewPage.state.ts";
+import { _WebViewPageState } from "./WebViewPage.state.ts";
 
 /** The browser's session history as the frame sees it: navigations add entries, back moves. */
 class FakeSessionHistory implements SessionHistory {

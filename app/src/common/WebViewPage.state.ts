@@ -1,20 +1,7 @@
 import type { BuildContext } from "../platform/BuildContext.ts";
+import { loadableUrl } from "../platform/LoadableUrl.ts";
 import { ScreenState } from "../platform/ScreenState.ts";
 import { WebViewController } from "./WebViewController.ts";
-
-/** The frame loads only web pages; other schemes (javascript:, data:, file:) would run or read in the app. */
-const LOADABLE_PROTOCOLS = new Set(["http:", "https:"]);
-
-/** An absolute http(s) address, or null when the text is not one. */
-export function loadableUrl(text: string): URL | null {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return null;
-  }
-  return LOADABLE_PROTOCOLS.has(url.protocol) ? url : null;
-}
 
 const ignoreMessage = (_message: string): void => {};
 

@@ -6,6 +6,7 @@ import { closeApp } from "../platform/AppExit.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { BuildSettings } from "../platform/BuildSettings.ts";
 import { connectAndroid } from "../platform/ConnectAndroid.ts";
+import { devLog } from "../platform/DevLog.ts";
 import type { MethodChannel } from "../platform/MethodChannel.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
@@ -68,13 +69,13 @@ export class _MinePageState extends BaseContentPageState {
       (token) => {
         LinkUser.token = token;
       },
-      (error: unknown) => console.error("The stored token could not be read", error),
+      (error: unknown) => devLog.error("The stored token could not be read", error),
     );
     CheckStorage.getBool(StorageKeys.isShowAgreement).then(
       (agreed) => this.onConsentRead(agreed),
       (error: unknown) => {
         // Without a readable answer the user is asked again rather than assumed to agree.
-        console.error("The consent flag could not be read", error);
+        devLog.error("The consent flag could not be read", error);
         this.onConsentRead(false);
       },
     );
@@ -110,7 +111,7 @@ export class _MinePageState extends BaseContentPageState {
         try {
           this.adStatusEntity = AdStatusEntity.fromJson(data);
         } catch (error) {
-          console.error("The advertising switch answer could not be read", error);
+          devLog.error("The advertising switch answer could not be read", error);
           this.enter();
           return;
         }
@@ -132,7 +133,7 @@ export class _MinePageState extends BaseContentPageState {
         showLogo: false,
         timeoutMs: SPLASH_AD_TIMEOUT_MS,
       })
-      .catch((error: unknown) => console.error("The splash advertisement request failed", error));
+      .catch((error: unknown) => devLog.error("The splash advertisement request failed", error));
   }
 
   private onAdEvent(event: AdEvent): void {
@@ -157,7 +158,7 @@ export class _MinePageState extends BaseContentPageState {
   /** "同意": remembered for the next start; this start goes on without advertising. */
   agree(): void {
     CheckStorage.setBool(StorageKeys.isShowAgreement, true).catch((error: unknown) =>
-      console.error("The consent could not be stored", error),
+      devLog.error("The consent could not be stored", error),
     );
     this.enter();
   }

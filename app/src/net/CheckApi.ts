@@ -7,6 +7,7 @@
 import type { Answer } from "../generated/json/base/JsonEntity.ts";
 import { signOut } from "../login/SignOut.ts";
 import { serviceOrigin } from "../platform/BuildSettings.ts";
+import { devLog } from "../platform/DevLog.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { BaseResponse } from "./BaseResponse.ts";
 import type { AdStatusEntity } from "./bean/AdStatusEntity.ts";
@@ -178,7 +179,7 @@ export class DioManager {
       token !== this.#rejectedToken
     ) {
       this.#rejectedToken = token;
-      signOut().catch((error: unknown) => console.error("Signing out failed", error));
+      signOut().catch((error: unknown) => devLog.error("Signing out failed", error));
     }
   }
 
@@ -558,10 +559,10 @@ export function decodeAnswer(text: string, logBody: boolean): Outcome {
   try {
     body = readJson(text);
   } catch {
-    if (logBody) console.log(text);
+    if (import.meta.env.DEV && logBody) console.log(text);
     return unknownFailure;
   }
-  if (logBody) console.log(writeJson(withoutSecrets(body)));
+  if (import.meta.env.DEV && logBody) console.log(writeJson(withoutSecrets(body)));
   if (!isJsonObject(body)) return unknownFailure;
   let envelope: BaseResponse;
   try {

@@ -1,4 +1,5 @@
 import { BuildSettings } from "./BuildSettings.ts";
+import { later } from "./LazyParts.ts";
 
 /** The settings the SDK is initialised with at start-up. */
 export interface AdSdkSettings {
@@ -50,25 +51,31 @@ export interface SplashAdShowing {
   imageFailed(): void;
 }
 
+/** Only a start whose switch is on reads the shell's advertisement: kept out of the first screen. */
+const loadShellHouseAd = later(() => import("./ShellHouseAd.ts"));
+
 export interface HouseAdSdkOptions {
+  /** The advertisement to show; by default the one the service wrote into the app shell. */
   ad?: HouseSplashAd | null;
   openUrl?: (url: string) => void;
 }
 
 /**
- * The built-in SDK: a house advertisement from the build settings, shown over the app until
+ * The built-in SDK: a house advertisement from the service's settings, shown over the app until
  * it is skipped, clicked or its time is up.
  */
 export class HouseAdSdk implements AdSdk {
   private readonly listeners = new Set<(event: AdEvent) => void>();
   private readonly viewListeners = new Set<() => void>();
   private showing: SplashAdShowing | null = null;
-  private readonly ad: HouseSplashAd | null;
+  private readonly configuredAd: () => Promise<HouseSplashAd | null>;
   private readonly openUrl: (url: string) => void;
   settings: AdSdkSettings | null = null;
 
   constructor(options: HouseAdSdkOptions = {}) {
-    this.ad = options.ad === undefined ? configuredHouseAd() : options.ad;
+    const { ad } = options;
+    this.configuredAd =
+      ad === undefined ? async () => (await loadShellHouseAd()).shellHouseAd() : async () => ad;
     this.openUrl = options.openUrl ?? ((url) => window.open(url, "_blank", "noopener,noreferrer"));
   }
 
@@ -78,15 +85,16 @@ export class HouseAdSdk implements AdSdk {
   }
 
   async loadSplashAd(request: SplashAdRequest): Promise<void> {
-    // Reported after the caller's step, so a listener it subscribes right after the request hears it.
-    if (!this.ad) {
+    // Offline, with the part not fetched yet: no advertisement this time.
+    const ad = await this.configuredAd().catch(() => null);
+    if (!ad) {
+      // Reported after the caller's step, so a listener it subscribes right after the request hears it.
       setTimeout(() =>
         this.emit({ kind: "error", action: "onAdError", message: "No splash advertisement configured" }),
       );
       return;
     }
     if (this.showing) return;
-    const ad = this.ad;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const end = (event: AdEvent) => {
       if (this.showing !== showing) return;
@@ -129,12 +137,6 @@ export class HouseAdSdk implements AdSdk {
   private emit(event: AdEvent): void {
     for (const listener of [...this.listeners]) listener(event);
   }
-}
-
-function configuredHouseAd(): HouseSplashAd | null {
-  return BuildSettings.splashAdImage
-    ? { image: BuildSettings.splashAdImage, link: BuildSettings.splashAdLink }
-    : null;
 }
 
 /** The process-wide SDK. */

@@ -16,9 +16,6 @@ export const BuildSettings = {
   requestSalt: setting(env.VITE_REQUEST_SALT, DEVELOPMENT_REQUEST_SALT),
   /** The app store page opened by "toMarket"; empty means none is configured. */
   storeUrl: setting(env.VITE_STORE_URL),
-  /** The house splash advertisement; no image means no advertisement is configured. */
-  splashAdImage: setting(env.VITE_SPLASH_AD_IMAGE),
-  splashAdLink: setting(env.VITE_SPLASH_AD_LINK),
   /** Identifiers at the advertising network. */
   adAppId: setting(env.VITE_AD_APP_ID, "zantio-house"),
   adSplashSlotId: setting(env.VITE_AD_SPLASH_SLOT_ID, "splash"),

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import type { BuildContext, NavigatorHandle, OverlayHandle } from "./BuildContext.ts";
+import { devLog } from "./DevLog.ts";
 import type { HistoryPort, HistoryState } from "./History.ts";
 import { locationOf, parseLocation, type QueryParameters } from "./Location.ts";
 
@@ -179,7 +180,7 @@ export class NavigationStack {
       if (!this.exited) return operation();
     });
     // A failed operation is reported and must not stop the ones queued after it.
-    this.queue = run.catch((error: unknown) => console.error("Navigation failed", error));
+    this.queue = run.catch((error: unknown) => devLog.error("Navigation failed", error));
     return this.queue;
   }
 
@@ -199,14 +200,14 @@ export class NavigationStack {
         target = await route.redirect(context, this.routerState(path, route, query, currentExtra));
       } catch (error) {
         // A guard that cannot decide must not let its screen through.
-        console.error(`Redirect of ${path} failed`, error);
+        devLog.error(`Redirect of ${path} failed`, error);
         return { location: canonical, route: null, query, extra: undefined };
       }
       if (target === null) return { location: canonical, route, query, extra: currentExtra };
       current = target;
       currentExtra = undefined;
     }
-    console.error(`Too many redirects from ${location}`);
+    devLog.error(`Too many redirects from ${location}`);
     const { query, canonical } = parseLocation(current);
     return { location: canonical, route: null, query, extra: undefined };
   }

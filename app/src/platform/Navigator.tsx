@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode, Suspense, useSyncExternalStore } from "react";
 import { BuildContextReact } from "./BuildContext.ts";
+import { devLog } from "./DevLog.ts";
 import type { NavigationStack, StackEntry } from "./NavigationStack.ts";
 import styles from "./Navigator.module.css";
 
@@ -45,7 +46,7 @@ class ScreenErrorBoundary extends Component<
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error("A screen failed to draw", error, info.componentStack);
+    devLog.error("A screen failed to draw", error, info.componentStack);
   }
 
   override render(): ReactNode {

@@ -1,3 +1,5 @@
+import { devLog } from "./DevLog.ts";
+
 /**
  * Installs the service worker the build writes (sw.js): it keeps this release's shell, scripts,
  * styles and images, so the app opens and draws its screens without a connection. False where
@@ -7,6 +9,6 @@ export function installOfflineShell(): boolean {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return false;
   navigator.serviceWorker
     .register(`${import.meta.env.BASE_URL}sw.js`)
-    .catch((error: unknown) => console.error("The offline shell could not be installed", error));
+    .catch((error: unknown) => devLog.error("The offline shell could not be installed", error));
   return true;
 }

@@ -1,3 +1,5 @@
+import { devLog } from "./DevLog.ts";
+
 /**
  * The platform's key-value store of texts. Asynchronous so that a native store can stand in;
  * the web one sits on `localStorage`.
@@ -39,7 +41,7 @@ function openPlatformStore(): PreferencesStore {
     storage.removeItem(probe);
     return createLocalStoragePreferencesStore(storage);
   } catch {
-    console.warn("localStorage is unavailable; preferences last only for this run");
+    devLog.warn("localStorage is unavailable; preferences last only for this run");
     return createMemoryPreferencesStore();
   }
 }

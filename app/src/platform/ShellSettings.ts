@@ -12,4 +12,7 @@ function shellSetting(name: string): string {
 export const ShellSettings = {
   /** The support contact address the mine screen shows. */
   supportEmail: (): string => shellSetting("support-email"),
+  /** The house splash advertisement (SPLASH_AD_IMAGE, SPLASH_AD_LINK); no picture: none is configured. */
+  splashAdImage: (): string => shellSetting("splash-ad-image"),
+  splashAdLink: (): string => shellSetting("splash-ad-link"),
 };

@@ -1,3 +1,5 @@
+import { devLog } from "../platform/DevLog.ts";
+
 /**
  * Every date and period text of the app, on the device clock in its local time zone.
  * Texts that are not of the forms the app produces give "" rather than a half-built date.
@@ -37,7 +39,7 @@ export const TimeUtils = {
     const year = String(now.getFullYear());
     const month = padded(now.getMonth() + 1);
     const day = padded(now.getDate());
-    console.log(`---${year}-----------${month}--------${day}--------`);
+    devLog.debug(`---${year}-----------${month}--------${day}--------`);
     return `${year}-${month}-${day}`;
   },
 

@@ -59,14 +59,19 @@ const HTML_ESCAPES: Record<string, string> = {
   "'": "&#39;",
 };
 
+/** The settings the shell carries, by the name of their placeholder. */
+type ShellSettings = Pick<Settings, "supportEmail" | "splashAdImage" | "splashAdLink">;
+const SHELL_PLACEHOLDER = /\{\{(supportEmail|splashAdImage|splashAdLink)\}\}/g;
+
 /**
  * Settings the app reads while it runs are written into the shell here, so the ETag and the
  * compressed copies always describe what is sent: each into its placeholder
  * (`<meta name="support-email" content="{{supportEmail}}">`), escaped for HTML.
  */
-export function renderShell(html: string, settings: Pick<Settings, "supportEmail">): string {
-  const supportEmail = settings.supportEmail.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);
-  return html.replaceAll("{{supportEmail}}", supportEmail);
+export function renderShell(html: string, settings: ShellSettings): string {
+  return html.replace(SHELL_PLACEHOLDER, (_, name: keyof ShellSettings) =>
+    settings[name].replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c),
+  );
 }
 
 /** The built app, read once at start: the shell and every file beside it. */

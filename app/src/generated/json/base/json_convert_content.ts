@@ -27,6 +27,7 @@ import { RateData, RateEntity } from "../../../net/bean/RateEntity.ts";
 import { UserInfoEntity } from "../../../net/bean/UserInfoEntity.ts";
 import { YearMaxEntity } from "../../../net/bean/YearMaxEntity.ts";
 import { formatDouble, isJsonObject, JsonDouble, writeJson } from "../../../net/JsonText.ts";
+import { devLog } from "../../../platform/DevLog.ts";
 import { type EntityClass, fieldsOf, type JsonEntity, type JsonMap } from "./JsonEntity.ts";
 
 // Built on first use: the entity modules import this one, so their classes are read only
@@ -262,5 +263,5 @@ function logConversionFailure(type: string, error: unknown): void {
   const errorText = String(error);
   const stack = error instanceof Error && error.stack ? error.stack : "";
   const frames = stack.startsWith(errorText) ? stack.slice(errorText.length).trimStart() : stack;
-  console.log(`asT<${type}> ${errorText} ${frames}`);
+  devLog.debug(`asT<${type}> ${errorText} ${frames}`);
 }
