@@ -6,10 +6,23 @@ import {
   writeImportChunk,
 } from "../src/repositories/imports.ts";
 import { postBill, type Trade, wechatBill } from "./support/billUploads.ts";
-import { entryBody, recordEntry } from "./support/bookkeeping.ts";
+import { addBook, entryBody, recordEntry } from "./support/bookkeeping.ts";
 import { gramsBothSides, monthTotalsBothSides } from "./support/consistency.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
 import { call, engines, startService, type TestService } from "./support/testApp.ts";
+
+/** An entry of an import as the route plans it. */
+const stagedRow = (bookId: number, no: string, remark: string) => ({
+  row: 0,
+  bookId,
+  type: 1 as const,
+  categoryId: 26,
+  categoryName: "生活日用",
+  cents: 9900,
+  remark,
+  day: "2024-03-09",
+  importedFrom: { source: "wechat", ref: no, time: "2024-03-09 10:00:00" },
+});
 
 const first: Trade = { time: "2024-03-05 12:30:45", no: "T1", yuan: "32.50", counterpart: "示例面馆" };
 
@@ -220,17 +233,7 @@ describe.each(engines())("import choices, duplicates and undo on $name", (engine
       new Date(),
     );
     expect(pending).not.toBeNull();
-    const row = (no: string, remark: string) => ({
-      row: 0,
-      bookId: Number(user.bookId),
-      type: 1 as const,
-      categoryId: 26,
-      categoryName: "生活日用",
-      cents: 9900,
-      remark,
-      day: "2024-03-09",
-      importedFrom: { source: "wechat", ref: no, time: "2024-03-09 10:00:00" },
-    });
+    const row = (no: string, remark: string) => stagedRow(Number(user.bookId), no, remark);
     await writeImportChunk(
       db(),
       pending!,
@@ -260,6 +263,23 @@ describe.each(engines())("import choices, duplicates and undo on $name", (engine
     expect(await importUnderway(db(), Number(user.bookId))).toBe(false);
     expect(await db().selectFrom("books").select("id").where("staging", "=", 1).execute()).toEqual([]);
     expect(await found(user, "面馆")).toBe(1);
+    await expectInStep();
+  });
+
+  it("takes away an unfinished import whose ledger was deleted meanwhile", async () => {
+    const travel = await addBook(service, user, "旅行");
+    const pending = await beginImport(
+      db(),
+      service.db.dialect,
+      { userId: user.userId, bookId: Number(travel) },
+      new Date(),
+    );
+    await writeImportChunk(db(), pending!, [stagedRow(Number(travel), "P1", "旅途中的一笔")], new Date());
+    expect((await call(service.app, "GET", "/system/book/delete", { id: travel }, user.token)).code).toBe(
+      200,
+    );
+    await sweepUnfinishedImports(db());
+    expect(await db().selectFrom("books").select("id").where("staging", "=", 1).execute()).toEqual([]);
     await expectInStep();
   });
 

@@ -141,6 +141,20 @@ export async function sweepUnfinishedImports(db: Executor, before?: Date): Promi
       stagingBookId: row.staging_book_id === null ? null : Number(row.staging_book_id),
     });
   }
+  // A staging ledger whose import went with its ledger, and whose process stopped before taking it away.
+  const orphans = await db
+    .selectFrom("books")
+    .select("id")
+    .where("staging", "=", 1)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom("imports").select("imports.id").whereRef("imports.staging_book_id", "=", "books.id"),
+        ),
+      ),
+    )
+    .execute();
+  for (const orphan of orphans) await discardImport(db, { id: 0, stagingBookId: Number(orphan.id) });
   return left.length;
 }
 
