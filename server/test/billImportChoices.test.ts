@@ -95,6 +95,16 @@ describe.each(engines())("import choices, duplicates and undo on $name", (engine
     },
   );
 
+  it("recognises a trade imported before trade times were kept by its day", async () => {
+    await postBill(service, user, wechatBill([first]), { dryRun: "0" });
+    await db().updateTable("entries").set({ import_time: null }).execute();
+    const again = [first, { ...first, time: "2024-03-06 12:30:45" }];
+    expect((await postBill(service, user, wechatBill(again), { dryRun: "1" })).data).toMatchObject({
+      toAdd: 1,
+      duplicates: 1,
+    });
+  });
+
   it("adds every row of a first import whose trades share a number, and keeps each trade's time", async () => {
     const shared = [
       { ...first },

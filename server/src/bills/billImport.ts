@@ -48,7 +48,9 @@ export function planImport(
     }
     const { entry } = outcome;
     const key = tradeKey({ ...outcome, ...entry });
-    if (known.has(key) || seen.has(key)) {
+    // Entries imported before trade times were kept have their day in its place.
+    const olderKey = tradeKey({ ...outcome, ...entry, time: entry.day });
+    if (known.has(key) || known.has(olderKey) || seen.has(key)) {
       plan.duplicates++;
       return;
     }
