@@ -1,13 +1,12 @@
 import { categoryById, isCategoryOfType } from "@zantio/facts/categories";
 import { EXPENSE } from "@zantio/facts/entryTypes";
+import { BuildData } from "../BuildData.ts";
 import { DialogState } from "../base/DialogState.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { BillFileRequest, type BillImportChoices } from "../net/BillFileRequest.ts";
 import { BillImportEntity, BillImportRow } from "../net/bean/BillImportEntity.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
-import type { RecordCategoryPickerState } from "../ui/RecordCategoryPicker.state.ts";
-import { _RecordInPageState } from "../ui/RecordInPage.state.ts";
-import { _RecordOutPageState } from "../ui/RecordOutPage.state.ts";
+import { RecordCategoryPickerState } from "../ui/RecordCategoryPicker.state.ts";
 import { CheckToast } from "../ui/Toast.ts";
 
 export const NOTHING_TO_IMPORT = "没有可导入的账单";
@@ -123,10 +122,8 @@ export class _BillImportSheetState extends DialogState {
     };
     this.setState(() => {
       this.picking = row;
-      this.picker =
-        row.type === String(EXPENSE)
-          ? new _RecordOutPageState(this.context, props)
-          : new _RecordInPageState(this.context, props);
+      const catalogue = row.type === String(EXPENSE) ? BuildData.getOutClassify() : BuildData.getInClassify();
+      this.picker = new RecordCategoryPickerState(this.context, props, catalogue);
     });
   }
 
