@@ -125,14 +125,15 @@ describe.each(engines())("import choices, duplicates and undo on $name", (engine
   });
 
   it("previews every row with its date and row, and imports only the rows kept, in the categories chosen", async () => {
-    const trades = Array.from({ length: 45 }, (_, i) => ({
+    // More rows than one write of an import takes on SQLite.
+    const trades = Array.from({ length: 120 }, (_, i) => ({
       time: `2024-03-${String(1 + (i % 28)).padStart(2, "0")} 10:00:00`,
       no: `N${i}`,
       counterpart: i === 3 ? "房东王先生" : "示例小店",
     }));
     const preview = await postBill(service, user, wechatBill(trades), { dryRun: "1" });
     const rows = preview.data.rows as { row: number; date: string; categoryId: string }[];
-    expect(rows).toHaveLength(45);
+    expect(rows).toHaveLength(120);
     expect(rows[1]).toMatchObject({ date: "2024-03-02T00:00:00" });
     expect(rows[3]).toMatchObject({ categoryId: "14" });
     const [dropped, changed] = [rows[0]!.row, rows[5]!.row];
@@ -141,7 +142,7 @@ describe.each(engines())("import choices, duplicates and undo on $name", (engine
       leaveOut: `${dropped}`,
       categories: `${changed}:10,${rows[3]!.row}:28`,
     });
-    expect(imported.data).toMatchObject({ added: 44, toAdd: 44 });
+    expect(imported.data).toMatchObject({ added: 119, toAdd: 119 });
     expect(imported.data.rows.map((r: { row: number }) => r.row)).not.toContain(dropped);
     const stored = await db()
       .selectFrom("entries")
@@ -159,7 +160,7 @@ describe.each(engines())("import choices, duplicates and undo on $name", (engine
     // The row left out is still there to import later.
     expect((await postBill(service, user, wechatBill(trades), { dryRun: "1" })).data).toMatchObject({
       toAdd: 1,
-      duplicates: 44,
+      duplicates: 119,
     });
     await expectInStep();
   });

@@ -24,8 +24,8 @@ export interface ImportChoices {
 export const NO_CHOICES: ImportChoices = { leaveOut: new Set(), categories: new Map() };
 
 /** What makes two rows the same trade: its number, amount, direction and time all match. */
-export const tradeKey = (t: { ref: string; cents: number; type: number; time: string }) =>
-  `${t.type}\u0001${t.cents}\u0001${t.time}\u0001${t.ref}`;
+export const tradeKey = (ref: string, cents: number, type: number, time: string) =>
+  `${type}\u0001${cents}\u0001${time}\u0001${ref}`;
 
 /**
  * Sorts the rows of a recognised bill into entries to add, duplicates (a trade the ledger
@@ -47,9 +47,9 @@ export function planImport(
       return;
     }
     const { entry } = outcome;
-    const key = tradeKey({ ...outcome, ...entry });
+    const key = tradeKey(outcome.ref, entry.cents, entry.type, outcome.time);
     // Entries imported before trade times were kept have their day in its place.
-    const olderKey = tradeKey({ ...outcome, ...entry, time: entry.day });
+    const olderKey = tradeKey(outcome.ref, entry.cents, entry.type, entry.day);
     if (known.has(key) || known.has(olderKey) || seen.has(key)) {
       plan.duplicates++;
       return;

@@ -236,12 +236,7 @@ export async function knownTrades(
       .execute();
     for (const row of imported) {
       known.add(
-        tradeKey({
-          ref: row.import_ref ?? "",
-          cents: Number(row.cents),
-          type: Number(row.type),
-          time: row.import_time ?? row.book_time,
-        }),
+        tradeKey(row.import_ref ?? "", Number(row.cents), Number(row.type), row.import_time ?? row.book_time),
       );
     }
     if (source === "zantio") {
@@ -254,14 +249,7 @@ export async function knownTrades(
         .where("id", "in", ids)
         .execute();
       for (const row of own) {
-        known.add(
-          tradeKey({
-            ref: String(row.id),
-            cents: Number(row.cents),
-            type: Number(row.type),
-            time: row.book_time,
-          }),
-        );
+        known.add(tradeKey(String(row.id), Number(row.cents), Number(row.type), row.book_time));
       }
     }
   }

@@ -50,10 +50,12 @@ import { Answer, answers, answersNothing, BookId, RowId, Text } from "./schemas.
 
 const MAX_BILL_BYTES = 10 * 1024 * 1024;
 /**
- * Entries per transaction of an import: each is short enough that others' requests, which wait
- * for it on SQLite's one connection, hardly notice; between two the process serves them.
+ * Entries per transaction of an import. SQLite runs each in the process's own turn, and others'
+ * requests wait for it on its one connection: a few dozen take some milliseconds, and between
+ * two the process serves them. PostgreSQL works while the process serves others; fewer, larger
+ * transactions finish the import sooner there.
  */
-const IMPORT_CHUNK = 200;
+const IMPORT_CHUNK = { sqlite: 50, postgres: 500 } as const;
 /** How long an import waits for another one into the same ledger to finish. */
 const IMPORT_WAIT_MS = 60_000;
 const IMPORT_POLL_MS = 50;
@@ -262,6 +264,8 @@ export default async function billRoutes(fastify: FastifyInstance, ctx: AppConte
       const rows = await readBillRows(bytes);
       const bill = rows ? readBill(rows) : null;
       if (!bill) throw badInput(unknownLayoutMessage());
+      // On SQLite the reads below never leave the process's turn: others are served first.
+      await nextTurn();
       if (dryRun) {
         const known = await knownTrades(db, book.id, bill.layout.source, refsOf(bill));
         return ok(previewAnswer(planImport(bill, book.id, known, choices), 0, 0));
@@ -271,13 +275,15 @@ export default async function billRoutes(fastify: FastifyInstance, ctx: AppConte
       try {
         const known = await knownTrades(db, book.id, bill.layout.source, refsOf(bill));
         const plan = planImport(bill, book.id, known, choices);
+        await nextTurn();
         if (plan.toAdd.length === 0) {
           await discardImport(db, pending);
           return ok(previewAnswer(plan, 0, 0));
         }
         const now = ctx.clock();
-        for (let i = 0; i < plan.toAdd.length; i += IMPORT_CHUNK) {
-          await writeImportChunk(db, pending, plan.toAdd.slice(i, i + IMPORT_CHUNK), now);
+        const chunk = IMPORT_CHUNK[ctx.db.dialect];
+        for (let i = 0; i < plan.toAdd.length; i += chunk) {
+          await writeImportChunk(db, pending, plan.toAdd.slice(i, i + chunk), now);
           await nextTurn();
         }
         // The ledger was deleted meanwhile: what was written goes with the import.
