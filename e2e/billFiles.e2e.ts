@@ -6,7 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { accountWithEntries } from "./support/bookkeeping.ts";
 import { screenshotter } from "./support/browser.ts";
 import { topScreen as topScreenOf, useJourneyRig } from "./support/journey.ts";
-import { agreedPhone, expectPath, expectToast, settled, signInFromHome } from "./support/pages.ts";
+import {
+  agreedPhone,
+  expectPath,
+  expectToast,
+  screenshotsAtTwoSizes,
+  settled,
+  signInFromHome,
+} from "./support/pages.ts";
 
 const PHONE = "13700137012";
 const PASSWORD = "bills2024";
@@ -24,6 +31,7 @@ const rig = useJourneyRig();
 let context: BrowserContext;
 let page: Page;
 const saveShot = screenshotter("billFiles");
+const importShot = screenshotsAtTwoSizes("billFiles-import");
 const shot = async (name: string) => {
   await settled(page);
   await saveShot(page, name);
@@ -96,7 +104,7 @@ describe("bill files and search", () => {
     expect(exportAddress).not.toContain(encodeURIComponent(token));
   });
 
-  it("imports a WeChat bill after showing its preview, and the home screen lists the entries", async () => {
+  it("previews a WeChat bill with every row's day, and imports it without an unticked row and with a changed category", async () => {
     const [chooser] = await Promise.all([page.waitForEvent("filechooser"), button("导入账单").click()]);
     await chooser.setFiles(wechatBillOfToday());
     const importSheet = sheet("导入账单");
@@ -105,16 +113,53 @@ describe("bill files and search", () => {
     await summary.getByText("可导入 6 笔，已导入过 0 笔").waitFor();
     await summary.getByText("跳过 1 笔：不计收支").waitFor();
     await summary.getByText("跳过 1 笔：已退款").waitFor();
-    await importSheet.getByText("美团 美团外卖订单").waitFor();
-    await shot("import-preview");
-    await importSheet.getByRole("button", { name: "导入 6 笔", exact: true }).click();
-    await expectToast(page, "导入成功，新增6笔账单");
+    const rows = importSheet.getByTestId("import-row");
+    await expect.poll(() => rows.count()).toBe(6);
+    expect(await rows.filter({ hasText: TODAY.slice(5) }).count()).toBe(6);
+    await importShot(page, "import-preview");
+
+    await importSheet.getByRole("checkbox", { name: `导入 ${TODAY} 示例好友乙` }).uncheck();
+    await importSheet.getByRole("button", { name: /滴滴出行 滴滴快车/ }).click();
+    await importSheet.getByText("选择分类：滴滴出行 滴滴快车").waitFor();
+    await importShot(page, "import-category-picker");
+    await importSheet.getByRole("button", { name: "旅行", exact: true }).click();
+    const taxi = rows.filter({ hasText: "滴滴出行 滴滴快车" });
+    await taxi.getByText("旅行", { exact: true }).waitFor();
+    await importShot(page, "import-choices");
+
+    await importSheet.getByRole("button", { name: "导入 5 笔", exact: true }).click();
+    await expectToast(page, "导入成功，新增5笔账单");
+    await importSheet.getByRole("button", { name: "撤销本次导入", exact: true }).waitFor();
+    await importShot(page, "import-done");
+    await importSheet.getByRole("button", { name: "完成", exact: true }).click();
     await backToMain();
     await page.getByRole("tab", { name: "首页" }).click();
     const home = topScreen().locator('[data-tab="home"]');
     await home.getByText("美团 美团外卖订单").waitFor();
-    await home.getByText("滴滴出行 滴滴快车").waitFor();
+    const taxiAtHome = home.getByRole("button").filter({ hasText: "滴滴出行 滴滴快车" });
+    await taxiAtHome.getByText("旅行", { exact: true }).waitFor();
+    expect(await home.getByText("示例好友乙").count()).toBe(0);
     await shot("home-after-import");
+  });
+
+  it("imports the row left out, then undoes that import alone", async () => {
+    await openSettings();
+    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), button("导入账单").click()]);
+    await chooser.setFiles(wechatBillOfToday());
+    const importSheet = sheet("导入账单");
+    await importSheet.getByTestId("import-summary").getByText("可导入 1 笔，已导入过 5 笔").waitFor();
+    await importSheet.getByRole("button", { name: "导入 1 笔", exact: true }).click();
+    await expectToast(page, "导入成功，新增1笔账单");
+    await importSheet.getByRole("button", { name: "撤销本次导入", exact: true }).click();
+    await expectToast(page, "已撤销本次导入，删除1笔账单");
+    await expect.poll(() => sheet("导入账单").count()).toBe(0);
+    await backToMain();
+    await page.getByRole("tab", { name: "首页" }).click();
+    const home = topScreen().locator('[data-tab="home"]');
+    await home.getByText("美团 美团外卖订单").waitFor();
+    await home.getByText("公司楼下午饭").waitFor();
+    expect(await home.getByText("示例好友乙").count()).toBe(0);
+    await importShot(page, "home-after-undo");
   });
 
   it("searches the bill tab for a remark and opens the result", async () => {

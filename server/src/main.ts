@@ -2,6 +2,7 @@ import cluster from "node:cluster";
 import { buildApp, loggerOptions } from "./app.ts";
 import { openDatabase } from "./db/database.ts";
 import { migrateToLatest } from "./db/migrate.ts";
+import { sweepUnfinishedImports } from "./repositories/imports.ts";
 import { loadSettings, type Settings } from "./settings.ts";
 import { createSmsSender } from "./sms/createSmsSender.ts";
 
@@ -18,7 +19,11 @@ const where = settings.databaseUrl ? "PostgreSQL" : `SQLite ${settings.dataDir}/
 /** One service process: its own database connections, the same settings as every other. */
 async function serve(settings: Settings, migrate: boolean): Promise<string> {
   const db = openDatabase(settings);
-  if (migrate) await migrateToLatest(db);
+  if (migrate) {
+    await migrateToLatest(db);
+    // Alone on the database: an import still unfinished was cut off when the service stopped.
+    await sweepUnfinishedImports(db.kysely);
+  }
   await db.ready;
   const app = await buildApp(
     { db, settings, clock: () => new Date(), sms: createSmsSender(settings) },
@@ -41,6 +46,8 @@ async function serve(settings: Settings, migrate: boolean): Promise<string> {
 async function superviseWorkers(settings: Settings): Promise<void> {
   const db = openDatabase(settings);
   await migrateToLatest(db);
+  // No process serves yet: an import still unfinished was cut off when the service stopped.
+  await sweepUnfinishedImports(db.kysely);
   await db.close();
 
   // The processes run this file (the build under `npm start`), not whatever script loaded it.

@@ -4,6 +4,7 @@ import { deflateRawSync } from "node:zlib";
 import ExcelJS from "exceljs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { parseCsv } from "../src/bills/csv.ts";
+import { postBill } from "./support/billUploads.ts";
 import { addBook, recordEntry } from "./support/bookkeeping.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
 import { call, engines, startService, type TestService } from "./support/testApp.ts";
@@ -56,27 +57,6 @@ function zipBomb(size: number): Buffer {
 
 /** The GBK fixture re-encoded as UTF-8 without a byte-order mark. */
 const asUtf8 = (gbk: Buffer) => Buffer.from(new TextDecoder("gb18030").decode(gbk), "utf8");
-
-export async function postBill(
-  service: TestService,
-  user: TestUser,
-  body: Buffer,
-  options: { dryRun: "0" | "1"; contentType?: string; bookId?: string },
-) {
-  const response = await service.app.inject({
-    method: "POST",
-    url: "/system/money/import",
-    query: { bookId: options.bookId ?? user.bookId, dryRun: options.dryRun },
-    headers: {
-      authorization: user.token,
-      version: "1.7.0",
-      "content-type": options.contentType ?? "text/csv",
-    },
-    payload: body,
-  });
-  expect(response.statusCode).toBe(200);
-  return response.json() as { code: number; msg: string; data?: any };
-}
 
 type Expected = [day: string, type: 0 | 1, cents: number, categoryId: number, remark: string];
 
@@ -220,6 +200,8 @@ describe.each(engines())("importing bills on $name", (engine) => {
   afterAll(() => service.close());
   beforeEach(async () => {
     await service.db.kysely.deleteFrom("entries").execute();
+    // Each case imports several times; the limit per minute has its own test.
+    await service.db.kysely.deleteFrom("rate_events").execute();
   });
 
   it.each(cases)("$name: previews, imports once, and adds nothing the second time", async (c) => {
@@ -233,7 +215,9 @@ describe.each(engines())("importing bills on $name", (engine) => {
       skipped: c.skipped,
       added: 0,
     });
-    expect(preview.data.rows).toEqual(
+    const rowNumbers = preview.data.rows.map((row: { row: number }) => row.row);
+    expect(rowNumbers).toEqual(rowNumbers.toSorted((a: number, b: number) => a - b));
+    expect(preview.data.rows.map(({ row: _, ...entry }: { row: number }) => entry)).toEqual(
       c.entries.map(([day, type, cents, categoryId, remark]) => ({
         date: `${day}T00:00:00`,
         type: String(type),

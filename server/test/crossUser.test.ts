@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { postBill, wechatBill } from "./support/billUploads.ts";
 import { addBook, recordEntry, setBudget, snapshot } from "./support/bookkeeping.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
 import { call, engines, startService, type TestService } from "./support/testApp.ts";
@@ -11,6 +12,8 @@ interface Targets {
   /** B's own, for calls that mix B's ids with A's. */
   ownBookId: string;
   ownEntryId: string;
+  /** A's import of a bill. */
+  importId: number;
 }
 
 type Operation = [method: "GET" | "POST", path: string, params: (t: Targets) => Record<string, unknown>];
@@ -62,6 +65,7 @@ const ledgerBound: Operation[] = [
   ).map(([path, date]): Operation => ["GET", path, (t) => ({ bookId: t.bookId, date })]),
   ["GET", "/system/money/rate", (t) => ({ bookId: t.bookId, date: "2024-03-01", type: 1 })],
   ["GET", "/system/money/rateByYear", (t) => ({ bookId: t.bookId, date: "2024-01-01", type: 1 })],
+  ["POST", "/system/money/import/undo", (t) => ({ importId: t.importId })],
 ];
 
 describe.each(engines())("one user's token on another's ledgers on $name", (engine) => {
@@ -80,14 +84,20 @@ describe.each(engines())("one user's token on another's ledgers on $name", (engi
     const entryId = await recordEntry(service, owner, { remark: "私密" });
     await setBudget(service, owner, "2024-03-01", 500000);
     const ownEntryId = await recordEntry(service, intruder);
+    const bill = wechatBill([{ time: "2024-03-06 10:00:00", no: "X1" }]);
+    const imported = await postBill(service, owner, bill, {
+      dryRun: "0",
+      bookId: otherBookId,
+    });
     targets = {
       bookId: owner.bookId,
       entryId: String(entryId),
       otherBookId,
       ownBookId: intruder.bookId,
       ownEntryId: String(ownEntryId),
+      importId: imported.data.importId,
     };
-    missing = { ...targets, bookId: "999999", entryId: "999999", otherBookId: "999998" };
+    missing = { ...targets, bookId: "999999", entryId: "999999", otherBookId: "999998", importId: 999999 };
   });
   afterAll(() => service.close());
 

@@ -1,11 +1,11 @@
 import type { EntryType } from "@zantio/facts/entryTypes";
-import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runAdmin } from "../src/admin.ts";
-import type { Row } from "../src/db/schema.ts";
 import { insertEntries } from "../src/repositories/entries.ts";
-import { GRAM_LENGTH, rebuildEntryGrams } from "../src/repositories/entryGrams.ts";
+import { rebuildEntryGrams } from "../src/repositories/entryGrams.ts";
+import { postBill, wechatBill } from "./support/billUploads.ts";
 import { addBook, entryBody, recordEntry } from "./support/bookkeeping.ts";
+import { gramsBothSides, monthTotalsBothSides } from "./support/consistency.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
 import { call, engines, startService, type TestService } from "./support/testApp.ts";
 
@@ -21,91 +21,6 @@ function random(seed: number) {
   };
   const below = (n: number) => Math.floor(next() * n);
   return { below, pick: <T>(items: readonly T[]) => items[below(items.length)] as T };
-}
-
-type Rows = Row<"month_totals">[];
-
-/** The months' figures as the entries give them, and as the summary holds them (empty months left out). */
-async function bothSides(service: TestService): Promise<{ fromEntries: Rows; summary: Rows }> {
-  const db = service.db.kysely;
-  const ofType = (type: number, value: string) =>
-    sql<number>`cast(sum(case when type = ${sql.lit(type)} then ${sql.raw(value)} else 0 end) as bigint)`;
-  const month = sql<string>`substr(book_time, 1, 7) || '-01'`;
-  const fromEntries = await db
-    .selectFrom("entries")
-    .select([
-      "book_id",
-      month.as("month"),
-      ofType(0, "cents").as("income_cents"),
-      ofType(0, "1").as("income_count"),
-      ofType(1, "cents").as("pay_cents"),
-      ofType(1, "1").as("pay_count"),
-    ])
-    .groupBy(["book_id", month])
-    .orderBy("book_id")
-    .orderBy("month")
-    .execute();
-  const summary = await db
-    .selectFrom("month_totals")
-    .select(["book_id", "month", "income_cents", "income_count", "pay_cents", "pay_count"])
-    .where((eb) => eb.or([eb("income_count", "!=", 0), eb("pay_count", "!=", 0)]))
-    .orderBy("book_id")
-    .orderBy("month")
-    .execute();
-  const plain = (rows: Rows) =>
-    rows.map((r) =>
-      Object.fromEntries(Object.entries(r).map(([k, v]) => [k, k === "month" ? v : Number(v)])),
-    );
-  return { fromEntries: plain(fromEntries as Rows) as Rows, summary: plain(summary as Rows) as Rows };
-}
-
-/** Each distinct piece of up to GRAM_LENGTH characters of the texts, A–Z folded; none spans two texts. */
-function gramsOf(texts: readonly string[]): string[] {
-  const grams = new Set<string>();
-  for (const text of texts) {
-    const chars = Array.from(text.replace(/[A-Z]/g, (c) => c.toLowerCase()));
-    chars.forEach((_, i) => {
-      for (let n = 1; n <= GRAM_LENGTH && i + n <= chars.length; n++)
-        grams.add(chars.slice(i, i + n).join(""));
-    });
-  }
-  return [...grams];
-}
-
-/** The search pieces as the entries give them, and as entry_grams holds them. */
-async function gramsBothSides(service: TestService) {
-  const db = service.db.kysely;
-  const entries = await db
-    .selectFrom("entries")
-    .select(["id", "book_id", "book_time", "created_at", "remark", "category_name"])
-    .execute();
-  const fromEntries = entries.flatMap((e) =>
-    gramsOf([e.remark, e.category_name]).map(
-      (gram) => `${e.book_id} ${gram} ${e.book_time} ${e.created_at} ${e.id}`,
-    ),
-  );
-  const table = async () =>
-    (await db.selectFrom("entry_grams").selectAll().execute())
-      .map((g) => `${g.book_id} ${g.gram} ${g.book_time} ${g.created_at} ${g.entry_id}`)
-      .sort();
-  const countsFromEntries = new Map<string, number>();
-  for (const e of entries) {
-    for (const gram of gramsOf([e.remark, e.category_name])) {
-      const key = `${e.book_id} ${gram}`;
-      countsFromEntries.set(key, (countsFromEntries.get(key) ?? 0) + 1);
-    }
-  }
-  const counts = async () =>
-    (await db.selectFrom("gram_counts").selectAll().where("entries", "!=", 0).execute())
-      .map((c) => `${c.book_id} ${c.gram} ${c.entries}`)
-      .sort();
-  return {
-    fromEntries: fromEntries.sort(),
-    table: await table(),
-    rebuilt: table,
-    countsFromEntries: [...countsFromEntries].map(([key, n]) => `${key} ${n}`).sort(),
-    counts,
-  };
 }
 
 // Letters beyond A–Z fold differently on each engine (as their LIKE does), so none here.
@@ -137,7 +52,7 @@ describe.each(engines())("month totals kept with the entries on $name", (engine)
   });
   afterAll(() => service.close());
 
-  it("and the search pieces match the entries after a random run of records, changes, moves, deletions and ledger deletions", async () => {
+  it("and the search pieces match the entries after a random run of records, imports and their undoing, changes, moves, deletions and ledger deletions", async () => {
     const rng = random(20240315);
     // Remarks draw from their own sequence, so the amounts and steps stay the ones above.
     const remarks = random(1);
@@ -161,7 +76,44 @@ describe.each(engines())("month totals kept with the entries on $name", (engine)
       return entryBody(users[owner]!.user, fields);
     };
 
+    // Imports and their undoing draw from their own sequence too, between the steps above.
+    const bills = random(7);
+    const imports: { owner: number; importId: number; bookId: string }[] = [];
+    let undos = 0;
+    const bill = (step: number) =>
+      wechatBill(
+        Array.from({ length: 1 + bills.below(30) }, (_, i) => ({
+          time: `${bills.pick(DAYS)} 10:00:0${i % 10}`,
+          no: `S${step}-${i}`,
+          yuan: ((1 + bills.below(100000)) / 100).toFixed(2),
+          direction: bills.pick(["支出", "收入"] as const),
+          counterpart: bills.pick(REMARKS),
+        })),
+      );
+
     for (let step = 0; step < 160; step++) {
+      const who = bills.below(users.length);
+      const chance = bills.below(12);
+      if (chance === 0) {
+        const bookId = bills.pick(users[who]!.books);
+        service.setNow(new Date(Date.parse("2024-03-15T04:00:00Z") + step * 60_000));
+        const res = await postBill(service, users[who]!.user, bill(step), { dryRun: "0", bookId });
+        expect(res.code).toBe(200);
+        if (res.data.importId > 0) imports.push({ owner: who, importId: res.data.importId, bookId });
+      } else if (chance === 1 && imports.some((i) => i.owner === who)) {
+        const undone = bills.pick(imports.filter((i) => i.owner === who));
+        const body = { importId: undone.importId };
+        const res = await call(
+          service.app,
+          "POST",
+          "/system/money/import/undo",
+          body,
+          users[who]!.user.token,
+        );
+        expect(res.code).toBe(200);
+        imports.splice(imports.indexOf(undone), 1);
+        undos++;
+      }
       const owner = rng.below(users.length);
       const { user, books } = users[owner]!;
       const mine = entries.filter((e) => e.owner === owner);
@@ -222,13 +174,15 @@ describe.each(engines())("month totals kept with the entries on $name", (engine)
           200,
         );
         for (const e of entries.filter((x) => x.bookId === doomed)) entries.splice(entries.indexOf(e), 1);
+        for (const i of imports.filter((x) => x.bookId === doomed)) imports.splice(imports.indexOf(i), 1);
         books.push(await addBook(service, user, `新账本${step}`));
       }
     }
+    expect(undos).toBeGreaterThan(0);
     // An account cancelled with its entries takes its months along.
     await call(service.app, "GET", "/signout", {}, users[2]!.user.token);
 
-    const { fromEntries, summary } = await bothSides(service);
+    const { fromEntries, summary } = await monthTotalsBothSides(service);
     expect(fromEntries.length).toBeGreaterThan(10);
     expect(summary).toEqual(fromEntries);
     const cancelledBooks = users[2]!.books.map(Number);
@@ -257,7 +211,7 @@ describe.each(engines())("month totals kept with the entries on $name", (engine)
       out: (line) => out.push(line),
     });
     expect(exitCode).toBe(0);
-    const { fromEntries, summary } = await bothSides(service);
+    const { fromEntries, summary } = await monthTotalsBothSides(service);
     expect(summary).toEqual(fromEntries);
     const grams = await gramsBothSides(service);
     expect(grams.table).toEqual(grams.fromEntries);

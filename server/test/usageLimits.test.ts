@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { MAX_SESSIONS_PER_USER } from "../src/auth.ts";
 import { TOO_MANY_MSG } from "../src/envelope.ts";
 import { APP_OPENS_KEPT_MS, sweepExpired } from "../src/housekeeping.ts";
+import { postBill, wechatBill } from "./support/billUploads.ts";
 import { addBook, entryBody, recordEntry } from "./support/bookkeeping.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
 import { call, engines, startService, type TestService } from "./support/testApp.ts";
@@ -148,6 +149,40 @@ describe.each(engines())("usage limits on $name", (engine) => {
       expect((await entryWritesOf(user)) - writesBefore).toBe(counted);
     },
   );
+
+  it("limits a user's bill imports with their previews to ten a minute and exports to five, apart from entry writes", async () => {
+    const user = await createUser(service, freshPhone());
+    const other = await createUser(service, freshPhone());
+    const bill = wechatBill([{ time: "2024-03-06 10:00:00", no: "L1" }]);
+    /** The file's type, or the refusal's envelope. */
+    const exportOf = async (who: typeof user, format = "csv") => {
+      const response = await service.app.inject({
+        method: "GET",
+        url: "/system/money/export",
+        query: { bookId: who.bookId, format },
+        headers: { authorization: who.token },
+      });
+      const type = String(response.headers["content-type"]);
+      return type.startsWith("application/json") ? response.json() : type.split(";")[0];
+    };
+    for (let i = 0; i < 10; i++) {
+      expect((await postBill(service, user, bill, { dryRun: i === 0 ? "0" : "1" })).code).toBe(200);
+    }
+    expect(await postBill(service, user, bill, { dryRun: "1" })).toEqual(TOO_MANY);
+    expect(await postBill(service, user, bill, { dryRun: "0" })).toEqual(TOO_MANY);
+    expect((await postBill(service, other, bill, { dryRun: "1" })).code).toBe(200);
+    for (let i = 0; i < 5; i++) expect(await exportOf(user)).toBe("text/csv");
+    expect(await exportOf(user)).toEqual(TOO_MANY);
+    // A refused export is not counted.
+    for (let i = 0; i < 6; i++) expect((await exportOf(other, "pdf")).code).toBe(400);
+    expect(await exportOf(other)).toBe("text/csv");
+    expect((await call(service.app, "POST", "/system/money/account", entryBody(user), user.token)).code).toBe(
+      200,
+    );
+    at(61_000);
+    expect((await postBill(service, user, bill, { dryRun: "1" })).code).toBe(200);
+    expect(await exportOf(user)).toBe("text/csv");
+  });
 
   describe("app openings", () => {
     const open = (devUuid: string, remoteAddress: string) =>

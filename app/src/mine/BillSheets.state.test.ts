@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { answer, screenHarness } from "../base/testing/screenHarness.ts";
+import type { BillImportRow } from "../net/bean/BillImportEntity.ts";
 import type { FakeHandler } from "../net/testing/fakeService.ts";
 import {
   _BillExportSheetState,
@@ -7,7 +8,12 @@ import {
   EXPORTED,
   type ExportPeriod,
 } from "./BillExportSheet.state.ts";
-import { _BillImportSheetState, NOTHING_TO_IMPORT } from "./BillImportSheet.state.ts";
+import {
+  _BillImportSheetState,
+  NOTHING_CHOSEN,
+  NOTHING_TO_IMPORT,
+  ROWS_PER_PAGE,
+} from "./BillImportSheet.state.ts";
 import { _MySetPageState, BILL_FILE_TOO_LARGE, type BillFileActions } from "./MySetPage.state.ts";
 
 const CSV_NAME = "Zantio记账-旅行-2024-03.csv";
@@ -150,12 +156,31 @@ describe("导入账单", () => {
     skipped: [{ reason: "不计收支", count: 1 }],
     rows: [
       {
+        row: 0,
         date: "2024-03-05T00:00:00",
         type: "1",
         money: "32.50",
         categoryId: "0",
         categoryName: "餐饮",
         remark: "美团",
+      },
+      {
+        row: 2,
+        date: "2024-03-07T00:00:00",
+        type: "0",
+        money: "66.00",
+        categoryId: "23",
+        categoryName: "红包",
+        remark: "示例好友甲",
+      },
+      {
+        row: 6,
+        date: "2024-03-11T00:00:00",
+        type: "1",
+        money: "1500.00",
+        categoryId: "17",
+        categoryName: "人情",
+        remark: "房东",
       },
     ],
     added: 0,
@@ -190,6 +215,93 @@ describe("导入账单", () => {
     });
     expect(h.toasts).toEqual(["导入成功，新增6笔账单"]);
     expect(h.events.checkRefresh).toEqual(["refresh"]);
+  });
+
+  it("imports the rows kept, in the categories chosen, then undoes exactly that import", async () => {
+    const { h, state } = importSheet((_method, path, params) =>
+      path === "/system/money/import/undo"
+        ? answer.ok({ removed: 2 })
+        : answer.ok(params.dryRun === "1" ? preview : { ...preview, toAdd: 2, added: 2, importId: 7 }),
+    );
+    await h.settle();
+    const [meal, gift, rent] = state.rows as [BillImportRow, BillImportRow, BillImportRow];
+    expect(state.rows.map((row) => row.date.slice(0, 10))).toEqual([
+      "2024-03-05",
+      "2024-03-07",
+      "2024-03-11",
+    ]);
+    state.toggle(gift);
+    state.pickCategory(rent);
+    expect(state.picking).toBe(rent);
+    // The record screen's expense picker, with the guessed category marked.
+    const picker = state.picker!;
+    expect(picker.items.find((item) => item.selected)?.name).toBe("人情");
+    picker.choose(picker.items.find((item) => item.name === "住房住宿")!);
+    expect([state.picking, state.picker]).toEqual([null, null]);
+    expect(state.shownAs(rent)).toMatchObject({ categoryId: "14", categoryName: "住房住宿" });
+    expect(state.shownAs(meal)).toBe(meal);
+    expect([state.isKept(gift), state.keptCount]).toEqual([false, 2]);
+    state.importNow();
+    await h.settle();
+    expect(h.service!.calls[1]!.params).toEqual({
+      bookId: "2",
+      dryRun: "0",
+      leaveOut: "2",
+      categories: "6:14",
+    });
+    expect(state.imported).toMatchObject({ added: 2, importId: 7 });
+    // The sheet stays, offering the undo.
+    expect(state.disposed).toBe(false);
+    state.undo();
+    await h.settle();
+    expect(h.service!.calls[2]).toMatchObject({
+      method: "POST",
+      path: "/system/money/import/undo",
+      params: { importId: "7" },
+    });
+    expect(h.toasts).toEqual(["导入成功，新增2笔账单", "已撤销本次导入，删除2笔账单"]);
+    expect(h.events.checkRefresh).toEqual(["refresh", "refresh"]);
+  });
+
+  it.each([
+    ["an income category for an expense", 23, "17"],
+    ["the guessed category again", 17, "17"],
+  ])("takes no change from the picker for %s", async (_case, picked, shown) => {
+    const { h, state } = importSheet(() => answer.ok(preview));
+    await h.settle();
+    const rent = state.rows[2]!;
+    state.pickCategory(rent);
+    state.chooseCategory(picked);
+    expect(state.shownAs(rent).categoryId).toBe(shown);
+    expect(state.choices).toEqual({ leaveOut: [], categories: [] });
+  });
+
+  it("tells the refunds among the rows, and none when the service sends no count", async () => {
+    const withRefunds = importSheet(() => answer.ok({ ...preview, refundCount: 2 }));
+    const without = importSheet(() => answer.ok(preview));
+    await withRefunds.h.settle();
+    await without.h.settle();
+    expect([withRefunds.state.refundNote, without.state.refundNote]).toEqual(["含退款2笔", null]);
+  });
+
+  it("draws a long preview a page at a time", async () => {
+    const rows = Array.from({ length: ROWS_PER_PAGE * 2 + 5 }, (_, i) => ({ ...preview.rows[0], row: i }));
+    const { h, state } = importSheet(() => answer.ok({ ...preview, toAdd: rows.length, rows }));
+    await h.settle();
+    expect([state.shownRows.length, state.hiddenCount]).toEqual([ROWS_PER_PAGE, ROWS_PER_PAGE + 5]);
+    state.showMore();
+    state.showMore();
+    expect([state.shownRows.length, state.hiddenCount]).toEqual([rows.length, 0]);
+  });
+
+  it("imports nothing when every row is unticked", async () => {
+    const { h, state } = importSheet(() => answer.ok(preview));
+    await h.settle();
+    for (const row of state.rows) state.toggle(row);
+    expect(state.canImport).toBe(false);
+    state.importNow();
+    await h.settle();
+    expect([h.service!.calls.length, h.toasts]).toEqual([1, [NOTHING_CHOSEN]]);
   });
 
   it("says why an unreadable file cannot be imported", async () => {

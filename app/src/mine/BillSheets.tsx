@@ -1,11 +1,13 @@
+import { EXPENSE } from "@zantio/facts/entryTypes";
+import type { BillImportRow } from "../net/bean/BillImportEntity.ts";
 import { saveFile } from "../platform/BrowserFiles.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { useRebuildOn } from "../platform/useScreenState.ts";
 import { BillRow } from "../ui/BillRow.tsx";
 import { showCheckTimeDialog } from "../ui/CheckTimeDialog.tsx";
-import { TimeUtils } from "../utils/TimeUtils.ts";
+import { RecordCategoryGrid } from "../ui/RecordCategoryGrid.tsx";
 import { _BillExportSheetState, EXPORT_FORMATS } from "./BillExportSheet.state.ts";
-import { _BillImportSheetState } from "./BillImportSheet.state.ts";
+import { _BillImportSheetState, importedText } from "./BillImportSheet.state.ts";
 import styles from "./BillSheets.module.css";
 
 /** Opens "导出账单"; completes when the sheet is gone. */
@@ -96,11 +98,16 @@ function ImportSheet({ state }: { state: _BillImportSheetState }) {
       <div className={styles.fileName}>{state.file.name}</div>
       {preview === null ? (
         <div className={styles.waiting}>正在读取账单…</div>
+      ) : state.imported !== null ? (
+        <ImportedPanel state={state} added={state.imported.added} />
+      ) : state.picking !== null ? (
+        <CategoryPanel state={state} row={state.picking} />
       ) : (
         <>
           <div className={styles.summary} data-testid="import-summary">
             <div>{`账单类型：${preview.layout}`}</div>
             <div>{`可导入 ${preview.toAdd} 笔，已导入过 ${preview.duplicates} 笔`}</div>
+            {state.refundNote && <div>{state.refundNote}</div>}
             {preview.skipped.map((skip) => (
               <div
                 key={skip.reason}
@@ -109,17 +116,34 @@ function ImportSheet({ state }: { state: _BillImportSheetState }) {
             ))}
           </div>
           <div className={styles.rows}>
-            {preview.rows.map((row, index) => (
-              <BillRow
-                // Preview rows are not stored yet and have no id of their own.
-                // biome-ignore lint/suspicious/noArrayIndexKey: the preview never changes
-                key={index}
-                row={row}
-                look="line"
-                periodText={TimeUtils.getServeTime(row.date)}
-                onTap={() => {}}
-              />
+            {state.shownRows.map((row) => (
+              <div key={row.row} className={styles.previewRow} data-testid="import-row">
+                <input
+                  type="checkbox"
+                  className={styles.tick}
+                  checked={state.isKept(row)}
+                  aria-label={`导入 ${row.date.slice(0, 10)} ${row.remark || row.categoryName}`}
+                  onChange={() => state.toggle(row)}
+                />
+                <span className={styles.rowDate}>
+                  <span>{row.date.slice(0, 4)}</span>
+                  <span>{row.date.slice(5, 10)}</span>
+                </span>
+                <div className={state.isKept(row) ? styles.rowEntry : `${styles.rowEntry} ${styles.leftOut}`}>
+                  <BillRow
+                    row={state.shownAs(row)}
+                    look="line"
+                    periodText=""
+                    onTap={() => state.pickCategory(row)}
+                  />
+                </div>
+              </div>
             ))}
+            {state.hiddenCount > 0 && (
+              <button type="button" className={styles.more} onClick={() => state.showMore()}>
+                {`显示更多（还有 ${state.hiddenCount} 笔）`}
+              </button>
+            )}
           </div>
           <button
             type="button"
@@ -129,12 +153,45 @@ function ImportSheet({ state }: { state: _BillImportSheetState }) {
           >
             {state.importing
               ? "正在导入…"
-              : preview.toAdd > 0
-                ? `导入 ${preview.toAdd} 笔`
+              : state.keptCount > 0
+                ? `导入 ${state.keptCount} 笔`
                 : "没有可导入的账单"}
           </button>
         </>
       )}
     </div>
+  );
+}
+
+/** The record screen's picker for one row of the preview. */
+function CategoryPanel({ state, row }: { state: _BillImportSheetState; row: BillImportRow }) {
+  return (
+    <>
+      <div className={styles.heading}>{`选择分类：${row.remark || row.categoryName}`}</div>
+      <div className={styles.picker}>
+        {state.picker && (
+          <RecordCategoryGrid state={state.picker} variant={row.type === String(EXPENSE) ? "out" : "in"} />
+        )}
+      </div>
+      <button type="button" className={styles.primary} onClick={() => state.cancelPicking()}>
+        取消
+      </button>
+    </>
+  );
+}
+
+function ImportedPanel({ state, added }: { state: _BillImportSheetState; added: number }) {
+  return (
+    <>
+      <div className={styles.summary} data-testid="import-summary">
+        {importedText(added)}
+      </div>
+      <button type="button" className={styles.undo} disabled={state.undoing} onClick={() => state.undo()}>
+        {state.undoing ? "正在撤销…" : "撤销本次导入"}
+      </button>
+      <button type="button" className={styles.primary} onClick={() => state.done()}>
+        完成
+      </button>
+    </>
   );
 }

@@ -5,9 +5,17 @@ import {
   type DownloadedFile,
   type DownloadProgress,
   type FailureCallback,
+  Http,
   type SuccessCallback,
 } from "./CheckApi.ts";
 import { download, upload } from "./FileTransfer.ts";
+
+/** What the user chose in an import's preview, by the preview's row numbers. */
+export interface BillImportChoices {
+  leaveOut: number[];
+  /** [row, category id] for each row whose category was changed. */
+  categories: [number, number][];
+}
 
 /** What a search sends besides the ledger; empty texts mean "any". */
 export interface BillSearchParams {
@@ -42,11 +50,28 @@ export class BillFileRequest extends CheckRequest {
     return dio.track(download(dio, "/system/money/export", params, progress, success, failure));
   }
 
-  /** A WeChat Pay or Alipay bill (or our own export) into the current ledger; `dryRun` only previews. */
-  importBill(file: Blob, dryRun: boolean, success: SuccessCallback, failure: FailureCallback) {
-    const params = { bookId: LinkUser.bookId, dryRun: dryRun ? "1" : "0" };
+  /**
+   * A WeChat Pay or Alipay bill (or our own export) into the current ledger; `dryRun` only
+   * previews. The choices name the preview's rows: those left out, and those given another category.
+   */
+  importBill(
+    file: Blob,
+    dryRun: boolean,
+    success: SuccessCallback,
+    failure: FailureCallback,
+    choices: BillImportChoices = { leaveOut: [], categories: [] },
+  ) {
+    const params: Record<string, string> = { bookId: LinkUser.bookId, dryRun: dryRun ? "1" : "0" };
+    if (choices.leaveOut.length > 0) params.leaveOut = choices.leaveOut.join(",");
+    if (choices.categories.length > 0)
+      params.categories = choices.categories.map(([row, id]) => `${row}:${id}`).join(",");
     const dio = DioManager._instance;
     return dio.track(upload(dio, "/system/money/import", params, file, success, failure));
+  }
+
+  /** "撤销本次导入": takes away exactly the entries that import added. */
+  undoImport(importId: number, success: SuccessCallback, failure: FailureCallback) {
+    return Http.instance.post("/system/money/import/undo", success, failure, { importId: String(importId) });
   }
 
   /** Entries of the current ledger matching `q` and the filters, newest first, 20 a page. */

@@ -1,5 +1,6 @@
 import { BuildSettings } from "./BuildSettings.ts";
 import { later } from "./LazyParts.ts";
+import type { HouseSplashAd } from "./ShellHouseAd.ts";
 
 /** The settings the SDK is initialised with at start-up. */
 export interface AdSdkSettings {
@@ -38,10 +39,7 @@ export const AD_SDK_SETTINGS: AdSdkSettings = {
 
 export const SPLASH_AD_TIMEOUT_MS = 3000;
 
-export interface HouseSplashAd {
-  image: string;
-  link: string;
-}
+export type { HouseSplashAd } from "./ShellHouseAd.ts";
 
 /** The splash advertisement on show, for the view that draws it. */
 export interface SplashAdShowing {

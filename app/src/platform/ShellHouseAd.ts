@@ -1,6 +1,11 @@
-import type { HouseSplashAd } from "./AdSdk.ts";
 import { loadableUrl } from "./LoadableUrl.ts";
 import { ShellSettings } from "./ShellSettings.ts";
+
+/** A house splash advertisement: its picture and, where it has one, its link. */
+export interface HouseSplashAd {
+  image: string;
+  link: string;
+}
 
 /** The advertisement in the served shell: an http(s) picture, and a link only when it is one too. */
 export function shellHouseAd(): HouseSplashAd | null {

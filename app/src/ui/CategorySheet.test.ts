@@ -20,9 +20,6 @@ it.each([
 });
 
 it("is the picture the pickers' stylesheet draws the tiles from", () => {
-  const stylesheet = readFileSync(
-    path.join(import.meta.dirname, "../home/RecordCategoryGrid.module.css"),
-    "utf8",
-  );
+  const stylesheet = readFileSync(path.join(import.meta.dirname, "./RecordCategoryGrid.module.css"), "utf8");
   expect(stylesheet).toContain(`url(/${CATEGORY_SHEET})`);
 });

@@ -1,46 +1,76 @@
-import { categoryById } from "@zantio/facts/categories";
+import { categoryById, isCategoryOfType } from "@zantio/facts/categories";
 import type { EntryFields } from "../repositories/entries.ts";
 import { type RecognisedBill, SKIP_REASONS, type SkipReason } from "./billLayouts.ts";
+
+/** An entry to add, with the row of the file it comes from (the preview's and the choices' key). */
+export interface PlannedEntry extends EntryFields {
+  row: number;
+}
 
 export interface ImportPlan {
   layout: string;
   /** The entries to add, in the bill's order. */
-  toAdd: EntryFields[];
+  toAdd: PlannedEntry[];
   duplicates: number;
   skipped: Map<SkipReason, number>;
 }
 
+/** What the user chose in the preview: rows to leave out, and categories to use instead of the guessed ones. */
+export interface ImportChoices {
+  leaveOut: ReadonlySet<number>;
+  categories: ReadonlyMap<number, number>;
+}
+
+export const NO_CHOICES: ImportChoices = { leaveOut: new Set(), categories: new Map() };
+
+/** What makes two rows the same trade: its number, amount, direction and time all match. */
+export const tradeKey = (ref: string, cents: number, type: number, time: string) =>
+  `${type}\u0001${cents}\u0001${time}\u0001${ref}`;
+
 /**
  * Sorts the rows of a recognised bill into entries to add, duplicates (a trade the ledger
- * already holds, or one the file lists twice) and skipped rows by reason.
+ * already holds, or one the file lists twice) and skipped rows by reason; rows the user left
+ * out are neither.
  */
-export function planImport(bill: RecognisedBill, bookId: number, known: ReadonlySet<string>): ImportPlan {
+export function planImport(
+  bill: RecognisedBill,
+  bookId: number,
+  known: ReadonlySet<string>,
+  choices: ImportChoices = NO_CHOICES,
+): ImportPlan {
   const plan: ImportPlan = { layout: bill.layout.label, toAdd: [], duplicates: 0, skipped: new Map() };
   const seen = new Set<string>();
-  for (const outcome of bill.outcomes) {
-    if (outcome === null) continue;
+  bill.outcomes.forEach((outcome, row) => {
+    if (outcome === null || choices.leaveOut.has(row)) return;
     if ("skipped" in outcome) {
       plan.skipped.set(outcome.skipped, (plan.skipped.get(outcome.skipped) ?? 0) + 1);
-      continue;
+      return;
     }
-    if (known.has(outcome.ref) || seen.has(outcome.ref)) {
-      plan.duplicates++;
-      continue;
-    }
-    seen.add(outcome.ref);
     const { entry } = outcome;
+    const key = tradeKey(outcome.ref, entry.cents, entry.type, outcome.time);
+    // Entries imported before trade times were kept have their day in its place.
+    const olderKey = tradeKey(outcome.ref, entry.cents, entry.type, entry.day);
+    if (known.has(key) || known.has(olderKey) || seen.has(key)) {
+      plan.duplicates++;
+      return;
+    }
+    seen.add(key);
+    const chosen = choices.categories.get(row);
+    const categoryId =
+      chosen !== undefined && isCategoryOfType(chosen, entry.type) ? chosen : entry.categoryId;
     plan.toAdd.push({
+      row,
       bookId,
       type: entry.type,
-      categoryId: entry.categoryId,
-      // Rules and our own export only ever choose catalogue ids.
-      categoryName: categoryById(entry.categoryId)!.name,
+      categoryId,
+      // Rules, our own export and the choices (checked above) only ever give catalogue ids.
+      categoryName: categoryById(categoryId)!.name,
       cents: entry.cents,
       remark: entry.remark,
       day: entry.day,
-      importedFrom: { source: bill.layout.source, ref: outcome.ref },
+      importedFrom: { source: bill.layout.source, ref: outcome.ref, time: outcome.time },
     });
-  }
+  });
   return plan;
 }
 

@@ -24,6 +24,8 @@ export type RowOutcome =
       entry: { type: EntryType; categoryId: number; cents: number; day: string; remark: string };
       /** The trade's number in its source. */
       ref: string;
+      /** The trade's time, 2024-03-05 12:30:45 (or its day where the bill gives no clock). */
+      time: string;
     }
   | { skipped: SkipReason }
   /** Not a trade at all: an empty line, a separator or a summary line under the table. */
@@ -73,6 +75,22 @@ function readDay(cell: Cell): string | null {
   const m = /^(\d{4})[-/.年](\d{1,2})[-/.月](\d{1,2})/.exec(text(cell));
   const day = m ? parseDay(`${m[1]}-${m[2]}-${m[3]}`) : null;
   return day ? formatDay(day) : null;
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/**
+ * The trade time on the day `day` read from the same cell, to the second: a text's clock as
+ * written, a spreadsheet cell's clock reading; the day alone when the cell has no clock.
+ */
+function readTradeTime(cell: Cell, day: string): string {
+  let date: Date | null = null;
+  if (cell instanceof Date) date = cell;
+  else if (typeof cell === "number") date = new Date(EXCEL_EPOCH_MS + Math.round(cell * 86_400) * 1000);
+  if (date)
+    return `${day} ${two(date.getUTCHours())}:${two(date.getUTCMinutes())}:${two(date.getUTCSeconds())}`;
+  const m = /^\d{4}[-/.年]\d{1,2}[-/.月]\d{1,2}日?[\sT]*(\d{1,2}):(\d{2})(?::(\d{2}))?/.exec(text(cell));
+  return m ? `${day} ${two(Number(m[1]))}:${m[2]}:${m[3] ?? "00"}` : day;
 }
 
 /** "¥12.50", "￥1,234.5", "12.50" or a number cell → cents; null for anything else. */
@@ -138,6 +156,7 @@ function paymentOutcome(trade: PaymentTrade, row: readonly Cell[]): RowOutcome {
       remark: cutRemark([counterpart, goods].filter(Boolean).join(" ")),
     },
     ref: trade.tradeNo || rowFingerprint(row),
+    time: readTradeTime(trade.time, day),
   };
 }
 
@@ -255,6 +274,7 @@ const zantio: BillLayout = {
         remark: cutRemark(unguardFormula(text(cell("备注")))),
       },
       ref: text(cell("编号")) || rowFingerprint(row),
+      time: day,
     };
   },
 };

@@ -6,6 +6,7 @@ import type { AppOpensTable, DevicesTable } from "./tables/devices.ts";
 import type { EntriesTable } from "./tables/entries.ts";
 import type { EntryGramsTable } from "./tables/entryGrams.ts";
 import type { GramCountsTable } from "./tables/gramCounts.ts";
+import type { ImportsTable } from "./tables/imports.ts";
 import type { MonthTotalsTable } from "./tables/monthTotals.ts";
 import type { RateEventsTable } from "./tables/rateEvents.ts";
 import type { SessionsTable } from "./tables/sessions.ts";
@@ -31,6 +32,7 @@ export interface Database {
   suggestions: SuggestionsTable;
   switches: SwitchesTable;
   rate_events: RateEventsTable;
+  imports: ImportsTable;
 }
 
 /** A row of a table as a query reads it. */

@@ -48,45 +48,6 @@ export async function* entriesForExport(
   }
 }
 
-/** Bound values per lookup: far below either engine's parameter limit. */
-const LOOKUP_BATCH = 500;
-
-/**
- * The trade numbers among `refs` that the ledger already holds from this source. For our own
- * export the number is the entry's id, so an entry still in the ledger counts as well.
- */
-export async function knownImportRefs(
-  db: Executor,
-  bookId: number,
-  source: string,
-  refs: readonly string[],
-): Promise<Set<string>> {
-  const known = new Set<string>();
-  for (let i = 0; i < refs.length; i += LOOKUP_BATCH) {
-    const batch = refs.slice(i, i + LOOKUP_BATCH);
-    const imported = await db
-      .selectFrom("entries")
-      .select("import_ref")
-      .where("book_id", "=", bookId)
-      .where("import_source", "=", source)
-      .where("import_ref", "in", batch)
-      .execute();
-    for (const row of imported) if (row.import_ref) known.add(row.import_ref);
-    if (source === "zantio") {
-      const ids = batch.filter((ref) => /^\d{1,15}$/.test(ref)).map(Number);
-      if (ids.length === 0) continue;
-      const own = await db
-        .selectFrom("entries")
-        .select("id")
-        .where("book_id", "=", bookId)
-        .where("id", "in", ids)
-        .execute();
-      for (const row of own) known.add(String(row.id));
-    }
-  }
-  return known;
-}
-
 /**
  * Makes concurrent imports into one ledger wait for each other, so a bill sent twice at once
  * is still added once. SQLite runs one write transaction at a time anyway.

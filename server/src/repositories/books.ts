@@ -26,7 +26,7 @@ export async function insertBook(
 const bookById = prepared((db, bookId: number) =>
   db
     .selectFrom("books")
-    .select(["id", "user_id", "name", "is_default", "created_at"])
+    .select(["id", "user_id", "name", "is_default", "created_at", "staging"])
     .where("id", "=", bookId),
 );
 
@@ -36,12 +36,13 @@ const bookById = prepared((db, bookId: number) =>
  */
 export async function requireOwnBook(db: Executor, userId: number, bookId: number) {
   const [book] = await bookById(db, bookId);
-  if (!book || Number(book.user_id) !== userId) throw notYours();
+  // A staging ledger is an import's until it is complete: nobody's to read or write.
+  if (!book || Number(book.user_id) !== userId || Number(book.staging) !== 0) throw notYours();
   return { ...book, id: Number(book.id) };
 }
 
 const ownerOfBook = prepared((db, bookId: number) =>
-  db.selectFrom("books").select("user_id").where("id", "=", bookId),
+  db.selectFrom("books").select("user_id").where("id", "=", bookId).where("staging", "=", 0),
 );
 
 /**
@@ -71,6 +72,7 @@ export async function listBooks(db: Executor, userId: number) {
     .selectFrom("books")
     .select(["id", "name", "is_default"])
     .where("user_id", "=", userId)
+    .where("staging", "=", 0)
     .orderBy("is_default", "desc")
     .orderBy("created_at", "asc")
     .orderBy("id", "asc")
@@ -83,6 +85,7 @@ export async function countBooks(db: Executor, userId: number): Promise<number> 
     .selectFrom("books")
     .select((eb) => eb.fn.countAll().as("n"))
     .where("user_id", "=", userId)
+    .where("staging", "=", 0)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }

@@ -22,10 +22,12 @@ export interface EntryFields {
   importedFrom?: ImportRef;
 }
 
-/** One trade of a bill file: its source and its number there. */
+/** One trade of a bill file: its source, its number and its time there. */
 export interface ImportRef {
   source: string;
   ref: string;
+  /** 2024-03-05 12:30:45, or the day alone where the bill gives no clock. */
+  time: string;
 }
 
 /** The columns an entry's own fields fill, on insert and on update alike. */
@@ -39,20 +41,23 @@ const entryColumns = (entry: EntryFields) => ({
   book_time: entry.day,
 });
 
-function entryRow(entry: EntryFields, now: Date): NewRow<"entries"> {
+/** The row to insert; an import's rows name the import that adds them. */
+export function entryRow(entry: EntryFields, now: Date, importId: number | null = null): NewRow<"entries"> {
   return {
     ...entryColumns(entry),
     import_source: entry.importedFrom?.source ?? null,
     import_ref: entry.importedFrom?.ref ?? null,
+    import_time: entry.importedFrom?.time ?? null,
+    import_id: importId,
     created_at: now.toISOString(),
     updated_at: now.toISOString(),
   };
 }
 
 /** What the search pieces are cut from. */
-const TEXT_COLUMNS = ["id", "remark", "category_name"] as const;
+export const TEXT_COLUMNS = ["id", "remark", "category_name"] as const;
 
-const amountOf = (entry: EntryFields) => ({
+export const amountOf = (entry: EntryFields) => ({
   bookId: entry.bookId,
   day: entry.day,
   type: entry.type,
@@ -90,8 +95,8 @@ export async function insertEntries(db: Executor, entries: EntryFields[], now: D
 }
 
 /** What an entry held before a change: its amount, and the text its search pieces were cut from. */
-const formerColumns = [...ENTRY_TEXT_COLUMNS, "type", "cents"] as const;
-const amountOfRow = (row: Pick<Row<"entries">, "book_id" | "book_time" | "type" | "cents">) => ({
+export const formerColumns = [...ENTRY_TEXT_COLUMNS, "type", "cents"] as const;
+export const amountOfRow = (row: Pick<Row<"entries">, "book_id" | "book_time" | "type" | "cents">) => ({
   bookId: Number(row.book_id),
   day: row.book_time,
   type: Number(row.type),
@@ -106,10 +111,11 @@ export async function requireOwnEntry(db: Executor, userId: number, entryId: num
   const row = await db
     .selectFrom("entries")
     .innerJoin("books", "books.id", "entries.book_id")
-    .select(["entries.id", "entries.book_id", "books.user_id"])
+    .select(["entries.id", "entries.book_id", "books.user_id", "books.staging"])
     .where("entries.id", "=", entryId)
     .executeTakeFirst();
-  if (!row || Number(row.user_id) !== userId) throw notYours();
+  // An import still being written is nobody's to change.
+  if (!row || Number(row.user_id) !== userId || Number(row.staging) !== 0) throw notYours();
   return { id: Number(row.id), bookId: Number(row.book_id) };
 }
 

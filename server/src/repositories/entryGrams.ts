@@ -86,6 +86,38 @@ export async function addEntryGrams(
 }
 
 /**
+ * Adds the pieces of an import's entries, written into its staging ledger, under the ledger
+ * they are going to: the final move then leaves the pieces as they are. Search finds them only
+ * once their entries are in that ledger.
+ */
+export async function addImportedEntryGrams(
+  db: Executor,
+  entries: readonly Pick<EntryText, "id" | "remark" | "category_name">[],
+  bookId: number,
+) {
+  if (entries.length === 0) return;
+  const ids = entries.map((e) => Number(e.id));
+  await addPieces(
+    db,
+    sql`select id, cast(${bookId} as bigint) as book_id, book_time, created_at, remark, category_name
+      from entries where id in (${sql.join(ids)})`,
+    longestOf(entries),
+  );
+}
+
+/**
+ * Takes away every piece of the entries `ids` selects (a subquery on entries), with their
+ * counts: for taking an import's entries away all at once.
+ */
+export async function removeGramsOfEntries(db: Executor, ids: RawBuilder<unknown>): Promise<void> {
+  await sql`insert into gram_counts (book_id, gram, entries)
+    select book_id, gram, -count(*) from entry_grams where entry_id in (${ids})
+    group by book_id, gram order by book_id, gram
+    on conflict (book_id, gram) do update set entries = gram_counts.entries + excluded.entries`.execute(db);
+  await sql`delete from entry_grams where entry_id in (${ids})`.execute(db);
+}
+
+/**
  * Takes away the pieces of an entry as it was before its change, found by their whole key: the
  * table needs no second index by entry.
  */

@@ -4,7 +4,7 @@ import type { Executor } from "../db/schema.ts";
  * What is counted: codes sent, per phone and per client address; sign-in tries per address and
  * failed ones per phone, per address, per the two together and per known device; code requests
  * per address and refused ones per address and per phone and address together; app openings per
- * device and address; entry writes per user.
+ * device and address; entry writes, bill imports (dry runs too) and bill exports per user.
  */
 export type RateKind =
   | "sms_phone"
@@ -19,7 +19,9 @@ export type RateKind =
   | "lookup_fail_pair"
   | "open_device"
   | "open_ip"
-  | "entry_write";
+  | "entry_write"
+  | "bill_import"
+  | "bill_export";
 
 export interface RateLimit {
   kind: RateKind;
@@ -75,6 +77,9 @@ export const OPENINGS_PER_DEVICE: RateLimit = { kind: "open_device", max: 10, wi
 export const OPENINGS_PER_ADDRESS: RateLimit = { kind: "open_ip", max: 60, windowMs: 10 * MINUTE_MS };
 /** Entries added, changed or deleted by one user: far beyond what anyone types by hand. */
 export const ENTRY_WRITES_PER_USER: RateLimit = { kind: "entry_write", max: 60, windowMs: MINUTE_MS };
+/** Reading a bill file is the costliest request there is: previews count as much as imports. */
+export const BILL_IMPORTS_PER_USER: RateLimit = { kind: "bill_import", max: 10, windowMs: MINUTE_MS };
+export const BILL_EXPORTS_PER_USER: RateLimit = { kind: "bill_export", max: 5, windowMs: MINUTE_MS };
 
 /** No window is longer than this, so older events can go. */
 export const LONGEST_WINDOW_MS = DAY_MS;

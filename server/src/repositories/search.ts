@@ -6,6 +6,7 @@ import type { Database, Executor } from "../db/schema.ts";
 import { characterCount } from "../requestParams.ts";
 import { ENTRY_ROW_COLUMNS, type EntryRow, entryRowOf } from "./entries.ts";
 import { GRAM_LENGTH } from "./entryGrams.ts";
+import { importUnderway } from "./imports.ts";
 
 export interface SearchFilters {
   /** Each word must appear, as written, in the remark or the category name. */
@@ -113,6 +114,7 @@ function grammedEntries(
   bookId: number,
   filters: SearchFilters,
   pieces: readonly RarestPiece[],
+  importUnderway: boolean,
 ) {
   const [lead, ...others] = pieces.toSorted((a, b) => a.entries - b.entries) as [
     RarestPiece,
@@ -138,10 +140,14 @@ function grammedEntries(
     );
   }
   const longWords = pieces.filter((p) => !p.whole).map((p) => p.word);
+  // An import being written has its pieces here already, its entries still in their staging ledger.
   const withEntry = query
-    .innerJoin("entries", "entries.id", "g.entry_id")
+    .innerJoin("entries", (join) =>
+      join.onRef("entries.id", "=", "g.entry_id").onRef("entries.book_id", "=", "g.book_id"),
+    )
     .where((eb) => eb.and(entryConditions(eb as never, dialect, filters, longWords)));
   const entryNeeded =
+    importUnderway ||
     longWords.length > 0 ||
     filters.type !== undefined ||
     filters.minCents !== undefined ||
@@ -181,9 +187,12 @@ export async function searchEntries(
     ]);
     return { total: Number(count.n), entries: rows.map(entryRowOf) };
   }
-  const pieces = await rarestPieces(db, bookId, lookups);
+  const [pieces, underway] = await Promise.all([
+    rarestPieces(db, bookId, lookups),
+    importUnderway(db, bookId),
+  ]);
   if (pieces.some((piece) => piece.entries === 0)) return { total: 0, entries: [] };
-  const matches = grammedEntries(db, dialect, bookId, filters, pieces);
+  const matches = grammedEntries(db, dialect, bookId, filters, pieces, underway);
   const [total, rows] = await Promise.all([
     matches.total ??
       (matches.entryNeeded ? matches.withEntry : matches.query)

@@ -1,11 +1,20 @@
 import type { Readable } from "node:stream";
+import { setImmediate as nextTurn } from "node:timers/promises";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
+import { typeOfCategory } from "@zantio/facts/categories";
 import type { FastifyInstance } from "fastify";
 import { currentUser } from "../auth.ts";
 import { csvExport, EXPORT_CONTENT_TYPES, type ExportFormat, xlsxExport } from "../bills/billExport.ts";
 import { readBillRows } from "../bills/billFile.ts";
-import { type ImportPlan, planImport, refsOf, skippedList } from "../bills/billImport.ts";
+import {
+  type ImportChoices,
+  type ImportPlan,
+  NO_CHOICES,
+  planImport,
+  refsOf,
+  skippedList,
+} from "../bills/billImport.ts";
 import { readBill, unknownLayoutMessage } from "../bills/billLayouts.ts";
 import type { AppContext } from "../context.ts";
 import {
@@ -17,16 +26,39 @@ import {
   formatDay,
   requireDay,
 } from "../days.ts";
-import { badInput, ok } from "../envelope.ts";
-import { entriesForExport, knownImportRefs, lockBookForImport } from "../repositories/billFiles.ts";
+import { ApiError, badInput, notYours, ok, tooMany } from "../envelope.ts";
+import { entriesForExport } from "../repositories/billFiles.ts";
 import { requireOwnBook } from "../repositories/books.ts";
-import { insertEntries, totalsByMonth } from "../repositories/entries.ts";
-import { entryView, UnsavedEntryAnswer } from "./entryAnswers.ts";
-import { Answer, answers, answersNothing, BookId, Text } from "./schemas.ts";
+import { totalsByMonth } from "../repositories/entries.ts";
+import {
+  beginImport,
+  completeImport,
+  discardImport,
+  knownTrades,
+  type PendingImport,
+  undoImport,
+  writeImportChunk,
+} from "../repositories/imports.ts";
+import {
+  BILL_EXPORTS_PER_USER,
+  BILL_IMPORTS_PER_USER,
+  countWithinLimit,
+  type RateLimit,
+} from "../repositories/rateLimits.ts";
+import { entryView, PreviewRowAnswer } from "./entryAnswers.ts";
+import { Answer, answers, answersNothing, BookId, RowId, Text } from "./schemas.ts";
 
 const MAX_BILL_BYTES = 10 * 1024 * 1024;
-/** How many of the rows to add a preview shows. */
-const PREVIEW_ROWS = 20;
+/**
+ * Entries per transaction of an import. SQLite runs each in the process's own turn, and others'
+ * requests wait for it on its one connection: a few dozen take some milliseconds, and between
+ * two the process serves them. PostgreSQL works while the process serves others; fewer, larger
+ * transactions finish the import sooner there.
+ */
+const IMPORT_CHUNK = { sqlite: 50, postgres: 500 } as const;
+/** How long an import waits for another one into the same ledger to finish. */
+const IMPORT_WAIT_MS = 60_000;
+const IMPORT_POLL_MS = 50;
 const BILL_CONTENT_TYPES = ["text/csv", EXPORT_CONTENT_TYPES.xlsx, "application/octet-stream"];
 
 /** The whole ledger, whatever its days: days are checked to lie in 1900–2999. */
@@ -86,27 +118,78 @@ const ImportAnswer = Answer({
   toAdd: Type.Integer(),
   duplicates: Type.Integer(),
   skipped: Type.Array(Answer({ reason: Type.String(), count: Type.Integer() })),
-  rows: Type.Array(UnsavedEntryAnswer),
+  /** Every entry to add, each with its row in the file, which the choices of the import name. */
+  rows: Type.Array(PreviewRowAnswer),
   added: Type.Integer(),
+  /** The import, for "撤销本次导入"; 0 for a dry run or an import that added nothing. */
+  importId: Type.Integer(),
 });
 
-function previewAnswer(plan: ImportPlan, added: number) {
+function previewAnswer(plan: ImportPlan, added: number, importId: number) {
   return {
     layout: plan.layout,
     toAdd: plan.toAdd.length,
     duplicates: plan.duplicates,
     skipped: skippedList(plan),
-    rows: plan.toAdd.slice(0, PREVIEW_ROWS).map((entry) => {
+    rows: plan.toAdd.map((entry) => {
       const { id: _unsaved, ...row } = entryView({ ...entry, id: 0 });
-      return row;
+      return { row: entry.row, ...row };
     }),
     added,
+    importId,
   };
 }
+
+const CHOICES_REFUSAL = "导入的选择不正确";
+
+/** "3,17": the rows of the file the user left out. */
+function leaveOutOf(text: string | undefined): Set<number> {
+  const rows = new Set<number>();
+  for (const part of (text ?? "").split(",")) {
+    if (part.trim() === "") continue;
+    if (!/^\d{1,7}$/.test(part.trim())) throw badInput(CHOICES_REFUSAL);
+    rows.add(Number(part));
+  }
+  return rows;
+}
+
+/** "5:14,9:3": the category the user chose for a row, instead of the one guessed. */
+function categoriesOf(text: string | undefined): Map<number, number> {
+  const chosen = new Map<number, number>();
+  for (const part of (text ?? "").split(",")) {
+    if (part.trim() === "") continue;
+    const m = /^(\d{1,7}):(\d{1,3})$/.exec(part.trim());
+    if (!m || typeOfCategory(Number(m[2])) === null) throw badInput(CHOICES_REFUSAL);
+    chosen.set(Number(m[1]), Number(m[2]));
+  }
+  return chosen;
+}
+
+function importChoices(leaveOut: string | undefined, categories: string | undefined): ImportChoices {
+  if (leaveOut === undefined && categories === undefined) return NO_CHOICES;
+  return { leaveOut: leaveOutOf(leaveOut), categories: categoriesOf(categories) };
+}
+
+const IMPORT_BUSY = "该账本正在导入账单，请稍后再试";
 
 export default async function billRoutes(fastify: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db.kysely;
+
+  async function limitPerUser(limit: RateLimit, userId: number) {
+    if (!(await countWithinLimit(db, limit, String(userId), ctx.clock()))) throw tooMany();
+  }
+
+  /** Opens the import, once no other import into the ledger is being written. */
+  async function importSlot(userId: number, bookId: number): Promise<PendingImport> {
+    const giveUp = Date.now() + IMPORT_WAIT_MS;
+    for (;;) {
+      const pending = await beginImport(db, ctx.db.dialect, { userId, bookId }, ctx.clock());
+      if (pending) return pending;
+      if (Date.now() > giveUp) throw new ApiError(429, IMPORT_BUSY);
+      await new Promise((resolve) => setTimeout(resolve, IMPORT_POLL_MS));
+    }
+  }
 
   app.get(
     "/system/money/export",
@@ -123,10 +206,13 @@ export default async function billRoutes(fastify: FastifyInstance, ctx: AppConte
       },
     },
     async (request, reply) => {
-      const book = await requireOwnBook(db, currentUser(request), request.query.bookId);
+      const userId = currentUser(request);
+      const book = await requireOwnBook(db, userId, request.query.bookId);
       const format = request.query.format as ExportFormat;
       if (!(format in EXPORT_CONTENT_TYPES)) throw badInput("导出格式不正确");
       const { range, label } = exportPeriod(request.query.startdate, request.query.enddate);
+      // A refused request costs nothing; an export reads the whole period.
+      await limitPerUser(BILL_EXPORTS_PER_USER, userId);
       const pages = entriesForExport(db, book.id, range);
       const body =
         format === "csv" ? csvExport(pages) : xlsxExport(pages, () => totalsByMonth(db, book.id, range));
@@ -151,7 +237,14 @@ export default async function billRoutes(fastify: FastifyInstance, ctx: AppConte
     {
       bodyLimit: MAX_BILL_BYTES,
       schema: {
-        querystring: Type.Object({ bookId: BookId, dryRun: Type.Optional(Text) }),
+        querystring: Type.Object({
+          bookId: BookId,
+          dryRun: Type.Optional(Text),
+          /** Rows of the file to leave out, by the preview's row numbers: "3,17". */
+          leaveOut: Type.Optional(Text),
+          /** Categories chosen instead of the guessed ones, row:category: "5:14,9:3". */
+          categories: Type.Optional(Text),
+        }),
         response: answers(ImportAnswer),
       },
       errorHandler: (error, _request, reply) => {
@@ -161,25 +254,62 @@ export default async function billRoutes(fastify: FastifyInstance, ctx: AppConte
       },
     },
     async (request) => {
-      const book = await requireOwnBook(db, currentUser(request), request.query.bookId);
+      const userId = currentUser(request);
+      const book = await requireOwnBook(db, userId, request.query.bookId);
+      await limitPerUser(BILL_IMPORTS_PER_USER, userId);
       const dryRun = (request.query.dryRun ?? "1") !== "0";
+      const choices = importChoices(request.query.leaveOut, request.query.categories);
       const bytes = request.body;
       if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw badInput("请选择账单文件");
       const rows = await readBillRows(bytes);
       const bill = rows ? readBill(rows) : null;
       if (!bill) throw badInput(unknownLayoutMessage());
+      // On SQLite the reads below never leave the process's turn: others are served first.
+      await nextTurn();
       if (dryRun) {
-        const known = await knownImportRefs(db, book.id, bill.layout.source, refsOf(bill));
-        return ok(previewAnswer(planImport(bill, book.id, known), 0));
+        const known = await knownTrades(db, book.id, bill.layout.source, refsOf(bill));
+        return ok(previewAnswer(planImport(bill, book.id, known, choices), 0, 0));
       }
-      const plan = await db.transaction().execute(async (trx) => {
-        await lockBookForImport(trx, ctx.db.dialect, book.id);
-        const known = await knownImportRefs(trx, book.id, bill.layout.source, refsOf(bill));
-        const planned = planImport(bill, book.id, known);
-        await insertEntries(trx, planned.toAdd, ctx.clock());
-        return planned;
-      });
-      return ok(previewAnswer(plan, plan.toAdd.length));
+      // What the ledger holds is read once no other import into it can add to it.
+      const pending = await importSlot(userId, book.id);
+      try {
+        const known = await knownTrades(db, book.id, bill.layout.source, refsOf(bill));
+        const plan = planImport(bill, book.id, known, choices);
+        await nextTurn();
+        if (plan.toAdd.length === 0) {
+          await discardImport(db, pending);
+          return ok(previewAnswer(plan, 0, 0));
+        }
+        const now = ctx.clock();
+        const chunk = IMPORT_CHUNK[ctx.db.dialect];
+        for (let i = 0; i < plan.toAdd.length; i += chunk) {
+          await writeImportChunk(db, pending, plan.toAdd.slice(i, i + chunk), now);
+          await nextTurn();
+        }
+        // The ledger was deleted meanwhile: what was written goes with the import.
+        if (!(await completeImport(db, ctx.db.dialect, pending, plan.toAdd))) throw notYours();
+        return ok(previewAnswer(plan, plan.toAdd.length, pending.id));
+      } catch (error) {
+        await discardImport(db, pending).catch((err) => request.log.warn({ err }, "import not taken away"));
+        throw error;
+      }
+    },
+  );
+
+  app.post(
+    "/system/money/import/undo",
+    {
+      schema: {
+        body: Type.Object({ importId: RowId("请选择要撤销的导入") }),
+        response: answers(Answer({ removed: Type.Integer() })),
+      },
+    },
+    async (request) => {
+      const userId = currentUser(request);
+      await limitPerUser(BILL_IMPORTS_PER_USER, userId);
+      const undone = await undoImport(db, ctx.db.dialect, userId, request.body.importId);
+      if (!undone) throw badInput("本次导入已撤销");
+      return ok({ removed: undone.removed });
     },
   );
 }

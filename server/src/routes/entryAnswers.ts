@@ -23,8 +23,8 @@ const entryMembers = {
 /** An entry as the bill lists show it. */
 export const EntryRowAnswer = Answer({ id: Type.Integer(), ...entryMembers });
 
-/** An entry not stored yet (an import's preview): the same without the id. */
-export const UnsavedEntryAnswer = Answer(entryMembers);
+/** A row of an import's preview: the entry it becomes, not stored yet, and its row in the file. */
+export const PreviewRowAnswer = Answer({ row: Type.Integer(), ...entryMembers });
 
 /** The answer form of a stored entry. */
 export function entryView(entry: EntryRow) {

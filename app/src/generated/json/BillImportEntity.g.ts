@@ -1,4 +1,4 @@
-import type { BillImportEntity, BillImportSkip } from "../../net/bean/BillImportEntity.ts";
+import type { BillImportEntity, BillImportRow, BillImportSkip } from "../../net/bean/BillImportEntity.ts";
 import type { FieldTable } from "./base/JsonEntity.ts";
 
 export const billImportSkipFields: FieldTable<BillImportSkip> = [
@@ -6,10 +6,21 @@ export const billImportSkipFields: FieldTable<BillImportSkip> = [
   ["count", "int"],
 ];
 
+export const billImportRowFields: FieldTable<BillImportRow> = [
+  ["row", "int"],
+  ["date", "String"],
+  ["type", "String"],
+  ["money", "String"],
+  ["categoryId", "String"],
+  ["categoryName", "String"],
+  ["remark", "String"],
+];
+
 export const billImportEntityFields: FieldTable<BillImportEntity> = [
   ["layout", "String"],
   ["toAdd", "int"],
   ["duplicates", "int"],
-  ["rows", "List<CheckByTimeData>"],
+  ["refundCount", "int"],
   ["added", "int"],
+  ["importId", "int"],
 ];

@@ -1,7 +1,10 @@
-import { billImportEntityFields, billImportSkipFields } from "../../generated/json/BillImportEntity.g.ts";
+import {
+  billImportEntityFields,
+  billImportRowFields,
+  billImportSkipFields,
+} from "../../generated/json/BillImportEntity.g.ts";
 import { JsonEntity } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
-import type { CheckByTimeData } from "./CheckByTimeEntity.ts";
 
 /** How many rows of a bill were left out for one reason (不计收支, 交易关闭, 已退款, …). */
 export class BillImportSkip extends JsonEntity {
@@ -15,6 +18,23 @@ export class BillImportSkip extends JsonEntity {
   count = 0;
 }
 
+/** One entry of the preview as it will be stored, with its row in the file (what the choices name). */
+export class BillImportRow extends JsonEntity {
+  static readonly fields = billImportRowFields;
+
+  static fromJson(json: unknown): BillImportRow {
+    return fromJsonInto(new BillImportRow(), json);
+  }
+
+  row = -1;
+  date = "";
+  type = "";
+  money = "";
+  categoryId = "";
+  categoryName = "";
+  remark = "";
+}
+
 /** The preview (or the outcome) of importing a bill file. */
 export class BillImportEntity extends JsonEntity {
   static readonly fields = billImportEntityFields;
@@ -22,8 +42,9 @@ export class BillImportEntity extends JsonEntity {
   static fromJson(json: unknown): BillImportEntity {
     const entity = fromJsonInto(new BillImportEntity(), json);
     // Read here rather than through the converter's registry, which the first screen carries.
-    const skipped = (json as { skipped?: unknown } | null | undefined)?.skipped;
+    const { skipped, rows } = (json ?? {}) as { skipped?: unknown; rows?: unknown };
     if (Array.isArray(skipped)) entity.skipped = skipped.map((skip) => BillImportSkip.fromJson(skip));
+    if (Array.isArray(rows)) entity.rows = rows.map((row) => BillImportRow.fromJson(row));
     return entity;
   }
 
@@ -31,9 +52,13 @@ export class BillImportEntity extends JsonEntity {
   layout = "";
   toAdd = 0;
   duplicates = 0;
+  /** Refunds among the entries to add; older services do not send it. */
+  refundCount = 0;
   skipped: BillImportSkip[] = [];
-  /** The first rows as they will be stored. */
-  rows: CheckByTimeData[] = [];
+  /** Every entry to add, as it will be stored. */
+  rows: BillImportRow[] = [];
   /** Entries added; 0 in a preview. */
   added = 0;
+  /** The import, for "撤销本次导入"; 0 in a preview. */
+  importId = 0;
 }

@@ -7,4 +7,6 @@ export interface BooksTable {
   /** 0/1; each user has exactly one default ledger, which cannot be deleted. */
   is_default: number;
   created_at: string;
+  /** 1 for the hidden ledger an import is written into until it is complete; never listed. */
+  staging: Generated<number>;
 }

@@ -16,6 +16,10 @@ export interface EntriesTable {
   import_source: string | null;
   /** The trade number in that source; with the ledger and the source it names one trade. */
   import_ref: string | null;
+  /** The trade's time as its bill gives it (2024-03-05 12:30:45, or the day alone), beside its number. */
+  import_time: string | null;
+  /** The import that added the entry. */
+  import_id: number | null;
   created_at: string;
   updated_at: string;
 }

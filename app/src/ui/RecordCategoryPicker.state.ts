@@ -11,7 +11,7 @@ export interface RecordPickerProps {
 }
 
 /** A grid of categories with one marked as chosen; the expense and income pickers differ only in their list. */
-export abstract class RecordCategoryPickerState extends BaseContentPageState {
+export class RecordCategoryPickerState extends BaseContentPageState {
   readonly items: RecordItemModel[];
 
   constructor(

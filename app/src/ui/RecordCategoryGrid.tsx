@@ -1,5 +1,5 @@
 import { useRebuildOn } from "../platform/useScreenState.ts";
-import { categorySheetTile } from "../ui/CategorySheet.ts";
+import { categorySheetTile } from "./CategorySheet.ts";
 import styles from "./RecordCategoryGrid.module.css";
 import type { RecordCategoryPickerState } from "./RecordCategoryPicker.state.ts";
 
