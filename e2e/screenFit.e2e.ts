@@ -120,6 +120,10 @@ describe("a 320 × 568 phone with seven-digit figures everywhere", () => {
     await tab("home").getByText("一笔很大的开销").waitFor();
     await shot("home-320");
     expect(await layoutFaultsThroughout(tab("home"))).toEqual([]);
+    // Each row of the card keeps its two halves side by side.
+    const top = async (label: string) => (await tab("home").getByText(label).first().boundingBox())!.y;
+    expect(await top("剩余预算")).toBe(await top("本月支出"));
+    expect(await top("本月结余")).toBe(await top("本月收入"));
   });
 
   it("bill tab: totals, the chosen day, the balance line, day heading and rows fit", async () => {

@@ -38,6 +38,14 @@ export function layoutFaults(root: Locator): Promise<string[]> {
       return shown;
     }
 
+    /** Whether a box around the text cuts it with an ellipsis. */
+    function endsInEllipsis(from: Element): boolean {
+      for (let box: Element | null = from; box && box !== element.parentElement; box = box.parentElement)
+        if (getComputedStyle(box).textOverflow === "ellipsis" && box.scrollWidth > box.clientWidth)
+          return true;
+      return false;
+    }
+
     const drawn: { text: string; box: Box }[] = [];
     const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -60,7 +68,8 @@ export function layoutFaults(root: Locator): Promise<string[]> {
         const whole = part.getBoundingClientRect();
         if (
           whole.left < Math.max(clip.left, 0) - 0.5 ||
-          whole.right > Math.min(clip.right, screenWidth) + 0.5
+          whole.right > Math.min(clip.right, screenWidth) + 0.5 ||
+          endsInEllipsis(parent)
         )
           faults.push(`"${figure[0]}" is cut short or runs off the screen`);
       }
