@@ -99,6 +99,14 @@ describe("a laptop's keyboard", () => {
     ).toBe(day);
     expect(await amountText()).toBe("￥  12.5");
 
+    // Space presses a key reached with Tab, as on any button.
+    await topScreen().getByPlaceholder("输入备注信息").focus();
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Space");
+    expect(await amountText()).toBe("￥  12.51");
+    await expectPath(page, "/record");
+    await page.keyboard.press("Backspace");
+
     // A key button tapped keeps the focus: Enter still saves, and does not press that key too.
     await topScreen().getByRole("button", { name: "3", exact: true }).click();
     await page.keyboard.press("Enter");

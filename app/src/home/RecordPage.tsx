@@ -35,10 +35,11 @@ export function RecordPage({ entry, isChange }: RecordPageProps) {
   );
   const screen = useRef<HTMLDivElement>(null);
   // A computer's keyboard types on the keypad, unless a text field has the focus or a sheet or
-  // another screen covers this one.
+  // another screen covers this one. Enter is 保存 wherever the focus is; Space presses the
+  // focused control.
   usePageKeys(window, (event) => {
-    if (event.ctrlKey || event.metaKey || event.altKey || (event.target as Element).closest("input,textarea"))
-      return;
+    const target = event.target as Element;
+    if (event.ctrlKey || event.metaKey || event.altKey || target.closest("input,textarea")) return;
     if (!screen.current?.closest("[inert]") && state.pressKey(event.key)) event.preventDefault();
   });
   return (
