@@ -134,6 +134,21 @@ describe("a 320 × 568 phone with seven-digit figures everywhere", () => {
     expect(await layoutFaultsThroughout(tab("check"))).toEqual([]);
   });
 
+  it("bill tab, year view: totals, the balance line and the month rows fit", async () => {
+    await tab("check")
+      .getByRole("button", { name: /^选择时间/ })
+      .click();
+    await page.getByRole("button", { name: "年账单", exact: true }).click();
+    await page.getByRole("button", { name: todayInShanghai().slice(0, 4), exact: true }).click();
+    await page.getByRole("button", { name: "确定", exact: true }).click();
+    await tab("check").getByText("年账单明细").waitFor();
+    await tab("check")
+      .getByText(/^结余：￥-9999999\.99$/)
+      .waitFor();
+    await shot("bill-year-320");
+    expect(await layoutFaultsThroughout(tab("check"))).toEqual([]);
+  });
+
   it("the bill summary's card fits", async () => {
     await page.goto("/mine/checkPage?name=%E8%AE%B0%E8%B4%A6%E4%BA%BA");
     await topScreen().getByText("一共记账3笔").waitFor();
