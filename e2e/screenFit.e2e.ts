@@ -211,4 +211,15 @@ describe("200 % browser zoom", () => {
       expect(bar!.y + bar!.height).toBeLessThanOrEqual(422);
     }
   });
+  it.each([
+    ["budget", "/budget/detail", "预算"],
+    ["ledgers", "/book/detail", "默认账本"],
+    ["settings", "/mine/set", "修改密码"],
+    ["search", "/check/search", "搜索"],
+  ])("the %s screen keeps its texts apart", async (name, address, text) => {
+    await page.goto(address);
+    await topScreen().getByText(text).first().waitFor();
+    await shot(`${name}-zoom-200`);
+    expect(await layoutFaultsThroughout(topScreen())).toEqual([]);
+  });
 });
