@@ -1,7 +1,6 @@
-import { spawnSync } from "node:child_process";
-import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addBanner } from "./support/admin.ts";
 import { topScreen as topScreenOf, useJourneyRig } from "./support/journey.ts";
 import {
   agreedPhone,
@@ -40,30 +39,7 @@ async function service(pathAndQuery: string, init: RequestInit = {}): Promise<{ 
 
 /** A mine-screen banner, put up with the admin command as an operator would. */
 function addMineBanner(): void {
-  const added = spawnSync(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      "server/src/admin.ts",
-      "banners",
-      "add",
-      "--slot",
-      "mine",
-      "--title",
-      "记账小技巧",
-      "--picture",
-      `${rig.service.url}/images/ic_splash.png`,
-      "--link",
-      `${rig.service.url}/html/yhxy_new.html`,
-    ],
-    {
-      cwd: path.resolve(import.meta.dirname, ".."),
-      env: { ...process.env, DATA_DIR: rig.service.dataDir },
-      encoding: "utf8",
-    },
-  );
-  if (added.status !== 0) throw new Error(`banner not added: ${added.stderr}`);
+  addBanner(rig.service, { slot: "mine", title: "记账小技巧", picture: "/images/ic_splash.png" });
 }
 
 async function signInFromLoginScreen(): Promise<void> {

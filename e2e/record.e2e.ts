@@ -1,7 +1,6 @@
-import { spawnSync } from "node:child_process";
-import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addBanner } from "./support/admin.ts";
 import { phoneContext, screenshotter } from "./support/browser.ts";
 import { topScreen as topScreenOf, useJourneyRig } from "./support/journey.ts";
 import {
@@ -51,37 +50,8 @@ function todayInShanghai(): string {
 
 /** Two home banners, put up with the admin command as an operator would. */
 function addHomeBanners(): void {
-  for (const [title, order] of [
-    ["京东好物", "1"],
-    ["每周新品", "2"],
-  ] as const) {
-    const added = spawnSync(
-      process.execPath,
-      [
-        "--import",
-        "tsx",
-        "server/src/admin.ts",
-        "banners",
-        "add",
-        "--slot",
-        "home",
-        "--title",
-        title,
-        "--picture",
-        `${rig.service.url}/images/ic_splash.png`,
-        "--link",
-        `${rig.service.url}/html/yhxy_new.html`,
-        "--order",
-        order,
-      ],
-      {
-        cwd: path.resolve(import.meta.dirname, ".."),
-        env: { ...process.env, DATA_DIR: rig.service.dataDir },
-        encoding: "utf8",
-      },
-    );
-    if (added.status !== 0) throw new Error(`banner not added: ${added.stderr}`);
-  }
+  addBanner(rig.service, { slot: "home", title: "京东好物", picture: "/images/ic_splash.png", order: 1 });
+  addBanner(rig.service, { slot: "home", title: "每周新品", picture: "/images/ic_splash.png", order: 2 });
 }
 
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { AD_SDK_SETTINGS, type AdSdk } from "./platform/AdSdk.ts";
 import { devLog } from "./platform/DevLog.ts";
 import { HOME_LOCATION } from "./platform/NavigationStack.ts";
-import { AppColors, ColorUtils } from "./utils/ColorUtils.ts";
+import { AppColors, toCssColor } from "./utils/AppColors.ts";
 import { LinkUser } from "./utils/LinkUser.ts";
 import { CheckStorage, StorageKeys } from "./utils/SpUtil.ts";
 
@@ -67,6 +67,6 @@ function setMeta(doc: Document, name: string, content: string): void {
 export function initStatusBar(doc: Document = document, nav: Navigator = navigator): void {
   const platform = platformOf(nav.userAgent, nav.maxTouchPoints);
   if (platform === "other") return;
-  setMeta(doc, "theme-color", ColorUtils.toCssColor(AppColors.header));
+  setMeta(doc, "theme-color", toCssColor(AppColors.header));
   if (platform === "ios") setMeta(doc, "apple-mobile-web-app-status-bar-style", "default");
 }

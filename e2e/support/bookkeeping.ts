@@ -20,6 +20,8 @@ export async function accountWithEntries(
   service: RunningService,
   account: { phone: string; password: string },
   entries: readonly SeedEntry[],
+  /** This month's budget, when one is to be set. */
+  budgetYuan?: number,
 ): Promise<void> {
   const { phone, password } = account;
   await registerThroughService(service, phone, password);
@@ -55,4 +57,16 @@ export async function accountWithEntries(
       }),
     );
   }
+  if (budgetYuan === undefined) return;
+  await envelope(
+    await fetch(`${service.url}/system/budget/account`, {
+      method: "POST",
+      headers: signedIn,
+      body: JSON.stringify({
+        bookId,
+        bookTime: entries[0]?.day ?? new Date().toISOString().slice(0, 10),
+        budget: Math.round(budgetYuan * 100),
+      }),
+    }),
+  );
 }

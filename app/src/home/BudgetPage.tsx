@@ -72,7 +72,9 @@ export function BudgetPage() {
             <div key={index} className={styles.historyRow}>
               <div className={styles.historyTop}>
                 <span className={styles.historyMonth}>{row.bookTime}</span>
-                <span className={styles.historyTotal}>总预算：￥{row.allBudgetByMonth}</span>
+                <span className={styles.historyTotal}>
+                  总预算：<span className={styles.nowrap}>￥{row.allBudgetByMonth}</span>
+                </span>
               </div>
               <div className={styles.historyBottom}>
                 剩余预算：

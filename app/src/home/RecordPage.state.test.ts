@@ -499,6 +499,22 @@ describe("day and keyboard", () => {
     expect(state.keyboardLift).toBe(lift);
   });
 
+  it("takes a computer's keys as the keypad's: digits, point, Backspace, and Enter saves", async () => {
+    const service = installFakeService(ok);
+    const { state, navigation, toast } = openScreen();
+    const taken = ["1", "2", ".", "5", "6", "Backspace", "a", "F5", " "].map((key) => state.pressKey(key));
+    expect(taken).toEqual([true, true, true, true, true, true, false, false, false]);
+    expect(state.amount).toBe("12.5");
+    state.pressKey(".");
+    expect(toast()).toBe("输入有误");
+
+    expect(state.pressKey("Enter")).toBe(true);
+    await service.idle();
+    await delivered();
+    expect(service.calls.map((call) => call.params.money)).toEqual([1250]);
+    expect(navigation).toEqual([{ op: "pop", result: "isRefresh" }]);
+  });
+
   it("stops following the keyboard once closed", () => {
     const keyboard = new FakeKeyboard();
     const { state } = openScreen({ keyboard });

@@ -251,6 +251,16 @@ export class _RecordPageState extends BaseContentPageState {
     this.setState(() => (this.date = picked.split(" ")[0]));
   }
 
+  /**
+   * A key of a computer's keyboard: digits and "." as themselves, Backspace as "删除", Enter as
+   * "保存". Answers whether it stood for a keypad key and was taken.
+   */
+  pressKey(key: string): boolean {
+    if (!/^([\d.]|Enter|Backspace)$/.test(key)) return false;
+    this.keyItem(key === "Enter" ? KeyLabel.save : key === "Backspace" ? KeyLabel.delete : key);
+    return true;
+  }
+
   keyItem(label: string): void {
     if (label === KeyLabel.again) {
       this.recordAgain();

@@ -3,6 +3,7 @@ import { BaseContentPage } from "../base/BaseContentPage.tsx";
 import { BACK_ICON } from "../base/CheckAppBar.tsx";
 import { useBuildContext } from "../platform/BuildContext.ts";
 import { later } from "../platform/LazyParts.ts";
+import { usePageKeys } from "../platform/PageKeys.ts";
 import { useScreenState } from "../platform/useScreenState.ts";
 import { assetUrl } from "../ui/Assets.ts";
 import { RecordInPage } from "../ui/RecordInPage.tsx";
@@ -32,9 +33,18 @@ export function RecordPage({ entry, isChange }: RecordPageProps) {
   const state = useScreenState(
     () => new _RecordPageState(context, editedEntry(entry), isChange, { pickDay }),
   );
+  const screen = useRef<HTMLDivElement>(null);
+  // A computer's keyboard types on the keypad, unless a text field has the focus or a sheet or
+  // another screen covers this one. Enter is 保存 wherever the focus is; Space presses the
+  // focused control.
+  usePageKeys(window, (event) => {
+    const target = event.target as Element;
+    if (event.ctrlKey || event.metaKey || event.altKey || target.closest("input,textarea")) return;
+    if (!screen.current?.closest("[inert]") && state.pressKey(event.key)) event.preventDefault();
+  });
   return (
     <BaseContentPage state={state}>
-      <div className={styles.screen}>
+      <div className={styles.screen} ref={screen}>
         <div className={styles.statusBar} />
         <div className={styles.bar}>
           <button type="button" className={styles.back} onClick={() => state.goBack()} aria-label="返回">

@@ -1,10 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  CONNECT_ANDROID,
-  connectAndroid,
-  createConnectAndroidWebHost,
-  DEVICE_UUID_KEY,
-} from "./ConnectAndroid.ts";
+import { CONNECT_ANDROID, connectAndroid } from "./ConnectAndroid.ts";
+import { createConnectAndroidWebHost, DEVICE_UUID_KEY } from "./ConnectAndroidWebHost.ts";
 import { MethodChannel, MissingPluginException, setChannelHost } from "./MethodChannel.ts";
 import { createMemoryPreferencesStore } from "./PreferencesStore.ts";
 

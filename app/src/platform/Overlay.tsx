@@ -2,6 +2,7 @@ import { type CSSProperties, type MouseEvent, useSyncExternalStore } from "react
 import { useDisplayInsets } from "./DisplayInsets.ts";
 import styles from "./Overlay.module.css";
 import { type OverlayEntry, OverlayStore } from "./OverlayStore.ts";
+import { usePageKeys } from "./PageKeys.ts";
 
 /** The app's one overlay layer; screens reach it through their BuildContext. */
 export const overlay = new OverlayStore();
@@ -53,6 +54,13 @@ export function OverlayHost({ store = overlay }: { store?: OverlayStore }) {
   const { entries, toast } = useSyncExternalStore(store.subscribe, store.getSnapshot);
   // Sheets with a text field rise above the soft keyboard.
   const keyboardInset = useDisplayInsets().keyboardHeight;
+  // Esc on a computer's keyboard is the system back for the top sheet, dialog or popup; no key
+  // reaches the screen below an open one.
+  usePageKeys(document, (event) => {
+    if (entries.length === 0) return;
+    event.stopPropagation();
+    if (event.key === "Escape" && store.closeTopmost()) event.preventDefault();
+  });
   return (
     <div className={styles.host}>
       {entries.map((entry) => (

@@ -59,6 +59,7 @@ export function BannerCarouselTrack<B extends CarouselBanner>({
               aria-label={banner.title}
             >
               <img className={styles.picture} src={banner.url} alt="" draggable={false} />
+              <span className={styles.title}>{banner.title}</span>
             </button>
           ))}
         </div>

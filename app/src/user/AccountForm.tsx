@@ -13,11 +13,16 @@ function tapThen(action: () => unknown): () => void {
   };
 }
 
-/** The frame of the account screens: status-bar space, the untitled app bar, a scrolling column. */
+/**
+ * The frame of the account screens: status-bar space, the untitled app bar, a scrolling column.
+ * The column is a form whose one submit button is the `ActionButton`, so Enter in a field taps it.
+ */
 export function AccountPage({ context, children }: { context: BuildContext; children: ReactNode }) {
   return (
     <TitledPage context={context} title="" className={styles.column}>
-      {children}
+      <form className={styles.form} noValidate onSubmit={(event) => event.preventDefault()}>
+        {children}
+      </form>
     </TitledPage>
   );
 }
@@ -87,7 +92,7 @@ export function SendCodeArea({ countdown, onTap }: { countdown: CodeCountdown; o
 
 export function ActionButton({ label, onTap }: { label: string; onTap: () => unknown }) {
   return (
-    <button type="button" className={styles.actionButton} onClick={tapThen(onTap)}>
+    <button type="submit" className={styles.actionButton} onClick={tapThen(onTap)}>
       {label}
     </button>
   );

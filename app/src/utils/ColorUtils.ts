@@ -1,10 +1,6 @@
-/** Colours as 0xAARRGGBB numbers, the form the theme is defined in. */
-export const AppColors = {
-  brand: 0xffe97166,
-  income: 0xff10b981,
-  expense: 0xffd90000,
-  header: 0xffebada7,
-} as const;
+import { AppColors, channel, toCssColor } from "./AppColors.ts";
+
+export { AppColors };
 
 export type SwatchKey = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
@@ -17,10 +13,6 @@ export interface MaterialColor {
 /** Rounds halves away from zero (Math.round rounds -0.5 up to 0). */
 function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-function channel(argb: number, shift: number): number {
-  return Math.floor(argb / 2 ** shift) % 256;
 }
 
 function opaque(red: number, green: number, blue: number): number {
@@ -43,11 +35,5 @@ export const ColorUtils = {
     return { value: base, shades };
   },
 
-  /** "#RRGGBB" for an opaque colour, "#RRGGBBAA" otherwise. */
-  toCssColor(argb: number): string {
-    const hex = (n: number) => n.toString(16).padStart(2, "0").toUpperCase();
-    const rgb = `#${hex(channel(argb, 16))}${hex(channel(argb, 8))}${hex(channel(argb, 0))}`;
-    const alpha = channel(argb, 24);
-    return alpha === 255 ? rgb : rgb + hex(alpha);
-  },
+  toCssColor,
 };
