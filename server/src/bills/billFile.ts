@@ -1,16 +1,31 @@
+import { Readable } from "node:stream";
 import ExcelJS from "exceljs";
-import { badInput } from "../envelope.ts";
+import { ApiError, badInput } from "../envelope.ts";
 import { withoutUnstorable } from "../textCheck.ts";
-import type { Cell } from "./billLayouts.ts";
-import { parseCsv } from "./csv.ts";
+import { type Cell, HEADER_SEARCH_ROWS, MAX_BILL_ROWS, tooManyRowsMessage } from "./billLayouts.ts";
+import { delimiterOf, parseCsv } from "./csv.ts";
 import { decodeBillText } from "./textDecoding.ts";
-import { unpackedSize } from "./zipArchive.ts";
-
-export const XLSX_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
+import { readArchive, reorderedEntries, unpackedSize } from "./zipArchive.ts";
 
 /** An XLSX file is a zip archive; its first bytes say so whatever the upload's content type. */
 const isZip = (bytes: Uint8Array) =>
   bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04;
+
+/**
+ * The lines a bill may hold besides its trades: account lines above the header, and a few
+ * summary lines under the table. A file with more lines than trades allowed plus these is over
+ * the cap whatever they are, and is refused without reading the rest.
+ */
+const MAX_FILE_ROWS = MAX_BILL_ROWS + HEADER_SEARCH_ROWS + 40;
+
+/** No layout has a tenth as many columns; a row's cells past these are not kept. */
+const MAX_COLUMNS = 64;
+
+/**
+ * What a sheet of the capped number of rows unpacks to, with room to spare: our own export of
+ * that many entries unpacks to a few MB; a zip bomb unpacks to gigabytes.
+ */
+export const MAX_UNPACKED_XLSX_BYTES = 30 * 1024 * 1024;
 
 function cellValue(value: ExcelJS.CellValue): Cell {
   if (value === null || value === undefined) return null;
@@ -23,36 +38,80 @@ function cellValue(value: ExcelJS.CellValue): Cell {
   return null;
 }
 
-/** Far more than a year of any payment app's bill unpacks to; a zip bomb unpacks to gigabytes. */
-export const MAX_UNPACKED_XLSX_BYTES = 100 * 1024 * 1024;
+/** Refuses a zip that is not a workbook, before anything is unpacked. */
+function requireWorkbook(names: readonly string[], encrypted: boolean): void {
+  // WeChat and Alipay mail their bills as zips locked with a password the mail gives.
+  if (encrypted) throw badInput("请用账单邮件中的解压密码解压后再导入");
+  if (!names.includes("xl/workbook.xml")) throw badInput("请先解压账单文件");
+}
 
+/**
+ * The streaming reader needs the workbook's parts and its shared strings before any sheet, and
+ * misses shared strings stored after one; programs other than Excel store them in any order.
+ */
+const partRank = (name: string) =>
+  name === "xl/_rels/workbook.xml.rels"
+    ? 0
+    : name === "xl/workbook.xml"
+      ? 1
+      : name === "xl/sharedStrings.xml"
+        ? 2
+        : 3;
+
+/**
+ * The rows of the workbook's first sheet that has any, read as a stream: only the row being read
+ * is held besides the rows kept, and reading stops past the cap.
+ */
 async function readXlsxRows(bytes: Uint8Array): Promise<Cell[][] | null> {
-  const unpacked = await unpackedSize(bytes, MAX_UNPACKED_XLSX_BYTES);
+  const archive = readArchive(bytes);
+  if (archive === null) return null;
+  requireWorkbook(
+    archive.entries.map((e) => e.name),
+    archive.entries.some((e) => e.encrypted),
+  );
+  const unpacked = await unpackedSize(bytes, archive.entries, MAX_UNPACKED_XLSX_BYTES);
   if (unpacked === null) return null;
   if (unpacked === "over") throw badInput("账单文件内容过多，请按时间分段导出后再导入");
-  const workbook = new ExcelJS.Workbook();
-  try {
-    await workbook.xlsx.load(bytes as unknown as ExcelJS.Buffer);
-  } catch {
-    return null;
-  }
-  const sheet = workbook.worksheets[0];
-  if (!sheet) return [];
-  const rows: Cell[][] = [];
-  sheet.eachRow({ includeEmpty: true }, (row) => {
-    // exceljs counts columns from 1.
-    const values = Array.isArray(row.values) ? row.values.slice(1) : [];
-    rows.push(Array.from(values, (v) => cellValue(v as ExcelJS.CellValue)));
+  const input = Readable.from([reorderedEntries(bytes, archive, partRank)]);
+  const reader = new ExcelJS.stream.xlsx.WorkbookReader(input, {
+    worksheets: "emit",
+    sharedStrings: "cache",
+    // Dates then arrive as the day numbers spreadsheets store, which the layouts read.
+    styles: "ignore",
+    hyperlinks: "ignore",
+    entries: "ignore",
   });
+  const rows: Cell[][] = [];
+  try {
+    for await (const sheet of reader) {
+      for await (const row of sheet as AsyncIterable<ExcelJS.Row>) {
+        // The reader leaves out empty rows; their place keeps the table's shape.
+        while (rows.length < row.number - 1) rows.push([]);
+        if (rows.length >= MAX_FILE_ROWS) throw badInput(tooManyRowsMessage());
+        // exceljs counts columns from 1.
+        const values = Array.isArray(row.values) ? row.values.slice(1, MAX_COLUMNS + 1) : [];
+        rows.push(Array.from(values, (v) => cellValue(v as ExcelJS.CellValue)));
+      }
+      if (rows.length > 0) break;
+    }
+  } catch (error) {
+    // A workbook exceljs cannot read is no bill we know.
+    if (error instanceof ApiError) throw error;
+    return null;
+  } finally {
+    input.destroy();
+  }
   return rows;
 }
 
-/** The rows of an uploaded bill, CSV or XLSX; null when the bytes are neither. */
+/** The rows of an uploaded bill, CSV (or tab-separated) or XLSX; null when the bytes are neither. */
 export async function readBillRows(bytes: Uint8Array): Promise<Cell[][] | null> {
   if (isZip(bytes)) return readXlsxRows(bytes);
   const text = decodeBillText(bytes);
   // A binary file decodes to text full of control characters: not a bill.
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is looked for
   if (/[\u0000-\u0008\u000e-\u001f]/.test(text.slice(0, 4096))) return null;
-  return parseCsv(withoutUnstorable(text));
+  const rows = parseCsv(withoutUnstorable(text), { delimiter: delimiterOf(text), maxRows: MAX_FILE_ROWS });
+  if (rows.length > MAX_FILE_ROWS) throw badInput(tooManyRowsMessage());
+  return rows;
 }

@@ -8,19 +8,43 @@ export interface ImportPlan {
   toAdd: EntryFields[];
   duplicates: number;
   skipped: Map<SkipReason, number>;
+  /** Refunds among the entries to add, each booked as income of its own. */
+  refundCount: number;
+}
+
+/** The numbers of the file's trades that were closed or refunded whole. */
+function closedTrades(bill: RecognisedBill): string[] {
+  return bill.outcomes.flatMap((o) => (o && "closedTrade" in o && o.closedTrade ? [o.closedTrade] : []));
 }
 
 /**
  * Sorts the rows of a recognised bill into entries to add, duplicates (a trade the ledger
  * already holds, or one the file lists twice) and skipped rows by reason.
+ *
+ * A refund is income of its own, so the trade it refunds is the same trade in every file that
+ * lists it, whether imported while pending or once refunded. Only the refund of a trade this file
+ * shows closed, and that the ledger does not hold, gives nothing back: nothing was paid.
  */
 export function planImport(bill: RecognisedBill, bookId: number, known: ReadonlySet<string>): ImportPlan {
-  const plan: ImportPlan = { layout: bill.layout.label, toAdd: [], duplicates: 0, skipped: new Map() };
+  const plan: ImportPlan = {
+    layout: bill.layout.label,
+    toAdd: [],
+    duplicates: 0,
+    skipped: new Map(),
+    refundCount: 0,
+  };
+  const skip = (reason: SkipReason) => plan.skipped.set(reason, (plan.skipped.get(reason) ?? 0) + 1);
+  const closed = closedTrades(bill).filter((ref) => !known.has(ref));
   const seen = new Set<string>();
   for (const outcome of bill.outcomes) {
     if (outcome === null) continue;
     if ("skipped" in outcome) {
-      plan.skipped.set(outcome.skipped, (plan.skipped.get(outcome.skipped) ?? 0) + 1);
+      skip(outcome.skipped);
+      continue;
+    }
+    const { refundOf } = outcome;
+    if (refundOf !== undefined && closed.some((trade) => refundOf.startsWith(trade))) {
+      skip(SKIP_REASONS.refunded);
       continue;
     }
     if (known.has(outcome.ref) || seen.has(outcome.ref)) {
@@ -28,6 +52,7 @@ export function planImport(bill: RecognisedBill, bookId: number, known: Readonly
       continue;
     }
     seen.add(outcome.ref);
+    if (refundOf !== undefined) plan.refundCount++;
     const { entry } = outcome;
     plan.toAdd.push({
       bookId,
@@ -46,7 +71,7 @@ export function planImport(bill: RecognisedBill, bookId: number, known: Readonly
 
 /** Every trade number the bill names, to look up in the ledger at once. */
 export function refsOf(bill: RecognisedBill): string[] {
-  return bill.outcomes.flatMap((o) => (o && "ref" in o ? [o.ref] : []));
+  return [...bill.outcomes.flatMap((o) => (o && "ref" in o ? [o.ref] : [])), ...closedTrades(bill)];
 }
 
 /** The skip counts in a fixed order, leaving out reasons that did not occur. */

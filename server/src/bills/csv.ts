@@ -1,10 +1,14 @@
 /** Comma-separated values as spreadsheets and the payment apps write them. */
 
 /**
- * Rows of cells. Quoted cells may hold commas, doubled quotes and line breaks; lines may end
- * in CRLF or LF. Cells are kept exactly as written: callers trim what they need.
+ * Rows of cells. Quoted cells may hold the delimiter, doubled quotes and line breaks; lines may
+ * end in CRLF or LF. Cells are kept exactly as written: callers trim what they need. Stops after
+ * `maxRows` + 1 rows, so a caller that has a cap learns that there are more without reading them all.
  */
-export function parseCsv(text: string): string[][] {
+export function parseCsv(
+  text: string,
+  { delimiter = ",", maxRows = Number.POSITIVE_INFINITY } = {},
+): string[][] {
   const rows: string[][] = [];
   let row: string[] = [];
   let cell = "";
@@ -27,12 +31,13 @@ export function parseCsv(text: string): string[][] {
     if (ch === '"' && cell.trim() === "") {
       quoted = true;
       cell = "";
-    } else if (ch === ",") {
+    } else if (ch === delimiter) {
       row.push(cell);
       cell = "";
     } else if (ch === "\n" || ch === "\r") {
       row.push(cell);
       rows.push(row);
+      if (rows.length > maxRows) return rows;
       row = [];
       cell = "";
       if (ch === "\r" && text[i + 1] === "\n") i++;
@@ -44,6 +49,16 @@ export function parseCsv(text: string): string[][] {
     rows.push(row);
   }
   return rows;
+}
+
+/**
+ * The delimiter of a bill's text: a comma, or a tab for a table saved as tab-separated text
+ * (Excel's "Unicode text"), told by which of the two the first lines hold more of.
+ */
+export function delimiterOf(text: string): "," | "\t" {
+  const start = text.slice(0, 65_536);
+  const count = (ch: string) => start.split(ch).length - 1;
+  return count("\t") > count(",") ? "\t" : ",";
 }
 
 /** Leading characters that make a spreadsheet read a cell as a formula. */

@@ -6,7 +6,13 @@ import { currentUser } from "../auth.ts";
 import { csvExport, EXPORT_CONTENT_TYPES, type ExportFormat, xlsxExport } from "../bills/billExport.ts";
 import { readBillRows } from "../bills/billFile.ts";
 import { type ImportPlan, planImport, refsOf, skippedList } from "../bills/billImport.ts";
-import { readBill, unknownLayoutMessage } from "../bills/billLayouts.ts";
+import {
+  MAX_BILL_ROWS,
+  readBill,
+  tooManyRowsMessage,
+  tradeCount,
+  unrecognisedMessage,
+} from "../bills/billLayouts.ts";
 import type { AppContext } from "../context.ts";
 import {
   compareDays,
@@ -27,7 +33,6 @@ import { Answer, answers, answersNothing, BookId, Text } from "./schemas.ts";
 const MAX_BILL_BYTES = 10 * 1024 * 1024;
 /** How many of the rows to add a preview shows. */
 const PREVIEW_ROWS = 20;
-const BILL_CONTENT_TYPES = ["text/csv", EXPORT_CONTENT_TYPES.xlsx, "application/octet-stream"];
 
 /** The whole ledger, whatever its days: days are checked to lie in 1900–2999. */
 const EVERYTHING: DayRange = { start: "1900-01-01", end: "3000-01-01" };
@@ -88,6 +93,8 @@ const ImportAnswer = Answer({
   skipped: Type.Array(Answer({ reason: Type.String(), count: Type.Integer() })),
   rows: Type.Array(UnsavedEntryAnswer),
   added: Type.Integer(),
+  /** Refunds among the rows to add, each an income entry of its own. */
+  refundCount: Type.Integer(),
 });
 
 function previewAnswer(plan: ImportPlan, added: number) {
@@ -101,6 +108,7 @@ function previewAnswer(plan: ImportPlan, added: number) {
       return row;
     }),
     added,
+    refundCount: plan.refundCount,
   };
 }
 
@@ -139,11 +147,12 @@ export default async function billRoutes(fastify: FastifyInstance, ctx: AppConte
     },
   );
 
-  // The bill arrives as the raw file; which layout it is, the header row says.
-  app.addContentTypeParser(
-    BILL_CONTENT_TYPES,
-    { parseAs: "buffer", bodyLimit: MAX_BILL_BYTES },
-    (_req, body, done) => done(null, body),
+  // The bill arrives as the raw file, under whatever type the phone or the desktop declares for
+  // it (Office on Windows calls a .csv application/vnd.ms-excel): its bytes say what it is, its
+  // header row which layout. This file's only body is the bill.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: MAX_BILL_BYTES }, (_req, body, done) =>
+    done(null, body),
   );
 
   app.post(
@@ -166,8 +175,10 @@ export default async function billRoutes(fastify: FastifyInstance, ctx: AppConte
       const bytes = request.body;
       if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw badInput("请选择账单文件");
       const rows = await readBillRows(bytes);
-      const bill = rows ? readBill(rows) : null;
-      if (!bill) throw badInput(unknownLayoutMessage());
+      if (!rows) throw badInput(unrecognisedMessage([]));
+      const bill = readBill(rows);
+      if (!bill) throw badInput(unrecognisedMessage(rows));
+      if (tradeCount(bill) > MAX_BILL_ROWS) throw badInput(tooManyRowsMessage());
       if (dryRun) {
         const known = await knownImportRefs(db, book.id, bill.layout.source, refsOf(bill));
         return ok(previewAnswer(planImport(bill, book.id, known), 0));
