@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import ExcelJS from "exceljs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { IMPORTED, statusOutcome } from "../src/bills/billLayouts.ts";
+import { IMPORTED, statusOutcome, unknownLayoutMessage } from "../src/bills/billLayouts.ts";
 import { parseCsv } from "../src/bills/csv.ts";
 import { addBook, recordEntry } from "./support/bookkeeping.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
@@ -336,6 +336,19 @@ const hostileFiles: { name: string; body: () => Buffer; contentType: string; mes
     message: "账单文件内容过多，请按时间分段导出后再导入",
   },
   {
+    name: "a workbook with a cell longer than a spreadsheet's cell may be",
+    body: () =>
+      resavedXlsx(
+        [
+          ["交易时间", "交易类型", "交易对方", "商品", "收/支", "金额(元)", "当前状态", "交易单号"],
+          ["2024-03-05", "商户消费", "美团", "说明".repeat(200_000), "支出", 1, "支付成功", "T1"],
+        ],
+        { strings: "shared", sheetName: "Sheet1" },
+      ),
+    contentType: XLSX,
+    message: unknownLayoutMessage(),
+  },
+  {
     name: "a zipped CSV bill",
     body: () => zipOf([{ name: "微信支付账单.csv", data: fixture("wechat.csv"), deflate: true }]),
     contentType: "application/zip",
@@ -490,6 +503,26 @@ describe.each(engines())("importing bills on $name", (engine) => {
       expect(await countEntries(service)).toBe(1);
     },
   );
+
+  it("reads a large workbook whole, splitting no character between the chunks it is read in", async () => {
+    const trades = Array.from({ length: 5000 }, (_, n) => [
+      `2024-03-${String(1 + (n % 28)).padStart(2, "0")} 12:00:00`,
+      "商户消费",
+      "示例便利店",
+      `第${n}号订单 饮料和零食`,
+      "支出",
+      `¥${(1 + (n % 90)).toFixed(2)}`,
+      "支付成功",
+      `T${n}`,
+    ]);
+    const header = ["交易时间", "交易类型", "交易对方", "商品", "收/支", "金额(元)", "当前状态", "交易单号"];
+    const file = resavedXlsx([header, ...trades], { strings: "inline", sheetName: "Sheet1" });
+    expect(await postBill(service, user, file, { dryRun: "0", contentType: XLSX })).toMatchObject({
+      data: { added: trades.length, skipped: [] },
+    });
+    const remarks = (await storedEntries(service, user.bookId)).map((e) => e.remark);
+    expect(remarks.filter((remark) => !/^示例便利店 第\d+号订单 饮料和零食$/.test(remark))).toEqual([]);
+  });
 
   it.each([
     "application/vnd.ms-excel",

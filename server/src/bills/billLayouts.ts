@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { setImmediate as nextTurn } from "node:timers/promises";
 import { catalogueOf } from "@zantio/facts/categories";
 import { type EntryType, EXPENSE, INCOME } from "@zantio/facts/entryTypes";
 import { formatDay, parseDay } from "../days.ts";
@@ -323,16 +324,21 @@ export interface RecognisedBill {
 /** The rows under the header that are trades, read or not. */
 export const tradeCount = (bill: RecognisedBill) => bill.outcomes.filter((o) => o !== null).length;
 
+/** Rows read between two turns of the event loop: a large file keeps nobody else waiting. */
+export const ROWS_PER_TURN = 1000;
+
 /** Finds the header row of a known layout and reads every row under it; null for an unknown file. */
-export function readBill(rows: readonly (readonly Cell[])[]): RecognisedBill | null {
+export async function readBill(rows: readonly (readonly Cell[])[]): Promise<RecognisedBill | null> {
   for (let index = 0; index < Math.min(rows.length, HEADER_SEARCH_ROWS); index++) {
     const names = (rows[index] as readonly Cell[]).map(normalizeHeader);
     const layout = BILL_LAYOUTS.find((l) => l.headers.every((h) => names.includes(h)));
     if (!layout) continue;
     const column = new Map(layout.headers.map((h) => [h, names.indexOf(h)]));
-    const outcomes = rows
-      .slice(index + 1)
-      .map((row) => layout.readRow((header) => row[column.get(header) as number], row));
+    const outcomes: RowOutcome[] = [];
+    for (const row of rows.slice(index + 1)) {
+      outcomes.push(layout.readRow((header) => row[column.get(header) as number], row));
+      if (outcomes.length % ROWS_PER_TURN === 0) await nextTurn();
+    }
     return { layout, outcomes };
   }
   return null;

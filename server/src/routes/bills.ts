@@ -176,7 +176,7 @@ export default async function billRoutes(fastify: FastifyInstance, ctx: AppConte
       if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw badInput("请选择账单文件");
       const rows = await readBillRows(bytes);
       if (!rows) throw badInput(unrecognisedMessage([]));
-      const bill = readBill(rows);
+      const bill = await readBill(rows);
       if (!bill) throw badInput(unrecognisedMessage(rows));
       if (tradeCount(bill) > MAX_BILL_ROWS) throw badInput(tooManyRowsMessage());
       if (dryRun) {

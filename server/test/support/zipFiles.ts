@@ -77,13 +77,13 @@ export function resavedXlsx(
   rows: readonly (readonly (string | number)[])[],
   options: { sheetName: string; strings: "inline" | "shared" },
 ): Buffer {
-  const shared: string[] = [];
+  const shared = new Map<string, number>();
   const cell = (value: string | number, ref: string) => {
     if (typeof value === "number") return `<c r="${ref}"><v>${value}</v></c>`;
     if (options.strings === "inline")
       return `<c r="${ref}" t="inlineStr"><is><t>${escapeXml(value)}</t></is></c>`;
-    shared.push(value);
-    return `<c r="${ref}" t="s"><v>${shared.length - 1}</v></c>`;
+    if (!shared.has(value)) shared.set(value, shared.size);
+    return `<c r="${ref}" t="s"><v>${shared.get(value)}</v></c>`;
   };
   const sheetRows = rows
     .map(
@@ -128,7 +128,7 @@ export function resavedXlsx(
     entries.push({
       name: "xl/sharedStrings.xml",
       data: xml(
-        `<sst ${main} count="${shared.length}" uniqueCount="${shared.length}">${shared.map((s) => `<si><t xml:space="preserve">${escapeXml(s)}</t></si>`).join("")}</sst>`,
+        `<sst ${main} count="${shared.size}" uniqueCount="${shared.size}">${[...shared.keys()].map((s) => `<si><t xml:space="preserve">${escapeXml(s)}</t></si>`).join("")}</sst>`,
       ),
     });
   return zipOf(entries.map((e) => ({ ...e, deflate: true })));
