@@ -3,7 +3,7 @@
  * trades as one file may hold, and workbooks that spend the whole unpacked allowance the way that
  * costs the reader most memory.
  */
-import { MAX_UNPACKED_XLSX_BYTES } from "../server/src/bills/billFile.ts";
+import { MAX_COLUMNS, MAX_UNPACKED_XLSX_BYTES } from "../server/src/bills/billFile.ts";
 import { MAX_BILL_ROWS } from "../server/src/bills/billLayouts.ts";
 import { readArchive, unpackedSize } from "../server/src/bills/zipArchive.ts";
 import { resavedXlsx } from "../server/test/support/zipFiles.ts";
@@ -53,6 +53,10 @@ export function largestCsv(): Buffer {
   return Buffer.from(`\uFEFF${lines.map((cells) => `${cells.join(",")}\r\n`).join("")}`, "utf8");
 }
 
+/** A WeChat workbook of one trade, to warm a service up with. */
+export const smallXlsx = () =>
+  resavedXlsx([WECHAT_HEADER, wechatTrade(0)], { strings: "shared", sheetName: "Sheet1" });
+
 export async function unpackedBytes(xlsx: Buffer): Promise<number> {
   const archive = readArchive(xlsx);
   const size = archive && (await unpackedSize(xlsx, archive.entries, Number.MAX_SAFE_INTEGER));
@@ -62,8 +66,6 @@ export async function unpackedBytes(xlsx: Buffer): Promise<number> {
 
 /** Most of the unpacked allowance, leaving room for the parts besides the sheet. */
 const ROOM = MAX_UNPACKED_XLSX_BYTES * 0.97;
-/** Columns the reader keeps of a row. */
-const KEPT_COLUMNS = 64;
 /** Excel's limit for one cell. */
 const MAX_CELL_CHARS = 32_767;
 
@@ -111,13 +113,16 @@ export async function xlsxOfOneTextEverywhere(): Promise<Buffer> {
   const text = "x".repeat(MAX_CELL_CHARS);
   const build = (rows: number) =>
     resavedXlsx(
-      [
-        WECHAT_HEADER,
-        ...Array.from({ length: rows }, () => Array.from({ length: KEPT_COLUMNS }, () => text)),
-      ],
+      [WECHAT_HEADER, ...Array.from({ length: rows }, () => Array.from({ length: MAX_COLUMNS }, () => text))],
       { strings: "shared", sheetName: "Sheet1" },
     );
-  const base = await unpackedBytes(build(0));
-  const perRow = (await unpackedBytes(build(1))) - base;
-  return build(Math.min(MAX_BILL_ROWS, Math.floor((ROOM - base) / perRow)));
+  // The string itself is stored once, with the first row; later rows' cell names grow longer.
+  const one = await unpackedBytes(build(1));
+  const perRow = (await unpackedBytes(build(2))) - one;
+  let rows = Math.min(MAX_BILL_ROWS, 1 + Math.floor((ROOM - one) / perRow));
+  for (;;) {
+    const file = build(rows);
+    if ((await unpackedBytes(file)) <= ROOM) return file;
+    rows = Math.floor(rows * 0.95);
+  }
 }

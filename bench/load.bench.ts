@@ -35,7 +35,7 @@
  * of all connections: one turn of the event loop answers a round, and a request arriving mid-turn
  * waits for the rest of it and then for its place in the next.
  */
-import { spawn } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
@@ -52,6 +52,7 @@ import { startServiceProcess } from "../server/test/support/serviceProcess.ts";
 import { startThrowawayPostgres } from "../server/test/support/throwawayPostgres.ts";
 import {
   largestCsv,
+  smallXlsx,
   unpackedBytes,
   xlsxOfLongestTexts,
   xlsxOfMostCells,
@@ -582,16 +583,17 @@ async function benchBillFiles(engine: string, db: Db, env: NodeJS.ProcessEnv): P
   await db.close();
   const csv = largestCsv();
   const service = await startService(env);
+  let idle: ReturnType<typeof percentiles>;
+  const beside: BillFigures["beside"] = [];
+  let ownExport: Buffer;
   try {
     const baseUrl = service.baseUrl;
-    const pid = service.child.pid as number;
     await importAll(baseUrl, warmUp as BenchUser, csv, true, CSV);
     const stop = Date.now() + IDLE_SECONDS * 1000;
-    const idle = await loneUser(baseUrl, lonely as BenchUser, () => Date.now() > stop);
+    idle = await loneUser(baseUrl, lonely as BenchUser, () => Date.now() > stop);
     console.log(`  idle lone user: p50 ${idle.p50.toFixed(1)} ms, p99 ${idle.p99.toFixed(1)} ms`);
 
     const size = `${MAX_BILL_ROWS.toLocaleString("en-US")} trades, ${(csv.length / 1e6).toFixed(1)} MB CSV`;
-    const beside: BillFigures["beside"] = [];
     const measure = async (
       operation: string,
       runs: (() => Promise<unknown>)[],
@@ -616,27 +618,50 @@ async function benchBillFiles(engine: string, db: Db, env: NodeJS.ProcessEnv): P
       "ratio",
     );
 
-    const ownExport = await download(baseUrl, importers[0] as BenchUser, "xlsx");
-    const workbooks: [string, Buffer][] = [
-      [`our own XLSX export of ${MAX_BILL_ROWS.toLocaleString("en-US")} entries`, ownExport],
-      ["the most cells the unpacked limit holds (distinct short strings)", await xlsxOfMostCells()],
-      [
-        "the most text the unpacked limit holds (strings as long as a cell may be)",
-        await xlsxOfLongestTexts(),
-      ],
-    ];
-    const memory: MemoryFigure[] = [];
-    for (const [index, [file, bytes]] of workbooks.entries()) {
-      const figure = await importPeak({ pid, baseUrl }, memoryUsers[index] as BenchUser, file, bytes);
+    ownExport = await download(baseUrl, importers[0] as BenchUser, "xlsx");
+  } finally {
+    await stopService(service.child);
+  }
+
+  const workbooks: [string, Buffer][] = [
+    [`our own XLSX export of ${MAX_BILL_ROWS.toLocaleString("en-US")} entries`, ownExport],
+    ["the most cells the unpacked limit holds (distinct short strings)", await xlsxOfMostCells()],
+    ["the most text the unpacked limit holds (strings as long as a cell may be)", await xlsxOfLongestTexts()],
+    ["the longest string a cell may hold, in every cell kept", await xlsxOfOneTextEverywhere()],
+  ];
+  // Each in a fresh process, warmed up by a small workbook: what an earlier file left uncollected
+  // would otherwise count as idle.
+  const small = smallXlsx();
+  const memory: MemoryFigure[] = [];
+  for (const [index, [file, bytes]] of workbooks.entries()) {
+    const fresh = await startService(env);
+    try {
+      const user = memoryUsers[index] as BenchUser;
+      await postBill(fresh.baseUrl, user, small, true, XLSX);
+      const figure = await importPeak(
+        { pid: fresh.child.pid as number, baseUrl: fresh.baseUrl },
+        user,
+        file,
+        bytes,
+      );
       memory.push(figure);
       console.log(
         `  dry run of ${file}: ${figure.answer}; ${(figure.peak - figure.idle).toFixed(0)} MiB above idle`,
       );
+    } finally {
+      await stopService(fresh.child);
     }
-    return { engine, idle, beside, memory };
-  } finally {
-    service.child.kill("SIGTERM");
   }
+  return { engine, idle, beside, memory };
+}
+
+/** Stops a service process and waits until it has gone. */
+function stopService(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once("exit", () => resolve());
+    child.kill("SIGTERM");
+  });
 }
 
 function billSection(results: BillFigures[]): { text: string; passed: boolean } {

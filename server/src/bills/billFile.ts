@@ -25,8 +25,8 @@ const isZip = (bytes: Uint8Array) =>
  */
 const MAX_FILE_ROWS = MAX_BILL_ROWS + HEADER_SEARCH_ROWS + 40;
 
-/** No layout has a tenth as many columns; a row's cells past these are not kept. */
-const MAX_COLUMNS = 64;
+/** Twice the columns of the widest layout's file; a row's cells past these are not kept. */
+export const MAX_COLUMNS = 32;
 
 /**
  * What a sheet of the capped number of rows unpacks to, with room to spare: our own export of
