@@ -42,6 +42,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 2);
 const EXPORT_RUNS = Number(process.env.BENCH_EXPORT_RUNS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const WARM_UP_SECONDS = 1;
 const ROOT = path.join(import.meta.dirname, "..");
 const TMP_DIR = path.join(import.meta.dirname, ".tmp");
 const RESULTS_FILE = path.join(import.meta.dirname, "results.md");
@@ -267,7 +268,7 @@ async function measureLoad(service: ServiceProcess, user: TestUser, operation: s
   const headers = headersOf(user);
   const probe = (await (await fetch(url, { headers })).json()) as { code: number; msg: string; data?: any };
   if (probe.code !== 200) throw new Error(`${operation}: ${probe.code} ${probe.msg}`);
-  await autocannon({ url, connections: CONNECTIONS, duration: 1, headers, workers: 1 });
+  await autocannon({ url, connections: CONNECTIONS, duration: WARM_UP_SECONDS, headers, workers: 1 });
   let best = { perSecond: 0, p99: 0 };
   for (let run = 0; run < REPEATS; run++) {
     const result = await autocannon({
@@ -483,7 +484,7 @@ async function main() {
     `Each export downloads the whole ledger from a fresh service process (\`server/src/main.ts\` under tsx) after one warm-up export of ${fmt(SMALL)} entries;`,
     `its peak is the process's VmHWM, reset after the warm-up; idle is its RSS then. Each figure: the median of ${EXPORT_RUNS} processes, run as the service runs and`,
     `with its V8 heap held to ${HEAP_CAP_MB} MB (\`node --max-old-space-size=${HEAP_CAP_MB}\`), taken in turn. Load figures: the best of`,
-    `${REPEATS} runs of ${SECONDS} s from ${CONNECTIONS} connections after a 1 s warm-up, against one service process.`,
+    `${REPEATS} runs of ${SECONDS} s from ${CONNECTIONS} connections after a ${WARM_UP_SECONDS} s warm-up, against one service process.`,
     `The ledgers hold ${ENTRIES_PER_DAY} entries a day, with everyday remarks: the search table gives each word's matches.`,
     "",
     "What an export's peak beyond idle is made of (found by sampling `process.memoryUsage()` in the service, `--trace-gc`, and SQLite's",

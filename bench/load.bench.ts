@@ -65,6 +65,7 @@ const LOAD_SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
 /** "sqlite", "postgres" or both (the default). */
 const LOAD_ENGINES = (process.env.LOAD_ENGINES ?? "sqlite,postgres").split(",");
 const IDLE_SECONDS = Math.min(10, LOAD_SECONDS);
+const FRESH_SECONDS = Math.min(15, LOAD_SECONDS);
 const CONNECTIONS = 200;
 /** Service processes (WORKERS) to measure each engine in, in this order. */
 const processCounts = (name: string, fallback: string) =>
@@ -334,13 +335,12 @@ async function benchEngine(engine: string, db: Db, env: NodeJS.ProcessEnv): Prom
       `  app loading: idle ${appIdleMs.toFixed(1)} ms, during ${SIGN_INS_AT_ONCE} sign-ins ${appDuringSignInsMs.toFixed(1)} ms`,
     );
 
-    const freshSeconds = Math.min(15, LOAD_SECONDS);
-    stop = Date.now() + freshSeconds * 1000;
+    stop = Date.now() + FRESH_SECONDS * 1000;
     const [fresh, loneFresh] = await Promise.all([
       runLoad({
         ...base,
         connections: FRESH_CLIENTS,
-        seconds: freshSeconds,
+        seconds: FRESH_SECONDS,
         keepAlive: false,
         mix: "bookkeeping",
       }),
@@ -406,7 +406,7 @@ function section(results: EngineFigures[]): { text: string; passed: boolean } {
     "|---|---:|---:|---:|---:|---:|",
     ...appRows,
     "",
-    `${FRESH_CLIENTS.toLocaleString("en-US")} clients opening a new connection for every request (same mix, 15 s), beside the lone user doing the same:`,
+    `${FRESH_CLIENTS.toLocaleString("en-US")} clients opening a new connection for every request (same mix, ${FRESH_SECONDS} s), beside the lone user doing the same:`,
     "",
     "| engine | req/s | p50 · p99 | errors | lone user p50 · p99 · max |",
     "|---|---:|---:|---:|---:|",
