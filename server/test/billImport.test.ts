@@ -396,6 +396,31 @@ const statusRows: { layout: "wechat" | "alipay"; status: string; outcome: string
   { layout: "wechat", status: "朋友未领取", outcome: "未完成的交易" },
 ];
 
+describe("reading CSV", () => {
+  it.each([
+    ["plain cells, CRLF and LF", "a,b\r\nc,d\ne", ",", [["a", "b"], ["c", "d"], ["e"]]],
+    [
+      "a quoted cell with the delimiter, a doubled quote and a line break",
+      '"x,""y""\r\nz",w\r\n',
+      ",",
+      [['x,"y"\r\nz', "w"]],
+    ],
+    ["blanks before an opening quote, text after a closing one", '  "a"b,c"d"', ",", [["ab", 'c"d"']]],
+    ["a quote left open to the end", 'a,"b,c', ",", [["a", "b,c"]]],
+    [
+      "tabs, with commas kept in the cells",
+      "a,1\tb\r\n\t",
+      "\t",
+      [
+        ["a,1", "b"],
+        ["", ""],
+      ],
+    ],
+  ] as const)("%s", (_name, text, delimiter, rows) => {
+    expect(parseCsv(text, delimiter)).toEqual(rows);
+  });
+});
+
 describe("the trade statuses", () => {
   it.each(statusRows)("$status: $outcome", ({ status, outcome }) => {
     expect(statusOutcome(status)).toBe(outcome);
