@@ -35,12 +35,14 @@ import { type EntryFields, insertEntries } from "../server/src/repositories/entr
 import { createUser, type TestUser } from "../server/test/support/fixtures.ts";
 import type { TestService } from "../server/test/support/testApp.ts";
 import { startThrowawayPostgres } from "../server/test/support/throwawayPostgres.ts";
+import { memoryOf, resetPeak } from "./processMemory.ts";
 import { writeResultsSection } from "./resultsSection.ts";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 2);
 const EXPORT_RUNS = Number(process.env.BENCH_EXPORT_RUNS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const WARM_UP_SECONDS = 1;
 const ROOT = path.join(import.meta.dirname, "..");
 const TMP_DIR = path.join(import.meta.dirname, ".tmp");
 const RESULTS_FILE = path.join(import.meta.dirname, "results.md");
@@ -175,18 +177,6 @@ async function startService(env: Record<string, string>, nodeFlags: string[] = [
   };
 }
 
-/** Resident memory of a process in MiB: now, and the peak since the last reset. */
-function memoryOf(pid: number): { rss: number; peak: number } {
-  const status = fs.readFileSync(`/proc/${pid}/status`, "utf8");
-  const kib = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
-  return { rss: kib("VmRSS") / 1024, peak: kib("VmHWM") / 1024 };
-}
-
-/** Linux lets the peak be reset by writing 5 to clear_refs. */
-function resetPeak(pid: number) {
-  fs.writeFileSync(`/proc/${pid}/clear_refs`, "5");
-}
-
 const headersOf = (user: TestUser) => ({ authorization: user.token, version: "1.7.0" });
 
 /** Downloads an export to the end, keeping only its size. */
@@ -278,7 +268,7 @@ async function measureLoad(service: ServiceProcess, user: TestUser, operation: s
   const headers = headersOf(user);
   const probe = (await (await fetch(url, { headers })).json()) as { code: number; msg: string; data?: any };
   if (probe.code !== 200) throw new Error(`${operation}: ${probe.code} ${probe.msg}`);
-  await autocannon({ url, connections: CONNECTIONS, duration: 1, headers, workers: 1 });
+  await autocannon({ url, connections: CONNECTIONS, duration: WARM_UP_SECONDS, headers, workers: 1 });
   let best = { perSecond: 0, p99: 0 };
   for (let run = 0; run < REPEATS; run++) {
     const result = await autocannon({
@@ -494,20 +484,18 @@ async function main() {
     `Each export downloads the whole ledger from a fresh service process (\`server/src/main.ts\` under tsx) after one warm-up export of ${fmt(SMALL)} entries;`,
     `its peak is the process's VmHWM, reset after the warm-up; idle is its RSS then. Each figure: the median of ${EXPORT_RUNS} processes, run as the service runs and`,
     `with its V8 heap held to ${HEAP_CAP_MB} MB (\`node --max-old-space-size=${HEAP_CAP_MB}\`), taken in turn. Load figures: the best of`,
-    `${REPEATS} runs of ${SECONDS} s from ${CONNECTIONS} connections after a 1 s warm-up, against one service process.`,
-    "The ledgers hold ten entries a day; one in a hundred has the remark 生日蛋糕, one in eight 午饭, one in sixteen 电影票.",
+    `${REPEATS} runs of ${SECONDS} s from ${CONNECTIONS} connections after a ${WARM_UP_SECONDS} s warm-up, against one service process.`,
+    `The ledgers hold ${ENTRIES_PER_DAY} entries a day, with everyday remarks: the search table gives each word's matches.`,
     "",
-    "What an export's peak beyond idle is (found by sampling `process.memoryUsage()` every 5 ms in the service, `--trace-gc`, and SQLite's `cache_size`):",
-    "nothing the export holds grows with the ledger; two one-off costs level off.",
+    "What an export's peak beyond idle is made of (found by sampling `process.memoryUsage()` in the service, `--trace-gc`, and SQLite's",
+    "`cache_size`): nothing the export holds grows with the ledger; two one-off costs level off.",
     "",
-    "- SQLite's page cache: better-sqlite3 opens connections with a 16 MiB cache (`cache_size = -16000`), which an export of a large",
-    "  ledger fills with the ledger's pages; it is full between 10,000 and 100,000 entries and then stays (the CSV export of 100,000",
-    "  entries peaked 5 MiB above idle with a 1 MiB cache, 19 MiB with the default one). PostgreSQL's cache is its own process's.",
-    "- Garbage V8 has not collected yet: the rows read (and the Excel writer's 64 KB chunks) die once written, but those that outlive two",
+    "- SQLite's page cache (better-sqlite3's default `cache_size`), which an export of a large ledger fills with the ledger's pages and",
+    "  which then stays full. PostgreSQL's cache is its own process's.",
+    "- Garbage V8 has not collected yet: the rows read (and the Excel writer's chunks) die once written, but those that outlive two",
     "  young-generation collections (while deflate works on them) wait for a full collection, which V8 puts off until the old",
-    "  generation has grown up to about four times the ~22 MB live after the previous one. Forced collections during an export of",
-    `  300,000 entries left 20 MB live throughout; with the heap held to ${HEAP_CAP_MB} MB the same export ends and its peak stays flat. So the peak`,
-    "  as the service runs still rises from 100,000 to 300,000 entries where V8 has not yet reached that bound, which does not depend on the ledger.",
+    "  generation has grown to a multiple of what was live after the previous one. With the heap held small the same export ends",
+    "  and its peak stays flat, so a peak that still rises with the ledger as the service runs is V8's bound, not the export's.",
     "",
     "Search: a word of up to four characters is answered by the piece index alone (its count from `gram_counts`, its page in the",
     "index's order); a longer word is narrowed to the entries holding its rarest four-character piece (on PostgreSQL: pg_trgm) and each confirmed by its text.",

@@ -21,29 +21,51 @@
  *                                           of that alone); prints the figures, writes nothing
  *   SERVICE_NODE_ARGS="--require ./bench/loopProbe.cjs"   the service's event-loop delay, GC and
  *                                                         SQLite call times every 5 s on stderr
+ *   LOAD_SECTIONS=bills                     only the bill files beside a lone user (below); "load"
+ *                                           only the heavy use above; both by default
  *
- * The figures go to bench/results.md between the load markers, above the notes on them (kept
- * from run to run); the rest of that file is the other benchmark's.
+ * Bill files, each engine in one process: beside the lone user, the largest import a file may
+ * hold and its dry run (targets: on SQLite the lone user's p99 ≤ 50 ms and max ≤ 200 ms, on
+ * PostgreSQL p99 ≤ 10× idle), and five users each exporting a ledger of 300,000 entries as CSV
+ * at once (p99 ≤ 10× idle); and the service's peak memory above idle during a dry run of the
+ * largest workbooks the import allows (≤ 150 MB).
+ *
+ * Each part writes its figures to its own section of bench/results.md, between its markers; the
+ * rest of that file is the other benchmarks'. In one process the lone user waits about two rounds
+ * of all connections: one turn of the event loop answers a round, and a request arriving mid-turn
+ * waits for the rest of it and then for its place in the next.
  */
-import { spawn } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
+import { sql } from "kysely";
 import pg from "pg";
 import { createSession, hashPassword } from "../server/src/auth.ts";
+import { MAX_BILL_ROWS } from "../server/src/bills/billLayouts.ts";
 import { type Db, openPostgres, openSqlite } from "../server/src/db/database.ts";
 import { migrateToLatest } from "../server/src/db/migrate.ts";
 import { startServiceProcess } from "../server/test/support/serviceProcess.ts";
 import { startThrowawayPostgres } from "../server/test/support/throwawayPostgres.ts";
+import {
+  largestCsv,
+  smallXlsx,
+  unpackedBytes,
+  xlsxOfLongestTexts,
+  xlsxOfMostCells,
+  xlsxOfOneTextEverywhere,
+} from "./largestBills.ts";
+import { memoryOf, resetPeak } from "./processMemory.ts";
 import { writeResultsSection } from "./resultsSection.ts";
 
 const LOAD_SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
 /** "sqlite", "postgres" or both (the default). */
 const LOAD_ENGINES = (process.env.LOAD_ENGINES ?? "sqlite,postgres").split(",");
 const IDLE_SECONDS = Math.min(10, LOAD_SECONDS);
+const FRESH_SECONDS = Math.min(15, LOAD_SECONDS);
 const CONNECTIONS = 200;
 /** Service processes (WORKERS) to measure each engine in, in this order. */
 const processCounts = (name: string, fallback: string) =>
@@ -70,8 +92,10 @@ const TMP_DIR = path.join(import.meta.dirname, ".tmp");
 const RESULTS_FILE = path.join(import.meta.dirname, "results.md");
 const START_MARK = "<!-- load benchmark: written by npm run bench:load -->";
 const END_MARK = "<!-- end of load benchmark -->";
-/** What follows this line in the section, the notes on what the figures show, is kept between runs. */
-const NOTES_MARK = "<!-- notes on these figures: kept by npm run bench:load -->";
+const BILLS_START_MARK = "<!-- load benchmark, bill files: written by npm run bench:load -->";
+const BILLS_END_MARK = "<!-- end of load benchmark, bill files -->";
+/** "load" (the heavy use), "bills" (bill files beside a lone user), or both (the default). */
+const LOAD_SECTIONS = (process.env.LOAD_SECTIONS ?? "load,bills").split(",");
 
 interface BenchUser {
   token: string;
@@ -82,17 +106,18 @@ interface BenchUser {
 // ---------------------------------------------------------------------------------------------
 // Data
 
-async function seed(db: Db): Promise<BenchUser[]> {
+/** `count` users with a ledger each holding `entriesEach` entries, signed in; phones start with `prefix`. */
+async function addUsers(db: Db, count: number, prefix: string, entriesEach: number): Promise<BenchUser[]> {
   const kysely = db.kysely;
   const passwordHash = await hashPassword(PASSWORD);
   const now = new Date();
   const stamp = now.toISOString();
   const users: BenchUser[] = [];
   const today = stamp.slice(0, 10);
-  for (let start = 0; start < USERS; start += 200) {
+  for (let start = 0; start < count; start += 200) {
     await kysely.transaction().execute(async (trx) => {
-      for (let i = start; i < Math.min(USERS, start + 200); i++) {
-        const phone = `139${String(i).padStart(8, "0")}`;
+      for (let i = start; i < Math.min(count, start + 200); i++) {
+        const phone = `${prefix}${String(i).padStart(8, "0")}`;
         const user = await trx
           .insertInto("users")
           .values({
@@ -109,7 +134,7 @@ async function seed(db: Db): Promise<BenchUser[]> {
           .values({ user_id: Number(user.id), name: "默认账本", is_default: 1, created_at: stamp })
           .returning("id")
           .executeTakeFirstOrThrow();
-        const entries = Array.from({ length: ENTRIES_PER_USER }, (_, n) => ({
+        const entries = Array.from({ length: entriesEach }, (_, n) => ({
           book_id: Number(book.id),
           type: 1,
           category_id: 0,
@@ -120,16 +145,22 @@ async function seed(db: Db): Promise<BenchUser[]> {
           created_at: stamp,
           updated_at: stamp,
         }));
-        await trx.insertInto("entries").values(entries).execute();
+        if (entries.length > 0) await trx.insertInto("entries").values(entries).execute();
         users.push({ token: "", bookId: String(book.id), phone });
       }
     });
   }
-  const ids = await kysely.selectFrom("users").select(["id", "phone"]).execute();
+  const ids = await kysely
+    .selectFrom("users")
+    .select(["id", "phone"])
+    .where("phone", "like", `${prefix}%`)
+    .execute();
   const byPhone = new Map(ids.map((row) => [row.phone, Number(row.id)]));
   for (const user of users) user.token = await createSession(kysely, byPhone.get(user.phone) as number, now);
   return users;
 }
+
+const seed = (db: Db) => addUsers(db, USERS, "139", ENTRIES_PER_USER);
 
 // ---------------------------------------------------------------------------------------------
 // The service and the clients
@@ -304,13 +335,12 @@ async function benchEngine(engine: string, db: Db, env: NodeJS.ProcessEnv): Prom
       `  app loading: idle ${appIdleMs.toFixed(1)} ms, during ${SIGN_INS_AT_ONCE} sign-ins ${appDuringSignInsMs.toFixed(1)} ms`,
     );
 
-    const freshSeconds = Math.min(15, LOAD_SECONDS);
-    stop = Date.now() + freshSeconds * 1000;
+    stop = Date.now() + FRESH_SECONDS * 1000;
     const [fresh, loneFresh] = await Promise.all([
       runLoad({
         ...base,
         connections: FRESH_CLIENTS,
-        seconds: freshSeconds,
+        seconds: FRESH_SECONDS,
         keepAlive: false,
         mix: "bookkeeping",
       }),
@@ -376,7 +406,7 @@ function section(results: EngineFigures[]): { text: string; passed: boolean } {
     "|---|---:|---:|---:|---:|---:|",
     ...appRows,
     "",
-    `${FRESH_CLIENTS.toLocaleString("en-US")} clients opening a new connection for every request (same mix, 15 s), beside the lone user doing the same:`,
+    `${FRESH_CLIENTS.toLocaleString("en-US")} clients opening a new connection for every request (same mix, ${FRESH_SECONDS} s), beside the lone user doing the same:`,
     "",
     "| engine | req/s | p50 · p99 | errors | lone user p50 · p99 · max |",
     "|---|---:|---:|---:|---:|",
@@ -387,11 +417,300 @@ function section(results: EngineFigures[]): { text: string; passed: boolean } {
 }
 
 function writeSection(text: string): void {
-  writeResultsSection(RESULTS_FILE, { start: START_MARK, end: END_MARK }, (previous) => {
-    const notesAt = previous?.indexOf(NOTES_MARK) ?? -1;
-    const notes = previous && notesAt >= 0 ? `\n\n${previous.slice(notesAt).trimEnd()}` : "";
-    return `${text}${notes}`;
+  writeResultsSection(RESULTS_FILE, { start: START_MARK, end: END_MARK }, () => text);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Bill files beside the lone user
+
+const EXPORT_LEDGER_ENTRIES = 300_000;
+const EXPORTERS = 5;
+const DRY_RUNS = 4;
+const IMPORTS = 3;
+const BILL_P99_LIMIT_MS = 50;
+const BILL_MAX_LIMIT_MS = 200;
+const IMPORT_MEMORY_LIMIT_MIB = 150;
+const CSV = "text/csv";
+const XLSX = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
+const EXPORT_REMARKS = ["午饭", "地铁通勤", "超市采购", "咖啡", "", "话费", "外卖 午饭", ""];
+
+/** Fills the first user's ledger with entries counting back from today, and copies it to the others'. */
+async function fillExportLedgers(db: Db, users: BenchUser[]): Promise<void> {
+  const [first, ...rest] = users as [BenchUser, ...BenchUser[]];
+  const now = Date.now();
+  const stamp = new Date(now).toISOString();
+  const perDay = 270;
+  for (let start = 0; start < EXPORT_LEDGER_ENTRIES; start += 1000) {
+    const rows = Array.from({ length: Math.min(1000, EXPORT_LEDGER_ENTRIES - start) }, (_, k) => {
+      const n = start + k;
+      const income = n % 10 === 9;
+      return {
+        book_id: Number(first.bookId),
+        type: income ? 0 : 1,
+        category_id: income ? 20 : 0,
+        category_name: income ? "工资" : "餐饮",
+        cents: 100 + ((n * 7919) % 50_000),
+        remark: EXPORT_REMARKS[n % EXPORT_REMARKS.length] as string,
+        book_time: new Date(now - Math.floor(n / perDay) * 86_400_000).toISOString().slice(0, 10),
+        created_at: stamp,
+        updated_at: stamp,
+      };
+    });
+    await db.kysely.insertInto("entries").values(rows).execute();
+  }
+  for (const user of rest)
+    await sql`insert into entries (book_id, type, category_id, category_name, cents, remark, book_time, created_at, updated_at)
+      select ${Number(user.bookId)}, type, category_id, category_name, cents, remark, book_time, created_at, updated_at
+      from entries where book_id = ${Number(first.bookId)}`.execute(db.kysely);
+}
+
+interface ImportAnswer {
+  code: number;
+  msg: string;
+  data?: { toAdd: number; added: number };
+}
+
+async function postBill(baseUrl: string, user: BenchUser, file: Buffer, dryRun: boolean, type: string) {
+  const url = `${baseUrl}/system/money/import?bookId=${user.bookId}&dryRun=${dryRun ? 1 : 0}`;
+  const response = await fetch(url, {
+    method: "POST",
+    headers: { authorization: user.token, version: "1.7.0", "content-type": type },
+    body: new Uint8Array(file),
   });
+  return (await response.json()) as ImportAnswer;
+}
+
+/** Posts a bill and insists that all its trades were read (and, unless a dry run, added). */
+async function importAll(baseUrl: string, user: BenchUser, file: Buffer, dryRun: boolean, type: string) {
+  const answer = await postBill(baseUrl, user, file, dryRun, type);
+  const count = dryRun ? answer.data?.toAdd : answer.data?.added;
+  if (answer.code !== 200 || count !== MAX_BILL_ROWS)
+    throw new Error(`import ${dryRun ? "dry run " : ""}answered ${answer.code} ${answer.msg}: ${count} rows`);
+}
+
+async function download(baseUrl: string, user: BenchUser, format: string): Promise<Buffer> {
+  const url = `${baseUrl}/system/money/export?bookId=${user.bookId}&startdate=&enddate=&format=${format}`;
+  const response = await fetch(url, { headers: { authorization: user.token, version: "1.7.0" } });
+  if (!response.headers.get("content-disposition"))
+    throw new Error(`export refused: ${await response.text()}`);
+  return Buffer.from(await response.arrayBuffer());
+}
+
+interface Beside {
+  operation: string;
+  runs: number;
+  /** The median time of one run. */
+  ms: number;
+  lone: Awaited<ReturnType<typeof loneUser>>;
+}
+
+/** The lone user's times while `runs` run, one after another or all at once. */
+async function besideLoneUser(
+  baseUrl: string,
+  lonely: BenchUser,
+  operation: string,
+  runs: (() => Promise<unknown>)[],
+  atOnce: boolean,
+): Promise<Beside> {
+  let done = false;
+  const lone = loneUser(baseUrl, lonely, () => done);
+  const times: number[] = [];
+  const timed = async (run: () => Promise<unknown>) => {
+    const started = performance.now();
+    await run();
+    times.push(performance.now() - started);
+  };
+  try {
+    if (atOnce) await Promise.all(runs.map(timed));
+    else for (const run of runs) await timed(run);
+  } finally {
+    done = true;
+  }
+  return { operation, runs: runs.length, ms: percentiles(times).p50, lone: await lone };
+}
+
+interface MemoryFigure {
+  file: string;
+  bytes: number;
+  unpacked: number;
+  answer: string;
+  idle: number;
+  peak: number;
+}
+
+/** The service's peak resident memory during one dry run, beside its resident memory just before. */
+async function importPeak(
+  service: { pid: number; baseUrl: string },
+  user: BenchUser,
+  file: string,
+  bytes: Buffer,
+) {
+  await sleep(500);
+  resetPeak(service.pid);
+  const idle = memoryOf(service.pid).rss;
+  const answer = await postBill(service.baseUrl, user, bytes, true, XLSX);
+  const peak = memoryOf(service.pid).peak;
+  const outcome = answer.code === 200 ? `${answer.data?.toAdd.toLocaleString("en-US")} to add` : answer.msg;
+  return { file, bytes: bytes.length, unpacked: await unpackedBytes(bytes), answer: outcome, idle, peak };
+}
+
+interface BillFigures {
+  engine: string;
+  idle: ReturnType<typeof percentiles>;
+  beside: (Beside & { limit: "sqlite" | "ratio" })[];
+  memory: MemoryFigure[];
+}
+
+async function benchBillFiles(engine: string, db: Db, env: NodeJS.ProcessEnv): Promise<BillFigures> {
+  await migrateToLatest(db);
+  const memoryFiles = 4;
+  const [lonely, warmUp, ...users] = await addUsers(
+    db,
+    2 + DRY_RUNS + IMPORTS + memoryFiles + EXPORTERS,
+    "137",
+    0,
+  );
+  const dryRunners = users.splice(0, DRY_RUNS);
+  const importers = users.splice(0, IMPORTS);
+  const memoryUsers = users.splice(0, memoryFiles);
+  const exporters = users;
+  console.log(
+    `${engine}: filling ${EXPORTERS} ledgers of ${EXPORT_LEDGER_ENTRIES.toLocaleString("en-US")} entries…`,
+  );
+  await fillExportLedgers(db, exporters);
+  // As autovacuum would before long: without statistics PostgreSQL reads every page of an export by a scan.
+  if (db.dialect === "postgres") await sql`analyze`.execute(db.kysely);
+  await db.close();
+  const csv = largestCsv();
+  const service = await startService(env);
+  let idle: ReturnType<typeof percentiles>;
+  const beside: BillFigures["beside"] = [];
+  let ownExport: Buffer;
+  try {
+    const baseUrl = service.baseUrl;
+    await importAll(baseUrl, warmUp as BenchUser, csv, true, CSV);
+    const stop = Date.now() + IDLE_SECONDS * 1000;
+    idle = await loneUser(baseUrl, lonely as BenchUser, () => Date.now() > stop);
+    console.log(`  idle lone user: p50 ${idle.p50.toFixed(1)} ms, p99 ${idle.p99.toFixed(1)} ms`);
+
+    const size = `${MAX_BILL_ROWS.toLocaleString("en-US")} trades, ${(csv.length / 1e6).toFixed(1)} MB CSV`;
+    const measure = async (
+      operation: string,
+      runs: (() => Promise<unknown>)[],
+      atOnce: boolean,
+      limit: "sqlite" | "ratio",
+    ) => {
+      const done = await besideLoneUser(baseUrl, lonely as BenchUser, operation, runs, atOnce);
+      beside.push({ ...done, limit });
+      console.log(
+        `  ${done.operation}: ${Math.round(done.ms)} ms each; lone user p50 ${done.lone.p50.toFixed(1)}, p99 ${done.lone.p99.toFixed(1)}, max ${done.lone.max.toFixed(1)} ms`,
+      );
+    };
+    const importLimit = engine.startsWith("SQLite") ? "sqlite" : "ratio";
+    const importing = (users: BenchUser[], dryRun: boolean) =>
+      users.map((user) => () => importAll(baseUrl, user, csv, dryRun, CSV));
+    await measure(`dry run of the largest import (${size})`, importing(dryRunners, true), false, importLimit);
+    await measure(`the largest import (${size})`, importing(importers, false), false, importLimit);
+    await measure(
+      `${EXPORTERS} users at once each exporting ${EXPORT_LEDGER_ENTRIES.toLocaleString("en-US")} entries as CSV`,
+      exporters.map((user) => () => download(baseUrl, user, "csv")),
+      true,
+      "ratio",
+    );
+
+    ownExport = await download(baseUrl, importers[0] as BenchUser, "xlsx");
+  } finally {
+    await stopService(service.child);
+  }
+
+  const workbooks: [string, Buffer][] = [
+    [`our own XLSX export of ${MAX_BILL_ROWS.toLocaleString("en-US")} entries`, ownExport],
+    ["the most cells the unpacked limit holds (distinct short strings)", await xlsxOfMostCells()],
+    ["the most text the unpacked limit holds (strings as long as a cell may be)", await xlsxOfLongestTexts()],
+    ["the longest string a cell may hold, in every cell kept", await xlsxOfOneTextEverywhere()],
+  ];
+  // Each in a fresh process, warmed up by a small workbook: what an earlier file left uncollected
+  // would otherwise count as idle.
+  const small = smallXlsx();
+  const memory: MemoryFigure[] = [];
+  for (const [index, [file, bytes]] of workbooks.entries()) {
+    const fresh = await startService(env);
+    try {
+      const user = memoryUsers[index] as BenchUser;
+      await postBill(fresh.baseUrl, user, small, true, XLSX);
+      const figure = await importPeak(
+        { pid: fresh.child.pid as number, baseUrl: fresh.baseUrl },
+        user,
+        file,
+        bytes,
+      );
+      memory.push(figure);
+      console.log(
+        `  dry run of ${file}: ${figure.answer}; ${(figure.peak - figure.idle).toFixed(0)} MiB above idle`,
+      );
+    } finally {
+      await stopService(fresh.child);
+    }
+  }
+  return { engine, idle, beside, memory };
+}
+
+/** Stops a service process and waits until it has gone. */
+function stopService(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once("exit", () => resolve());
+    child.kill("SIGTERM");
+  });
+}
+
+function billSection(results: BillFigures[]): { text: string; passed: boolean } {
+  let passed = true;
+  const besideRows = results.flatMap((r) =>
+    r.beside.map((b) => {
+      const ratio = b.lone.p99 / Math.max(r.idle.p99, 0.1);
+      const [target, ok] =
+        b.limit === "sqlite"
+          ? [
+              `p99 ≤ ${BILL_P99_LIMIT_MS}, max ≤ ${BILL_MAX_LIMIT_MS}`,
+              b.lone.p99 <= BILL_P99_LIMIT_MS && b.lone.max <= BILL_MAX_LIMIT_MS,
+            ]
+          : [`p99 ≤ ${LONE_P99_LIMIT}× idle: ${ratio.toFixed(1)}×`, ratio <= LONE_P99_LIMIT];
+      const met = ok && b.lone.failures === 0;
+      passed &&= met;
+      return `| ${r.engine} | ${b.operation} | ${b.runs} | ${ms(b.ms)} | ${ms(r.idle.p50)} · ${ms(r.idle.p99)} | ${ms(b.lone.p50)} · ${ms(b.lone.p99)} · ${ms(b.lone.max)} (${b.lone.count}) | ${b.lone.failures} | ${target} ${met ? "✔" : "✘"} |`;
+    }),
+  );
+  const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+  const memoryRows = results.flatMap((r) =>
+    r.memory.map((m) => {
+      // The peak is reset to the resident memory of that moment, so it is never below idle.
+      const above = Math.max(0, m.peak - m.idle);
+      passed &&= above <= IMPORT_MEMORY_LIMIT_MIB;
+      return `| ${r.engine} | ${m.file} | ${mb(m.bytes)} | ${mb(m.unpacked)} | ${m.answer} | ${m.idle.toFixed(0)} | ${m.peak.toFixed(0)} | ${above.toFixed(0)} ${above <= IMPORT_MEMORY_LIMIT_MIB ? "✔" : "✘"} |`;
+    }),
+  );
+  const text = [
+    "## Bill files beside a lone user (`npm run bench:load`)",
+    "",
+    `Run ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC on ${os.cpus().length} × ${os.cpus()[0]?.model ?? "CPU"}, Node ${process.version}, load average before the run ${os.loadavg()[0]?.toFixed(1)} (the machine is shared).`,
+    "The built service in one process (a SQLite file, or a throwaway PostgreSQL cluster). While each operation runs, the lone user asks for month",
+    `totals one request at a time (${LONE_PAUSE_MS} ms apart) on one kept-alive connection; idle is the same user alone for ${IDLE_SECONDS} s before.`,
+    "Runs go one after another (imports, each into a ledger of its own) or all at once (exports). Times in ms; the lone user's requests counted in brackets.",
+    `Targets: during an import or its dry run, on SQLite the lone user's p99 ≤ ${BILL_P99_LIMIT_MS} ms and max ≤ ${BILL_MAX_LIMIT_MS} ms, on PostgreSQL p99 ≤ ${LONE_P99_LIMIT}× idle;`,
+    `during the exports p99 ≤ ${LONE_P99_LIMIT}× idle on both.`,
+    "",
+    "| engine | operation | runs | each (median) | lone user idle p50 · p99 | lone user during p50 · p99 · max | lone errors | target |",
+    "|---|---|---:|---:|---:|---:|---:|---|",
+    ...besideRows,
+    "",
+    `The service's peak resident memory (VmHWM, reset just before) during one dry run of the largest workbooks the import takes, above its resident memory just before (target ≤ ${IMPORT_MEMORY_LIMIT_MIB} MiB):`,
+    "",
+    "| engine | workbook | file MiB | unpacked MiB | answer | idle RSS MiB | peak RSS MiB | above idle MiB |",
+    "|---|---|---:|---:|---|---:|---:|---:|",
+    ...memoryRows,
+  ].join("\n");
+  return { text, passed };
 }
 
 async function createDatabase(adminUrl: string): Promise<string> {
@@ -408,39 +727,70 @@ async function createDatabase(adminUrl: string): Promise<string> {
 async function main() {
   fs.mkdirSync(TMP_DIR, { recursive: true });
   const results: (EngineFigures | null)[] = [];
+  const bills: BillFigures[] = [];
+  const heavyUse = LOAD_SECTIONS.includes("load");
+  const billFiles = LOAD_SECTIONS.includes("bills") && !LOAD_ONLY;
 
-  for (const workers of LOAD_ENGINES.includes("sqlite") ? SQLITE_PROCESSES : []) {
+  const inSqlite = async (run: (db: Db, dataDir: string) => Promise<void>) => {
     const dataDir = fs.mkdtempSync(path.join(TMP_DIR, "load-"));
     try {
-      const db = openSqlite(path.join(dataDir, "zantio.db"));
-      const label = workers === 1 ? "SQLite" : `SQLite, ${workers} processes`;
-      results.push(await benchEngine(label, db, { DATA_DIR: dataDir, WORKERS: String(workers) }));
+      await run(openSqlite(path.join(dataDir, "zantio.db")), dataDir);
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
+  };
+  if (LOAD_ENGINES.includes("sqlite")) {
+    for (const workers of heavyUse ? SQLITE_PROCESSES : []) {
+      const label = workers === 1 ? "SQLite" : `SQLite, ${workers} processes`;
+      await inSqlite(async (db, dataDir) => {
+        results.push(await benchEngine(label, db, { DATA_DIR: dataDir, WORKERS: String(workers) }));
+      });
+    }
+    if (billFiles)
+      await inSqlite(async (db, dataDir) => {
+        bills.push(await benchBillFiles("SQLite", db, { DATA_DIR: dataDir, WORKERS: "1" }));
+      });
   }
 
   const cluster = LOAD_ENGINES.includes("postgres") ? await startThrowawayPostgres() : null;
   if (cluster) {
+    const inPostgres = async (run: (db: Db, env: NodeJS.ProcessEnv) => Promise<void>, workers: number) => {
+      const url = await createDatabase(cluster.url);
+      const dir = fs.mkdtempSync(path.join(TMP_DIR, "load-"));
+      await run(openPostgres(url), { DATABASE_URL: url, DATA_DIR: dir, WORKERS: String(workers) });
+      fs.rmSync(dir, { recursive: true, force: true });
+    };
     try {
       // One process, as by default, and several: PostgreSQL takes writes from many at once.
-      for (const workers of POSTGRES_PROCESSES) {
-        const url = await createDatabase(cluster.url);
-        const dir = fs.mkdtempSync(path.join(TMP_DIR, "load-"));
+      for (const workers of heavyUse ? POSTGRES_PROCESSES : []) {
         const label = workers === 1 ? "PostgreSQL" : `PostgreSQL, ${workers} processes`;
-        const env = { DATABASE_URL: url, DATA_DIR: dir, WORKERS: String(workers) };
-        results.push(await benchEngine(label, openPostgres(url), env));
-        fs.rmSync(dir, { recursive: true, force: true });
+        await inPostgres(async (db, env) => {
+          results.push(await benchEngine(label, db, env));
+        }, workers);
       }
+      if (billFiles)
+        await inPostgres(async (db, env) => {
+          bills.push(await benchBillFiles("PostgreSQL", db, env));
+        }, 1);
     } finally {
       cluster.stop();
     }
   }
 
   if (LOAD_ONLY) return;
-  const { text, passed } = section(results.filter((r) => r !== null));
-  console.log(`\n${text}\n`);
-  writeSection(text);
+  let passed = true;
+  if (heavyUse) {
+    const heavy = section(results.filter((r) => r !== null));
+    console.log(`\n${heavy.text}\n`);
+    writeSection(heavy.text);
+    passed &&= heavy.passed;
+  }
+  if (billFiles) {
+    const files = billSection(bills);
+    console.log(`\n${files.text}\n`);
+    writeResultsSection(RESULTS_FILE, { start: BILLS_START_MARK, end: BILLS_END_MARK }, () => files.text);
+    passed &&= files.passed;
+  }
   console.log(`Results written to ${path.relative(process.cwd(), RESULTS_FILE)}`);
   if (!passed) process.exitCode = 1;
 }

@@ -1,13 +1,15 @@
+import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { deflateRawSync } from "node:zlib";
 import ExcelJS from "exceljs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { IMPORTED, statusOutcome, unknownLayoutMessage } from "../src/bills/billLayouts.ts";
 import { parseCsv } from "../src/bills/csv.ts";
 import { postBill } from "./support/billUploads.ts";
 import { addBook, recordEntry } from "./support/bookkeeping.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
 import { call, engines, startService, type TestService } from "./support/testApp.ts";
+import { resavedXlsx, zipOf } from "./support/zipFiles.ts";
 
 const FIXTURES = path.join(import.meta.dirname, "support/bills");
 const fixture = (name: string) => fs.readFileSync(path.join(FIXTURES, name));
@@ -17,43 +19,59 @@ const XLSX = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"
 async function wechatXlsx(): Promise<Buffer> {
   const workbook = new ExcelJS.Workbook();
   const sheet = workbook.addWorksheet("微信支付账单明细");
-  for (const row of parseCsv(
-    fixture("wechat.csv")
-      .toString("utf8")
-      .replace(/^\uFEFF/, ""),
-  ))
-    sheet.addRow(row);
+  for (const row of wechatRows()) sheet.addRow(row);
   return Buffer.from(await workbook.xlsx.writeBuffer());
 }
 
+/** The lines of the WeChat bill of wechat.csv, as cells. */
+const wechatRows = () =>
+  parseCsv(
+    fixture("wechat.csv")
+      .toString("utf8")
+      .replace(/^\uFEFF/, ""),
+  );
+
+/** A trade time as the day number a spreadsheet stores: days since 1899-12-30, the time as a fraction. */
+const excelTime = (time: string) => Date.parse(`${time.replace(" ", "T")}Z`) / 86_400_000 + 25_569;
+
 /**
- * A zip archive of one deflated sheet of `size` zero bytes whose headers claim it holds 1 KB,
- * as a zip bomb's would.
+ * The WeChat bill saved again by another program: text as inline or shared strings, the sheet
+ * named as that program names it, the trade times turned into date numbers.
  */
-function zipBomb(size: number): Buffer {
-  const name = Buffer.from("xl/worksheets/sheet1.xml");
-  const packed = deflateRawSync(Buffer.alloc(size));
-  const claimed = 1024;
-  const local = Buffer.alloc(30);
-  local.writeUInt32LE(0x04034b50, 0);
-  local.writeUInt16LE(8, 8);
-  local.writeUInt32LE(packed.length, 18);
-  local.writeUInt32LE(claimed, 22);
-  local.writeUInt16LE(name.length, 26);
-  const directory = Buffer.alloc(46);
-  directory.writeUInt32LE(0x02014b50, 0);
-  directory.writeUInt16LE(8, 10);
-  directory.writeUInt32LE(packed.length, 20);
-  directory.writeUInt32LE(claimed, 24);
-  directory.writeUInt16LE(name.length, 28);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(1, 8);
-  end.writeUInt16LE(1, 10);
-  end.writeUInt32LE(46 + name.length, 12);
-  end.writeUInt32LE(30 + name.length + packed.length, 16);
-  return Buffer.concat([local, name, packed, directory, name, end]);
+function resavedWechat(strings: "inline" | "shared", sheetName: string): Buffer {
+  const rows = wechatRows().map((row) =>
+    row.map((cell) => {
+      const text = cell.trim();
+      return /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(text) ? excelTime(text) : text;
+    }),
+  );
+  return resavedXlsx(rows, { strings, sheetName });
 }
+
+/** The WeChat bill as Excel saves it as "Unicode text": tab-separated UTF-16 behind a byte-order mark. */
+const wechatTsv = () =>
+  Buffer.concat([
+    Buffer.from([0xff, 0xfe]),
+    Buffer.from(
+      wechatRows()
+        .map((row) => row.map((cell) => cell.trim()).join("\t"))
+        .join("\r\n"),
+      "utf16le",
+    ),
+  ]);
+
+/** What a workbook needs to be recognised as one before its sheets are looked at. */
+const WORKBOOK_PART = { name: "xl/workbook.xml", data: Buffer.from("<workbook/>") };
+
+/**
+ * A workbook of one deflated sheet of `size` zero bytes whose headers claim it holds 1 KB, as a
+ * zip bomb's would.
+ */
+const zipBomb = (size: number) =>
+  zipOf([
+    WORKBOOK_PART,
+    { name: "xl/worksheets/sheet1.xml", data: Buffer.alloc(size), deflate: true, claimedSize: 1024 },
+  ]);
 
 /** The GBK fixture re-encoded as UTF-8 without a byte-order mark. */
 const asUtf8 = (gbk: Buffer) => Buffer.from(new TextDecoder("gb18030").decode(gbk), "utf8");
@@ -107,6 +125,33 @@ const cases: Case[] = [
     name: "WeChat XLSX",
     body: wechatXlsx,
     contentType: XLSX,
+    layout: "微信支付账单",
+    source: "wechat",
+    entries: wechatEntries,
+    skipped: wechatSkips,
+  },
+  {
+    name: "WeChat XLSX re-saved by another program (inline strings, sheet Sheet1, times as date numbers)",
+    body: () => resavedWechat("inline", "Sheet1"),
+    contentType: XLSX,
+    layout: "微信支付账单",
+    source: "wechat",
+    entries: wechatEntries,
+    skipped: wechatSkips,
+  },
+  {
+    name: "WeChat XLSX re-saved by another program (shared strings stored after the sheet)",
+    body: () => resavedWechat("shared", "账单"),
+    contentType: "application/octet-stream",
+    layout: "微信支付账单",
+    source: "wechat",
+    entries: wechatEntries,
+    skipped: wechatSkips,
+  },
+  {
+    name: "WeChat as tab-separated UTF-16 text",
+    body: wechatTsv,
+    contentType: "text/plain",
     layout: "微信支付账单",
     source: "wechat",
     entries: wechatEntries,
@@ -187,6 +232,181 @@ const countEntries = async (service: TestService) =>
     ).n,
   );
 
+interface TradeRow {
+  time?: string;
+  category?: string;
+  goods?: string;
+  direction?: string;
+  amount?: string;
+  status?: string;
+  tradeNo?: string;
+}
+
+const tradeDefaults = (row: TradeRow, n: number) => ({
+  time: "2024-03-02 09:15:00",
+  category: "日用百货",
+  goods: "洗衣液",
+  direction: "支出",
+  amount: "45.80",
+  status: "交易成功",
+  tradeNo: `T${n}`,
+  ...row,
+});
+
+/** A bill in Alipay's newer layout, as UTF-8, with the given trades. */
+function alipayCsv(rows: TradeRow[]): Buffer {
+  const lines = rows.map((row, n) => {
+    const t = tradeDefaults(row, n);
+    return `${t.time},${t.category},示例商家,/,${t.goods},${t.direction},${t.amount},余额宝,${t.status},${t.tradeNo}\t,/,,`;
+  });
+  const header =
+    "交易时间,交易分类,交易对方,对方账号,商品说明,收/支,金额,收/付款方式,交易状态,交易订单号,商家订单号,备注,";
+  return Buffer.from(["支付宝交易明细", header, ...lines, ""].join("\r\n"), "utf8");
+}
+
+/** A WeChat bill, as UTF-8, with the given trades. */
+function wechatCsv(rows: TradeRow[]): Buffer {
+  const lines = rows.map((row, n) => {
+    const t = tradeDefaults({ status: "支付成功", ...row }, n);
+    return `${t.time},商户消费,示例商家,${t.goods},${t.direction},¥${t.amount},零钱,${t.status},${t.tradeNo}\t,/,/`;
+  });
+  const header = "交易时间,交易类型,交易对方,商品,收/支,金额(元),支付方式,当前状态,交易单号,商户单号,备注";
+  return Buffer.from(["微信支付账单明细", header, ...lines, ""].join("\r\n"), "utf8");
+}
+
+/** How Alipay's newer layout writes a refund of part of a trade. */
+const refundRow = { category: "退款", goods: "退款-蓝牙耳机", direction: "不计收支", status: "退款成功" };
+
+const CAP_MESSAGE = "账单文件最多20000笔，请按时间分段导出后再导入";
+const manyTrades = (n: number) => Array.from({ length: n }, () => ({}));
+
+const hostileFiles: { name: string; body: () => Buffer; contentType: string; message: string }[] = [
+  {
+    name: "a CSV of more trades than the cap",
+    body: () => wechatCsv(manyTrades(20_001)),
+    contentType: "text/csv",
+    message: CAP_MESSAGE,
+  },
+  {
+    name: "an XLSX of more trades than the cap",
+    body: () =>
+      resavedXlsx(
+        [
+          ["交易时间", "交易类型", "交易对方", "商品", "收/支", "金额(元)", "当前状态", "交易单号"],
+          ...Array.from({ length: 20_001 }, (_, n) => [
+            "2024-03-05",
+            "商户消费",
+            "美团",
+            "/",
+            "支出",
+            1,
+            "支付成功",
+            `T${n}`,
+          ]),
+        ],
+        { strings: "shared", sheetName: "Sheet1" },
+      ),
+    contentType: XLSX,
+    message: CAP_MESSAGE,
+  },
+  {
+    name: "a workbook that unpacks to more than 30 MB whatever its headers claim",
+    body: () => zipBomb(31 * 1024 * 1024),
+    contentType: XLSX,
+    message: "账单文件内容过多，请按时间分段导出后再导入",
+  },
+  {
+    name: "a workbook with a cell longer than a spreadsheet's cell may be",
+    body: () =>
+      resavedXlsx(
+        [
+          ["交易时间", "交易类型", "交易对方", "商品", "收/支", "金额(元)", "当前状态", "交易单号"],
+          ["2024-03-05", "商户消费", "美团", "说明".repeat(200_000), "支出", 1, "支付成功", "T1"],
+        ],
+        { strings: "shared", sheetName: "Sheet1" },
+      ),
+    contentType: XLSX,
+    message: unknownLayoutMessage(),
+  },
+  {
+    name: "a zipped CSV bill",
+    body: () => zipOf([{ name: "微信支付账单.csv", data: fixture("wechat.csv"), deflate: true }]),
+    contentType: "application/zip",
+    message: "请先解压账单文件",
+  },
+  {
+    name: "a bill zipped with the mail's password",
+    body: () => zipOf([{ name: "微信支付账单.csv", data: randomBytes(600), encrypted: true }]),
+    contentType: "application/octet-stream",
+    message: "请用账单邮件中的解压密码解压后再导入",
+  },
+  {
+    name: "an Alipay bill without its amount column",
+    body: () =>
+      Buffer.from(fixture("alipay.csv").toString("latin1").replace(",\xbd\xf0\xb6\xee,", ",,"), "latin1"),
+    contentType: "text/csv",
+    message: "缺少「金额」列",
+  },
+  {
+    name: "a WeChat bill without its status and trade number",
+    body: () =>
+      Buffer.from(
+        wechatRows()
+          .map((row) => row.slice(0, 7).join(","))
+          .join("\r\n"),
+        "utf8",
+      ),
+    contentType: "text/csv",
+    message: "缺少「当前状态」、「交易单号」列",
+  },
+];
+
+const statusRows: { layout: "wechat" | "alipay"; status: string; outcome: string }[] = [
+  { layout: "alipay", status: "交易成功", outcome: IMPORTED },
+  { layout: "alipay", status: "等待确认收货", outcome: IMPORTED },
+  { layout: "alipay", status: "还款成功", outcome: IMPORTED },
+  { layout: "alipay", status: "交易关闭", outcome: "交易关闭" },
+  { layout: "alipay", status: "退款成功", outcome: "已退款" },
+  { layout: "alipay", status: "等待付款", outcome: "未完成的交易" },
+  { layout: "wechat", status: "支付成功", outcome: IMPORTED },
+  { layout: "wechat", status: "已存入零钱", outcome: IMPORTED },
+  { layout: "wechat", status: "对方已收钱", outcome: IMPORTED },
+  { layout: "wechat", status: "已全额退款", outcome: "已退款" },
+  { layout: "wechat", status: "支付失败", outcome: "交易关闭" },
+  { layout: "wechat", status: "朋友未领取", outcome: "未完成的交易" },
+];
+
+describe("reading CSV", () => {
+  it.each([
+    ["plain cells, CRLF and LF", "a,b\r\nc,d\ne", ",", [["a", "b"], ["c", "d"], ["e"]]],
+    [
+      "a quoted cell with the delimiter, a doubled quote and a line break",
+      '"x,""y""\r\nz",w\r\n',
+      ",",
+      [['x,"y"\r\nz', "w"]],
+    ],
+    ["blanks before an opening quote, text after a closing one", '  "a"b,c"d"', ",", [["ab", 'c"d"']]],
+    ["a quote left open to the end", 'a,"b,c', ",", [["a", "b,c"]]],
+    [
+      "tabs, with commas kept in the cells",
+      "a,1\tb\r\n\t",
+      "\t",
+      [
+        ["a,1", "b"],
+        ["", ""],
+      ],
+    ],
+  ] as const)("%s", (_name, text, delimiter, rows) => {
+    expect(parseCsv(text, delimiter)).toEqual(rows);
+  });
+});
+
+describe("the trade statuses", () => {
+  it.each(statusRows)("$status: $outcome", ({ status, outcome }) => {
+    expect(statusOutcome(status)).toBe(outcome);
+  });
+});
+
 describe.each(engines())("importing bills on $name", (engine) => {
   let service: TestService;
   let user: TestUser;
@@ -207,7 +427,7 @@ describe.each(engines())("importing bills on $name", (engine) => {
   it.each(cases)("$name: previews, imports once, and adds nothing the second time", async (c) => {
     const body = await c.body();
     const preview = await postBill(service, user, body, { dryRun: "1", contentType: c.contentType });
-    expect(preview.code).toBe(200);
+    expect(preview.msg).toBe("操作成功");
     expect(preview.data).toMatchObject({
       layout: c.layout,
       toAdd: c.entries.length,
@@ -279,15 +499,106 @@ describe.each(engines())("importing bills on $name", (engine) => {
     expect(await countEntries(service)).toBe(0);
   });
 
-  it("refuses a spreadsheet that unpacks to more than 100 MB whatever its headers claim, storing nothing", async () => {
-    const bomb = zipBomb(101 * 1024 * 1024);
-    for (const dryRun of ["1", "0"] as const) {
-      expect(await postBill(service, user, bomb, { dryRun, contentType: XLSX })).toEqual({
-        code: 400,
-        msg: "账单文件内容过多，请按时间分段导出后再导入",
-      });
-    }
-    expect(await countEntries(service)).toBe(0);
+  it.each(hostileFiles)(
+    "refuses $name with “$message”, changing nothing",
+    async ({ body, contentType, message }) => {
+      await recordEntry(service, user, { remark: "已有的一笔" });
+      const file = body();
+      for (const dryRun of ["1", "0"] as const)
+        expect(await postBill(service, user, file, { dryRun, contentType })).toEqual({
+          code: 400,
+          msg: message,
+        });
+      expect(await countEntries(service)).toBe(1);
+    },
+  );
+
+  it("reads a large workbook whole, splitting no character between the chunks it is read in", async () => {
+    const trades = Array.from({ length: 5000 }, (_, n) => [
+      `2024-03-${String(1 + (n % 28)).padStart(2, "0")} 12:00:00`,
+      "商户消费",
+      "示例便利店",
+      `第${n}号订单 饮料和零食`,
+      "支出",
+      `¥${(1 + (n % 90)).toFixed(2)}`,
+      "支付成功",
+      `T${n}`,
+    ]);
+    const header = ["交易时间", "交易类型", "交易对方", "商品", "收/支", "金额(元)", "当前状态", "交易单号"];
+    const file = resavedXlsx([header, ...trades], { strings: "inline", sheetName: "Sheet1" });
+    expect(await postBill(service, user, file, { dryRun: "0", contentType: XLSX })).toMatchObject({
+      data: { added: trades.length, skipped: [] },
+    });
+    const remarks = (await storedEntries(service, user.bookId)).map((e) => e.remark);
+    expect(remarks.filter((remark) => !/^示例便利店 第\d+号订单 饮料和零食$/.test(remark))).toEqual([]);
+  });
+
+  it.each([
+    "application/vnd.ms-excel",
+    "text/comma-separated-values",
+    "application/csv",
+    "text/plain",
+    "application/json",
+  ])("reads a bill declared as %s by its bytes", async (contentType) => {
+    const res = await postBill(service, user, fixture("wechat.csv"), { dryRun: "0", contentType });
+    expect(res.data).toMatchObject({ layout: "微信支付账单", added: wechatEntries.length });
+  });
+
+  it.each(statusRows)("$layout row of status $status: $outcome", async ({ layout, status, outcome }) => {
+    const file = layout === "wechat" ? wechatCsv([{ status }]) : alipayCsv([{ status }]);
+    const res = await postBill(service, user, file, { dryRun: "1" });
+    expect(res.data).toMatchObject(
+      outcome === IMPORTED
+        ? { toAdd: 1, skipped: [] }
+        : { toAdd: 0, skipped: [{ reason: outcome, count: 1 }] },
+    );
+  });
+
+  it("books an Alipay partial refund as 退款 income, and the refund of a trade shown closed only once imported", async () => {
+    const march = alipayCsv([
+      { tradeNo: "P1", amount: "100.00", goods: "蓝牙耳机" },
+      { tradeNo: "P1_R1", ...refundRow, amount: "30.00", time: "2024-03-03 10:00:00" },
+      // Refunded whole before this bill: nothing was paid and nothing came back.
+      { tradeNo: "P2", amount: "80.00", status: "交易关闭" },
+      { tradeNo: "P2_R1", ...refundRow, amount: "80.00" },
+      { tradeNo: "P3", amount: "50.00", status: "等待确认收货", goods: "台灯" },
+    ]);
+    const preview = await postBill(service, user, march, { dryRun: "1" });
+    expect(preview.data).toMatchObject({
+      toAdd: 3,
+      refundCount: 1,
+      skipped: [
+        { reason: "交易关闭", count: 1 },
+        { reason: "已退款", count: 1 },
+      ],
+    });
+    expect(
+      preview.data.rows.map((r: { type: string; money: string; categoryName: string }) => [
+        r.type,
+        r.money,
+        r.categoryName,
+      ]),
+    ).toEqual([
+      ["1", "100.00", expect.any(String)],
+      ["0", "30.00", "退款"],
+      ["1", "50.00", expect.any(String)],
+    ]);
+    await postBill(service, user, march, { dryRun: "0" });
+    expect(await postBill(service, user, march, { dryRun: "0" })).toMatchObject({
+      data: { added: 0, duplicates: 3, refundCount: 0 },
+    });
+
+    // April's bill shows the pending order closed and refunded in full: the refund is booked.
+    const april = alipayCsv([
+      { tradeNo: "P3", amount: "50.00", status: "交易关闭", goods: "台灯" },
+      { tradeNo: "P3_R1", ...refundRow, amount: "50.00", time: "2024-04-02 10:00:00" },
+    ]);
+    expect(await postBill(service, user, april, { dryRun: "0" })).toMatchObject({
+      data: { added: 1, refundCount: 1, skipped: [{ reason: "交易关闭", count: 1 }] },
+    });
+    const stored = await storedEntries(service, user.bookId);
+    const balance = stored.reduce((sum, e) => sum + (e.type === 0 ? e.cents : -e.cents), 0);
+    expect(balance).toBe(-7000);
   });
 
   it("leaves out a NUL deep inside a bill instead of failing the import", async () => {

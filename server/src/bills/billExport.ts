@@ -1,5 +1,6 @@
 import { once } from "node:events";
 import { PassThrough, Readable } from "node:stream";
+import { setImmediate as nextTurn } from "node:timers/promises";
 import ExcelJS from "exceljs";
 import { formatCents } from "../amounts.ts";
 import type { EntryRow } from "../repositories/entries.ts";
@@ -32,10 +33,16 @@ async function* csvChunks(pages: AsyncIterable<EntryRow[]>): AsyncGenerator<stri
         ]),
       )
       .join("");
+    // On SQLite every read of a page is synchronous and so is the socket's write to a fast client:
+    // without a turn of the event loop between pages, one export would answer nobody else until done.
+    await nextTurn();
   }
 }
 
-/** The entries as CSV, one page at a time as the client reads. */
+/**
+ * The entries as CSV, one page at a time as the client reads: the stream reads a page only when
+ * what it holds has gone, and the socket takes more only once it has drained.
+ */
 export function csvExport(pages: AsyncIterable<EntryRow[]>): Readable {
   return Readable.from(csvChunks(pages), { objectMode: false });
 }

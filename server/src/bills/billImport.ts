@@ -13,6 +13,13 @@ export interface ImportPlan {
   toAdd: PlannedEntry[];
   duplicates: number;
   skipped: Map<SkipReason, number>;
+  /** Refunds among the entries to add, each booked as income of its own. */
+  refundCount: number;
+}
+
+/** The numbers of the file's trades that were closed or refunded whole. */
+function closedTrades(bill: RecognisedBill): string[] {
+  return bill.outcomes.flatMap((o) => (o && "closedTrade" in o && o.closedTrade ? [o.closedTrade] : []));
 }
 
 /** What the user chose in the preview: rows to leave out, and categories to use instead of the guessed ones. */
@@ -31,6 +38,10 @@ export const tradeKey = (ref: string, cents: number, type: number, time: string)
  * Sorts the rows of a recognised bill into entries to add, duplicates (a trade the ledger
  * already holds, or one the file lists twice) and skipped rows by reason; rows the user left
  * out are neither.
+ *
+ * A refund is income of its own, so the trade it refunds is the same trade in every file that
+ * lists it, whether imported while pending or once refunded. Only the refund of a trade this file
+ * shows closed, and that the ledger does not hold, gives nothing back: nothing was paid.
  */
 export function planImport(
   bill: RecognisedBill,
@@ -38,12 +49,25 @@ export function planImport(
   known: ReadonlySet<string>,
   choices: ImportChoices = NO_CHOICES,
 ): ImportPlan {
-  const plan: ImportPlan = { layout: bill.layout.label, toAdd: [], duplicates: 0, skipped: new Map() };
+  const plan: ImportPlan = {
+    layout: bill.layout.label,
+    toAdd: [],
+    duplicates: 0,
+    skipped: new Map(),
+    refundCount: 0,
+  };
+  const skip = (reason: SkipReason) => plan.skipped.set(reason, (plan.skipped.get(reason) ?? 0) + 1);
+  const closed = closedTrades(bill).filter((ref) => !known.has(ref));
   const seen = new Set<string>();
   bill.outcomes.forEach((outcome, row) => {
     if (outcome === null || choices.leaveOut.has(row)) return;
     if ("skipped" in outcome) {
-      plan.skipped.set(outcome.skipped, (plan.skipped.get(outcome.skipped) ?? 0) + 1);
+      skip(outcome.skipped);
+      return;
+    }
+    const { refundOf } = outcome;
+    if (refundOf !== undefined && closed.some((trade) => refundOf.startsWith(trade))) {
+      skip(SKIP_REASONS.refunded);
       return;
     }
     const { entry } = outcome;
@@ -55,6 +79,7 @@ export function planImport(
       return;
     }
     seen.add(key);
+    if (refundOf !== undefined) plan.refundCount++;
     const chosen = choices.categories.get(row);
     const categoryId =
       chosen !== undefined && isCategoryOfType(chosen, entry.type) ? chosen : entry.categoryId;
@@ -76,7 +101,7 @@ export function planImport(
 
 /** Every trade number the bill names, to look up in the ledger at once. */
 export function refsOf(bill: RecognisedBill): string[] {
-  return bill.outcomes.flatMap((o) => (o && "ref" in o ? [o.ref] : []));
+  return [...bill.outcomes.flatMap((o) => (o && "ref" in o ? [o.ref] : [])), ...closedTrades(bill)];
 }
 
 /** The skip counts in a fixed order, leaving out reasons that did not occur. */

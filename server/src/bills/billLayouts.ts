@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { setImmediate as nextTurn } from "node:timers/promises";
 import { catalogueOf } from "@zantio/facts/categories";
 import { type EntryType, EXPENSE, INCOME } from "@zantio/facts/entryTypes";
 import { formatDay, parseDay } from "../days.ts";
@@ -26,8 +27,14 @@ export type RowOutcome =
       ref: string;
       /** The trade's time, 2024-03-05 12:30:45 (or its day where the bill gives no clock). */
       time: string;
+      /** Of a refund: its own trade number, which leads with that of the trade it refunds. */
+      refundOf?: string;
     }
-  | { skipped: SkipReason }
+  | {
+      skipped: SkipReason;
+      /** The number of a trade that was closed or refunded: its refunds are no money back. */
+      closedTrade?: string;
+    }
   /** Not a trade at all: an empty line, a separator or a summary line under the table. */
   | null;
 
@@ -42,6 +49,8 @@ export interface BillLayout {
 }
 
 const REMARK_MAX = 30;
+/** The income category 退款. */
+const REFUND_CATEGORY = 31;
 /** The keypad's limit, the same as for entries recorded by hand. */
 const MAX_ENTRY_CENTS = 999_999_999;
 
@@ -120,11 +129,32 @@ interface PaymentTrade {
   goods: string;
 }
 
-function statusSkip(status: string): SkipReason | null {
-  if (/关闭|失败|撤销|取消/.test(status)) return SKIP_REASONS.closed;
-  if (/退款|退还/.test(status)) return SKIP_REASONS.refunded;
-  if (/等待|未付款|未支付|处理中|冻结|待/.test(status)) return SKIP_REASONS.pending;
-  return null;
+/** A status that books its trade; any other outcome is the reason the trade is skipped. */
+export const IMPORTED = "imported";
+
+/**
+ * What the payment apps' trade statuses make of a trade, the first matching line deciding. A
+ * status no line matches is imported: the apps add statuses of money that moved more often than
+ * of money that did not.
+ */
+export const TRADE_STATUSES: readonly [status: RegExp, outcome: typeof IMPORTED | SkipReason][] = [
+  // A paid order waiting for delivery: the money has left the account.
+  [/等待确认收货|等待收货|待收货/, IMPORTED],
+  [/关闭|失败|撤销|取消/, SKIP_REASONS.closed],
+  [/退款|退还/, SKIP_REASONS.refunded],
+  [/等待|未付款|未支付|未领取|处理中|冻结|待/, SKIP_REASONS.pending],
+  [/成功|已收钱|已存入|已转账|已到账|已入账|已支付|已完成|完成/, IMPORTED],
+];
+
+export function statusOutcome(status: string): typeof IMPORTED | SkipReason {
+  return TRADE_STATUSES.find(([pattern]) => pattern.test(status))?.[1] ?? IMPORTED;
+}
+
+/** Who was paid, and for what when the bill says more than the name: "/" is the apps' blank. */
+function tradeRemark(trade: PaymentTrade): string {
+  const goods = trade.goods === "/" || trade.goods === trade.counterpart ? "" : trade.goods;
+  const counterpart = trade.counterpart === "/" ? "" : trade.counterpart;
+  return cutRemark([counterpart, goods].filter(Boolean).join(" "));
 }
 
 /** A row's own fingerprint stands in for a missing trade number, so a re-import still finds it. */
@@ -138,25 +168,42 @@ function paymentOutcome(trade: PaymentTrade, row: readonly Cell[]): RowOutcome {
   if (!day && cents === null) return null;
   if (!day || cents === null) return { skipped: SKIP_REASONS.unreadable };
   const type = trade.direction === "支出" ? EXPENSE : trade.direction === "收入" ? INCOME : null;
-  if (type === null) return { skipped: SKIP_REASONS.neutral };
+  if (type === null)
+    return isRefund(trade) ? refundOutcome(trade, day, cents, row) : { skipped: SKIP_REASONS.neutral };
   const net = cents - trade.refundedCents;
-  if (net <= 0) return { skipped: SKIP_REASONS.refunded };
+  if (net <= 0) return { skipped: SKIP_REASONS.refunded, closedTrade: trade.tradeNo };
   // A partly refunded trade keeps what was really paid, whatever its status says about the refund.
-  const skip = trade.refundedCents > 0 ? null : statusSkip(trade.status);
-  if (skip) return { skipped: skip };
+  const status = trade.refundedCents > 0 ? IMPORTED : statusOutcome(trade.status);
+  if (status !== IMPORTED)
+    return status === SKIP_REASONS.pending
+      ? { skipped: status }
+      : { skipped: status, closedTrade: trade.tradeNo };
   if (net > MAX_ENTRY_CENTS) return { skipped: SKIP_REASONS.unreadable };
-  const goods = trade.goods === "/" || trade.goods === trade.counterpart ? "" : trade.goods;
-  const counterpart = trade.counterpart === "/" ? "" : trade.counterpart;
   return {
-    entry: {
-      type,
-      categoryId: categoryForTrade(type, trade),
-      cents: net,
-      day,
-      remark: cutRemark([counterpart, goods].filter(Boolean).join(" ")),
-    },
+    entry: { type, categoryId: categoryForTrade(type, trade), cents: net, day, remark: tradeRemark(trade) },
     ref: trade.tradeNo || rowFingerprint(row),
     time: readTradeTime(trade.time, day),
+  };
+}
+
+/**
+ * Alipay writes a refund of part of a trade as a row of its own that moves no money by its 收/支
+ * (不计收支), under the trade category 退款, with a trade number that leads with the trade's own.
+ */
+function isRefund(trade: PaymentTrade): boolean {
+  return trade.tradeCategory === "退款" || (/^退款/.test(trade.goods) && /退款成功/.test(trade.status));
+}
+
+/** A refund, booked as income of its own: the trade it refunds keeps what was paid for it. */
+function refundOutcome(trade: PaymentTrade, day: string, cents: number, row: readonly Cell[]): RowOutcome {
+  if (cents <= 0 || cents > MAX_ENTRY_CENTS) return { skipped: SKIP_REASONS.unreadable };
+  if (statusOutcome(trade.status) === SKIP_REASONS.closed) return { skipped: SKIP_REASONS.closed };
+  return {
+    entry: { type: INCOME, categoryId: REFUND_CATEGORY, cents, day, remark: tradeRemark(trade) },
+    // Apart from the trade's own number, which the refund may repeat.
+    ref: trade.tradeNo ? `refund:${trade.tradeNo}` : rowFingerprint(row),
+    time: readTradeTime(trade.time, day),
+    refundOf: trade.tradeNo,
   };
 }
 
@@ -283,23 +330,36 @@ const zantio: BillLayout = {
 export const BILL_LAYOUTS: readonly BillLayout[] = [zantio, wechat, alipay, alipayClassic];
 
 /** How far down a header row may stand: the payment apps put some lines of account information first. */
-const HEADER_SEARCH_ROWS = 60;
+export const HEADER_SEARCH_ROWS = 60;
+
+/** Trades one file may hold: a year of a busy person's bills is a few thousand. */
+export const MAX_BILL_ROWS = 20_000;
+
+export const tooManyRowsMessage = () => `账单文件最多${MAX_BILL_ROWS}笔，请按时间分段导出后再导入`;
 
 export interface RecognisedBill {
   layout: BillLayout;
   outcomes: RowOutcome[];
 }
 
+/** The rows under the header that are trades, read or not. */
+export const tradeCount = (bill: RecognisedBill) => bill.outcomes.filter((o) => o !== null).length;
+
+/** Rows read between two turns of the event loop: a large file keeps nobody else waiting. */
+export const ROWS_PER_TURN = 1000;
+
 /** Finds the header row of a known layout and reads every row under it; null for an unknown file. */
-export function readBill(rows: readonly (readonly Cell[])[]): RecognisedBill | null {
+export async function readBill(rows: readonly (readonly Cell[])[]): Promise<RecognisedBill | null> {
   for (let index = 0; index < Math.min(rows.length, HEADER_SEARCH_ROWS); index++) {
     const names = (rows[index] as readonly Cell[]).map(normalizeHeader);
     const layout = BILL_LAYOUTS.find((l) => l.headers.every((h) => names.includes(h)));
     if (!layout) continue;
     const column = new Map(layout.headers.map((h) => [h, names.indexOf(h)]));
-    const outcomes = rows
-      .slice(index + 1)
-      .map((row) => layout.readRow((header) => row[column.get(header) as number], row));
+    const outcomes: RowOutcome[] = [];
+    for (const row of rows.slice(index + 1)) {
+      outcomes.push(layout.readRow((header) => row[column.get(header) as number], row));
+      if (outcomes.length % ROWS_PER_TURN === 0) await nextTurn();
+    }
     return { layout, outcomes };
   }
   return null;
@@ -309,4 +369,23 @@ export function readBill(rows: readonly (readonly Cell[])[]): RecognisedBill | n
 export function unknownLayoutMessage(): string {
   const expected = BILL_LAYOUTS.map((l) => `${l.label}：${l.headers.join("、")}`).join("；");
   return `无法识别的账单文件，未找到账单的表头（${expected}）`;
+}
+
+/**
+ * Why a file in no known layout was refused: a header row that holds most of one layout's
+ * columns is that layout's, and the refusal names the columns it lacks.
+ */
+export function unrecognisedMessage(rows: readonly (readonly Cell[])[]): string {
+  let closest: { layout: BillLayout; missing: string[] } | null = null;
+  for (const row of rows.slice(0, HEADER_SEARCH_ROWS)) {
+    const names = row.map(normalizeHeader);
+    for (const layout of BILL_LAYOUTS) {
+      const missing = layout.headers.filter((h) => !names.includes(h));
+      const found = layout.headers.length - missing.length;
+      if (found * 2 < layout.headers.length || found < 3) continue;
+      if (!closest || missing.length < closest.missing.length) closest = { layout, missing };
+    }
+  }
+  if (!closest) return unknownLayoutMessage();
+  return `缺少${closest.missing.map((h) => `「${h}」`).join("、")}列`;
 }

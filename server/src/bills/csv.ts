@@ -1,49 +1,82 @@
 /** Comma-separated values as spreadsheets and the payment apps write them. */
 
+const QUOTE = 0x22;
+const LF = 0x0a;
+const CR = 0x0d;
+
 /**
- * Rows of cells. Quoted cells may hold commas, doubled quotes and line breaks; lines may end
- * in CRLF or LF. Cells are kept exactly as written: callers trim what they need.
+ * Rows of cells, one at a time. Quoted cells may hold the delimiter, doubled quotes and line
+ * breaks; lines may end in CRLF or LF. Cells are kept exactly as written: callers trim what they
+ * need. Cells are cut from the text in runs, never built a character at a time.
  */
-export function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
+export function* csvRows(text: string, delimiter: "," | "\t" = ","): Generator<string[]> {
+  const separator = delimiter.charCodeAt(0);
   let row: string[] = [];
+  /** The cell's text before `from`; from there on it is still in `text`. */
   let cell = "";
+  let from = 0;
+  /** Only blanks so far in the cell: a quote there opens a quoted cell. */
+  let blank = true;
   let quoted = false;
   let i = 0;
   while (i < text.length) {
-    const ch = text[i] as string;
+    const ch = text.charCodeAt(i);
     if (quoted) {
-      if (ch === '"') {
-        if (text[i + 1] === '"') {
+      if (ch === QUOTE) {
+        cell += text.slice(from, i);
+        if (text.charCodeAt(i + 1) === QUOTE) {
           cell += '"';
           i += 2;
+          from = i;
           continue;
         }
         quoted = false;
-      } else cell += ch;
+        blank = cell.trim() === "";
+        from = i + 1;
+      }
       i++;
       continue;
     }
-    if (ch === '"' && cell.trim() === "") {
+    if (ch === QUOTE && blank) {
       quoted = true;
       cell = "";
-    } else if (ch === ",") {
-      row.push(cell);
+      from = i + 1;
+    } else if (ch === separator) {
+      row.push(cell + text.slice(from, i));
       cell = "";
-    } else if (ch === "\n" || ch === "\r") {
-      row.push(cell);
-      rows.push(row);
+      from = i + 1;
+      blank = true;
+    } else if (ch === LF || ch === CR) {
+      row.push(cell + text.slice(from, i));
+      yield row;
       row = [];
       cell = "";
-      if (ch === "\r" && text[i + 1] === "\n") i++;
-    } else cell += ch;
+      blank = true;
+      if (ch === CR && text.charCodeAt(i + 1) === LF) i++;
+      from = i + 1;
+    } else if (blank && !/\s/.test(text[i] as string)) blank = false;
     i++;
   }
-  if (cell !== "" || row.length > 0) {
-    row.push(cell);
-    rows.push(row);
+  const last = cell + text.slice(from);
+  if (last !== "" || row.length > 0) {
+    row.push(last);
+    yield row;
   }
-  return rows;
+}
+
+/** Every row of the text at once. */
+export const parseCsv = (text: string, delimiter: "," | "\t" = ","): string[][] => [
+  ...csvRows(text, delimiter),
+];
+
+/**
+ * The delimiter of a bill's text: a comma, or a tab for a table saved as tab-separated text
+ * (Excel's "Unicode text"), told by which of the two the first lines hold more of.
+ */
+export function delimiterOf(text: string): "," | "\t" {
+  const start = text.slice(0, 65_536);
+  const count = (ch: string) => start.split(ch).length - 1;
+  return count("\t") > count(",") ? "\t" : ",";
 }
 
 /** Leading characters that make a spreadsheet read a cell as a formula. */

@@ -235,6 +235,8 @@ export async function knownTrades(
       .where("import_ref", "in", batch)
       .execute();
     for (const row of imported) {
+      // The bare trade number too: a refund in a later file looks its trade up by number alone.
+      known.add(row.import_ref ?? "");
       known.add(
         tradeKey(row.import_ref ?? "", Number(row.cents), Number(row.type), row.import_time ?? row.book_time),
       );

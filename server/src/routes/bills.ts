@@ -15,7 +15,13 @@ import {
   refsOf,
   skippedList,
 } from "../bills/billImport.ts";
-import { readBill, unknownLayoutMessage } from "../bills/billLayouts.ts";
+import {
+  MAX_BILL_ROWS,
+  readBill,
+  tooManyRowsMessage,
+  tradeCount,
+  unrecognisedMessage,
+} from "../bills/billLayouts.ts";
 import type { AppContext } from "../context.ts";
 import {
   compareDays,
@@ -59,7 +65,6 @@ const IMPORT_CHUNK = { sqlite: 50, postgres: 500 } as const;
 /** How long an import waits for another one into the same ledger to finish. */
 const IMPORT_WAIT_MS = 60_000;
 const IMPORT_POLL_MS = 50;
-const BILL_CONTENT_TYPES = ["text/csv", EXPORT_CONTENT_TYPES.xlsx, "application/octet-stream"];
 
 /** The whole ledger, whatever its days: days are checked to lie in 1900–2999. */
 const EVERYTHING: DayRange = { start: "1900-01-01", end: "3000-01-01" };
@@ -123,6 +128,8 @@ const ImportAnswer = Answer({
   added: Type.Integer(),
   /** The import, for "撤销本次导入"; 0 for a dry run or an import that added nothing. */
   importId: Type.Integer(),
+  /** Refunds among the rows to add, each an income entry of its own. */
+  refundCount: Type.Integer(),
 });
 
 function previewAnswer(plan: ImportPlan, added: number, importId: number) {
@@ -137,6 +144,7 @@ function previewAnswer(plan: ImportPlan, added: number, importId: number) {
     }),
     added,
     importId,
+    refundCount: plan.refundCount,
   };
 }
 
@@ -225,76 +233,83 @@ export default async function billRoutes(fastify: FastifyInstance, ctx: AppConte
     },
   );
 
-  // The bill arrives as the raw file; which layout it is, the header row says.
-  app.addContentTypeParser(
-    BILL_CONTENT_TYPES,
-    { parseAs: "buffer", bodyLimit: MAX_BILL_BYTES },
-    (_req, body, done) => done(null, body),
-  );
+  // The bill arrives as the raw file, under whatever type the phone or the desktop declares for
+  // it (Office on Windows calls a .csv application/vnd.ms-excel): its bytes say what it is, its
+  // header row which layout. The upload has a scope of its own, so that the undo keeps reading
+  // its JSON body.
+  await app.register(async (scope) => {
+    const upload = scope.withTypeProvider<TypeBoxTypeProvider>();
+    upload.removeAllContentTypeParsers();
+    upload.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: MAX_BILL_BYTES }, (_req, body, done) =>
+      done(null, body),
+    );
 
-  app.post(
-    "/system/money/import",
-    {
-      bodyLimit: MAX_BILL_BYTES,
-      schema: {
-        querystring: Type.Object({
-          bookId: BookId,
-          dryRun: Type.Optional(Text),
-          /** Rows of the file to leave out, by the preview's row numbers: "3,17". */
-          leaveOut: Type.Optional(Text),
-          /** Categories chosen instead of the guessed ones, row:category: "5:14,9:3". */
-          categories: Type.Optional(Text),
-        }),
-        response: answers(ImportAnswer),
+    upload.post(
+      "/system/money/import",
+      {
+        bodyLimit: MAX_BILL_BYTES,
+        schema: {
+          querystring: Type.Object({
+            bookId: BookId,
+            dryRun: Type.Optional(Text),
+            /** Rows of the file to leave out, by the preview's row numbers: "3,17". */
+            leaveOut: Type.Optional(Text),
+            /** Categories chosen instead of the guessed ones, row:category: "5:14,9:3". */
+            categories: Type.Optional(Text),
+          }),
+          response: answers(ImportAnswer),
+        },
+        errorHandler: (error, _request, reply) => {
+          if ((error as { code?: string }).code === "FST_ERR_CTP_BODY_TOO_LARGE")
+            return reply.send({ code: 400, msg: "账单文件不能超过10MB" });
+          throw error;
+        },
       },
-      errorHandler: (error, _request, reply) => {
-        if ((error as { code?: string }).code === "FST_ERR_CTP_BODY_TOO_LARGE")
-          return reply.send({ code: 400, msg: "账单文件不能超过10MB" });
-        throw error;
-      },
-    },
-    async (request) => {
-      const userId = currentUser(request);
-      const book = await requireOwnBook(db, userId, request.query.bookId);
-      await limitPerUser(BILL_IMPORTS_PER_USER, userId);
-      const dryRun = (request.query.dryRun ?? "1") !== "0";
-      const choices = importChoices(request.query.leaveOut, request.query.categories);
-      const bytes = request.body;
-      if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw badInput("请选择账单文件");
-      const rows = await readBillRows(bytes);
-      const bill = rows ? readBill(rows) : null;
-      if (!bill) throw badInput(unknownLayoutMessage());
-      // On SQLite the reads below never leave the process's turn: others are served first.
-      await nextTurn();
-      if (dryRun) {
-        const known = await knownTrades(db, book.id, bill.layout.source, refsOf(bill));
-        return ok(previewAnswer(planImport(bill, book.id, known, choices), 0, 0));
-      }
-      // What the ledger holds is read once no other import into it can add to it.
-      const pending = await importSlot(userId, book.id);
-      try {
-        const known = await knownTrades(db, book.id, bill.layout.source, refsOf(bill));
-        const plan = planImport(bill, book.id, known, choices);
+      async (request) => {
+        const userId = currentUser(request);
+        const book = await requireOwnBook(db, userId, request.query.bookId);
+        await limitPerUser(BILL_IMPORTS_PER_USER, userId);
+        const dryRun = (request.query.dryRun ?? "1") !== "0";
+        const choices = importChoices(request.query.leaveOut, request.query.categories);
+        const bytes = request.body;
+        if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw badInput("请选择账单文件");
+        const rows = await readBillRows(bytes);
+        if (!rows) throw badInput(unrecognisedMessage([]));
+        const bill = await readBill(rows);
+        if (!bill) throw badInput(unrecognisedMessage(rows));
+        if (tradeCount(bill) > MAX_BILL_ROWS) throw badInput(tooManyRowsMessage());
+        // On SQLite the reads below never leave the process's turn: others are served first.
         await nextTurn();
-        if (plan.toAdd.length === 0) {
-          await discardImport(db, pending);
-          return ok(previewAnswer(plan, 0, 0));
+        if (dryRun) {
+          const known = await knownTrades(db, book.id, bill.layout.source, refsOf(bill));
+          return ok(previewAnswer(planImport(bill, book.id, known, choices), 0, 0));
         }
-        const now = ctx.clock();
-        const chunk = IMPORT_CHUNK[ctx.db.dialect];
-        for (let i = 0; i < plan.toAdd.length; i += chunk) {
-          await writeImportChunk(db, pending, plan.toAdd.slice(i, i + chunk), now);
+        // What the ledger holds is read once no other import into it can add to it.
+        const pending = await importSlot(userId, book.id);
+        try {
+          const known = await knownTrades(db, book.id, bill.layout.source, refsOf(bill));
+          const plan = planImport(bill, book.id, known, choices);
           await nextTurn();
+          if (plan.toAdd.length === 0) {
+            await discardImport(db, pending);
+            return ok(previewAnswer(plan, 0, 0));
+          }
+          const now = ctx.clock();
+          const chunk = IMPORT_CHUNK[ctx.db.dialect];
+          for (let i = 0; i < plan.toAdd.length; i += chunk) {
+            await writeImportChunk(db, pending, plan.toAdd.slice(i, i + chunk), now);
+            await nextTurn();
+          }
+          // The ledger was deleted meanwhile: what was written goes with the import.
+          if (!(await completeImport(db, ctx.db.dialect, pending, plan.toAdd))) throw notYours();
+          return ok(previewAnswer(plan, plan.toAdd.length, pending.id));
+        } catch (error) {
+          await discardImport(db, pending).catch((err) => request.log.warn({ err }, "import not taken away"));
+          throw error;
         }
-        // The ledger was deleted meanwhile: what was written goes with the import.
-        if (!(await completeImport(db, ctx.db.dialect, pending, plan.toAdd))) throw notYours();
-        return ok(previewAnswer(plan, plan.toAdd.length, pending.id));
-      } catch (error) {
-        await discardImport(db, pending).catch((err) => request.log.warn({ err }, "import not taken away"));
-        throw error;
-      }
-    },
-  );
+      },
+    );
+  });
 
   app.post(
     "/system/money/import/undo",
