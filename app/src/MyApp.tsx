@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { initStatusBar } from "./AppStartup.ts";
-import { closeApp, useAppClosed } from "./platform/AppExit.ts";
+import { closeApp, subscribeAppClosed, useAppClosed } from "./platform/AppExit.ts";
 import { ClosedScreen } from "./platform/ClosedScreen.tsx";
 import { BrowserHistory } from "./platform/History.ts";
 import { NavigationStack } from "./platform/NavigationStack.ts";
@@ -13,7 +13,8 @@ let router: NavigationStack | undefined;
 
 /** The app's one router, created on first use. */
 export function appRouter(): NavigationStack {
-  router ??= new NavigationStack({
+  if (router) return router;
+  const stack = new NavigationStack({
     routes: appRoutes,
     overlay,
     closeTopmostOverlay: closeTopmost,
@@ -21,7 +22,10 @@ export function appRouter(): NavigationStack {
     onExit: closeApp,
     notFound: (location, goHome) => <NotFoundScreen location={location} onHome={goHome} />,
   });
-  return router;
+  // However the app was closed ("不同意" too), the history is the closed page's from then on.
+  subscribeAppClosed(() => stack.stop());
+  router = stack;
+  return stack;
 }
 
 /** The application root: theme, status bar, the navigator and the layers above it. */

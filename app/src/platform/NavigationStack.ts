@@ -111,6 +111,14 @@ export class NavigationStack {
     });
   }
 
+  /**
+   * Stops for good: no screen opens or closes any more and moves through the history are left
+   * alone (the app was closed; what the page does then is no longer the stack's).
+   */
+  stop(): void {
+    this.exited = true;
+  }
+
   /** Opens a screen above all others; resolves with the result it is closed with. */
   push(location: string, extra?: unknown, context: BuildContext | null = null): Promise<unknown> {
     return new Promise((resolveResult) => {
@@ -154,6 +162,35 @@ export class NavigationStack {
       this.setEntries([...kept, opened]);
       closed?.settle(undefined);
       this.syncHistory();
+    });
+  }
+
+  /**
+   * Changes the location the screen with this key is shown at, keeping the screen and its state:
+   * its history entry is replaced, not pushed, so back leaves it as before and a reload opens
+   * the new location. Only another location of the screen's own route is taken.
+   */
+  relocate(key: number, location: string): Promise<void> {
+    return this.enqueue(() => {
+      const index = this.entries.findIndex((entry) => entry.key === key);
+      const entry = this.entries[index];
+      const { path, canonical } = parseLocation(location);
+      if (entry === undefined || entry.location === canonical) return;
+      if (this.routesByPath.get(path) !== entry.route) {
+        console.error(`${location} is not a location of the screen at ${entry.location}`);
+        return;
+      }
+      const moved = { ...entry, location: canonical };
+      this.setEntries(this.entries.map((other) => (other === entry ? moved : other)));
+      const mirroredIndex = this.mirrored.findIndex((mirrored) => mirrored.key === key);
+      if (mirroredIndex < 0) return;
+      this.mirrored = this.mirrored.map((mirrored, at) =>
+        at === mirroredIndex ? { key, location: canonical } : mirrored,
+      );
+      // The history stands on the top entry; a covered screen cannot change its own anyway.
+      if (mirroredIndex === this.mirrored.length - 1) {
+        this.options.history.replace(this.stateAt(mirroredIndex), canonical);
+      }
     });
   }
 
@@ -238,6 +275,7 @@ export class NavigationStack {
       replaceAllWithMain: () => void this.replaceAll(MAIN_LOCATION),
       popAndPush: (location, extra) => void this.popAndPush(key, location, extra),
       canPop: () => this.entries.findIndex((entry) => entry.key === key) > 0,
+      relocate: (location) => void this.relocate(key, location),
     };
     const context: BuildContext = { navigator: handle, overlay: this.options.overlay };
     const element = resolved.route
