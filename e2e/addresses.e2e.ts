@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { accountWithEntries } from "./support/bookkeeping.ts";
 import { phoneContext } from "./support/browser.ts";
 import { topScreen, useJourneyRig } from "./support/journey.ts";
 import {
@@ -7,7 +8,9 @@ import {
   expectPath,
   registerThroughService,
   screenshotsAtTwoSizes,
+  signInFromHome,
   signInOnLoginScreen,
+  typeOnKeypad,
 } from "./support/pages.ts";
 
 // What the address bar says and what reloads, back and forward then open: the tab on display,
@@ -93,6 +96,16 @@ async function expectShowsItsAddress(page: Page): Promise<void> {
   expect(await closedHeading(page).count()).toBe(0);
 }
 
+/** Back past the main screen closes the app at its start; forward then opens the main screen. */
+async function closeThenForward(page: Page): Promise<void> {
+  await page.goBack();
+  await closedHeading(page).waitFor();
+  expect(address(page)).toBe("/");
+  await page.goForward();
+  await expectShowsItsAddress(page);
+  expect(address(page)).toBe("/main");
+}
+
 describe("the closed page", () => {
   it("after 不同意, forward opens what the address says", async () => {
     const context = await phoneContext(rig.browser, rig.service.url);
@@ -113,12 +126,7 @@ describe("the closed page", () => {
 
   it("back and forward from the closed page open what the address says", async () => {
     const page = await agreed();
-    await page.goBack();
-    await closedHeading(page).waitFor();
-    expect(address(page)).toBe("/");
-    await page.goForward();
-    await expectShowsItsAddress(page);
-    expect(address(page)).toBe("/main");
+    await closeThenForward(page);
     await page.goBack();
     await closedHeading(page).waitFor();
   });
@@ -128,11 +136,52 @@ describe("the closed page", () => {
     const page = await agreed();
     await page.goto("/login");
     await signInOnLoginScreen(page, phone, password);
-    await page.goBack();
-    await closedHeading(page).waitFor();
-    expect(address(page)).toBe("/");
-    await page.goForward();
-    await expectShowsItsAddress(page);
-    expect(address(page)).toBe("/main");
+    await closeThenForward(page);
+  });
+});
+
+/** The day `daysBack` days before today in the users' zone, as the record screen writes it. */
+function dayInShanghai(daysBack: number): string {
+  const moment = new Date(Date.now() - daysBack * 24 * 60 * 60 * 1000);
+  return new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Shanghai" }).format(moment);
+}
+
+describe("changing an entry of three days ago", () => {
+  it("the day picker opens on its day, and after 再记 the address and a reload record a new entry", async () => {
+    const account = { phone: "13500279001", password: "ledger66" };
+    const threeDaysAgo = dayInShanghai(3);
+    await accountWithEntries(rig.service, account, [
+      { day: threeDaysAgo, type: "expense", categoryId: 0, categoryName: "餐饮", yuan: 12.5 },
+    ]);
+    const page = await agreed();
+    await signInFromHome(page, account.phone, account.password);
+    await topScreen(page).getByRole("button", { name: /餐饮/ }).click();
+    await page.getByRole("button", { name: "修改", exact: true }).click();
+    await expectPath(page, "/record");
+    const dayRow = topScreen(page).getByRole("button", { name: threeDaysAgo });
+    await dayRow.waitFor();
+
+    await dayRow.click();
+    const confirm = page.getByRole("button", { name: "确定", exact: true });
+    await confirm.waitFor();
+    const selected = page.locator(".rdp-selected[data-day]");
+    expect(await selected.getAttribute("data-day")).toBe(threeDaysAgo);
+    await shot(page, "day-picker-on-entry-day");
+    await confirm.click();
+    await expect.poll(() => confirm.count()).toBe(0);
+    await dayRow.waitFor();
+
+    expect(address(page)).toBe("/record?isChange=true");
+    await topScreen(page).getByRole("button", { name: "再记", exact: true }).click();
+    await expect.poll(() => address(page)).toBe("/record?isChange=false");
+    await page.reload();
+    const amount = topScreen(page).getByText(/^￥\s+[\d.]+$/);
+    await expect.poll(() => amount.textContent()).toMatch(/\s0\.00$/);
+    await typeOnKeypad(page, "8");
+    await topScreen(page).getByRole("button", { name: "保存", exact: true }).click();
+    await expectPath(page, "/main");
+    // The entry of three days ago kept its day and amount; the 8 is a new entry of today.
+    const rows = topScreen(page).locator('[data-tab="home"]').getByRole("button", { name: /餐饮/ });
+    await expect.poll(() => rows.count()).toBe(2);
   });
 });
