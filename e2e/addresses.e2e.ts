@@ -177,6 +177,7 @@ describe("changing an entry of three days ago", () => {
     await page.reload();
     const amount = topScreen(page).getByText(/^￥\s+[\d.]+$/);
     await expect.poll(() => amount.textContent()).toMatch(/\s0\.00$/);
+    await shot(page, "new-entry-after-reload");
     await typeOnKeypad(page, "8");
     await topScreen(page).getByRole("button", { name: "保存", exact: true }).click();
     await expectPath(page, "/main");
