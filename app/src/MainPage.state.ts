@@ -53,13 +53,9 @@ export const DEVICE_REGISTERED_LOG = "-".repeat(16);
 /** The query parameter of "/main" naming the tab on display; the home tab goes without it. */
 export const TAB_PARAMETER = "tab";
 
-const MAIN_TABS: readonly MainTab[] = ["home", "check", "statement", "mine"];
-
 /** The location of the main screen showing `tab`. */
 export function mainLocationOf(tab: MainTab): string {
-  return tab === "home"
-    ? RouterConstant.main
-    : RouterPath.getRouterPath(RouterConstant.main, { [TAB_PARAMETER]: tab });
+  return tab === "home" ? RouterConstant.main : `${RouterConstant.main}?${TAB_PARAMETER}=${tab}`;
 }
 
 /**
@@ -88,7 +84,7 @@ export class _MainPageState extends ScreenState {
     openingTab = "",
   ) {
     super();
-    const tab = MAIN_TABS.find((known) => known === openingTab);
+    const tab = BOTTOM_BAR_SLOTS.find((slot) => slot?.tab === openingTab)?.tab;
     if (tab !== undefined && tab !== this.homeScreen) {
       this.shownScreens.push(tab);
       this.currentIndex = 1;

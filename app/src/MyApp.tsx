@@ -1,13 +1,19 @@
-import { useEffect } from "react";
+import { Suspense, useEffect } from "react";
 import { initStatusBar } from "./AppStartup.ts";
 import { closeApp, subscribeAppClosed, useAppClosed } from "./platform/AppExit.ts";
-import { ClosedScreen } from "./platform/ClosedScreen.tsx";
 import { BrowserHistory } from "./platform/History.ts";
+import { lazyComponent } from "./platform/LazyParts.ts";
 import { NavigationStack } from "./platform/NavigationStack.ts";
 import { Navigator, NotFoundScreen } from "./platform/Navigator.tsx";
 import { closeTopmost, OverlayHost, overlay } from "./platform/Overlay.tsx";
 import { SplashAdHost } from "./platform/SplashAdHost.tsx";
 import { appRoutes } from "./routes.tsx";
+
+/** Seen only once the app was closed, so it waits in a chunk of its own. */
+const ClosedScreen = lazyComponent(
+  () => import("./platform/ClosedScreen.tsx"),
+  (m) => m.ClosedScreen,
+);
 
 let router: NavigationStack | undefined;
 
@@ -35,7 +41,9 @@ export function MyApp({ stack = appRouter() }: { stack?: NavigationStack }) {
   if (closed)
     return (
       <div className="app">
-        <ClosedScreen />
+        <Suspense fallback={null}>
+          <ClosedScreen />
+        </Suspense>
       </div>
     );
   return (

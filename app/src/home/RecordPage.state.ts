@@ -9,7 +9,6 @@ import { getDisplayInsets, subscribeDisplayInsets } from "../platform/DisplayIns
 import { type SessionSlot, sessionSlot } from "../platform/SessionSlot.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
 import { RouterConstant } from "../router/RouterConstant.ts";
-import { RouterPath } from "../router/RouterPath.ts";
 import { CheckToast } from "../ui/Toast.ts";
 import { TimeUtils } from "../utils/TimeUtils.ts";
 import { KeyLabel, NOTHING_TYPED, pressAmountKey, readAmount } from "./RecordKeypad.ts";
@@ -256,7 +255,7 @@ export class _RecordPageState extends BaseContentPageState {
   private showModeInAddress(): void {
     RouterCommonFunction.toLocationInPlace(
       this.context,
-      RouterPath.getRouterPath(RouterConstant.record, { isChange: this.isChange }),
+      `${RouterConstant.record}?isChange=${this.isChange}`,
     );
   }
 

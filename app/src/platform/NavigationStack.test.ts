@@ -292,7 +292,6 @@ describe("NavigationStack: the browser history", () => {
     const main = stack.getEntries()[0]!;
     main.context.navigator.relocate("/main?tab=mine");
     main.context.navigator.relocate("/main?tab=check");
-    main.context.navigator.relocate("/login");
     await settle();
     expect(stack.getEntries()[0]!.element).toBe(main.element);
     expect(locations()).toEqual(["/main?tab=check"]);

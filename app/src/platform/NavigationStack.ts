@@ -168,29 +168,19 @@ export class NavigationStack {
   /**
    * Changes the location the screen with this key is shown at, keeping the screen and its state:
    * its history entry is replaced, not pushed, so back leaves it as before and a reload opens
-   * the new location. Only another location of the screen's own route is taken.
+   * the new location, which is to be one of the screen's own route.
    */
   relocate(key: number, location: string): Promise<void> {
     return this.enqueue(() => {
-      const index = this.entries.findIndex((entry) => entry.key === key);
-      const entry = this.entries[index];
-      const { path, canonical } = parseLocation(location);
-      if (entry === undefined || entry.location === canonical) return;
-      if (this.routesByPath.get(path) !== entry.route) {
-        console.error(`${location} is not a location of the screen at ${entry.location}`);
-        return;
-      }
-      const moved = { ...entry, location: canonical };
+      const depth = this.entries.findIndex((entry) => entry.key === key);
+      const entry = this.entries[depth];
+      if (!entry) return;
+      const moved = { ...entry, location: parseLocation(location).canonical };
       this.setEntries(this.entries.map((other) => (other === entry ? moved : other)));
-      const mirroredIndex = this.mirrored.findIndex((mirrored) => mirrored.key === key);
-      if (mirroredIndex < 0) return;
-      this.mirrored = this.mirrored.map((mirrored, at) =>
-        at === mirroredIndex ? { key, location: canonical } : mirrored,
-      );
+      this.mirrored = this.mirrored.map((mirrored) => (mirrored.key === key ? moved : mirrored));
       // The history stands on the top entry; a covered screen cannot change its own anyway.
-      if (mirroredIndex === this.mirrored.length - 1) {
-        this.options.history.replace(this.stateAt(mirroredIndex), canonical);
-      }
+      if (depth === this.mirrored.length - 1)
+        this.options.history.replace(this.stateAt(depth), moved.location);
     });
   }
 
