@@ -17,14 +17,20 @@ const rejectingHost: MethodCallHandler = async () => Promise.reject(new Platform
 const ok: FakeHandler = () => ({ code: 200, msg: "", data: null });
 
 function openMain(
-  options: { host?: MethodCallHandler | null; service?: FakeHandler; stored?: Record<string, string> } = {},
+  options: {
+    host?: MethodCallHandler | null;
+    service?: FakeHandler;
+    stored?: Record<string, string>;
+    /** The tab the address names. */
+    tab?: string;
+  } = {},
 ) {
   setPreferencesStore(createMemoryPreferencesStore(options.stored ?? {}));
   const host = options.host === undefined ? async () => DEVICE_UUID : options.host;
   setChannelHost(TEST_CHANNEL, host);
   const service = installFakeService(options.service ?? ok);
   const { context, calls } = fakeBuildContext();
-  const state = new _MainPageState(context, new MethodChannel(TEST_CHANNEL));
+  const state = new _MainPageState(context, new MethodChannel(TEST_CHANNEL), options.tab);
   state.initState();
   const settle = async () => {
     await new Promise((resolve) => setTimeout(resolve));
@@ -87,6 +93,37 @@ describe("the main screen's tabs", () => {
     state.selectTab("mine");
     expect(redraws).toHaveBeenCalledTimes(2);
   });
+
+  it("keeps the tab on display in the address, in place of the history entry", () => {
+    const { state, calls } = openMain();
+    for (const tab of ["check", "statement", "mine", "home"] as const) state.selectTab(tab);
+    expect(calls).toEqual([
+      { op: "relocate", location: "/main?tab=check" },
+      { op: "relocate", location: "/main?tab=statement" },
+      { op: "relocate", location: "/main?tab=mine" },
+      { op: "relocate", location: "/main" },
+    ]);
+  });
+
+  it.each<[string, MainTab[], MainTab]>([
+    ["check", ["home", "check"], "check"],
+    ["statement", ["home", "statement"], "statement"],
+    ["mine", ["home", "mine"], "mine"],
+    ["home", ["home"], "home"],
+    ["", ["home"], "home"],
+    ["nonsense", ["home"], "home"],
+  ])(
+    "the address naming tab %j (a reload) opens on it, the home screen started too",
+    (tab, shown, onDisplay) => {
+      const { state, calls } = openMain({ tab });
+      expect(state.shownScreens).toEqual(shown);
+      expect(state.currentScreen).toBe(onDisplay);
+      expect(calls).toEqual([]);
+      state.selectTab("home");
+      expect(state.shownScreens).toEqual(shown);
+      expect(state.currentScreen).toBe("home");
+    },
+  );
 
   it("the bar has five slots with the empty one in the middle", () => {
     expect(BOTTOM_BAR_SLOTS.map((slot) => slot?.label ?? null)).toEqual([

@@ -51,9 +51,19 @@ export const BOTTOM_BAR_SLOTS: readonly (TabItem | null)[] = [
 
 export const DEVICE_REGISTERED_LOG = "-".repeat(16);
 
+/** The query parameter of "/main" naming the tab on display; the home tab goes without it. */
+export const TAB_PARAMETER = "tab";
+
+/** The location of the main screen showing `tab`. */
+export function mainLocationOf(tab: MainTab): string {
+  return tab === "home" ? RouterConstant.main : `${RouterConstant.main}?${TAB_PARAMETER}=${tab}`;
+}
+
 /**
  * The main tabbed screen: which tab screens have started (in order of first visit) and which
- * one is on display. A tab screen starts at its first visit and stays alive afterwards.
+ * one is on display. A tab screen starts at its first visit and stays alive afterwards. The tab
+ * on display is kept in the address (in place of the history entry, so back leaves "/main" as
+ * ever), so a reload comes back to it; a fresh start has no tab there and opens on 首页.
  */
 export class _MainPageState extends ScreenState {
   readonly homeScreen: MainTab = "home";
@@ -71,8 +81,15 @@ export class _MainPageState extends ScreenState {
   constructor(
     readonly context: BuildContext,
     readonly platform: MethodChannel = connectAndroid,
+    /** The tab the address names (a reload on it); anything else opens on 首页. */
+    openingTab = "",
   ) {
     super();
+    const tab = BOTTOM_BAR_SLOTS.find((slot) => slot?.tab === openingTab)?.tab;
+    if (tab !== undefined && tab !== this.homeScreen) {
+      this.shownScreens.push(tab);
+      this.currentIndex = 1;
+    }
   }
 
   override initState(): void {
@@ -120,6 +137,7 @@ export class _MainPageState extends ScreenState {
       if (!this.shownScreens.includes(tab)) this.shownScreens.push(tab);
       this.currentIndex = this.shownScreens.indexOf(tab);
     });
+    RouterCommonFunction.toLocationInPlace(this.context, mainLocationOf(tab));
   }
 
   /** The centre button: a new entry, or the login screen when signed out (the route's guard decides). */

@@ -51,10 +51,13 @@ const TAB_SCREENS: Record<MainTab, ComponentType> = {
   ),
 };
 
-/** The main tabbed screen of "/main": the tab screens above, the bottom bar and the centre button. */
-export function MainPage() {
+/**
+ * The main tabbed screen of "/main": the tab screens above, the bottom bar and the centre button.
+ * `tab` is the tab the address names.
+ */
+export function MainPage({ tab = "" }: { tab?: string }) {
   const context = useBuildContext();
-  const state = useScreenState(() => new _MainPageState(context));
+  const state = useScreenState(() => new _MainPageState(context, undefined, tab));
   return (
     <div className={styles.page}>
       <div className={styles.tabArea}>

@@ -1,19 +1,26 @@
-import { useEffect } from "react";
+import { Suspense, useEffect } from "react";
 import { initStatusBar } from "./AppStartup.ts";
-import { closeApp, useAppClosed } from "./platform/AppExit.ts";
-import { ClosedScreen } from "./platform/ClosedScreen.tsx";
+import { closeApp, subscribeAppClosed, useAppClosed } from "./platform/AppExit.ts";
 import { BrowserHistory } from "./platform/History.ts";
+import { lazyComponent } from "./platform/LazyParts.ts";
 import { NavigationStack } from "./platform/NavigationStack.ts";
 import { Navigator, NotFoundScreen } from "./platform/Navigator.tsx";
 import { closeTopmost, OverlayHost, overlay } from "./platform/Overlay.tsx";
 import { SplashAdHost } from "./platform/SplashAdHost.tsx";
 import { appRoutes } from "./routes.tsx";
 
+/** Seen only once the app was closed, so it waits in a chunk of its own. */
+const ClosedScreen = lazyComponent(
+  () => import("./platform/ClosedScreen.tsx"),
+  (m) => m.ClosedScreen,
+);
+
 let router: NavigationStack | undefined;
 
 /** The app's one router, created on first use. */
 export function appRouter(): NavigationStack {
-  router ??= new NavigationStack({
+  if (router) return router;
+  const stack = new NavigationStack({
     routes: appRoutes,
     overlay,
     closeTopmostOverlay: closeTopmost,
@@ -21,7 +28,10 @@ export function appRouter(): NavigationStack {
     onExit: closeApp,
     notFound: (location, goHome) => <NotFoundScreen location={location} onHome={goHome} />,
   });
-  return router;
+  // However the app was closed ("不同意" too), the history is the closed page's from then on.
+  subscribeAppClosed(() => stack.stop());
+  router = stack;
+  return stack;
 }
 
 /** The application root: theme, status bar, the navigator and the layers above it. */
@@ -31,7 +41,9 @@ export function MyApp({ stack = appRouter() }: { stack?: NavigationStack }) {
   if (closed)
     return (
       <div className="app">
-        <ClosedScreen />
+        <Suspense fallback={null}>
+          <ClosedScreen />
+        </Suspense>
       </div>
     );
   return (

@@ -49,7 +49,8 @@ describe("the route table", () => {
       { url: "https://a.example/?q=1", title: "t" },
     ],
     ["/login?targetRouter=%2Frecord", {}],
-    ["/main", {}],
+    ["/main", { tab: "" }],
+    ["/main?tab=mine", { tab: "mine" }],
   ])("opens %s with the inputs %j", (location, inputs) => {
     expect(open(location).props).toEqual(inputs);
   });

@@ -1,5 +1,6 @@
 import type { ComponentType } from "react";
 import { RecordPage } from "./home/RecordPage.tsx";
+import { TAB_PARAMETER } from "./MainPage.state.ts";
 import { MainPage } from "./MainPage.tsx";
 import { SplashPage } from "./mine/Splash.tsx";
 import { devLog } from "./platform/DevLog.ts";
@@ -37,7 +38,7 @@ function route<P extends object>(path: string, options: RouteOptions<P>): RouteD
  */
 export const appRoutes: readonly RouteDefinition[] = [
   route(Path.splash, { screen: SplashPage }),
-  route(Path.main, { screen: MainPage }),
+  route(Path.main, { inputs: (query) => ({ tab: query.get(TAB_PARAMETER) }), screen: MainPage }),
   route(Path.record, {
     guarded: true,
     // The extra is the entry to edit, handed on as it came; without one the screen starts a fresh entry.

@@ -111,7 +111,10 @@ export const SMALL_PHONE = { width: 320, height: 568 };
 export function screenshotsAtTwoSizes(journey: string) {
   const save = screenshotter(journey);
   return async (page: Page, name: string): Promise<void> => {
-    await page.getByRole("status").waitFor({ state: "detached", timeout: 5000 });
+    // Toasts only: the day picker's month caption is a live region too.
+    await page
+      .locator('[role="status"]:not(.rdp-caption_label)')
+      .waitFor({ state: "detached", timeout: 5000 });
     await settled(page);
     await save(page, name);
     const size = page.viewportSize();

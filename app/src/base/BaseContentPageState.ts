@@ -27,8 +27,11 @@ export abstract class BaseContentPageState extends ScreenState {
   /** Bumped by every sign-out this screen hears; an answer remembers the value it was asked under. */
   #signInGeneration = 0;
   readonly #startRequest = latestRequests();
-  /** Groups of loads (`drawTogether`) still waiting; answers meanwhile are stored but not drawn. */
-  #openGroups = 0;
+  /**
+   * Groups of loads (`drawTogether`) still waiting, each by its "an answer came" hook; answers
+   * meanwhile are stored but not drawn.
+   */
+  readonly #openGroups = new Set<() => void>();
 
   constructor(context: BuildContext) {
     super();
@@ -75,8 +78,14 @@ export abstract class BaseContentPageState extends ScreenState {
     const isNewest = piece === undefined ? () => true : this.#startRequest(piece);
     return (data) => {
       if (this.disposed || generation !== this.#signInGeneration || !isNewest()) return;
-      if (this.#openGroups === 0) this.setState(() => store(data));
-      else store(data);
+      if (this.#openGroups.size === 0) {
+        this.setState(() => store(data));
+        return;
+      }
+      store(data);
+      // A held answer starts every open group's limit, so a group whose loads are slow to end
+      // (an earlier ledger's, say) holds a later group's answers no longer than the others.
+      for (const answerCame of this.#openGroups) answerCame();
     };
   }
 
@@ -84,23 +93,20 @@ export abstract class BaseContentPageState extends ScreenState {
    * Draws the answers of loads sent together in one rebuild: a screen filled by several loads
    * is then rendered and laid out once instead of once per answer. The answers are held until
    * every load of `loads` has ended, answered or failed, but no longer than
-   * `DRAW_TOGETHER_MAX_WAIT_MS` after the first answer; then the screen rebuilds, whatever the
-   * loads brought. Rebuilds for anything else (a tap) are not held.
+   * `DRAW_TOGETHER_MAX_WAIT_MS` after the first answer (its own or a later group's); then the
+   * screen rebuilds, whatever the loads brought. Rebuilds for anything else (a tap) are not held.
    */
   protected drawTogether(loads: readonly Promise<unknown>[]): void {
-    this.#openGroups++;
-    let open = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const close = () => {
-      if (!open) return;
-      open = false;
-      clearTimeout(timer);
-      this.#openGroups--;
-      if (this.#openGroups === 0 && !this.disposed) this.setState();
-    };
     const startWaiting = () => {
-      if (open) timer ??= setTimeout(close, DRAW_TOGETHER_MAX_WAIT_MS);
+      if (this.#openGroups.has(startWaiting)) timer ??= setTimeout(close, DRAW_TOGETHER_MAX_WAIT_MS);
     };
+    const close = () => {
+      if (!this.#openGroups.delete(startWaiting)) return;
+      clearTimeout(timer);
+      if (this.#openGroups.size === 0 && !this.disposed) this.setState();
+    };
+    this.#openGroups.add(startWaiting);
     for (const load of loads) load.then(startWaiting, startWaiting);
     Promise.allSettled(loads).then(close);
   }

@@ -158,6 +158,20 @@ describe("answers drawn together", () => {
     expect(seen).toEqual([["month"], ["month", "list"]]);
   });
 
+  it("a group whose loads have not ended holds a later group's answers no longer than the limit", async () => {
+    const state = new ContentState();
+    state.initState();
+    const seen = rebuilds(state);
+    const [stalled] = state.askTogether(1);
+    const [later] = state.askTogether(1);
+    later!.answer("ledger B");
+    await vi.advanceTimersByTimeAsync(DRAW_TOGETHER_MAX_WAIT_MS);
+    expect(seen).toEqual([["ledger B"]]);
+    stalled!.fail();
+    await vi.runAllTimersAsync();
+    expect(seen).toEqual([["ledger B"]]);
+  });
+
   it("holds only answers: a tap meanwhile rebuilds at once, and a disposed screen is not rebuilt", async () => {
     const state = new ContentState();
     state.initState();

@@ -40,6 +40,14 @@ export function buildBarGroups(histogram: readonly HistogramEntry[]): BarGroup[]
   }));
 }
 
+/**
+ * Whether a histogram has anything to draw. The service answers a month or year without
+ * entries with one zero element per day or month: that counts as no data, as no element does.
+ */
+export function hasFigures(histogram: readonly HistogramEntry[]): boolean {
+  return histogram.some((entry) => parseAmount(entry.pay) !== 0 || parseAmount(entry.income) !== 0);
+}
+
 /** From the smaller of 0 and the lowest bar up to the highest bar. */
 export function barValueRange(groups: readonly BarGroup[]): { min: number; max: number } {
   const values = groups.flatMap((group) => group.bars.map((bar) => bar.value));

@@ -8,6 +8,7 @@ import {
   barValueRange,
   buildBarGroups,
   EXPENSE_COLOR,
+  hasFigures,
   INCOME_COLOR,
   monthChartLabels,
   selectedEntry,
@@ -159,6 +160,27 @@ describe("the month on show", () => {
       [P.histogram, { date: "2023-02-01", bookId: "7" }],
     ]);
     expect(state.selectedDayEntry?.date).toBe("2023-02-01T00:00:00");
+  });
+
+  it("a month and a year without entries (zero in every element) show the no-data box, not a chart", async () => {
+    const zeros = (length: number) => ({
+      data: Array.from({ length }, (_, i) => ({
+        date: `2024-01-${i + 1}T00:00:00`,
+        pay: "0.00",
+        income: "0.00",
+      })),
+    });
+    const service = installPeriodService({
+      ...answers,
+      [P.histogram]: () => zeros(31),
+      [P.yearHistogram]: () => zeros(12),
+    });
+    const state = openBillTab();
+    await service.idle();
+    expect(state.selectedDayEntry).toBeUndefined();
+    state.changePeriod("2024年");
+    await service.idle();
+    expect(state.selectedMonthEntry).toBeUndefined();
   });
 
   it("the period row opens the picker on the period on show; a closed picker changes nothing", async () => {
@@ -399,6 +421,32 @@ describe("bar groups and the labels around them", () => {
   ])("bars $bars run over $range", ({ bars, range }) => {
     const groups = buildBarGroups(bars.map(([pay, income]) => ({ date: "", pay: pay!, income: income! })));
     expect(barValueRange(groups)).toEqual(range);
+  });
+
+  it.each([
+    { case: "no element", histogram: [], drawn: false },
+    {
+      case: "every element zero",
+      histogram: [
+        ["0.00", "0.00"],
+        ["0", "0.00"],
+      ],
+      drawn: false,
+    },
+    {
+      case: "one expense",
+      histogram: [
+        ["0.00", "0.00"],
+        ["3.00", "0.00"],
+      ],
+      drawn: true,
+    },
+    { case: "one income", histogram: [["0.00", "0.01"]], drawn: true },
+    { case: "a negative figure", histogram: [["-35.00", "0.00"]], drawn: true },
+  ])("a histogram with $case has figures to draw: $drawn", ({ histogram, drawn }) => {
+    expect(hasFigures(histogram.map(([pay, income]) => ({ date: "", pay: pay!, income: income! })))).toBe(
+      drawn,
+    );
   });
 
   it("a selection beyond the histogram shows its last entry", () => {

@@ -12,7 +12,7 @@ import { RouterConstant } from "../router/RouterConstant.ts";
 import type { OpenCheckEditDialog } from "../ui/CheckEditDialog.state.ts";
 import type { PickPeriod } from "../ui/CheckTimeDialog.state.ts";
 import { TimeUtils } from "../utils/TimeUtils.ts";
-import { type BarGroup, buildBarGroups, monthChartLabels, selectedEntry } from "./CheckBars.ts";
+import { type BarGroup, buildBarGroups, hasFigures, monthChartLabels, selectedEntry } from "./CheckBars.ts";
 
 /** Today's bar in the current month: the day of month as a 0-based index. */
 function todayIndex(): number {
@@ -163,12 +163,16 @@ export class _CheckPageState extends PeriodTabState {
     });
   }
 
+  /** The selected bar's figures; none when the month has nothing to draw (the no-data box shows). */
   get selectedDayEntry(): CheckHistogramData | undefined {
-    return selectedEntry(this.monthHistogram.data, this.selectedDay);
+    const days = this.monthHistogram.data;
+    return hasFigures(days) ? selectedEntry(days, this.selectedDay) : undefined;
   }
 
+  /** The selected bar's figures; none when the year has nothing to draw (the no-data box shows). */
   get selectedMonthEntry(): CheckHistogramYearData | undefined {
-    return selectedEntry(this.yearHistogram.data, this.selectedMonth);
+    const months = this.yearHistogram.data;
+    return hasFigures(months) ? selectedEntry(months, this.selectedMonth) : undefined;
   }
 
   /** The day (or month) of a bar or a day heading: its date-time before "T". */

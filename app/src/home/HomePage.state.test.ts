@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DRAW_TOGETHER_MAX_WAIT_MS } from "../base/BaseContentPageState.ts";
 import { fakeBuildContext } from "../base/testing/FakeBuildContext.ts";
 import { type BroadcastStream, LoginStreamController } from "../login/LoginStreamController.ts";
 import type { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
@@ -274,6 +275,50 @@ describe("app events", () => {
     answerLate();
     await settle(service);
     expect(state.payText).toBe("￥0.00");
+  });
+
+  it("late answers for a ledger chosen before the current one are dropped, every load alike", async () => {
+    const ledgerAIsSlow = held();
+    const releaseA = () => {
+      for (const release of releaseHeld) release();
+    };
+    const figures = (bookId: string): FakeHandler => {
+      const pay = bookId === "A" ? "111.00" : "222.00";
+      const byPath: Record<string, unknown> = {
+        [INDEX]: { pay, income: pay, balance: pay },
+        [LATELY]: { data: [{ date: "2024-03-05T00:00:00", type: "2", money: `${pay},0.00` }] },
+        [BUDGET]: { remainderBudget: pay },
+      };
+      return (_method, path) => ({ code: 200, data: byPath[path] ?? answers[path] ?? null });
+    };
+    const shown = () => [
+      state.bookName,
+      state.payText,
+      state.budgetText,
+      state.balanceText,
+      state.lately.data[0]?.money,
+    ];
+    const { state, service } = openScreen(async (method, path, params) => {
+      if (params.bookId === "A") await ledgerAIsSlow;
+      return figures(String(params.bookId))(method, path, params);
+    });
+    await settle(service);
+    let drawn: unknown[] = [];
+    state.subscribe(() => {
+      drawn = shown();
+    });
+    for (const bookId of ["A", "B"]) {
+      Object.assign(LinkUser, { bookId, bookName: `账本${bookId}` });
+      LoginStreamController.checkRefreshStreamController.add("refresh");
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    // Ledger B's figures are drawn while ledger A's answers are still on their way.
+    await new Promise((resolve) => setTimeout(resolve, DRAW_TOGETHER_MAX_WAIT_MS + 20));
+    expect(drawn).toEqual(["账本B", "￥222.00", "￥222.00", "￥222.00", "222.00,0.00"]);
+
+    releaseA();
+    await settle(service);
+    expect(shown()).toEqual(["账本B", "￥222.00", "￥222.00", "￥222.00", "222.00,0.00"]);
   });
 
   it("a screen left open past midnight asks for the new day's window and month", async () => {

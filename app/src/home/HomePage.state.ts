@@ -24,7 +24,9 @@ const ignore = (): void => {};
 
 /**
  * The home tab: this month's totals and budget, the banners and the last seven days of bills.
- * Failures are never shown; each part keeps what it showed until a load of it succeeds.
+ * Failures are never shown; each part keeps what it showed until a load of it succeeds. Each
+ * part keeps only the answer to its newest load: after a ledger change, a late answer for the
+ * ledger shown before never fills the new ledger's card or list.
  */
 export class _HomePageState extends BaseContentPageState {
   readonly channel: MethodChannel = connectAndroid;
@@ -95,7 +97,7 @@ export class _HomePageState extends BaseContentPageState {
       this.answer((data) => {
         this.monthSummary = CheckMonthEntity.fromJson(data);
         this._refreshController.refreshCompleted();
-      }),
+      }, "monthSummary"),
       () => this._refreshController.refreshCompleted(),
     );
   }
@@ -109,7 +111,7 @@ export class _HomePageState extends BaseContentPageState {
       this.answer((data) => {
         this.lately = CheckByTimeEntity.fromJson(data);
         this._refreshController.refreshCompleted();
-      }),
+      }, "lately"),
       () => this._refreshController.refreshCompleted(),
     );
   }
@@ -119,7 +121,7 @@ export class _HomePageState extends BaseContentPageState {
       TimeUtils.setServeTime(TimeUtils.getTimeWithYM()),
       this.answer((data) => {
         this.budgetInfo = BudgetInfoEntity.fromJson(data);
-      }),
+      }, "budgetInfo"),
       ignore,
     );
   }
@@ -129,7 +131,7 @@ export class _HomePageState extends BaseContentPageState {
       LinkUser.deviceUuid,
       this.answer((data) => {
         this.banners = HomeBannerEntity.fromJson(data);
-      }),
+      }, "banners"),
       ignore,
     );
   }

@@ -41,12 +41,17 @@ function openScreen(
 ) {
   const { context, calls: navigation, overlay } = fakeBuildContext();
   const pickedDays: ((day?: string) => void)[] = [];
+  /** The day the form held each time the picker was opened. */
+  const pickerOpenedOn: string[] = [];
   const state = new _RecordPageState(
     context,
     options.entry ?? new CheckByTimeData(),
     options.isChange ?? "false",
     {
-      pickDay: () => new Promise((resolve) => pickedDays.push(resolve)),
+      pickDay: (_context, day) => {
+        pickerOpenedOn.push(day);
+        return new Promise((resolve) => pickedDays.push(resolve));
+      },
       keyboard: options.keyboard ?? new FakeKeyboard(),
       editedEntrySlot: options.editedEntrySlot ?? memorySessionSlot(),
     },
@@ -58,7 +63,7 @@ function openScreen(
   const toast = () => overlay.getSnapshot().toast?.text;
   /** The day picker opened last answers `day`, or nothing when cancelled. */
   const answerDayPicker = (day?: string) => pickedDays.pop()?.(day);
-  return { state, navigation, overlay, type, toast, answerDayPicker };
+  return { state, navigation, overlay, type, toast, answerDayPicker, pickerOpenedOn };
 }
 
 /** Lets the event streams deliver what was sent. */
@@ -397,6 +402,23 @@ describe("editing an entry", () => {
     expect(state.entry.id).toBe(-1);
   });
 
+  it("puts the mode in the address: after 再记 a new entry, back to editing when the update fails", async () => {
+    const service = installFakeService(ok);
+    const saved = openScreen({ entry: income, isChange: "true" });
+    saved.type("再记");
+    await service.idle();
+    expect(saved.navigation).toEqual([{ op: "relocate", location: "/record?isChange=false" }]);
+
+    installFakeService(busy);
+    const refused = openScreen({ entry: income, isChange: "true" });
+    refused.type("再记");
+    await service.idle();
+    expect(refused.navigation).toEqual([
+      { op: "relocate", location: "/record?isChange=false" },
+      { op: "relocate", location: "/record?isChange=true" },
+    ]);
+  });
+
   it("keeps editing the entry when its update by 再记 fails", async () => {
     const service = installFakeService(busy);
     const { state, type } = openScreen({ entry: income, isChange: "true" });
@@ -450,8 +472,9 @@ describe("editing an entry", () => {
 
   it("says so when the entry to change is lost, and records a new entry", async () => {
     const service = installFakeService(ok);
-    const { state, type, toast } = openScreen({ isChange: "true" });
+    const { state, type, toast, navigation } = openScreen({ isChange: "true" });
     expect(toast()).toBe(EDIT_LOST_TEXT);
+    expect(navigation).toEqual([{ op: "relocate", location: "/record?isChange=false" }]);
     expect(state).toMatchObject({ isChange: "false", isEditing: false, amount: "0.00" });
     type("4 保存");
     await service.idle();
@@ -485,6 +508,17 @@ describe("day and keyboard", () => {
     await closeSheet();
     await picking;
     expect(state.date).toBe("2024-02-29");
+  });
+
+  it("opens the picker on the day the form holds: today for a new entry, the entry's day when editing", async () => {
+    const fresh = openScreen();
+    void fresh.state.pickDay();
+    const edited = openScreen({
+      entry: storedEntry({ id: 8, date: "2024-03-02T00:00:00" }),
+      isChange: "true",
+    });
+    void edited.state.pickDay();
+    expect([fresh.pickerOpenedOn, edited.pickerOpenedOn]).toEqual([[TODAY], ["2024-03-02"]]);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import type { BuildContext } from "../platform/BuildContext.ts";
 import { getDisplayInsets, subscribeDisplayInsets } from "../platform/DisplayInsets.ts";
 import { type SessionSlot, sessionSlot } from "../platform/SessionSlot.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
+import { RouterConstant } from "../router/RouterConstant.ts";
 import { CheckToast } from "../ui/Toast.ts";
 import { TimeUtils } from "../utils/TimeUtils.ts";
 import { KeyLabel, NOTHING_TYPED, pressAmountKey, readAmount } from "./RecordKeypad.ts";
@@ -171,8 +172,10 @@ export class _RecordPageState extends BaseContentPageState {
 
   override initState(): void {
     super.initState();
-    if (this.#editedEntryLost) this.toast(EDIT_LOST_TEXT);
-    else if (this.isEditing) this.editedEntrySlot.write(this.entry.toJson());
+    if (this.#editedEntryLost) {
+      this.toast(EDIT_LOST_TEXT);
+      this.showModeInAddress();
+    } else if (this.isEditing) this.editedEntrySlot.write(this.entry.toJson());
     this.#stopWatchingKeyboard = this.keyboard.subscribe(() => this.didChangeMetrics());
   }
 
@@ -245,8 +248,20 @@ export class _RecordPageState extends BaseContentPageState {
     RouterCommonFunction.finishPage(this.context);
   }
 
+  /**
+   * The address names the mode the screen is in, so that a reload reopens it in that mode:
+   * after an edited entry is saved by "再记" (or lost), it records new entries.
+   */
+  private showModeInAddress(): void {
+    RouterCommonFunction.toLocationInPlace(
+      this.context,
+      `${RouterConstant.record}?isChange=${this.isChange}`,
+    );
+  }
+
+  /** The picker opens on the day the form holds, so "确定" alone keeps an edited entry's day. */
   async pickDay(): Promise<void> {
-    const picked = await this.openDayPicker(this.context);
+    const picked = await this.openDayPicker(this.context, this.date);
     if (!picked) return;
     this.setState(() => (this.date = picked.split(" ")[0]));
   }
@@ -389,11 +404,13 @@ export class _RecordPageState extends BaseContentPageState {
         this.entry = new CheckByTimeData();
       }
     });
+    if (before.isChange !== this.isChange) this.showModeInAddress();
   }
 
   private restoreAfterFailedSave(before: ClearedForm, clearedDate: string): void {
     const untouched = this.amount === NOTHING_TYPED && this.remark === "" && this.date === clearedDate;
     if (this.disposed || !untouched) return;
+    const modeChanges = this.isChange !== before.isChange;
     this.setState(() => {
       this.amount = before.amount;
       this.isFirstKey = before.isFirstKey;
@@ -402,6 +419,7 @@ export class _RecordPageState extends BaseContentPageState {
       this.isChange = before.isChange;
       this.entry = before.entry;
     });
+    if (modeChanges) this.showModeInAddress();
   }
 
   private toast(message: string): void {

@@ -18,7 +18,7 @@ const REMARK_MAX_LENGTH = 30;
 
 /** The day picker brings its calendar library: it loads when first opened. */
 const loadTimeDialog = later(() => import("./TimeDialog.tsx"));
-const pickDay: PickDay = async (context) => (await loadTimeDialog()).showTimeDialog(context);
+const pickDay: PickDay = async (context, day) => (await loadTimeDialog()).showTimeDialog(context, day);
 
 export interface RecordPageProps {
   /** The entry to edit, as the opener handed it over; none for a new entry. */

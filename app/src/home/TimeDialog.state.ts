@@ -24,14 +24,25 @@ function dateTimeText(moment: Date, asUtcDay: boolean): string {
 }
 
 /**
- * How the record screen's state opens the day picker: the view hands it `showTimeDialog`, a
- * test hands it a stand-in. Completes with the chosen day as date and time, or with nothing.
+ * How the record screen's state opens the day picker on the day it holds ("2024-03-02"): the
+ * view hands it `showTimeDialog`, a test hands it a stand-in. Completes with the chosen day as
+ * date and time, or with nothing.
  */
-export type PickDay = (context: BuildContext) => Promise<string | undefined>;
+export type PickDay = (context: BuildContext, day: string) => Promise<string | undefined>;
+
+/** A "2024-03-02" day as local midnight; undefined for any other text. */
+function dayOf(text: string): Date | undefined {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
+  if (!match) return undefined;
+  const [year, month, date] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
+  const day = new Date(year, month, date);
+  return day.getFullYear() === year && day.getMonth() === month && day.getDate() === date ? day : undefined;
+}
 
 /**
  * The day picker's calendar: the month on show, the selected day, and what "确定" answers.
- * Made when the picker opens; the selectable days end with that day.
+ * Made when the picker opens; the selectable days end with that day. It opens on the day it is
+ * given (the entry's), selected; on today, or without a selectable day, on the current moment.
  */
 export class _TimeDialogState extends DialogState<string> {
   /** The month on show is this day's month. */
@@ -41,11 +52,13 @@ export class _TimeDialogState extends DialogState<string> {
   readonly lastDay: Date;
   #dayTapped = false;
 
-  constructor(context: BuildContext, now: Date = new Date()) {
+  constructor(context: BuildContext, now: Date = new Date(), openingDay = "") {
     super(context);
-    this.focusedDay = now;
-    this.selectedDay = now;
     this.lastDay = startOfDay(now);
+    const held = dayOf(openingDay);
+    const opensOn = held && this.isSelectable(held) && held < this.lastDay ? held : now;
+    this.focusedDay = opensOn;
+    this.selectedDay = opensOn;
   }
 
   isSelectable(day: Date): boolean {

@@ -42,6 +42,24 @@ describe("TimeDialog limits", () => {
     expect(picker.resultText()).toBe("2024-03-05 14:23:11.123");
   });
 
+  it.each([
+    {
+      held: "an earlier day",
+      day: "2024-02-10",
+      shown: new Date(2024, 1, 10),
+      answer: "2024-02-10 00:00:00.000",
+    },
+    { held: "today", day: "2024-03-05", shown: NOW, answer: "2024-03-05 14:23:11.123" },
+    { held: "no day", day: "", shown: NOW, answer: "2024-03-05 14:23:11.123" },
+    { held: "a later day", day: "2024-03-06", shown: NOW, answer: "2024-03-05 14:23:11.123" },
+    { held: "a day before 2010", day: "2009-12-31", shown: NOW, answer: "2024-03-05 14:23:11.123" },
+    { held: "a day that does not exist", day: "2024-02-30", shown: NOW, answer: "2024-03-05 14:23:11.123" },
+  ])("opened on $held ($day), 确定 alone answers $answer", ({ day, shown, answer }) => {
+    const picker = new _TimeDialogState(fakeBuildContext().context, NOW, day);
+    expect([picker.focusedDay, picker.selectedDay]).toEqual([shown, shown]);
+    expect(picker.resultText()).toBe(answer);
+  });
+
   it("moves between months only within the range", () => {
     const picker = new _TimeDialogState(fakeBuildContext().context, NOW);
     picker.showMonth(new Date(2024, 3, 1));

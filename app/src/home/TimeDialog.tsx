@@ -22,8 +22,8 @@ const monthCaption = (month: Date) => `${month.getFullYear()}年${month.getMonth
 export class TimeDialog {
   readonly state: _TimeDialogState;
 
-  constructor(context: BuildContext, now: Date = new Date()) {
-    this.state = new _TimeDialogState(context, now);
+  constructor(context: BuildContext, now: Date = new Date(), openingDay = "") {
+    this.state = new _TimeDialogState(context, now, openingDay);
   }
 
   show(): Promise<string | undefined> {
@@ -36,7 +36,7 @@ export class TimeDialog {
 }
 
 /** What the record screen's state is handed to open the picker. */
-export const showTimeDialog: PickDay = (context) => new TimeDialog(context).show();
+export const showTimeDialog: PickDay = (context, day) => new TimeDialog(context, new Date(), day).show();
 
 function TimeDialogSheet({ dialog }: { dialog: _TimeDialogState }) {
   useRebuildOn(dialog);

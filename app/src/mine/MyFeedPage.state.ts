@@ -1,3 +1,4 @@
+import { OneAtATime } from "../base/OneAtATime.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { ScreenState } from "../platform/ScreenState.ts";
@@ -13,7 +14,7 @@ export const FEEDBACK_SENT = "反馈成功";
 export class _MyFeedPageState extends ScreenState {
   readonly request = new CheckRequest();
   content = "";
-  #sending = false;
+  readonly #sending = new OneAtATime();
 
   constructor(readonly context: BuildContext) {
     super();
@@ -26,20 +27,16 @@ export class _MyFeedPageState extends ScreenState {
   }
 
   /** "提交": the text goes as typed, also when it is empty. */
-  insert(): void {
-    if (this.#sending) return;
-    this.#sending = true;
-    this.request.insert(
-      this.content,
-      () => {
-        this.#sending = false;
-        CheckToast.showToast(this.context, FEEDBACK_SENT);
-        RouterCommonFunction.finishPage(this.context);
-      },
-      (msg) => {
-        this.#sending = false;
-        CheckToast.showToast(this.context, msg);
-      },
+  insert(): Promise<void> {
+    return this.#sending.run(() =>
+      this.request.insert(
+        this.content,
+        () => {
+          CheckToast.showToast(this.context, FEEDBACK_SENT);
+          RouterCommonFunction.finishPage(this.context);
+        },
+        (msg) => CheckToast.showToast(this.context, msg),
+      ),
     );
   }
 }

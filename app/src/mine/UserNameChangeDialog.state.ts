@@ -1,3 +1,4 @@
+import { OneAtATime } from "../base/OneAtATime.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
@@ -17,7 +18,7 @@ export const USER_CHANGED = "修改";
 export class _UserNameChangeDialogState extends DialogState {
   readonly request = new CheckRequest();
   nickname = "";
-  #sending = false;
+  readonly #sending = new OneAtATime();
 
   onNicknameInput(text: string): void {
     this.setState(() => {
@@ -27,23 +28,20 @@ export class _UserNameChangeDialogState extends DialogState {
 
   /** "保存". */
   save(): void {
-    if (this.nickname === "" || this.#sending) return;
-    this.changeUser(this.nickname);
+    if (this.nickname === "") return;
+    void this.changeUser(this.nickname);
   }
 
-  changeUser(nickName: string): void {
-    this.#sending = true;
-    this.request.changeUser(
-      nickName,
-      () => {
-        this.#sending = false;
-        this.hide();
-        LoginStreamController.changeUserStreamController.add(USER_CHANGED);
-      },
-      (msg) => {
-        this.#sending = false;
-        CheckToast.showToast(this.context, msg);
-      },
+  changeUser(nickName: string): Promise<void> {
+    return this.#sending.run(() =>
+      this.request.changeUser(
+        nickName,
+        () => {
+          this.hide();
+          LoginStreamController.changeUserStreamController.add(USER_CHANGED);
+        },
+        (msg) => CheckToast.showToast(this.context, msg),
+      ),
     );
   }
 }

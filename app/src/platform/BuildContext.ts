@@ -15,6 +15,11 @@ export interface NavigatorHandle {
   popAndPush(location: string, extra?: unknown): void;
   /** Whether a screen lies below this one. */
   canPop(): boolean;
+  /**
+   * Shows this screen at another location of its route (the address follows what the screen
+   * shows) by replacing its history entry: no screen opens or closes.
+   */
+  relocate(location: string): void;
 }
 
 export interface SheetOptions {

@@ -1,3 +1,4 @@
+import { APP_START } from "./AppExit.ts";
 import styles from "./ClosedScreen.module.css";
 
 export const ClosedTexts = {
@@ -7,7 +8,7 @@ export const ClosedTexts = {
 
 /** Opens the app again from its start, as tapping its icon would. */
 function reopenApp(): void {
-  window.location.replace(import.meta.env.BASE_URL);
+  window.location.replace(APP_START);
 }
 
 /**

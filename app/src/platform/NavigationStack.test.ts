@@ -287,6 +287,28 @@ describe("NavigationStack: the browser history", () => {
     expect(onExit).toHaveBeenCalledOnce();
   });
 
+  it("moves a screen to another location of its route in place: same screen, same history depth", async () => {
+    const { stack, history, onExit, locations } = await started({ at: "/main" });
+    const main = stack.getEntries()[0]!;
+    main.context.navigator.relocate("/main?tab=mine");
+    main.context.navigator.relocate("/main?tab=check");
+    await settle();
+    expect(stack.getEntries()[0]!.element).toBe(main.element);
+    expect(locations()).toEqual(["/main?tab=check"]);
+    expect(history.entries.map((entry) => [entry.state?.depth, entry.location])).toEqual([
+      [-1, "/main"],
+      [0, "/main?tab=check"],
+    ]);
+    void stack.push("/register");
+    await settle();
+    history.userGo(-1);
+    await settle();
+    expect(history.current.location).toBe("/main?tab=check");
+    history.userGo(-1);
+    await settle();
+    expect(onExit).toHaveBeenCalledOnce();
+  });
+
   it("closes several screens on a jump back through several entries", async () => {
     const { stack, history, locations } = await started({ at: "/main" });
     void stack.push("/register");

@@ -112,6 +112,14 @@ export class NavigationStack {
     });
   }
 
+  /**
+   * Stops for good: no screen opens or closes any more and moves through the history are left
+   * alone (the app was closed; what the page does then is no longer the stack's).
+   */
+  stop(): void {
+    this.exited = true;
+  }
+
   /** Opens a screen above all others; resolves with the result it is closed with. */
   push(location: string, extra?: unknown, context: BuildContext | null = null): Promise<unknown> {
     return new Promise((resolveResult) => {
@@ -155,6 +163,25 @@ export class NavigationStack {
       this.setEntries([...kept, opened]);
       closed?.settle(undefined);
       this.syncHistory();
+    });
+  }
+
+  /**
+   * Changes the location the screen with this key is shown at, keeping the screen and its state:
+   * its history entry is replaced, not pushed, so back leaves it as before and a reload opens
+   * the new location, which is to be one of the screen's own route.
+   */
+  relocate(key: number, location: string): Promise<void> {
+    return this.enqueue(() => {
+      const depth = this.entries.findIndex((entry) => entry.key === key);
+      const entry = this.entries[depth];
+      if (!entry) return;
+      const moved = { ...entry, location: parseLocation(location).canonical };
+      this.setEntries(this.entries.map((other) => (other === entry ? moved : other)));
+      this.mirrored = this.mirrored.map((mirrored) => (mirrored.key === key ? moved : mirrored));
+      // The history stands on the top entry; a covered screen cannot change its own anyway.
+      if (depth === this.mirrored.length - 1)
+        this.options.history.replace(this.stateAt(depth), moved.location);
     });
   }
 
@@ -239,6 +266,7 @@ export class NavigationStack {
       replaceAllWithMain: () => void this.replaceAll(MAIN_LOCATION),
       popAndPush: (location, extra) => void this.popAndPush(key, location, extra),
       canPop: () => this.entries.findIndex((entry) => entry.key === key) > 0,
+      relocate: (location) => void this.relocate(key, location),
     };
     const context: BuildContext = { navigator: handle, overlay: this.options.overlay };
     const element = resolved.route

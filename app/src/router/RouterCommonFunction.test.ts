@@ -10,6 +10,7 @@ function fakeContext() {
     replaceAllWithMain: vi.fn(),
     popAndPush: vi.fn(),
     canPop: vi.fn(() => true),
+    relocate: vi.fn(),
   } satisfies NavigatorHandle;
   const context: BuildContext = { navigator, overlay: {} as OverlayHandle };
   return { context, navigator };
@@ -60,6 +61,12 @@ describe("RouterCommonFunction", () => {
     ["finishPage without one", (c: BuildContext) => RouterCommonFunction.finishPage(c), "pop", [undefined]],
     ["toPageWithGo", (c: BuildContext) => RouterCommonFunction.toPageWithGo(c), "replaceAllWithMain", []],
     ["toPageWithPop", (c: BuildContext) => RouterCommonFunction.toPageWithPop(c), "popAndPush", ["/login"]],
+    [
+      "toLocationInPlace",
+      (c: BuildContext) => RouterCommonFunction.toLocationInPlace(c, "/main?tab=mine"),
+      "relocate",
+      ["/main?tab=mine"],
+    ],
   ] as const)("%s acts on the screen's own handle", (_, act, method, args) => {
     const { context, navigator } = fakeContext();
     act(context);

@@ -34,6 +34,11 @@ export const RouterCommonFunction = {
     context.navigator.popAndPush(RouterConstant.login);
   },
 
+  /** Puts what the current screen now shows in the address, without a new history entry. */
+  toLocationInPlace(context: BuildContext, location: string): void {
+    context.navigator.relocate(location);
+  },
+
   /** Closes the current screen, handing `res` to whoever opened it. */
   finishPage(context: BuildContext, options: { res?: unknown } = {}): void {
     context.navigator.pop(options.res);

@@ -1,3 +1,4 @@
+import { OneAtATime } from "../base/OneAtATime.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
 import { RouterConstant } from "../router/RouterConstant.ts";
 import { RouterPath } from "../router/RouterPath.ts";
@@ -11,7 +12,7 @@ export const ForgotPswTexts = {
 
 /** Password recovery: proves the phone is the user's with an SMS code, then opens the new-password screen. */
 export class _ForgotPswPageState extends SmsCodeFormState {
-  #verifying = false;
+  readonly #verification = new OneAtATime();
 
   onPhoneChanged(text: string): void {
     this.setState(() => (this.phone = phoneDigits(text)));
@@ -34,12 +35,10 @@ export class _ForgotPswPageState extends SmsCodeFormState {
     if (this.code === "") return this.toast(ForgotPswTexts.codeMissing);
     if (!this.hasCodeAnswer) return this.toast(ForgotPswTexts.wrongCode);
     // The answer takes a moment now; a second tap meanwhile must not open the next screen twice.
-    if (this.#verifying) return;
-    this.#verifying = true;
     const tel = this.phone;
     const code = this.code;
-    try {
-      await this.request.checkCode(
+    await this.#verification.run(() =>
+      this.request.checkCode(
         tel,
         code,
         () => {
@@ -47,9 +46,7 @@ export class _ForgotPswPageState extends SmsCodeFormState {
           RouterCommonFunction.toPage(this.context, location, { extra: code });
         },
         (msg) => this.toast(isTransportFailure(msg) ? msg : ForgotPswTexts.wrongCode),
-      );
-    } finally {
-      this.#verifying = false;
-    }
+      ),
+    );
   }
 }

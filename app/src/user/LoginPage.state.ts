@@ -1,4 +1,5 @@
 import { late } from "../base/LateField.ts";
+import { OneAtATime } from "../base/OneAtATime.ts";
 import type { Answer } from "../generated/json/base/JsonEntity.ts";
 import { UnsetFieldError } from "../generated/json/base/JsonEntity.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
@@ -37,7 +38,7 @@ export class _LoginPageState extends ScreenState {
   #loginEntity: LoginModelEntity | undefined;
   #bookEntity: BookEntity | undefined;
   /** A sign-in is on its way: further taps on "登录" send nothing until it has run. */
-  #signingIn = false;
+  readonly #signingIn = new OneAtATime();
   private readonly request = new CheckRequest();
 
   constructor(readonly context: BuildContext) {
@@ -86,11 +87,10 @@ export class _LoginPageState extends ScreenState {
    * time, so a double tap sends one request.
    */
   async login(): Promise<void> {
-    if (this.#signingIn) return;
+    if (this.#signingIn.isSending) return;
     if (this.password === "") return this.toast(LoginTexts.passwordMissing);
     if (!this.agreement) return this.toast(AccountTexts.agreementRequired);
-    this.#signingIn = true;
-    try {
+    await this.#signingIn.run(async () => {
       let signedIn: Promise<void> | undefined;
       const deviceToken = await CheckStorage.getString(StorageKeys.deviceToken).catch(() => "");
       await this.request.login(
@@ -103,9 +103,7 @@ export class _LoginPageState extends ScreenState {
         (msg) => this.toast(msg),
       );
       await signedIn;
-    } finally {
-      this.#signingIn = false;
-    }
+    });
   }
 
   private async onSignedIn(data: Answer<LoginModelEntity>): Promise<void> {

@@ -1,3 +1,4 @@
+import { OneAtATime } from "../base/OneAtATime.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
 import { EncryptUtils } from "../utils/EncryptUtils.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
@@ -31,8 +32,12 @@ export class _RegisterPageState extends SmsCodeFormState {
   nickName = "";
   password = "";
   rePassword = "";
+  readonly #registration = new OneAtATime();
+
   /** False while a registration request is on its way. */
-  maySubmit = true;
+  get maySubmit(): boolean {
+    return !this.#registration.isSending;
+  }
 
   onFieldChanged(field: RegisterField, text: string): void {
     const max = FIELD_LIMITS[field];
@@ -92,21 +97,19 @@ export class _RegisterPageState extends SmsCodeFormState {
     if (!this.maySubmit) return;
     // Without a code answer there is nothing the typed text could match, so no request is made.
     if (!this.hasCodeAnswer || this.code === "") return this.toast(RegisterTexts.wrongCode);
-    this.setState(() => (this.maySubmit = false));
-    await this.request.register(
-      this.nickName,
-      LinkUser.deviceUuid,
-      this.password,
-      this.phone,
-      this.code,
-      () => {
-        this.toast(RegisterTexts.registered);
-        RouterCommonFunction.finishPage(this.context);
-      },
-      (msg) => {
-        this.setState(() => (this.maySubmit = true));
-        this.toast(msg);
-      },
+    await this.#registration.run(() =>
+      this.request.register(
+        this.nickName,
+        LinkUser.deviceUuid,
+        this.password,
+        this.phone,
+        this.code,
+        () => {
+          this.toast(RegisterTexts.registered);
+          RouterCommonFunction.finishPage(this.context);
+        },
+        (msg) => this.toast(msg),
+      ),
     );
   }
 }

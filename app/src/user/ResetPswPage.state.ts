@@ -1,3 +1,4 @@
+import { OneAtATime } from "../base/OneAtATime.ts";
 import { signOut } from "../login/SignOut.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
@@ -21,6 +22,8 @@ export class _ResetPswPageState extends ScreenState {
   newPassword = "";
   rePassword = "";
   private readonly request = new CheckRequest();
+  /** A change on its way: a second tap on "修改" sends nothing until it is answered. */
+  readonly #change = new OneAtATime();
 
   constructor(
     readonly context: BuildContext,
@@ -41,9 +44,14 @@ export class _ResetPswPageState extends ScreenState {
 
   /** Length rules are the service's here: the screen only checks both fields are filled and agree. */
   async resetPsw(): Promise<void> {
+    if (this.#change.isSending) return;
     if (this.newPassword === "") return this.toast(ResetPswTexts.newPasswordMissing);
     if (this.rePassword === "") return this.toast(ResetPswTexts.repeatMissing);
     if (this.newPassword !== this.rePassword) return this.toast(AccountTexts.passwordMismatch);
+    await this.#change.run(() => this.sendNewPassword());
+  }
+
+  private async sendNewPassword(): Promise<void> {
     const failed = (msg: string) => this.toast(msg);
     if (this.tel !== "") {
       await this.request.forgotPsw(

@@ -1,4 +1,5 @@
 import { late } from "../base/LateField.ts";
+import { OneAtATime } from "../base/OneAtATime.ts";
 import { CodeBeanEntityEntity } from "../net/bean/CodeBeanEntityEntity.ts";
 import { CheckRequest, type FailureCallback, type Success } from "../net/CheckApi.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
@@ -14,6 +15,8 @@ export abstract class SmsCodeFormState extends ScreenState {
   #codeBeanEntity: CodeBeanEntityEntity | undefined;
   readonly countdown = new CodeCountdown(() => this.setState());
   protected readonly request = new CheckRequest();
+  /** The code request on its way: a second tap on "发送验证码" before its answer asks nothing. */
+  readonly #codeRequest = new OneAtATime();
 
   constructor(readonly context: BuildContext) {
     super();
@@ -39,7 +42,7 @@ export abstract class SmsCodeFormState extends ScreenState {
       return Promise.resolve();
     }
     if (this.countdown.isCounting) return Promise.resolve();
-    return this.getCode();
+    return this.#codeRequest.run(() => this.getCode());
   }
 
   /** The screen's own code request, sent through `codeAnswered`. */

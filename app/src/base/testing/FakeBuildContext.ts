@@ -2,7 +2,7 @@ import type { BuildContext, NavigatorHandle } from "../../platform/BuildContext.
 import { OverlayStore } from "../../platform/OverlayStore.ts";
 
 export interface NavigatorCall {
-  op: "push" | "pop" | "replaceAllWithMain" | "popAndPush";
+  op: "push" | "pop" | "replaceAllWithMain" | "popAndPush" | "relocate";
   location?: string;
   extra?: unknown;
   result?: unknown;
@@ -29,6 +29,9 @@ export function fakeBuildContext(options: { canPop?: boolean; pushResult?: unkno
       calls.push({ op: "popAndPush", location, extra });
     },
     canPop: () => options.canPop ?? true,
+    relocate(location) {
+      calls.push({ op: "relocate", location });
+    },
   };
   const overlay = new OverlayStore();
   const context: BuildContext = { navigator, overlay };
