@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import { imageVersion } from "./build/imageVersion.ts";
+import { inlineStyles } from "./build/inlineStyles.ts";
 import { precompress } from "./build/precompress.ts";
 import { reactOnPreact } from "./build/reactOnPreact.ts";
 import { serviceWorker } from "./build/serviceWorker.ts";
@@ -7,7 +8,7 @@ import { theme } from "./build/theme.ts";
 import { webManifest } from "./build/webManifest.ts";
 
 export default defineConfig({
-  plugins: [theme(), imageVersion(), webManifest(), serviceWorker(), precompress()],
+  plugins: [theme(), imageVersion(), webManifest(), inlineStyles(), serviceWorker(), precompress()],
   base: "/",
   resolve: { alias: reactOnPreact },
   build: {

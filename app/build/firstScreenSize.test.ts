@@ -64,13 +64,12 @@ describe("the first screen's download", () => {
     };
     for (const file of output) if (file.type === "chunk" && file.isEntry) visit(file);
 
+    // The first screen's stylesheet comes inside the page (inlineStyles.ts), not as a file.
+    const page = String((byName.get("index.html") as Rolldown.OutputAsset).source);
     const css = [...firstScreen].flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
-    const cssBytes = await Promise.all(
-      css.map(async (name) => ({
-        name,
-        gzip: await gzipped((byName.get(name) as Rolldown.OutputAsset).source),
-      })),
-    );
+    expect(css.filter((name) => byName.has(name) || page.includes(name))).toEqual([]);
+    const inlineStyles = [...page.matchAll(/<style>([^<]*)<\/style>/g)].map((match) => match[1]!);
+    const cssBytes = [{ name: "index.html <style>", gzip: await gzipped(inlineStyles.join("")) }];
     const sized = (chunks: Rolldown.OutputChunk[]) =>
       Promise.all(chunks.map(async (chunk) => ({ chunk, gzip: await gzipped(chunk.code) })));
     const jsBytes = await sized([...firstScreen]);

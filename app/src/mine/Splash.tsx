@@ -7,7 +7,7 @@ import styles from "./Splash.module.css";
 import { _MinePageState } from "./Splash.state.ts";
 
 export const SPLASH_IMAGE = "images/ic_splash.png";
-export const LOGO_IMAGE = "images/ic_logo.png";
+export const LOGO_IMAGE = "images/ic_logo.svg";
 
 export const NoticeTexts = {
   heading: "个人信息保护指引",
