@@ -241,51 +241,64 @@ async function emptyHttpCache(phone: Phone): Promise<void> {
  */
 const REPORTS_DIR = path.join(import.meta.dirname, ".tmp");
 
-/**
- * One Lighthouse run on `url`. A repeat visitor's browser is started again and its HTTP cache
- * emptied first; a cold phone is used as it is, once.
- */
-async function lighthouse(
-  phone: Phone,
-  visit: Visit,
-  url: string,
-  reportName: string,
-): Promise<LighthouseRun> {
-  const freshStart = async () => {
-    if (visit === "cold") return;
+/** A phone for one Lighthouse run, and what to do with it after. */
+interface PhoneForRun {
+  start(): Promise<Phone>;
+  finish(phone: Phone): Promise<void>;
+}
+
+/** A repeat visitor: its browser started again and its HTTP cache emptied, the profile kept. */
+const repeatVisit = (phone: Phone): PhoneForRun => ({
+  async start() {
     await reopenPhone(phone);
     await emptyHttpCache(phone);
-  };
-  await freshStart();
+    return phone;
+  },
+  finish: async () => undefined,
+});
+
+/** A cold visit: a new phone for every attempt, thrown away after it. */
+const coldVisit = (origin: string, stored: Record<string, string> | null): PhoneForRun => ({
+  start: () => startPhone(origin, stored),
+  finish: stopPhone,
+});
+
+/** One Lighthouse run on `url`, on a phone `visit` starts for it. */
+async function lighthouse(visit: PhoneForRun, url: string, reportName: string): Promise<LighthouseRun> {
   fs.mkdirSync(REPORTS_DIR, { recursive: true });
   const reportFile = path.join(REPORTS_DIR, `lighthouse-${reportName}.json`);
-  const audit = () =>
-    // Not spawnSync: the connection that empties the cache must go on answering the browser.
-    run(
-      "npx",
-      [
-        "-y",
-        LIGHTHOUSE,
-        url,
-        `--port=${phone.port}`,
-        "--disable-storage-reset",
-        "--only-categories=performance,accessibility,seo",
-        "--output=json",
-        `--output-path=${reportFile}`,
-        ...(SAVE_TRACES ? ["--save-assets"] : []),
-        "--quiet",
-      ],
-      `Lighthouse on ${url}`,
-    );
+  const audit = async () => {
+    const phone = await visit.start();
+    try {
+      // Not spawnSync: the connection that empties the cache must go on answering the browser.
+      await run(
+        "npx",
+        [
+          "-y",
+          LIGHTHOUSE,
+          url,
+          `--port=${phone.port}`,
+          "--disable-storage-reset",
+          "--only-categories=performance,accessibility,seo",
+          "--output=json",
+          `--output-path=${reportFile}`,
+          ...(SAVE_TRACES ? ["--save-assets"] : []),
+          "--quiet",
+        ],
+        `Lighthouse on ${url}`,
+      );
+    } finally {
+      await visit.finish(phone);
+    }
+  };
   try {
     await audit();
   } catch (error) {
     // Lighthouse now and then loses its own trace of the load ("NO_NAVSTART"): that run says
-    // nothing about the page, so it is made once more from the same start.
+    // nothing about the page, so it is made once more from the same start (for a cold visit, a
+    // new phone: the lost run has filled the old one's caches).
     if (!String(error).includes("Runtime error encountered")) throw error;
-    // On a cold phone the lost run has left its traces; the run is made again all the same.
     console.log(`  Lighthouse lost its trace of the load; running it again`);
-    await freshStart();
     await audit();
   }
   const report = JSON.parse(fs.readFileSync(reportFile, "utf8")) as {
@@ -485,16 +498,11 @@ async function main(): Promise<void> {
           for (const visit of VISITS) {
             console.log(`Lighthouse ${run}/${RUNS}: ${page.name}, ${visit}`);
             const reportName = `${page.slug}-${visit}-${run}`;
-            const result = await measuringSteal(async () => {
-              if (visit === "repeat")
-                return lighthouse(repeatVisitors.get(page.slug)!, visit, page.url, reportName);
-              const phone = await startPhone(service.url, storedFor(page));
-              try {
-                return await lighthouse(phone, visit, page.url, reportName);
-              } finally {
-                await stopPhone(phone);
-              }
-            });
+            const phone =
+              visit === "repeat"
+                ? repeatVisit(repeatVisitors.get(page.slug)!)
+                : coldVisit(service.url, storedFor(page));
+            const result = await measuringSteal(() => lighthouse(phone, page.url, reportName));
             lighthouseRuns.get(runKey(page.slug, visit))!.push(result);
             console.log(
               `  performance ${result.performance}, FCP ${Math.round(result.fcp)}, LCP ${Math.round(result.lcp)}, host steal ${percent(result.stolen)}`,
