@@ -1,4 +1,5 @@
 import { defineConfig } from "vitest/config";
+import { packagesUsingReact, reactOnPreact } from "./app/build/reactOnPreact.ts";
 
 export default defineConfig({
   test: {
@@ -9,6 +10,8 @@ export default defineConfig({
           root: "./app",
           include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts", "build/**/*.test.ts"],
           environment: "node",
+          alias: reactOnPreact,
+          server: { deps: { inline: packagesUsingReact } },
         },
       },
       {

@@ -1,14 +1,16 @@
-import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { imageVersion } from "./build/imageVersion.ts";
+import { inlineStyles } from "./build/inlineStyles.ts";
 import { precompress } from "./build/precompress.ts";
+import { reactOnPreact } from "./build/reactOnPreact.ts";
 import { serviceWorker } from "./build/serviceWorker.ts";
 import { theme } from "./build/theme.ts";
 import { webManifest } from "./build/webManifest.ts";
 
 export default defineConfig({
-  plugins: [react(), theme(), imageVersion(), webManifest(), serviceWorker(), precompress()],
+  plugins: [theme(), imageVersion(), webManifest(), inlineStyles(), serviceWorker(), precompress()],
   base: "/",
+  resolve: { alias: reactOnPreact },
   build: {
     outDir: "dist",
     emptyOutDir: true,

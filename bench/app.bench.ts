@@ -5,8 +5,11 @@
  *                            - Lighthouse (fetched on demand, at a fixed version; mobile defaults:
  *                              4× CPU, 150 ms RTT, 1.6 Mbps, simulated) on "/" for a new device (the
  *                              consent notice), and on "/main" and "/record" with the consent flag
- *                              and the demo account's sign-in stored; storage is kept between runs,
- *                              only the HTTP cache is emptied before each;
+ *                              and the demo account's sign-in stored, each visited two ways:
+ *                              cold, a new profile for every run with the storage written from a
+ *                              page that installs no offline shell; and repeat, one profile kept
+ *                              across runs that has opened the page once before they start (the
+ *                              offline shell installed), only the HTTP cache emptied before each;
  *                            - from a navigation until a tap on the keypad's "1" shows on screen,
  *                              under 4× CPU and 150 ms / 1.6 Mbps: cold (a new phone, nothing
  *                              cached) and warm (the app opened again).
@@ -35,6 +38,20 @@ const PARTIAL = ONLY_PAGES !== undefined || !WITH_TAPS;
 const ROOT = path.resolve(import.meta.dirname, "..");
 const RESULTS_FILE = path.join(import.meta.dirname, "app-results.md");
 const TARGETS = { performance: 95, accessibility: 98, coldTapMs: 1500, warmTapMs: 600 };
+
+/** How a page is visited: by a phone that never opened the app, or by one that has. */
+type Visit = "cold" | "repeat";
+const VISITS: Visit[] = ["cold", "repeat"];
+
+/** Targets for the first paint and the largest one, in ms, by visit and page. */
+const PAINT_TARGETS: Record<Visit, Record<string, { fcp?: number; lcp: number }>> = {
+  cold: {
+    launch: { fcp: 1000, lcp: 1300 },
+    main: { fcp: 1000, lcp: 1500 },
+    record: { fcp: 1000, lcp: 1300 },
+  },
+  repeat: { launch: { lcp: 800 }, main: { lcp: 800 }, record: { lcp: 800 } },
+};
 
 /** Lighthouse's mobile network and CPU, applied through the DevTools protocol. */
 const PHONE_NETWORK = {
@@ -82,9 +99,9 @@ function run(command: string, args: string[], what: string): Promise<string> {
 // Lighthouse
 
 /**
- * A Chromium of its own that Lighthouse drives, with a profile that lives across runs: the
- * storage, the offline shell and its caches stay; the browser itself is started afresh for
- * each run (see `reopenPhone`).
+ * A Chromium of its own that Lighthouse drives, with a profile of its own. A repeat visitor's
+ * profile lives across runs: the storage, the offline shell and its caches stay; the browser
+ * itself is started afresh for each run (see `reopenPhone`).
  */
 interface Phone {
   port: number;
@@ -145,17 +162,36 @@ async function closeChromium(phone: Phone): Promise<void> {
   await exited;
 }
 
+/**
+ * A phone with nothing of the app's yet but the preferences in `stored`. They are written from
+ * the web manifest's address: a page of the app's origin that, unlike the app, installs no
+ * offline shell.
+ */
 async function startPhone(origin: string, stored: Record<string, string> | null): Promise<Phone> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), "zantio-lighthouse-"));
   const phone: Phone = { ...(await launchChromium(profile)), profile };
   if (stored) {
     const page = await phone.browser.contexts()[0]!.newPage();
-    await page.goto(origin);
+    await page.goto(`${origin}/manifest.webmanifest`);
     await page.evaluate((entries) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     }, stored);
     await page.close();
   }
+  return phone;
+}
+
+/**
+ * A phone that has opened `url` once, for repeat visits: the page drawn, the offline shell
+ * installed and the later parts it fetches all in its cache.
+ */
+async function startRepeatVisitor(url: string, stored: Record<string, string> | null): Promise<Phone> {
+  const phone = await startPhone(new URL(url).origin, stored);
+  const page = await phone.browser.contexts()[0]!.newPage();
+  await page.goto(url);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForLoadState("networkidle");
+  await page.close();
   return phone;
 }
 
@@ -205,38 +241,64 @@ async function emptyHttpCache(phone: Phone): Promise<void> {
  */
 const REPORTS_DIR = path.join(import.meta.dirname, ".tmp");
 
-async function lighthouse(phone: Phone, url: string, reportName: string): Promise<LighthouseRun> {
-  await reopenPhone(phone);
-  await emptyHttpCache(phone);
+/** A phone for one Lighthouse run, and what to do with it after. */
+interface PhoneForRun {
+  start(): Promise<Phone>;
+  finish(phone: Phone): Promise<void>;
+}
+
+/** A repeat visitor: its browser started again and its HTTP cache emptied, the profile kept. */
+const repeatVisit = (phone: Phone): PhoneForRun => ({
+  async start() {
+    await reopenPhone(phone);
+    await emptyHttpCache(phone);
+    return phone;
+  },
+  finish: async () => undefined,
+});
+
+/** A cold visit: a new phone for every attempt, thrown away after it. */
+const coldVisit = (origin: string, stored: Record<string, string> | null): PhoneForRun => ({
+  start: () => startPhone(origin, stored),
+  finish: stopPhone,
+});
+
+/** One Lighthouse run on `url`, on a phone `visit` starts for it. */
+async function lighthouse(visit: PhoneForRun, url: string, reportName: string): Promise<LighthouseRun> {
   fs.mkdirSync(REPORTS_DIR, { recursive: true });
   const reportFile = path.join(REPORTS_DIR, `lighthouse-${reportName}.json`);
-  const audit = () =>
-    // Not spawnSync: the connection that empties the cache must go on answering the browser.
-    run(
-      "npx",
-      [
-        "-y",
-        LIGHTHOUSE,
-        url,
-        `--port=${phone.port}`,
-        "--disable-storage-reset",
-        "--only-categories=performance,accessibility,seo",
-        "--output=json",
-        `--output-path=${reportFile}`,
-        ...(SAVE_TRACES ? ["--save-assets"] : []),
-        "--quiet",
-      ],
-      `Lighthouse on ${url}`,
-    );
+  const audit = async () => {
+    const phone = await visit.start();
+    try {
+      // Not spawnSync: the connection that empties the cache must go on answering the browser.
+      await run(
+        "npx",
+        [
+          "-y",
+          LIGHTHOUSE,
+          url,
+          `--port=${phone.port}`,
+          "--disable-storage-reset",
+          "--only-categories=performance,accessibility,seo",
+          "--output=json",
+          `--output-path=${reportFile}`,
+          ...(SAVE_TRACES ? ["--save-assets"] : []),
+          "--quiet",
+        ],
+        `Lighthouse on ${url}`,
+      );
+    } finally {
+      await visit.finish(phone);
+    }
+  };
   try {
     await audit();
   } catch (error) {
     // Lighthouse now and then loses its own trace of the load ("NO_NAVSTART"): that run says
-    // nothing about the page, so it is made once more from the same start.
+    // nothing about the page, so it is made once more from the same start (for a cold visit, a
+    // new phone: the lost run has filled the old one's caches).
     if (!String(error).includes("Runtime error encountered")) throw error;
     console.log(`  Lighthouse lost its trace of the load; running it again`);
-    await reopenPhone(phone);
-    await emptyHttpCache(phone);
     await audit();
   }
   const report = JSON.parse(fs.readFileSync(reportFile, "utf8")) as {
@@ -267,6 +329,55 @@ async function lighthouse(phone: Phone, url: string, reportName: string): Promis
     speedIndex: value("speed-index"),
     failing,
   };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The largest paint, as the browser saw it
+
+/** What the largest paint of a cold visit drew ("img.addImage ic_add.png"), and when. */
+interface LargestPaint {
+  element: string;
+  /** Milliseconds from the start of the navigation, on the page slowed as for the taps. */
+  at: number;
+}
+
+/**
+ * Lighthouse names the largest paint's element from its trace, which this Chromium's traces no
+ * longer give it; the browser itself tells, through the same slowed page as the tap timing.
+ */
+async function observeLargestPaint(
+  browser: Browser,
+  origin: string,
+  url: string,
+  stored: Record<string, string> | null,
+): Promise<LargestPaint> {
+  const context = await phoneContext(browser, origin, { serviceWorkers: "block" });
+  if (stored)
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, stored);
+  await context.addInitScript(() => {
+    const marks = window as unknown as { largestPaint?: { element: string; at: number } };
+    new PerformanceObserver((list) => {
+      const entry = list.getEntries().at(-1) as PerformanceEntry & { element?: Element | null; url?: string };
+      const element = entry.element;
+      const name = element
+        ? `${element.tagName.toLowerCase()}${element.classList[0] ? `.${element.classList[0].replace(/^_|_[\w-]+$/g, "")}` : ""}`
+        : "(an element since removed)";
+      const image = entry.url ? ` ${new URL(entry.url).pathname.split("/").at(-1)}` : "";
+      marks.largestPaint = { element: name + image, at: Math.round(entry.startTime) };
+    }).observe({ type: "largest-contentful-paint", buffered: true });
+  });
+  const page = await context.newPage();
+  await throttle(page);
+  await page.goto(url, { waitUntil: "load" });
+  await page.waitForLoadState("networkidle");
+  const paint = await page.evaluate(
+    () =>
+      (window as unknown as { largestPaint?: LargestPaint }).largestPaint ?? { element: "?", at: Number.NaN },
+  );
+  await context.close();
+  return paint;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -351,6 +462,8 @@ async function settle(context: BrowserContext): Promise<void> {
 
 // ---------------------------------------------------------------------------------------------
 
+const runKey = (slug: string, visit: Visit) => `${slug} ${visit}`;
+
 async function main(): Promise<void> {
   console.log("Building the app…");
   const built = spawnSync("npx", ["vite", "build", "app", "--logLevel", "warn"], {
@@ -367,23 +480,37 @@ async function main(): Promise<void> {
       { name: '"/main" (signed in)', slug: "main", url: `${service.url}/main`, signedIn: true },
       { name: '"/record" (signed in)', slug: "record", url: `${service.url}/record`, signedIn: true },
     ].filter((page) => !ONLY_PAGES || ONLY_PAGES.includes(page.slug));
-    const newDevice = await startPhone(service.url, null);
-    const signedIn = await startPhone(service.url, stored);
-    const lighthouseRuns = new Map(pages.map((page) => [page.name, [] as Measured<LighthouseRun>[]]));
+    const storedFor = (page: (typeof pages)[number]) => (page.signedIn ? stored : null);
+    const repeatVisitors = new Map<string, Phone>();
+    for (const page of pages)
+      repeatVisitors.set(page.slug, await startRepeatVisitor(page.url, storedFor(page)));
+    const lighthouseRuns = new Map(
+      pages.flatMap((page) =>
+        VISITS.map((visit) => [runKey(page.slug, visit), [] as Measured<LighthouseRun>[]]),
+      ),
+    );
+    const paintRuns = new Map(pages.map((page) => [page.slug, [] as LargestPaint[]]));
     const tapRuns = { cold: [] as Measured<TapTimes>[], warm: [] as Measured<TapTimes>[] };
     const browser = await launchBrowser();
     try {
       for (let run = 1; run <= RUNS; run++) {
         for (const page of pages) {
-          console.log(`Lighthouse ${run}/${RUNS}: ${page.name}`);
-          const reportName = `${page.slug}-${run}`;
-          const result = await measuringSteal(() =>
-            lighthouse(page.signedIn ? signedIn : newDevice, page.url, reportName),
-          );
-          lighthouseRuns.get(page.name)!.push(result);
-          console.log(
-            `  performance ${result.performance}, accessibility ${result.accessibility}, seo ${result.seo} (host steal ${percent(result.stolen)})`,
-          );
+          for (const visit of VISITS) {
+            console.log(`Lighthouse ${run}/${RUNS}: ${page.name}, ${visit}`);
+            const reportName = `${page.slug}-${visit}-${run}`;
+            const phone =
+              visit === "repeat"
+                ? repeatVisit(repeatVisitors.get(page.slug)!)
+                : coldVisit(service.url, storedFor(page));
+            const result = await measuringSteal(() => lighthouse(phone, page.url, reportName));
+            lighthouseRuns.get(runKey(page.slug, visit))!.push(result);
+            console.log(
+              `  performance ${result.performance}, FCP ${Math.round(result.fcp)}, LCP ${Math.round(result.lcp)}, host steal ${percent(result.stolen)}`,
+            );
+          }
+          const paint = await observeLargestPaint(browser, service.url, page.url, storedFor(page));
+          paintRuns.get(page.slug)!.push(paint);
+          console.log(`  largest paint in the browser: ${paint.element} at ${paint.at} ms`);
         }
         if (!WITH_TAPS) continue;
         const context = await newSignedInPhone(browser, service.url, stored);
@@ -398,33 +525,58 @@ async function main(): Promise<void> {
       }
     } finally {
       await browser.close();
-      await stopPhone(newDevice);
-      await stopPhone(signedIn);
+      for (const phone of repeatVisitors.values()) await stopPhone(phone);
     }
     if (PARTIAL) console.log("\nA partial run: bench/app-results.md left as it is.");
-    else writeResults(lighthouseRuns, tapRuns);
+    else writeResults(pages, lighthouseRuns, paintRuns, tapRuns);
   } finally {
     await service.stop();
   }
 }
 
 function writeResults(
+  pages: { name: string; slug: string }[],
   lighthouseRuns: Map<string, Measured<LighthouseRun>[]>,
+  paintRuns: Map<string, LargestPaint[]>,
   taps: { cold: Measured<TapTimes>[]; warm: Measured<TapTimes>[] },
 ) {
   const stealText = (runs: Measured<object>[]) => {
     const stolen = runs.map((run) => run.stolen);
     return `${percent(median(stolen))} (at most ${percent(Math.max(...stolen))})`;
   };
-  const rows = [...lighthouseRuns].map(([name, runs]) => {
-    const m = (pick: (run: LighthouseRun) => number) => median(runs.map(pick));
-    const ok =
-      m((r) => r.performance) >= TARGETS.performance && m((r) => r.accessibility) >= TARGETS.accessibility;
-    return `| ${name} | ${m((r) => r.performance)} (${spread(runs.map((r) => r.performance))}) | ${m((r) => r.accessibility)} (${spread(runs.map((r) => r.accessibility))}) | ${m((r) => r.seo)} | ${Math.round(m((r) => r.fcp))} | ${Math.round(m((r) => r.lcp))} | ${Math.round(m((r) => r.tbt))} | ${m((r) => r.cls).toFixed(3)} | ${Math.round(m((r) => r.speedIndex))} | ${ok ? "yes" : "**no**"} | ${stealText(runs)} |`;
-  });
-  const failing = [...lighthouseRuns].flatMap(([name, runs]) => {
+  /** "650", or "**1100** > 1000" when over its target. */
+  const against = (value: number, target: number | undefined) =>
+    target === undefined || value <= target ? String(value) : `**${value}** > ${target}`;
+  const rows = pages.flatMap((page) =>
+    VISITS.map((visit) => {
+      const runs = lighthouseRuns.get(runKey(page.slug, visit))!;
+      const m = (pick: (run: LighthouseRun) => number) => median(runs.map(pick));
+      const paint = PAINT_TARGETS[visit][page.slug]!;
+      const [fcp, lcp] = [Math.round(m((r) => r.fcp)), Math.round(m((r) => r.lcp))];
+      const ok =
+        m((r) => r.performance) >= TARGETS.performance &&
+        m((r) => r.accessibility) >= TARGETS.accessibility &&
+        fcp <= (paint.fcp ?? Number.POSITIVE_INFINITY) &&
+        lcp <= paint.lcp;
+      const paints = paintRuns.get(page.slug)!;
+      const largest =
+        visit === "cold"
+          ? `${[...new Set(paints.map((p) => p.element))].join("; ")} at ${median(paints.map((p) => p.at))}`
+          : "";
+      return `| ${page.name} | ${visit} | ${m((r) => r.performance)} (${spread(runs.map((r) => r.performance))}) | ${m((r) => r.accessibility)} (${spread(runs.map((r) => r.accessibility))}) | ${m((r) => r.seo)} | ${against(fcp, paint.fcp)} (${spread(runs.map((r) => Math.round(r.fcp)))}) | ${against(lcp, paint.lcp)} (${spread(runs.map((r) => Math.round(r.lcp)))}) | ${Math.round(m((r) => r.tbt))} | ${m((r) => r.cls).toFixed(3)} | ${Math.round(m((r) => r.speedIndex))} | ${ok ? "yes" : "**no**"} | ${largest} | ${stealText(runs)} |`;
+    }),
+  );
+  const targetText = pages
+    .map((page) => {
+      const [cold, repeat] = [PAINT_TARGETS.cold[page.slug]!, PAINT_TARGETS.repeat[page.slug]!];
+      return `${page.name}: cold FCP ≤ ${cold.fcp}, LCP ≤ ${cold.lcp}; repeat LCP ≤ ${repeat.lcp}`;
+    })
+    .join("; ");
+  const failing = [...lighthouseRuns].flatMap(([key, runs]) => {
     const audits = [...new Set(runs.flatMap((run) => run.failing))];
-    return audits.length ? [`- ${name}: ${audits.join(", ")}`] : [];
+    const [slug, visit] = key.split(" ");
+    const name = pages.find((page) => page.slug === slug)?.name;
+    return audits.length ? [`- ${name}, ${visit}: ${audits.join(", ")}`] : [];
   });
   const tapRow = (label: string, runs: Measured<TapTimes>[], target: number) => {
     const effect = runs.map((run) => run.effect);
@@ -438,10 +590,10 @@ function writeResults(
     "",
     `## Lighthouse ${LIGHTHOUSE.split("@")[1]} (mobile defaults: simulated 4× CPU, 150 ms RTT, 1.6 Mbps)`,
     "",
-    `Storage kept between runs (so from the second run on the offline shell is installed), the HTTP cache emptied and the browser started again on the same profile before each. Targets: performance ≥ ${TARGETS.performance}, accessibility ≥ ${TARGETS.accessibility}. Times in ms. Host steal: the share of the machine's CPU time that its host gave to other guests during the runs (median, and the most in one run); every slowdown here comes on top of it.`,
+    `Cold: a new browser profile for every run, the signed-in pages' preferences written into it from the web manifest's address (a page that installs no offline shell), nothing else of the app's in it. Repeat: one profile for each page kept across the runs, which has opened that page once before the first (offline shell installed, the later parts fetched); the browser started again and the HTTP cache emptied before each run. Targets: performance ≥ ${TARGETS.performance}, accessibility ≥ ${TARGETS.accessibility}; ${targetText}. Times in ms. Largest paint: on a cold visit, the element the browser itself reported as the largest paint (its tag and class, and its image) and when it reported it (median ms from the navigation), the page slowed in the browser as for the tap timing below (Lighthouse's own name for it comes from a trace this Chromium no longer gives it). Host steal: the share of the machine's CPU time that its host gave to other guests during the runs (median, and the most in one run); every slowdown here comes on top of it.`,
     "",
-    "| Page | Performance | Accessibility | SEO | FCP | LCP | TBT | CLS | Speed index | Targets met | Host steal |",
-    "| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |",
+    "| Page | Visit | Performance | Accessibility | SEO | FCP | LCP | TBT | CLS | Speed index | Targets met | Largest paint | Host steal |",
+    "| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |",
     ...rows,
     "",
     ...(failing.length ? ["Audits below 0.9 in some run:", "", ...failing, ""] : []),

@@ -115,7 +115,12 @@ describe("the detail screen", () => {
       page,
       bottoms.map((bottom) => ({ x: 200, y: bottom - 0.5 })),
     );
-    expect(shown).toEqual(bottoms.map(() => "rgb(229, 229, 229)"));
+    // The hairline's grey (#e5e5e5) comes out a few levels lighter where it falls between pixels.
+    const isLineGrey = (colour: string) => {
+      const [r, g, b] = (colour.match(/\d+/g) ?? []).map(Number);
+      return r === g && g === b && r !== undefined && r >= 220 && r <= 240;
+    };
+    expect(shown.map(isLineGrey)).toEqual(bottoms.map(() => true));
     await shot(page, "detail-rows");
   });
 });

@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { phoneContext, screenshotter } from "./support/browser.ts";
 import { topScreen, useJourneyRig } from "./support/journey.ts";
+import { settled } from "./support/pages.ts";
 
 const BRAND_RED = "rgb(233, 113, 102)";
 const TAB_GREY = "rgb(110, 110, 112)";
@@ -46,7 +47,7 @@ describe("launch", () => {
   const save = screenshotter("launch");
   /** A screenshot once the screen has finished sliding in. */
   const shot = async (page: Page, name: string) => {
-    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+    await settled(page);
     await save(page, name);
   };
 

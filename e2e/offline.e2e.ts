@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { phoneContext, screenshotter } from "./support/browser.ts";
 import { demoDevicePreferences } from "./support/demoAccount.ts";
 import { topScreen, useJourneyRig } from "./support/journey.ts";
+import { settled } from "./support/pages.ts";
 
 const rig = useJourneyRig();
 const shot = screenshotter("offline");
@@ -20,8 +21,8 @@ async function brokenImages(): Promise<string[]> {
   });
 }
 
-async function settled(name: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+async function settledShot(name: string): Promise<void> {
+  await settled(page);
   await shot(page, name);
 }
 
@@ -62,7 +63,7 @@ describe("with the service gone", () => {
     await page.reload();
     await consentNotice().waitFor();
     expect(await brokenImages()).toEqual([]);
-    await settled("launch");
+    await settledShot("launch");
 
     await page.getByRole("button", { name: "同意", exact: true }).click();
     await expect.poll(pathname).toBe("/main");
@@ -72,7 +73,7 @@ describe("with the service gone", () => {
     for (const label of ["首页", "账单", "图表", "我的"])
       await page.getByRole("tab", { name: label }).waitFor();
     expect(await brokenImages()).toEqual([]);
-    await settled("main");
+    await settledShot("main");
   });
 
   it("signed in on this phone earlier, a save says the network is down and keeps the form", async () => {
@@ -88,7 +89,7 @@ describe("with the service gone", () => {
     for (const key of "12.5") await topScreen(page).getByRole("button", { name: key, exact: true }).click();
     await topScreen(page).getByRole("button", { name: "保存", exact: true }).click();
     await page.getByRole("status").filter({ hasText: "网络连接异常" }).waitFor({ timeout: 5000 });
-    await settled("record-save-offline");
+    await settledShot("record-save-offline");
     expect(pathname()).toBe("/record");
     await topScreen(page)
       .getByText(/^￥\s*12\.5$/)

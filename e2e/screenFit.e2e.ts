@@ -64,7 +64,7 @@ async function openPhone(viewport: { width: number; height: number }): Promise<v
 beforeAll(async () => {
   await accountWithEntries(rig.service, { phone: PHONE, password: PASSWORD }, largestFigures(), LARGEST);
   // A light picture, and one that is gone.
-  addBanner(rig.service, { slot: "home", title: "浅色海报", picture: "/images/ic_empty.png", order: 1 });
+  addBanner(rig.service, { slot: "home", title: "浅色海报", picture: "/images/ic_empty.svg", order: 1 });
   addBanner(rig.service, {
     slot: "home",
     title: "春季上新",

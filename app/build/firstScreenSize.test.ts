@@ -1,17 +1,19 @@
 import path from "node:path";
 import type { Rolldown } from "vite";
 import { describe, expect, it } from "vitest";
-import { gzipForWire } from "./precompress.ts";
+import { brotliForWire, gzipForWire } from "./precompress.ts";
 import { productionBuild } from "./testing/productionBuild.ts";
 
 const KB = 1024;
 /** What the launch, home and record screens may load before their first tap, gzipped. */
-const FIRST_SCREEN_JS_LIMIT = 90 * KB;
+const FIRST_SCREEN_JS_LIMIT = 45 * KB;
 const FIRST_SCREEN_CSS_LIMIT = 10 * KB;
 
 /** Bytes on the wire as the service sends them to a browser that takes gzip (the build's .gz copy). */
-const gzipped = async (code: string | Uint8Array) =>
-  (await gzipForWire(typeof code === "string" ? Buffer.from(code) : code)).length;
+const gzipped = async (code: string | Uint8Array) => (await gzipForWire(bytes(code))).length;
+/** The brotli copy, which browsers that take it get instead. */
+const brotlied = (code: string | Uint8Array) => brotliForWire(bytes(code)).length;
+const bytes = (code: string | Uint8Array) => (typeof code === "string" ? Buffer.from(code) : code);
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
 
 /** "react-dom", "app/src/home", "facts/src": where a module of a chunk comes from. */
@@ -39,7 +41,7 @@ function holdings(chunk: Rolldown.OutputChunk): string {
 }
 
 describe("the first screen's download", () => {
-  it("stays within 90 KB of scripts and 10 KB of styles, gzipped", async () => {
+  it("stays within 45 KB of scripts and 10 KB of styles, gzipped", async () => {
     const output = await productionBuild();
     const byName = new Map(output.map((file) => [file.fileName, file]));
 
@@ -53,13 +55,12 @@ describe("the first screen's download", () => {
     };
     for (const file of output) if (file.type === "chunk" && file.isEntry) visit(file);
 
+    // The first screen's stylesheet comes inside the page (inlineStyles.ts), not as a file.
+    const page = String((byName.get("index.html") as Rolldown.OutputAsset).source);
     const css = [...firstScreen].flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
-    const cssBytes = await Promise.all(
-      css.map(async (name) => ({
-        name,
-        gzip: await gzipped((byName.get(name) as Rolldown.OutputAsset).source),
-      })),
-    );
+    expect(css.filter((name) => byName.has(name) || page.includes(name))).toEqual([]);
+    const inlineStyles = [...page.matchAll(/<style>([^<]*)<\/style>/g)].map((match) => match[1]!);
+    const cssBytes = [{ name: "index.html <style>", gzip: await gzipped(inlineStyles.join("")) }];
     const sized = (chunks: Rolldown.OutputChunk[]) =>
       Promise.all(chunks.map(async (chunk) => ({ chunk, gzip: await gzipped(chunk.code) })));
     const jsBytes = await sized([...firstScreen]);
@@ -67,13 +68,14 @@ describe("the first screen's download", () => {
       output.filter((file): file is Rolldown.OutputChunk => file.type === "chunk" && !firstScreen.has(file)),
     );
     const jsTotal = jsBytes.reduce((sum, { gzip }) => sum + gzip, 0);
+    const jsBrotli = jsBytes.reduce((sum, { chunk }) => sum + brotlied(chunk.code), 0);
     const cssTotal = cssBytes.reduce((sum, { gzip }) => sum + gzip, 0);
 
     const line = ({ chunk, gzip }: { chunk: Rolldown.OutputChunk; gzip: number }) =>
       `  ${chunk.fileName}  ${kb(gzip)}: ${holdings(chunk)}`;
     console.log(
       [
-        `First screen: ${kb(jsTotal)} of scripts, ${kb(cssTotal)} of styles (gzip)`,
+        `First screen: ${kb(jsTotal)} of scripts (${kb(jsBrotli)} brotli), ${kb(cssTotal)} of styles (gzip)`,
         ...jsBytes.map(line),
         ...cssBytes.map(({ name, gzip }) => `  ${name}  ${kb(gzip)}`),
         "Later, each when first needed or when the app is idle:",

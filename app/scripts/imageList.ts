@@ -33,10 +33,10 @@ export interface RasterAsset extends AssetBase {
   scale?: number;
 }
 
-/** Served as SVG: copied unchanged from app/scripts/images/. */
+/** Served as SVG: copied unchanged from app/scripts/images/ (a file name), or written from markup. */
 export interface VectorAsset extends AssetBase {
   kind: "vector";
-  source: string;
+  source: string | (() => string);
 }
 
 export type ImageAsset = RasterAsset | VectorAsset;
@@ -165,12 +165,17 @@ const appIcon = (name: string, pixels: number, svg: () => string): RasterAsset =
 });
 
 const pictures: ImageAsset[] = [
-  raster("ic_add", 66, 66, addButton),
+  // The home screen's largest pictures, asked for once the script has drawn the screen: as
+  // vectors each is under 1 KB instead of 13–18 KB, so each arrives a round trip later.
+  { kind: "vector", path: "images/ic_add.svg", width: 66, height: 66, source: addButton },
+  // The PNG for the web manifest, whose icons the platforms take as PNG; the tab and the
+  // launch notice, drawn while the first screen loads, take the vector copy.
   raster("ic_logo", 80, 80, logoSquare),
+  { kind: "vector", path: "images/ic_logo.svg", width: 80, height: 80, source: logoSquare },
   raster("ic_round_logo", 40, 40, logoRound),
   raster("ic_logo_name", 80, 40, logoName),
   raster("ic_splash", 360, 780, splash),
-  raster("ic_empty", 160, 160, emptyBox),
+  { kind: "vector", path: "images/ic_empty.svg", width: 160, height: 160, source: emptyBox },
   raster("ic_avatar", 60, 60, avatarSignedOut),
   raster("ic_avatar_login", 60, 60, avatarSignedIn),
   sheet,

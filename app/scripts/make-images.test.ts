@@ -96,7 +96,8 @@ describe("image assets", () => {
 
   it("serves the back arrow as the vector source unchanged, drawing on a 24 × 24 canvas", () => {
     const back = byPath("images/ic_back.svg");
-    if (back.kind !== "vector") throw new Error("the back arrow must stay a vector");
+    if (back.kind !== "vector" || typeof back.source !== "string")
+      throw new Error("the back arrow must stay a vector file");
     const served = readAsset(back);
     expect(served.equals(readFileSync(join(sourceDir, back.source)))).toBe(true);
     const resvg = new Resvg(served);
@@ -104,6 +105,23 @@ describe("image assets", () => {
     const drawn = resvg.render().pixels;
     expect(drawn.some((value, i) => i % 4 === 3 && value > 200)).toBe(true);
   });
+
+  it.each(["images/ic_add.svg", "images/ic_empty.svg", "images/ic_logo.svg"])(
+    "serves %s as its own markup in under 1 KB, in its drawn shape, opaque at the centre and clear in the corner",
+    (path) => {
+      const asset = byPath(path);
+      if (asset.kind !== "vector" || typeof asset.source !== "function") throw new Error("drawn from markup");
+      const served = readAsset(asset);
+      expect(served.toString("utf8")).toBe(asset.source());
+      expect(served.length).toBeLessThan(1024);
+      const resvg = new Resvg(served);
+      expect(resvg.width / resvg.height).toBe(asset.width / asset.height);
+      const drawn = resvg.render().pixels;
+      const centre = (Math.floor(resvg.height / 2) * resvg.width + Math.floor(resvg.width / 2)) * 4;
+      expect(drawn[centre + 3]).toBe(255);
+      expect(drawn[3]).toBe(0);
+    },
+  );
 });
 
 describe("glyph icons", () => {

@@ -30,7 +30,8 @@ function renderPng(asset: RasterAsset): Buffer {
 for (const asset of imageAssets) {
   const target = join(publicDir, asset.path);
   mkdirSync(dirname(target), { recursive: true });
-  if (asset.kind === "vector") copyFileSync(join(sourceDir, asset.source), target);
-  else writeFileSync(target, renderPng(asset));
+  if (asset.kind === "raster") writeFileSync(target, renderPng(asset));
+  else if (typeof asset.source === "string") copyFileSync(join(sourceDir, asset.source), target);
+  else writeFileSync(target, asset.source());
 }
 console.log(`${imageAssets.length} images written to ${join(publicDir, "images")}`);

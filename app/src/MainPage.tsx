@@ -8,7 +8,7 @@ import { lazyScreen } from "./platform/LazyParts.ts";
 import { useScreenState } from "./platform/useScreenState.ts";
 import { assetUrl } from "./ui/Assets.ts";
 
-export const ADD_IMAGE = "images/ic_add.png";
+export const ADD_IMAGE = "images/ic_add.svg";
 
 export const TAB_FAILED_TEXT = "页面出错了";
 

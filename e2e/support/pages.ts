@@ -21,16 +21,24 @@ export async function expectToast(page: Page, text: string): Promise<void> {
   await page.getByRole("status").filter({ hasText: text }).waitFor({ timeout: 5000 });
 }
 
-/** A screenshot once the page has stopped moving (pushes slide in, sheets slide up). */
+/**
+ * A screenshot once the page has stopped moving (pushes slide in, sheets slide up). An animation
+ * replaced while it runs (a progress bar moving on to its next width) ends without finishing;
+ * what replaced it is waited for in turn.
+ */
 export async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
+  await page.evaluate(async () => {
+    const moving = () =>
       document
         .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((animation) => animation.finished),
-    ),
-  );
+        .filter(
+          (animation) =>
+            animation.playState !== "finished" &&
+            animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY,
+        );
+    for (let animations = moving(); animations.length > 0; animations = moving())
+      await Promise.allSettled(animations.map((animation) => animation.finished));
+  });
 }
 
 /** A fresh phone that agrees to the notice on the launch screen and lands on the main screen. */

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from "react";
+import { act } from "react-dom/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BuildContextReact } from "../platform/BuildContext.ts";
 import { useScreenState } from "../platform/useScreenState.ts";

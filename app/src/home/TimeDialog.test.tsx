@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from "react";
+import { act } from "react-dom/test-utils";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeBuildContext } from "../base/testing/FakeBuildContext.ts";
 import { byText, click, renderInto } from "../base/testing/renderInto.tsx";

@@ -2,7 +2,7 @@ import { assetUrl } from "../ui/Assets.ts";
 import styles from "./Splash.module.css";
 import type { _MinePageState } from "./Splash.state.ts";
 
-export const LOGO_IMAGE = "images/ic_logo.png";
+export const LOGO_IMAGE = "images/ic_logo.svg";
 
 export const NoticeTexts = {
   heading: "个人信息保护指引",

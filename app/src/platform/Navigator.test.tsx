@@ -1,16 +1,12 @@
 // @vitest-environment happy-dom
-import { act, useState } from "react";
+import { useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { act } from "react-dom/test-utils";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type OverlayHandle, useBuildContext } from "./BuildContext.ts";
 import { MemoryHistory } from "./History.ts";
 import { NavigationStack, type RouteDefinition } from "./NavigationStack.ts";
 import { Navigator, NotFoundScreen } from "./Navigator.tsx";
-
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean;
-}
-globalThis.IS_REACT_ACT_ENVIRONMENT = true;
 
 function CounterScreen({ name }: { name: string }) {
   const [count, setCount] = useState(0);

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import { act } from "react";
+
 import { createRoot } from "react-dom/client";
+import { act } from "react-dom/test-utils";
 import { describe, expect, it, vi } from "vitest";
 import { type AdEvent, HouseAdSdk } from "./AdSdk.ts";
 import { SplashAdHost } from "./SplashAdHost.tsx";
-
-globalThis.IS_REACT_ACT_ENVIRONMENT = true;
 
 describe("SplashAdHost", () => {
   it("draws the advertisement with a skip button that ends it", async () => {

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { assetUrl } from "./Assets.ts";
 import styles from "./CommonUi.module.css";
 
-export const EMPTY_IMAGE = "images/ic_empty.png";
+export const EMPTY_IMAGE = "images/ic_empty.svg";
 export const EMPTY_TEXT = "暂无数据，快来记账吧~";
 
 /** Small shared views; each call draws a fresh one. */

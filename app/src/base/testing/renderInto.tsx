@@ -1,7 +1,6 @@
-import { act, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { act } from "react-dom/test-utils";
 
 /** Renders into a fresh element of the test's DOM; answers it and an unmount function. */
 export function renderInto(node: ReactNode) {
@@ -18,7 +17,7 @@ export function renderInto(node: ReactNode) {
   };
 }
 
-/** Clicks an element and lets React apply what the click changed. */
+/** Clicks an element and lets the renderer apply what the click changed. */
 export function click(element: Element | null | undefined): void {
   if (!element) throw new Error("nothing to click");
   act(() => {
