@@ -7,6 +7,7 @@ import { entrySearch } from "./migrations/004_entry_search.ts";
 import { entryGrams } from "./migrations/005_entry_grams.ts";
 import { gramCounts } from "./migrations/006_gram_counts.ts";
 import { fourCharacterPieces } from "./migrations/007_four_character_pieces.ts";
+import { schedules } from "./migrations/009_schedules.ts";
 
 /** Every migration, in the order they run. Never edit one that has shipped: add the next. */
 function migrations(db: Db): Record<string, Migration> {
@@ -18,6 +19,7 @@ function migrations(db: Db): Record<string, Migration> {
     "005_entry_grams": entryGrams(db.dialect),
     "006_gram_counts": gramCounts,
     "007_four_character_pieces": fourCharacterPieces,
+    "009_schedules": schedules(db.dialect),
   };
 }
 

@@ -8,6 +8,7 @@ import type { EntryGramsTable } from "./tables/entryGrams.ts";
 import type { GramCountsTable } from "./tables/gramCounts.ts";
 import type { MonthTotalsTable } from "./tables/monthTotals.ts";
 import type { RateEventsTable } from "./tables/rateEvents.ts";
+import type { ScheduleOccurrencesTable, SchedulesTable } from "./tables/schedules.ts";
 import type { SessionsTable } from "./tables/sessions.ts";
 import type { SmsCodesTable } from "./tables/smsCodes.ts";
 import type { SuggestionsTable } from "./tables/suggestions.ts";
@@ -31,6 +32,8 @@ export interface Database {
   suggestions: SuggestionsTable;
   switches: SwitchesTable;
   rate_events: RateEventsTable;
+  schedules: SchedulesTable;
+  schedule_occurrences: ScheduleOccurrencesTable;
 }
 
 /** A row of a table as a query reads it. */

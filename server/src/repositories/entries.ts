@@ -20,6 +20,8 @@ export interface EntryFields {
   day: string;
   /** Set on imported entries only: the trade they were made from. */
   importedFrom?: ImportRef;
+  /** Set on entries a schedule made: that schedule. */
+  scheduleId?: number;
 }
 
 /** One trade of a bill file: its source and its number there. */
@@ -44,6 +46,7 @@ function entryRow(entry: EntryFields, now: Date): NewRow<"entries"> {
     ...entryColumns(entry),
     import_source: entry.importedFrom?.source ?? null,
     import_ref: entry.importedFrom?.ref ?? null,
+    schedule_id: entry.scheduleId ?? null,
     created_at: now.toISOString(),
     updated_at: now.toISOString(),
   };
@@ -154,8 +157,23 @@ export async function deleteEntry(db: Executor, entryId: number): Promise<void> 
   });
 }
 
+/** Every entry a schedule made, with their totals and search pieces. */
+export async function deleteEntriesOfSchedule(db: Executor, scheduleId: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const gone = await trx
+      .deleteFrom("entries")
+      .where("schedule_id", "=", scheduleId)
+      .returning(formerColumns)
+      .execute();
+    await addToMonthTotals(trx, gone.map(amountOfRow), -1);
+    for (const entry of gone) await removeEntryGrams(trx, entry);
+  });
+}
+
 export interface EntryRow {
   id: number;
+  /** The schedule that made it; 0 when recorded or imported. */
+  scheduleId: number;
   type: EntryType;
   categoryId: number;
   categoryName: string;
@@ -173,6 +191,7 @@ export const ENTRY_ROW_COLUMNS = [
   "cents",
   "remark",
   "book_time",
+  "schedule_id",
 ] as const;
 
 export function entryRowOf(r: Pick<Row<"entries">, (typeof ENTRY_ROW_COLUMNS)[number]>): EntryRow {
@@ -184,6 +203,7 @@ export function entryRowOf(r: Pick<Row<"entries">, (typeof ENTRY_ROW_COLUMNS)[nu
     cents: Number(r.cents),
     remark: r.remark,
     day: r.book_time,
+    scheduleId: Number(r.schedule_id ?? 0),
   };
 }
 

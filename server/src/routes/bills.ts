@@ -21,7 +21,7 @@ import { badInput, ok } from "../envelope.ts";
 import { entriesForExport, knownImportRefs, lockBookForImport } from "../repositories/billFiles.ts";
 import { requireOwnBook } from "../repositories/books.ts";
 import { insertEntries, totalsByMonth } from "../repositories/entries.ts";
-import { entryView, UnsavedEntryAnswer } from "./entryAnswers.ts";
+import { UnsavedEntryAnswer, unsavedEntryView } from "./entryAnswers.ts";
 import { Answer, answers, answersNothing, BookId, Text } from "./schemas.ts";
 
 const MAX_BILL_BYTES = 10 * 1024 * 1024;
@@ -96,10 +96,7 @@ function previewAnswer(plan: ImportPlan, added: number) {
     toAdd: plan.toAdd.length,
     duplicates: plan.duplicates,
     skipped: skippedList(plan),
-    rows: plan.toAdd.slice(0, PREVIEW_ROWS).map((entry) => {
-      const { id: _unsaved, ...row } = entryView({ ...entry, id: 0 });
-      return row;
-    }),
+    rows: plan.toAdd.slice(0, PREVIEW_ROWS).map(unsavedEntryView),
     added,
   };
 }

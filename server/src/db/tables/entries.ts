@@ -16,6 +16,8 @@ export interface EntriesTable {
   import_source: string | null;
   /** The trade number in that source; with the ledger and the source it names one trade. */
   import_ref: string | null;
+  /** The schedule that made the entry; null when recorded or imported. */
+  schedule_id: number | null;
   created_at: string;
   updated_at: string;
 }
