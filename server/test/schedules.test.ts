@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { addBook, addSchedule, recordEntry, scheduleBody, tick } from "./support/bookkeeping.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
 import { call, engines, startService, type TestService } from "./support/testApp.ts";
@@ -184,6 +184,24 @@ describe.each(engines())("recurring entries on $name", (engine) => {
       }
     });
 
+    it("a service starting makes what fell due while it was down", async () => {
+      const [firstDb, laterDb] = await engine.openTwice();
+      const first = await startService(engine, { db: firstDb, now: START });
+      const owner = await createUser(first, "13800000008");
+      await addSchedule(first, owner, { every: "week", weekday: 1, startDay: "2024-03-16" });
+      await first.close();
+      const later = await startService(engine, { db: laterDb, now: noonOf("2024-04-02") });
+      try {
+        await later.app.ready();
+        const made = () =>
+          later.db.kysely.selectFrom("entries").select("book_time").orderBy("book_time").execute();
+        await vi.waitFor(async () => expect(await made()).toHaveLength(3), { timeout: 2000, interval: 10 });
+        expect((await made()).map((r) => r.book_time)).toEqual(["2024-03-18", "2024-03-25", "2024-04-01"]);
+      } finally {
+        await later.close();
+      }
+    });
+
     it("never makes again an entry that was deleted or moved", async () => {
       const travel = await addBook(service, user, "旅行");
       const id = await addSchedule(service, user, { every: "day", startDay: "2024-03-14" });
@@ -299,6 +317,15 @@ describe.each(engines())("recurring entries on $name", (engine) => {
         ["2024-03-20", 9900, "涨价"],
         ["2024-04-20", 9900, "涨价"],
       ]);
+    });
+
+    it("a schedule started more than 366 days ago may be changed while it keeps its start day", async () => {
+      const id = await addSchedule(service, user, { startDay: "2023-03-20" });
+      service.setNow(noonOf("2024-03-25"));
+      const change = (startDay: string) =>
+        post("/system/schedule/update", scheduleBody(user, { id, startDay, money: 2000 }));
+      expect(await change("2023-03-21")).toEqual({ code: 400, msg: "开始日期不能早于366天前" });
+      expect((await change("2023-03-20")).code).toBe(200);
     });
 
     it("deleting leaves its entries, or with its entries deletes them and their totals in one go", async () => {

@@ -232,6 +232,7 @@ export async function skipNext(db: Executor, row: ScheduleRow, today: Day): Prom
   await db
     .insertInto("schedule_occurrences")
     .values({ schedule_id: row.id, day: formatDay(next), made: 0 })
+    .onConflict((oc) => oc.doNothing())
     .execute();
   return formatDay(next);
 }

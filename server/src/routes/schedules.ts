@@ -1,10 +1,10 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { type Static, Type } from "@sinclair/typebox";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { formatCents } from "../amounts.ts";
 import { currentUser } from "../auth.ts";
 import type { AppContext } from "../context.ts";
-import { addDays, compareDays, type Day, daysInMonth, requireDay, todayIn } from "../days.ts";
+import { addDays, compareDays, type Day, daysInMonth, formatDay, requireDay, todayIn } from "../days.ts";
 import { badInput, ok } from "../envelope.ts";
 import { requireOwnBook, requireOwnBookId } from "../repositories/books.ts";
 import {
@@ -162,12 +162,16 @@ function readRule(body: ScheduleBody): Rule {
   }
 }
 
-/** Checks every field of a schedule; the ledger is checked by the caller. */
-function readScheduleFields(body: ScheduleBody, today: Day): ScheduleFields {
+/**
+ * Checks every field of a schedule; the ledger is checked by the caller. A schedule being changed
+ * may keep its start day (`keptStart`), however long ago that was.
+ */
+function readScheduleFields(body: ScheduleBody, today: Day, keptStart?: string): ScheduleFields {
   const content = readEntryContent(body);
   const rule = readRule(body);
   const start = requireDay(body.startDay, "startDay");
-  if (compareDays(start, addDays(today, -START_DAYS_BACK)) < 0)
+  const kept = keptStart !== undefined && formatDay(start) === keptStart;
+  if (!kept && compareDays(start, addDays(today, -START_DAYS_BACK)) < 0)
     throw badInput(`开始日期不能早于${START_DAYS_BACK}天前`);
   const endText = body.endDay?.trim() ?? "";
   const end = endText === "" ? null : requireDay(endText, "endDay");
@@ -188,8 +192,14 @@ export default async function scheduleRoutes(fastify: FastifyInstance, ctx: AppC
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db.kysely;
   const today = () => todayIn(ctx.settings.timeZone, ctx.clock());
-  /** What fell due of a schedule just added, changed or resumed is made at once, not at the next tick. */
-  const makeDueOf = (scheduleId: number) => makeDueOccurrences(db, today(), ctx.clock(), { scheduleId });
+  /**
+   * What fell due of a schedule just added, changed or resumed is made at once, not at the next
+   * tick. The change itself is stored by then: should making fail, the tick makes them later.
+   */
+  const makeDueOf = (request: FastifyRequest, scheduleId: number) =>
+    makeDueOccurrences(db, today(), ctx.clock(), { scheduleId }).catch((err) =>
+      request.log.warn({ err }, "making recurring entries failed"),
+    );
 
   app.get(
     "/system/schedule/list",
@@ -217,7 +227,7 @@ export default async function scheduleRoutes(fastify: FastifyInstance, ctx: AppC
           throw badInput(`周期账单数量不能大于${MAX_SCHEDULES_PER_BOOK}`);
         return insertSchedule(trx, book.id, fields, ctx.clock());
       });
-      await makeDueOf(id);
+      await makeDueOf(request, id);
       return ok({ id });
     },
   );
@@ -235,9 +245,10 @@ export default async function scheduleRoutes(fastify: FastifyInstance, ctx: AppC
       const { id, bookId } = request.body;
       await db.transaction().execute(async (trx) => {
         const row = await requireOwnSchedule(trx, userId, bookId, id);
-        await updateSchedule(trx, row, readScheduleFields(request.body, today()), ctx.clock());
+        const fields = readScheduleFields(request.body, today(), row.start_day);
+        await updateSchedule(trx, row, fields, ctx.clock());
       });
-      await makeDueOf(id);
+      await makeDueOf(request, id);
       return ok({ id });
     },
   );
@@ -254,7 +265,7 @@ export default async function scheduleRoutes(fastify: FastifyInstance, ctx: AppC
         const row = await requireOwnSchedule(trx, userId, bookId, id);
         await setPaused(trx, row, paused === 1, today(), ctx.clock());
       });
-      if (paused === 0) await makeDueOf(id);
+      if (paused === 0) await makeDueOf(request, id);
       return ok();
     },
   );
