@@ -144,30 +144,22 @@ export async function updateEntry(
   });
 }
 
-export async function deleteEntry(db: Executor, entryId: number): Promise<void> {
+/** Deletes the entries whose `column` holds `value`, with their totals and search pieces. */
+async function deleteEntriesWhere(db: Executor, column: "id" | "schedule_id", value: number): Promise<void> {
   await inTransaction(db, async (trx) => {
-    const gone = await trx
-      .deleteFrom("entries")
-      .where("id", "=", entryId)
-      .returning(formerColumns)
-      .executeTakeFirst();
-    if (!gone) return;
-    await addToMonthTotals(trx, [amountOfRow(gone)], -1);
-    await removeEntryGrams(trx, gone);
-  });
-}
-
-/** Every entry a schedule made, with their totals and search pieces. */
-export async function deleteEntriesOfSchedule(db: Executor, scheduleId: number): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    const gone = await trx
-      .deleteFrom("entries")
-      .where("schedule_id", "=", scheduleId)
-      .returning(formerColumns)
-      .execute();
+    const gone = await trx.deleteFrom("entries").where(column, "=", value).returning(formerColumns).execute();
     await addToMonthTotals(trx, gone.map(amountOfRow), -1);
     for (const entry of gone) await removeEntryGrams(trx, entry);
   });
+}
+
+export function deleteEntry(db: Executor, entryId: number): Promise<void> {
+  return deleteEntriesWhere(db, "id", entryId);
+}
+
+/** Every entry a schedule made. */
+export function deleteEntriesOfSchedule(db: Executor, scheduleId: number): Promise<void> {
+  return deleteEntriesWhere(db, "schedule_id", scheduleId);
 }
 
 export interface EntryRow {
