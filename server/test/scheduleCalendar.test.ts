@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatDay, parseDay } from "../src/days.ts";
+import { addDays, formatDay, parseDay } from "../src/days.ts";
 import { LAST_DAY, nextOccurrence, occurrenceDays, type Rule } from "../src/schedules/calendar.ts";
 
 const day = (text: string) => parseDay(text)!;
@@ -175,5 +175,33 @@ describe("the days a schedule falls due", () => {
     const timetable = { rule, start: day(start), end: end ? day(end) : null };
     const found = nextOccurrence(timetable, after ? day(after) : null);
     expect(found && formatDay(found)).toBe(next);
+  });
+});
+
+describe("going on from a day already handled", () => {
+  const rules: Rule[] = [
+    { every: "day", interval: 3 },
+    { every: "week", interval: 2, weekday: 7 },
+    { every: "month", interval: 1, monthDay: 31 },
+    { every: "month", interval: 5, monthDay: LAST_DAY },
+    { every: "month", interval: 2, monthDay: 29 },
+    { every: "year", interval: 1, month: 2, monthDay: 29 },
+    { every: "year", interval: 3, month: 12, monthDay: 31 },
+  ];
+  const starts = ["2023-02-28", "2023-12-31", "2024-02-29", "2024-03-01"];
+
+  it.each(rules)("%j gives the days after any day that the whole run gives after it", (rule) => {
+    const through = day("2040-12-31");
+    for (const start of starts) {
+      const timetable = { rule, start: day(start), end: null };
+      const all = occurrenceDays(timetable, null, through, 5000).map(formatDay);
+      for (let n = 0; n < 1500; n += 7) {
+        const after = formatDay(addDays(day(start), n - 40));
+        const expected = all.filter((d) => d > after);
+        expect(occurrenceDays(timetable, day(after), through, 5000).map(formatDay)).toEqual(expected);
+        const next = nextOccurrence(timetable, day(after));
+        expect(next && formatDay(next)).toBe(expected[0]);
+      }
+    }
   });
 });

@@ -248,6 +248,19 @@ describe.each(engines())("recurring entries on $name", (engine) => {
       expect(days.at(-1)).toBe("2024-12-31");
     });
 
+    it("a schedule that cannot be made holds up no other, and the tick still fails for the log", async () => {
+      const broken = await addSchedule(service, user, { every: "day", startDay: "2024-03-16", remark: "坏" });
+      await addSchedule(service, user, { every: "day", startDay: "2024-03-16", remark: "好" });
+      // A rule no calendar knows: reading its timetable throws.
+      await service.db.kysely
+        .updateTable("schedules")
+        .set({ start_day: "not a day" })
+        .where("id", "=", broken)
+        .execute();
+      await expect(tick(service, noonOf("2024-03-17"))).rejects.toThrow();
+      expect(await entryDays()).toEqual(["2024-03-16", "2024-03-17"]);
+    });
+
     it("a paused schedule makes nothing, and once resumed does not make what fell due meanwhile", async () => {
       const id = await addSchedule(service, user, { every: "day", startDay: "2024-03-15" });
       expect((await post("/system/schedule/pause", { id, paused: 1 })).code).toBe(200);

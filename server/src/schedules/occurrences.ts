@@ -89,6 +89,8 @@ export async function makeDueOccurrences(
   options: { scheduleId?: number; limit?: number } = {},
 ): Promise<number> {
   let left = options.limit ?? OCCURRENCES_PER_TICK;
+  // A schedule that fails is left for the next tick, so that it holds up no other one.
+  const failed = new Map<number, unknown>();
   while (left > 0) {
     let due = db
       .selectFrom("schedules")
@@ -99,23 +101,26 @@ export async function makeDueOccurrences(
       .orderBy("id")
       .limit(SCHEDULES_PER_READ);
     if (options.scheduleId !== undefined) due = due.where("id", "=", options.scheduleId);
+    if (failed.size > 0) due = due.where("id", "not in", [...failed.keys()]);
     const schedules = await due.execute();
     if (schedules.length === 0) break;
     let dealt = 0;
+    const failedBefore = failed.size;
     for (const { id } of schedules) {
       if (left <= 0) break;
-      const handled = await makeOccurrencesOf(
-        db,
-        Number(id),
-        today,
-        Math.min(left, OCCURRENCES_PER_TRANSACTION),
-        now,
-      );
-      left -= handled;
-      dealt += handled;
+      const chunk = Math.min(left, OCCURRENCES_PER_TRANSACTION);
+      try {
+        const handled = await makeOccurrencesOf(db, Number(id), today, chunk, now);
+        left -= handled;
+        dealt += handled;
+      } catch (error) {
+        failed.set(Number(id), error);
+      }
     }
-    // Every schedule read was dealt with by another process meanwhile.
-    if (dealt === 0) break;
+    // Every schedule read was dealt with by another process meanwhile, or failed.
+    if (dealt === 0 && failed.size === failedBefore) break;
   }
+  const [firstFailure] = failed.values();
+  if (failed.size > 0) throw firstFailure;
   return (options.limit ?? OCCURRENCES_PER_TICK) - Math.max(left, 0);
 }
