@@ -60,12 +60,13 @@ describe.each(engines())("writes racing a deletion on $name", (engine) => {
       const deleting = async () => {
         await new Promise((resolve) => setTimeout(resolve, round));
         const params = { id: doomed, bookId, withEntries: 1 };
-        expect((await call(service.app, "GET", "/system/schedule/delete", params, user.token)).code).toBe(
-          200,
-        );
-        expect((await call(service.app, "GET", "/system/book/delete", { id: bookId }, user.token)).code).toBe(
-          200,
-        );
+        const answers = await Promise.all([
+          call(service.app, "GET", "/system/schedule/delete", params, user.token),
+          call(service.app, "GET", "/system/book/delete", { id: bookId }, user.token),
+        ]);
+        // The schedule goes with its ledger when the ledger's deletion comes first.
+        expect([200, 403]).toContain(answers[0].code);
+        expect(answers[1].code).toBe(200);
       };
       await Promise.all([tick(), deleting(), tick()]);
       const left = await service.db.kysely

@@ -136,7 +136,8 @@ export const isPostgres = (db: Executor) => db.getExecutor().adapter instanceof 
 /**
  * The schedule, when it is in the user's ledger `bookId`; another user's schedule, one in another
  * ledger and one that does not exist are refused alike. Inside a transaction on PostgreSQL its row
- * stays locked until the end, so the minute tick cannot make an occurrence of it meanwhile.
+ * stays locked until the end, so the minute tick cannot make an occurrence of it meanwhile, and
+ * its ledger cannot be deleted meanwhile.
  */
 export async function requireOwnSchedule(
   db: Executor,
@@ -152,7 +153,10 @@ export async function requireOwnSchedule(
     .executeTakeFirst();
   if (!owner || Number(owner.user_id) !== userId || Number(owner.id) !== bookId) throw notYours();
   const query = db.selectFrom("schedules").selectAll().where("id", "=", scheduleId);
-  const row = await (db.isTransaction && isPostgres(db) ? query.forUpdate() : query).executeTakeFirst();
+  const locking = db.isTransaction && isPostgres(db);
+  // The ledger before the schedule, as the minute tick and a ledger's deletion take them.
+  if (locking) await db.selectFrom("books").select("id").where("id", "=", bookId).forKeyShare().execute();
+  const row = await (locking ? query.forUpdate() : query).executeTakeFirst();
   if (!row) throw notYours();
   return row;
 }
