@@ -113,8 +113,9 @@ function scheduleView({ row, nextDays }: ScheduleListed) {
   };
 }
 
-/** A whole number parameter from `min` to `max`. */
+/** A whole number parameter from `min` to `max`; left out, it is refused with the same message. */
 function wholeNumber(value: unknown, name: string, range: { min: number; max: number; message: string }) {
+  if (value === undefined || value === "") throw badInput(range.message);
   const n = requireNumber(value, name);
   if (!Number.isInteger(n) || n < range.min || n > range.max) throw badInput(range.message);
   return n;
