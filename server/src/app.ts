@@ -20,9 +20,11 @@ import budgetRoutes from "./routes/budget.ts";
 import docRoutes from "./routes/docs.ts";
 import healthRoutes from "./routes/health.ts";
 import moneyRoutes from "./routes/money.ts";
+import scheduleRoutes from "./routes/schedules.ts";
 import { rowIdKeyword } from "./routes/schemas.ts";
 import searchRoutes from "./routes/search.ts";
 import statsRoutes from "./routes/stats.ts";
+import { installScheduleTicker } from "./schedules/scheduleTicker.ts";
 import { securityHeaders } from "./securityHeaders.ts";
 import type { Settings } from "./settings.ts";
 import { installTextCheck } from "./textCheck.ts";
@@ -92,6 +94,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
   installTextCheck(app);
   installCompression(app);
   installHousekeeping(app, ctx);
+  installScheduleTicker(app, ctx);
 
   await app.register(async (api) => {
     api.addHook("onRoute", (route) => {
@@ -106,6 +109,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
       searchRoutes,
       statsRoutes,
       budgetRoutes,
+      scheduleRoutes,
       adRoutes,
     ]) {
       await api.register(routes, ctx);

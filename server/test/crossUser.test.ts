@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { postBill, wechatBill } from "./support/billUploads.ts";
-import { addBook, recordEntry, setBudget, snapshot } from "./support/bookkeeping.ts";
+import {
+  addBook,
+  addSchedule,
+  recordEntry,
+  scheduleBody,
+  setBudget,
+  snapshot,
+} from "./support/bookkeeping.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
 import { call, engines, startService, type TestService } from "./support/testApp.ts";
 
@@ -9,11 +16,13 @@ interface Targets {
   bookId: string;
   entryId: string;
   otherBookId: string;
+  scheduleId: string;
   /** B's own, for calls that mix B's ids with A's. */
   ownBookId: string;
   ownEntryId: string;
   /** A's import of a bill. */
   importId: number;
+  ownScheduleId: string;
 }
 
 type Operation = [method: "GET" | "POST", path: string, params: (t: Targets) => Record<string, unknown>];
@@ -26,6 +35,13 @@ const entryFields = {
   remark: "",
   type: 1,
 };
+
+/** A schedule of the ledger, daily from 2024-03-01 so that adding it would make entries at once. */
+const schedule = (bookId: string) => ({
+  ...scheduleBody({ userId: 0, token: "", bookId }),
+  every: "day",
+  startDay: "2024-03-01",
+});
 
 const ledgerBound: Operation[] = [
   ["POST", "/system/book/update", (t) => ({ id: t.otherBookId, newBookName: "改名" })],
@@ -46,6 +62,16 @@ const ledgerBound: Operation[] = [
   ["GET", "/system/money/detailByYear", (t) => ({ bookId: t.bookId, categoryId: "0", date: "2024-01-01" })],
   ["GET", "/system/money/export", (t) => ({ bookId: t.bookId, startdate: "", enddate: "", format: "csv" })],
   ["GET", "/system/money/search", (t) => ({ bookId: t.bookId, q: "私密" })],
+  ["GET", "/system/schedule/list", (t) => ({ bookId: t.bookId })],
+  ["POST", "/system/schedule/add", (t) => schedule(t.bookId)],
+  ["POST", "/system/schedule/update", (t) => ({ ...schedule(t.bookId), id: t.scheduleId })],
+  ["POST", "/system/schedule/update", (t) => ({ ...schedule(t.ownBookId), id: t.scheduleId })],
+  ["POST", "/system/schedule/update", (t) => ({ ...schedule(t.bookId), id: t.ownScheduleId })],
+  ["POST", "/system/schedule/pause", (t) => ({ id: t.scheduleId, bookId: t.bookId, paused: 1 })],
+  ["POST", "/system/schedule/skip", (t) => ({ id: t.scheduleId, bookId: t.bookId })],
+  ["POST", "/system/schedule/skip", (t) => ({ id: t.scheduleId, bookId: t.ownBookId })],
+  ["GET", "/system/schedule/delete", (t) => ({ id: t.scheduleId, bookId: t.bookId, withEntries: 1 })],
+  ["GET", "/system/schedule/delete", (t) => ({ id: t.scheduleId, bookId: t.ownBookId })],
   ["POST", "/system/budget/account", (t) => ({ bookId: t.bookId, bookTime: "2024-03-01", budget: 1 })],
   ["GET", "/system/budget/getBudgetByDateAndBookId", (t) => ({ bookId: t.bookId, date: "2024-03-01" })],
   ["GET", "/system/budget/getBudgetInfo", (t) => ({ bookId: t.bookId, date: "2024-03-01" })],
@@ -89,6 +115,8 @@ describe.each(engines())("one user's token on another's ledgers on $name", (engi
       dryRun: "0",
       bookId: otherBookId,
     });
+    const scheduleId = await addSchedule(service, owner, { startDay: "2024-04-01" });
+    const ownScheduleId = await addSchedule(service, intruder, { startDay: "2024-04-01" });
     targets = {
       bookId: owner.bookId,
       entryId: String(entryId),
@@ -96,8 +124,17 @@ describe.each(engines())("one user's token on another's ledgers on $name", (engi
       ownBookId: intruder.bookId,
       ownEntryId: String(ownEntryId),
       importId: imported.data.importId,
+      scheduleId: String(scheduleId),
+      ownScheduleId: String(ownScheduleId),
     };
-    missing = { ...targets, bookId: "999999", entryId: "999999", otherBookId: "999998", importId: 999999 };
+    missing = {
+      ...targets,
+      bookId: "999999",
+      entryId: "999999",
+      otherBookId: "999998",
+      importId: 999999,
+      scheduleId: "999999",
+    };
   });
   afterAll(() => service.close());
 

@@ -40,6 +40,7 @@ describe.each(engines())("entries on $name", (engine) => {
           categoryId: "31",
           categoryName: "退款啦",
           remark,
+          scheduleId: 0,
         },
       ]);
     });
@@ -143,6 +144,7 @@ describe.each(engines())("entries on $name", (engine) => {
           categoryId: "7",
           categoryName: "旅行",
           remark: "机票",
+          scheduleId: 0,
         },
       ]);
     });
@@ -384,6 +386,7 @@ describe.each(engines())("entries on $name", (engine) => {
         categoryId: "1",
         categoryName: "购物",
         remark: "",
+        scheduleId: 0,
       });
     });
 

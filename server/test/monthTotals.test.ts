@@ -4,7 +4,7 @@ import { runAdmin } from "../src/admin.ts";
 import { insertEntries } from "../src/repositories/entries.ts";
 import { rebuildEntryGrams } from "../src/repositories/entryGrams.ts";
 import { postBill, wechatBill } from "./support/billUploads.ts";
-import { addBook, entryBody, recordEntry } from "./support/bookkeeping.ts";
+import { addBook, addSchedule, entryBody, recordEntry, tick } from "./support/bookkeeping.ts";
 import { gramsBothSides, monthTotalsBothSides } from "./support/consistency.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
 import { call, engines, startService, type TestService } from "./support/testApp.ts";
@@ -45,6 +45,9 @@ const DAYS = [
   "2024-04-01",
 ];
 
+/** Noon in Shanghai, the service's zone, of the day `n` days after 2024-03-15. */
+const noonAfter = (n: number) => new Date(Date.UTC(2024, 2, 15 + n, 4)).toISOString();
+
 describe.each(engines())("month totals kept with the entries on $name", (engine) => {
   let service: TestService;
   beforeAll(async () => {
@@ -52,8 +55,11 @@ describe.each(engines())("month totals kept with the entries on $name", (engine)
   });
   afterAll(() => service.close());
 
-  it("and the search pieces match the entries after a random run of records, imports and their undoing, changes, moves, deletions and ledger deletions", async () => {
+  it("and the search pieces match the entries after a random run of records, imports and their undoing, changes, moves, deletions, ledger deletions and schedules", async () => {
     const rng = random(20240315);
+    // Schedules draw from their own sequence too.
+    const plans = random(22);
+    let daysOn = 0;
     // Remarks draw from their own sequence, so the amounts and steps stay the ones above.
     const remarks = random(1);
     const users: { user: TestUser; books: string[] }[] = [];
@@ -91,7 +97,52 @@ describe.each(engines())("month totals kept with the entries on $name", (engine)
         })),
       );
 
+    /** Adds, deletes, pauses or skips a schedule of someone's, or lets a day pass with its tick. */
+    async function scheduleStep() {
+      const { user, books } = plans.pick(users);
+      const own = await service.db.kysely
+        .selectFrom("schedules")
+        .select(["id", "book_id"])
+        .where("book_id", "in", books.map(Number))
+        .execute();
+      const action = plans.below(6);
+      if (action < 2 || own.length === 0) {
+        const type = plans.below(2);
+        const every = plans.pick(["day", "week", "month", "year"]);
+        await addSchedule(service, user, {
+          bookId: plans.pick(books),
+          type,
+          categoryId: type === 1 ? 0 : 20,
+          categoryName: type === 1 ? "餐饮" : "工资",
+          money: 1 + plans.below(100000),
+          remark: plans.pick(REMARKS),
+          every,
+          interval: 1 + plans.below(3),
+          weekday: 1 + plans.below(7),
+          month: 1 + plans.below(12),
+          // The last day of the month (0) is for monthly rules only.
+          monthDay: plans.pick(every === "year" ? [1, 15, 28] : [0, 1, 15, 28]),
+          startDay: plans.pick(DAYS),
+          count: plans.pick([0, 0, 3]),
+        });
+      } else if (action < 4) {
+        daysOn += 1 + plans.below(3);
+        await tick(service, noonAfter(daysOn));
+      } else {
+        const { id, book_id } = plans.pick(own);
+        const target = { id, bookId: book_id };
+        const [method, path, params] = plans.pick([
+          ["GET", "/system/schedule/delete", { ...target, withEntries: plans.below(2) }],
+          ["POST", "/system/schedule/pause", { ...target, paused: plans.below(2) }],
+          ["POST", "/system/schedule/skip", target],
+        ] as const);
+        const res = await call(service.app, method, path, params, user.token);
+        expect([200, 400]).toContain(res.code);
+      }
+    }
+
     for (let step = 0; step < 160; step++) {
+      if (plans.below(4) === 0) await scheduleStep();
       const who = bills.below(users.length);
       const chance = bills.below(12);
       if (chance === 0) {
@@ -188,6 +239,15 @@ describe.each(engines())("month totals kept with the entries on $name", (engine)
     const cancelledBooks = users[2]!.books.map(Number);
     const left = await service.db.kysely.selectFrom("month_totals").select("book_id").execute();
     expect(left.filter((r) => cancelledBooks.includes(Number(r.book_id)))).toEqual([]);
+    const schedules = await service.db.kysely.selectFrom("schedules").select("book_id").execute();
+    expect(schedules.length).toBeGreaterThan(3);
+    expect(schedules.filter((r) => cancelledBooks.includes(Number(r.book_id)))).toEqual([]);
+    const made = await service.db.kysely
+      .selectFrom("entries")
+      .select((eb) => eb.fn.countAll().as("n"))
+      .where("schedule_id", "is not", null)
+      .executeTakeFirstOrThrow();
+    expect(Number(made.n)).toBeGreaterThan(20);
 
     const grams = await gramsBothSides(service);
     expect(grams.fromEntries.length).toBeGreaterThan(100);

@@ -100,6 +100,7 @@ describe.each(engines())("searching a ledger on $name", (engine) => {
           categoryId: "0",
           categoryName: "餐饮",
           remark: "晚饭",
+          scheduleId: 0,
         },
       ],
     });

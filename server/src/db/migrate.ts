@@ -8,6 +8,7 @@ import { entryGrams } from "./migrations/005_entry_grams.ts";
 import { gramCounts } from "./migrations/006_gram_counts.ts";
 import { fourCharacterPieces } from "./migrations/007_four_character_pieces.ts";
 import { imports } from "./migrations/008_imports.ts";
+import { schedules } from "./migrations/009_schedules.ts";
 
 /** Every migration, in the order they run. Never edit one that has shipped: add the next. */
 function migrations(db: Db): Record<string, Migration> {
@@ -20,6 +21,7 @@ function migrations(db: Db): Record<string, Migration> {
     "006_gram_counts": gramCounts,
     "007_four_character_pieces": fourCharacterPieces,
     "008_imports": imports(db.dialect),
+    "009_schedules": schedules(db.dialect),
   };
 }
 

@@ -9,6 +9,7 @@ import type { GramCountsTable } from "./tables/gramCounts.ts";
 import type { ImportsTable } from "./tables/imports.ts";
 import type { MonthTotalsTable } from "./tables/monthTotals.ts";
 import type { RateEventsTable } from "./tables/rateEvents.ts";
+import type { ScheduleOccurrencesTable, SchedulesTable } from "./tables/schedules.ts";
 import type { SessionsTable } from "./tables/sessions.ts";
 import type { SmsCodesTable } from "./tables/smsCodes.ts";
 import type { SuggestionsTable } from "./tables/suggestions.ts";
@@ -33,6 +34,8 @@ export interface Database {
   switches: SwitchesTable;
   rate_events: RateEventsTable;
   imports: ImportsTable;
+  schedules: SchedulesTable;
+  schedule_occurrences: ScheduleOccurrencesTable;
 }
 
 /** A row of a table as a query reads it. */

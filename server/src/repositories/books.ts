@@ -111,7 +111,7 @@ export async function lockBooksForDeletion(
     .execute();
 }
 
-/** The ledger with its entries and budgets; call inside a transaction so nothing is left half gone. */
+/** The ledger with its entries, budgets and schedules; call inside a transaction so nothing is left half gone. */
 export async function deleteBookWithData(db: Transaction<Database>, bookId: number): Promise<void> {
   await lockBooksForDeletion(db, { bookId });
   await db.deleteFrom("entries").where("book_id", "=", bookId).execute();
@@ -119,6 +119,9 @@ export async function deleteBookWithData(db: Transaction<Database>, bookId: numb
   await db.deleteFrom("entry_grams").where("book_id", "=", bookId).execute();
   await db.deleteFrom("gram_counts").where("book_id", "=", bookId).execute();
   await db.deleteFrom("budgets").where("book_id", "=", bookId).execute();
+  const schedules = db.selectFrom("schedules").select("id").where("book_id", "=", bookId);
+  await db.deleteFrom("schedule_occurrences").where("schedule_id", "in", schedules).execute();
+  await db.deleteFrom("schedules").where("book_id", "=", bookId).execute();
   await db.deleteFrom("books").where("id", "=", bookId).execute();
   await evictAccess(db, { bookId });
 }

@@ -20,6 +20,8 @@ export interface EntryFields {
   day: string;
   /** Set on imported entries only: the trade they were made from. */
   importedFrom?: ImportRef;
+  /** Set on entries a schedule made: that schedule. */
+  scheduleId?: number;
 }
 
 /** One trade of a bill file: its source, its number and its time there. */
@@ -49,6 +51,7 @@ export function entryRow(entry: EntryFields, now: Date, importId: number | null 
     import_ref: entry.importedFrom?.ref ?? null,
     import_time: entry.importedFrom?.time ?? null,
     import_id: importId,
+    schedule_id: entry.scheduleId ?? null,
     created_at: now.toISOString(),
     updated_at: now.toISOString(),
   };
@@ -147,21 +150,28 @@ export async function updateEntry(
   });
 }
 
-export async function deleteEntry(db: Executor, entryId: number): Promise<void> {
+/** Deletes the entries whose `column` holds `value`, with their totals and search pieces. */
+async function deleteEntriesWhere(db: Executor, column: "id" | "schedule_id", value: number): Promise<void> {
   await inTransaction(db, async (trx) => {
-    const gone = await trx
-      .deleteFrom("entries")
-      .where("id", "=", entryId)
-      .returning(formerColumns)
-      .executeTakeFirst();
-    if (!gone) return;
-    await addToMonthTotals(trx, [amountOfRow(gone)], -1);
-    await removeEntryGrams(trx, gone);
+    const gone = await trx.deleteFrom("entries").where(column, "=", value).returning(formerColumns).execute();
+    await addToMonthTotals(trx, gone.map(amountOfRow), -1);
+    for (const entry of gone) await removeEntryGrams(trx, entry);
   });
+}
+
+export function deleteEntry(db: Executor, entryId: number): Promise<void> {
+  return deleteEntriesWhere(db, "id", entryId);
+}
+
+/** Every entry a schedule made. */
+export function deleteEntriesOfSchedule(db: Executor, scheduleId: number): Promise<void> {
+  return deleteEntriesWhere(db, "schedule_id", scheduleId);
 }
 
 export interface EntryRow {
   id: number;
+  /** The schedule that made it; 0 when recorded or imported. */
+  scheduleId: number;
   type: EntryType;
   categoryId: number;
   categoryName: string;
@@ -179,6 +189,7 @@ export const ENTRY_ROW_COLUMNS = [
   "cents",
   "remark",
   "book_time",
+  "schedule_id",
 ] as const;
 
 export function entryRowOf(r: Pick<Row<"entries">, (typeof ENTRY_ROW_COLUMNS)[number]>): EntryRow {
@@ -190,6 +201,7 @@ export function entryRowOf(r: Pick<Row<"entries">, (typeof ENTRY_ROW_COLUMNS)[nu
     cents: Number(r.cents),
     remark: r.remark,
     day: r.book_time,
+    scheduleId: Number(r.schedule_id ?? 0),
   };
 }
 

@@ -90,6 +90,9 @@ export async function deleteAccount(
   await trx.deleteFrom("entry_grams").where("book_id", "in", ownBooks).execute();
   await trx.deleteFrom("gram_counts").where("book_id", "in", ownBooks).execute();
   await trx.deleteFrom("budgets").where("book_id", "in", ownBooks).execute();
+  const ownSchedules = trx.selectFrom("schedules").select("id").where("book_id", "in", ownBooks);
+  await trx.deleteFrom("schedule_occurrences").where("schedule_id", "in", ownSchedules).execute();
+  await trx.deleteFrom("schedules").where("book_id", "in", ownBooks).execute();
   await trx.deleteFrom("books").where("user_id", "=", user.id).execute();
   await endAllSessions(trx, user.id);
   await trx.deleteFrom("suggestions").where("user_id", "=", user.id).execute();

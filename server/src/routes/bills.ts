@@ -51,7 +51,7 @@ import {
   countWithinLimit,
   type RateLimit,
 } from "../repositories/rateLimits.ts";
-import { entryView, PreviewRowAnswer } from "./entryAnswers.ts";
+import { PreviewRowAnswer, unsavedEntryView } from "./entryAnswers.ts";
 import { Answer, answers, answersNothing, BookId, RowId, Text } from "./schemas.ts";
 
 const MAX_BILL_BYTES = 10 * 1024 * 1024;
@@ -138,10 +138,7 @@ function previewAnswer(plan: ImportPlan, added: number, importId: number) {
     toAdd: plan.toAdd.length,
     duplicates: plan.duplicates,
     skipped: skippedList(plan),
-    rows: plan.toAdd.map((entry) => {
-      const { id: _unsaved, ...row } = entryView({ ...entry, id: 0 });
-      return { row: entry.row, ...row };
-    }),
+    rows: plan.toAdd.map((entry) => ({ row: entry.row, ...unsavedEntryView(entry) })),
     added,
     importId,
     refundCount: plan.refundCount,

@@ -20,16 +20,20 @@ const entryMembers = {
   remark: Type.String(),
 };
 
-/** An entry as the bill lists show it. */
-export const EntryRowAnswer = Answer({ id: Type.Integer(), ...entryMembers });
+/** An entry as the bill lists show it; `scheduleId` names the schedule that made it, 0 for none. */
+export const EntryRowAnswer = Answer({ id: Type.Integer(), ...entryMembers, scheduleId: Type.Integer() });
 
 /** A row of an import's preview: the entry it becomes, not stored yet, and its row in the file. */
 export const PreviewRowAnswer = Answer({ row: Type.Integer(), ...entryMembers });
 
 /** The answer form of a stored entry. */
 export function entryView(entry: EntryRow) {
+  return { id: entry.id, ...unsavedEntryView(entry), scheduleId: entry.scheduleId };
+}
+
+/** The answer form of an entry not stored yet. */
+export function unsavedEntryView(entry: Omit<EntryRow, "id" | "scheduleId">) {
   return {
-    id: entry.id,
     date: dayDateTime(entry.day),
     type: String(entry.type),
     money: formatCents(entry.cents),

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { type Static, Type } from "@sinclair/typebox";
-import { isCategoryOfType, typeOfCategory } from "@zantio/facts/categories";
-import { type EntryType, EXPENSE, INCOME, SUMMARY_ROW } from "@zantio/facts/entryTypes";
+import { typeOfCategory } from "@zantio/facts/categories";
+import { EXPENSE, INCOME, SUMMARY_ROW } from "@zantio/facts/entryTypes";
 import type { FastifyInstance } from "fastify";
 import { formatCents } from "../amounts.ts";
 import { currentUser } from "../auth.ts";
@@ -30,14 +30,9 @@ import {
 import { monthsBetween } from "../repositories/monthTotals.ts";
 import { deleteEvents, ENTRY_WRITES_PER_USER, recordWithinLimit } from "../repositories/rateLimits.ts";
 import type { PeriodSummary } from "../repositories/stats.ts";
-import { requireCents, requireNumber, requireText } from "../requestParams.ts";
 import { dayDateTime, EntryRowAnswer, entryView } from "./entryAnswers.ts";
+import { readEntryContent } from "./entryContent.ts";
 import { Answer, answers, answersNothing, BookId, ListOf, LooseNumber, RowId, Text } from "./schemas.ts";
-
-/** The keypad's limit: seven digits and two decimals. */
-const MAX_ENTRY_CENTS = 999_999_999;
-const CATEGORY_NAME_MAX = 10;
-const REMARK_MAX = 30;
 
 /** An entry as the record screen sends it. */
 const EntryBody = Type.Object({
@@ -55,35 +50,7 @@ const EntryId = RowId("账单不正确");
 
 /** Checks every field of an entry as the record screen sends it; the ledger is checked by the caller. */
 function readEntryFields(body: EntryBody, bookId: number): EntryFields {
-  const categoryId = requireNumber(body.categoryId, "categoryId");
-  const givenType = requireNumber(body.type, "type");
-  if (givenType !== INCOME && givenType !== EXPENSE) throw badInput("账单类型不正确");
-  const type: EntryType = givenType;
-  if (!isCategoryOfType(categoryId, type)) throw badInput("分类不正确");
-  return {
-    bookId,
-    type,
-    categoryId,
-    categoryName: requireText(body.categoryName, {
-      min: 1,
-      max: CATEGORY_NAME_MAX,
-      emptyMessage: "请选择分类",
-      tooLongMessage: `分类名称不能超过${CATEGORY_NAME_MAX}个字`,
-    }),
-    cents: requireCents(requireNumber(body.money, "money"), {
-      min: 1,
-      max: MAX_ENTRY_CENTS,
-      fractionMessage: "金额最多两位小数",
-      rangeMessage: "金额需在0.01到9999999.99之间",
-    }),
-    remark: requireText(body.remark ?? "", {
-      min: 0,
-      max: REMARK_MAX,
-      emptyMessage: "",
-      tooLongMessage: `备注不能超过${REMARK_MAX}个字`,
-    }),
-    day: formatDay(requireDay(body.bookTime, "bookTime")),
-  };
+  return { bookId, ...readEntryContent(body), day: formatDay(requireDay(body.bookTime, "bookTime")) };
 }
 
 /** 2024-03 → 2024-03-01T00:00:00, the date form of a month row. */

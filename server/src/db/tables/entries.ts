@@ -20,6 +20,8 @@ export interface EntriesTable {
   import_time: string | null;
   /** The import that added the entry. */
   import_id: number | null;
+  /** The schedule that made the entry; null when recorded or imported. */
+  schedule_id: number | null;
   created_at: string;
   updated_at: string;
 }
