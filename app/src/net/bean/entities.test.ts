@@ -1,6 +1,8 @@
+import { type EntityName, entities, type Member } from "@zantio/facts/protocol";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import type { EntityClass } from "../../generated/json/base/JsonEntity.ts";
 import { UnsetFieldError } from "../../generated/json/base/JsonEntity.ts";
+import { JsonConvertClassCollection } from "../../generated/json/base/json_convert_content.ts";
 import { readJson } from "../JsonText.ts";
 import { AdStatusEntity } from "./AdStatusEntity.ts";
 import { BannerAd, BannerEntity } from "./BannerEntity.ts";
@@ -340,5 +342,17 @@ describe("payloads that are not objects", () => {
     ["a number", 5],
   ])("fromJson of %s throws", (_case, payload) => {
     expect(() => BookEntity.fromJson(payload)).toThrow(TypeError);
+  });
+});
+
+describe("the shared declaration", () => {
+  it.each(JsonConvertClassCollection.keys())("gives %s the defaults its class starts with", (name) => {
+    const entityClass = JsonConvertClassCollection.classOf(name) as EntityClass;
+    const fresh = new entityClass() as unknown as Record<string, unknown>;
+    for (const [key, member] of Object.entries(entities[name as EntityName] as Record<string, Member>)) {
+      if (typeof member.type === "object") continue;
+      if (member.default === undefined) expect(() => fresh[key]).toThrow(UnsetFieldError);
+      else expect([key, fresh[key]]).toEqual([key, member.default]);
+    }
   });
 });

@@ -1,0 +1,251 @@
+/**
+ * What crosses the wire between the app and the service, declared once: every entity an answer
+ * carries (its members in table order, each with its type and the default an app keeps when the
+ * member is missing) and every operation (method, path, parameters and the entity it answers).
+ * Plain data: the service makes its request schemas from it, and `npm run protocol` writes the
+ * app's field tables from it. Members are only ever added, each with a default, so an older app
+ * still reads a newer service's answers.
+ */
+
+/** A member's type: a scalar, another entity by name, or a list of one. */
+export type MemberType = "text" | "integer" | "double" | "boolean" | { entity: string } | { listOf: string };
+
+/**
+ * One member: its type and default. A member without a default must be present: reading it
+ * from an answer that lacks it is an error in the app.
+ */
+export interface Member {
+  readonly type: MemberType;
+  readonly default?: string | number | boolean;
+}
+
+const text = (value = ""): Member => ({ type: "text", default: value });
+const integer = (value = 0): Member => ({ type: "integer", default: value });
+const requiredText: Member = { type: "text" };
+const entity = (name: string): Member => ({ type: { entity: name } });
+const listOf = (name: string): Member => ({ type: { listOf: name } });
+
+/** Every entity, each under the app's class name, with its members in table order. */
+export const entities = {
+  LoginModelEntity: { token: requiredText },
+  CodeBeanEntityEntity: { code: text() },
+  UserInfoEntity: { createtime: text(), name: text(), userid: text() },
+  AdStatusEntity: { status: text() },
+  BannerAd: { id: integer(-1), title: text(), url: text(), outsideurl: text() },
+  BannerEntity: { ad: listOf("BannerAd") },
+  HomeBannerAd: { id: integer(-1), title: text(), url: text(), outsideurl: text() },
+  HomeBannerEntity: { ad: listOf("HomeBannerAd") },
+  BookData: { bookId: integer(-1), bookName: text(), defaultBook: integer(-1) },
+  BookEntity: { data: listOf("BookData") },
+  CheckByTimeData: {
+    date: text(),
+    type: text(),
+    money: text(),
+    categoryId: text(),
+    categoryName: text(),
+    remark: text(),
+    id: integer(-1),
+  },
+  CheckByTimeEntity: { data: listOf("CheckByTimeData") },
+  CheckYearData: { date: text(), pay: text(), income: text(), balance: text(), count: text() },
+  CheckYearEntity: { data: listOf("CheckYearData") },
+  CheckDetailData: {
+    id: integer(),
+    date: text(),
+    type: text(),
+    money: text(),
+    categoryId: text(),
+    categoryName: text(),
+    remark: text(),
+  },
+  CheckDetailEntity: { data: listOf("CheckDetailData") },
+  CheckMonthEntity: {
+    income: text("0.00"),
+    balance: text("0.00"),
+    averagepay: text("0.00"),
+    pay: text("0.00"),
+  },
+  CheckHistogramData: { date: text(), pay: text("0.00"), income: text("0.00") },
+  CheckHistogramEntity: { data: listOf("CheckHistogramData") },
+  CheckHistogramYearData: { date: text(), pay: text(), income: text() },
+  CheckHistogramYearEntity: { data: listOf("CheckHistogramYearData") },
+  RateData: {
+    categoryId: requiredText,
+    categoryName: requiredText,
+    moneySum: requiredText,
+    count: requiredText,
+    rate: requiredText,
+  },
+  RateEntity: { data: listOf("RateData") },
+  CheckMonthTotalEntity: {
+    incomeMoney: text(),
+    payMoney: text(),
+    payNum: text(),
+    balanceMoney: text(),
+    totalNum: text(),
+    incomeNum: text(),
+  },
+  CheckMonthMaxData: {
+    money: text(),
+    categoryId: text(),
+    categoryName: text(),
+    num: integer(),
+    rate: text(),
+  },
+  CheckMonthMaxEntity: { data: entity("CheckMonthMaxData") },
+  YearMaxEntity: { maxPayDate: text(), maxIncome: text(), maxIncomeDate: text(), maxPay: text() },
+  BudgetEntity: { remark: text(), id: text(), budget: text() },
+  BudgetInfoEntity: { remainderBudget: text(), averageRemainderBudget: text() },
+  BudgetListData: { allBudgetByMonth: text(), remainderBudgetByMonth: text(), bookTime: text() },
+  BudgetListEntity: { data: listOf("BudgetListData") },
+  BillSearchEntity: { total: integer(), data: listOf("CheckByTimeData") },
+  BillImportSkip: { reason: text(), count: integer() },
+  BillImportEntity: {
+    layout: text(),
+    toAdd: integer(),
+    duplicates: integer(),
+    skipped: listOf("BillImportSkip"),
+    rows: listOf("CheckByTimeData"),
+    added: integer(),
+  },
+} as const satisfies Record<string, Record<string, Member>>;
+
+export type EntityName = keyof typeof entities;
+
+/**
+ * A parameter: "text"; "number", sent as a number or its digits and read by the service's
+ * handler; or "rowId", a database row id as decimal text or a number.
+ */
+export type ParamKind = "text" | "number" | "rowId";
+
+export interface Param {
+  readonly kind: ParamKind;
+  readonly optional?: true;
+  /** The only texts the parameter may take. */
+  readonly oneOf?: readonly string[];
+  /** The only integers the parameter may take. */
+  readonly oneOfIntegers?: readonly number[];
+}
+
+export interface Operation {
+  readonly method: "GET" | "POST";
+  readonly path: string;
+  /** Where the parameters travel: the query string, or one JSON object as the body. */
+  readonly in: "query" | "body";
+  readonly params: Readonly<Record<string, Param>>;
+  /** The entity the answer's "data" converts to; none where the app reads no answer. */
+  readonly answer?: EntityName;
+}
+
+const t = { kind: "text" } as const;
+const tOpt = { kind: "text", optional: true } as const;
+const n = { kind: "number" } as const;
+const id = { kind: "rowId" } as const;
+
+const get = <P extends Record<string, Param>, A extends EntityName | undefined = undefined>(
+  path: string,
+  params: P,
+  answer?: A,
+) => ({ method: "GET", path, in: "query", params, answer }) as const;
+const post = <P extends Record<string, Param>, A extends EntityName | undefined = undefined>(
+  path: string,
+  params: P,
+  answer?: A,
+) => ({ method: "POST", path, in: "body", params, answer }) as const;
+
+const entry = {
+  bookTime: t,
+  categoryId: n,
+  categoryName: t,
+  money: n,
+  remark: tOpt,
+  type: n,
+  bookId: id,
+} as const;
+const period = { date: t, bookId: id } as const;
+const detail = { categoryId: id, date: t, bookId: id } as const;
+const rate = { ...period, type: { kind: "number", oneOfIntegers: [0, 1] } } as const;
+
+/** Every operation the app calls, under the name of its `CheckRequest` method. */
+export const operations = {
+  // Account and device
+  login: post("/logon", { name: t, password: t }, "LoginModelEntity"),
+  register: post("/signup", { nickName: t, password: t, tel: t, devUuid: tOpt, code: t }),
+  codeRegister: get("/codeRegisterNew", { phoneNumber: t, encryptPhoneNumber: t }, "CodeBeanEntityEntity"),
+  codeRetrievePassword: get("/codeRetrievePassword", { phonenumber: t }, "CodeBeanEntityEntity"),
+  checkCode: post("/checkCode", { tel: t, code: t, purpose: { kind: "text", oneOf: ["reset"] } }),
+  forgotPsw: post("/forgetPassword", { tel: t, newPassword: t, code: t }),
+  resetPsw: post("/updatePassword", { newPassword: t }),
+  getUserInfo: get("/getSysUserInfo", {}, "UserInfoEntity"),
+  changeUser: post("/updateUserNickName", { nickName: t }),
+  insert: post("/system/suggest/insert", { content: t }),
+  endSession: post("/endSession", {}),
+  logout: get("/signout", {}),
+  uuid: post("/system/device/insert", { devUuid: t }),
+  // Ledgers
+  bookList: get("/system/book/getList", {}, "BookEntity"),
+  addBook: post("/system/book/insert", { bookName: t }),
+  bookUpdate: post("/system/book/update", { id, newBookName: t }),
+  deleteBook: get("/system/book/delete", { id }),
+  // Entries
+  record: post("/system/money/account", entry),
+  updateAccount: post("/system/money/updateAccount", { ...entry, id }),
+  delete: get("/system/money/delete", { id, bookId: id }),
+  getCheckByTime: get(
+    "/system/money/getLately",
+    { bookId: id, startdate: t, enddate: t },
+    "CheckByTimeEntity",
+  ),
+  getLatelyByYear: get("/system/money/getLatelyByYear", { bookId: id, date: t }, "CheckYearEntity"),
+  getDetail: get("/system/money/detail", detail, "CheckDetailEntity"),
+  getDetailYear: get("/system/money/detailByYear", detail, "CheckDetailEntity"),
+  search: get(
+    "/system/money/search",
+    { bookId: id, q: tOpt, type: tOpt, startdate: tOpt, enddate: tOpt, min: tOpt, max: tOpt, page: tOpt },
+    "BillSearchEntity",
+  ),
+  // Period totals, charts and breakdowns
+  getCheck: get("/system/money/getIndex", period, "CheckMonthEntity"),
+  getIndexByYear: get("/system/money/getIndexByYear", period, "CheckMonthEntity"),
+  getHistogram: get("/system/money/histogram", period, "CheckHistogramEntity"),
+  getHistogramByYear: get("/system/money/histogramByYear", period, "CheckHistogramYearEntity"),
+  getRate: get("/system/money/rate", rate, "RateEntity"),
+  getRateYear: get("/system/money/rateByYear", rate, "RateEntity"),
+  monthTotal: get("/system/money/statistic", period, "CheckMonthTotalEntity"),
+  yearTotal: get("/system/money/statisticByYear", period, "CheckMonthTotalEntity"),
+  monthMax: get("/system/money/statisticpaymax", period, "CheckMonthMaxEntity"),
+  yearMax: get("/system/money/statisticpaymaxByYear", period, "CheckMonthMaxEntity"),
+  maxPayAndMaxIncomeByYear: get("/system/money/maxPayAndMaxIncomeByYear", period, "YearMaxEntity"),
+  // Budget
+  budgetAdd: post("/system/budget/account", { bookId: id, bookTime: t, budget: n }),
+  getBudgetByDate: get("/system/budget/getBudgetByDateAndBookId", { bookId: id, date: t }, "BudgetEntity"),
+  getBudgetInfo: get("/system/budget/getBudgetInfo", { bookId: id, date: t }, "BudgetInfoEntity"),
+  getBudgetList: get(
+    "/system/budget/getBudgetListByDateAndBookId",
+    { bookId: id, date: t },
+    "BudgetListEntity",
+  ),
+  // Advertising
+  getAD: get("/system/switch/insertOpeninfoAndGetStatus", { devUuid: tOpt, token: tOpt }, "AdStatusEntity"),
+  homeBanner: get("/system/ad/index", { devUuid: tOpt }, "HomeBannerEntity"),
+  banner: get("/system/ad/my", { devUuid: tOpt }, "BannerEntity"),
+  addAd: post("/system/ad/save", { adId: id, devUuid: tOpt }),
+  // Bill files: the import's body is the file itself, the export's answer is the file
+  exportBill: get("/system/money/export", { bookId: id, format: t, startdate: tOpt, enddate: tOpt }),
+  importBill: post("/system/money/import", { bookId: id, dryRun: tOpt }, "BillImportEntity"),
+} as const satisfies Record<string, Operation>;
+
+export type OperationName = keyof typeof operations;
+
+type ValueOf<P> = P extends { kind: "text" }
+  ? string
+  : P extends { kind: "rowId" }
+    ? number | string
+    : number;
+
+/** The parameters an operation takes, as the app passes them. */
+export type ParamsOf<O extends { params: Record<string, Param> }> = {
+  [K in keyof O["params"] as O["params"][K] extends { optional: true } ? never : K]: ValueOf<O["params"][K]>;
+} & {
+  [K in keyof O["params"] as O["params"][K] extends { optional: true } ? K : never]?: ValueOf<O["params"][K]>;
+};
