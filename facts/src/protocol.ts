@@ -237,15 +237,24 @@ export const operations = {
 
 export type OperationName = keyof typeof operations;
 
-type ValueOf<P> = P extends { kind: "text" }
+type ValueOf<P, NumberForm> = P extends { kind: "text" }
   ? string
   : P extends { kind: "rowId" }
     ? number | string
-    : number;
+    : NumberForm;
 
-/** The parameters an operation takes, as the app passes them. */
-export type ParamsOf<O extends { params: Record<string, Param> }> = {
-  [K in keyof O["params"] as O["params"][K] extends { optional: true } ? never : K]: ValueOf<O["params"][K]>;
+/**
+ * The parameters an operation takes, as a caller passes them; `NumberForm` is how the caller
+ * holds a number (the app keeps amounts in a form that always travels with a fraction).
+ */
+export type ParamsOf<O extends { params: Record<string, Param> }, NumberForm = number> = {
+  [K in keyof O["params"] as O["params"][K] extends { optional: true } ? never : K]: ValueOf<
+    O["params"][K],
+    NumberForm
+  >;
 } & {
-  [K in keyof O["params"] as O["params"][K] extends { optional: true } ? K : never]?: ValueOf<O["params"][K]>;
+  [K in keyof O["params"] as O["params"][K] extends { optional: true } ? K : never]?: ValueOf<
+    O["params"][K],
+    NumberForm
+  >;
 };

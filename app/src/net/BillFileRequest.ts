@@ -51,6 +51,6 @@ export class BillFileRequest extends CheckRequest {
 
   /** Entries of the current ledger matching `q` and the filters, newest first, 20 a page. */
   searchBill(params: BillSearchParams, success: SuccessCallback, failure: FailureCallback) {
-    return this.ledgerGet("/system/money/search", { ...params }, success, failure);
+    return this.ledgerGet("/system/money/search", { ...params, page: String(params.page) }, success, failure);
   }
 }

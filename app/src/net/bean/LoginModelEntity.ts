@@ -5,11 +5,11 @@ import {
   JsonEntity,
 } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
-import { fieldTables } from "../../generated/json/fieldTables.g.ts";
+import { loginModelEntityFields } from "../../generated/json/fieldTables.g.ts";
 
 /** The sign-in answer; "token" has no default and reading it unset throws. */
 export class LoginModelEntity extends JsonEntity {
-  static readonly fields: FieldTable<LoginModelEntity> = fieldTables.LoginModelEntity;
+  static readonly fields: FieldTable<LoginModelEntity> = loginModelEntityFields;
 
   static fromJson(json: FromJsonInput<LoginModelEntity>): LoginModelEntity {
     return fromJsonInto(new LoginModelEntity(), json);

@@ -5,11 +5,11 @@ import {
   JsonEntity,
 } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
-import { fieldTables } from "../../generated/json/fieldTables.g.ts";
+import { rateDataFields, rateEntityFields } from "../../generated/json/fieldTables.g.ts";
 
 /** One category of a breakdown; all five members are required, reading one the service did not send throws. */
 export class RateData extends JsonEntity {
-  static readonly fields: FieldTable<RateData> = fieldTables.RateData;
+  static readonly fields: FieldTable<RateData> = rateDataFields;
 
   static fromJson(json: FromJsonInput<RateData>): RateData {
     return fromJsonInto(new RateData(), json);
@@ -28,7 +28,7 @@ export class RateData extends JsonEntity {
 
 /** A category breakdown, one row per category in the service's order. */
 export class RateEntity extends JsonEntity {
-  static readonly fields: FieldTable<RateEntity> = fieldTables.RateEntity;
+  static readonly fields: FieldTable<RateEntity> = rateEntityFields;
 
   static fromJson(json: FromJsonInput<RateEntity>): RateEntity {
     return fromJsonInto(new RateEntity(), json);

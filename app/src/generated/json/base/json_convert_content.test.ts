@@ -129,9 +129,6 @@ describe("JsonConvertClassCollection", () => {
     "RateData",
     "UserInfoEntity",
     "YearMaxEntity",
-    "BillSearchEntity",
-    "BillImportSkip",
-    "BillImportEntity",
   ];
 
   it("holds exactly the payload entities, each under its own class name", () => {

@@ -5,8 +5,6 @@
  */
 import { AdStatusEntity } from "../../../net/bean/AdStatusEntity.ts";
 import { BannerAd, BannerEntity } from "../../../net/bean/BannerEntity.ts";
-import { BillImportEntity, BillImportSkip } from "../../../net/bean/BillImportEntity.ts";
-import { BillSearchEntity } from "../../../net/bean/BillSearchEntity.ts";
 import { BookData, BookEntity } from "../../../net/bean/BookEntity.ts";
 import { BudgetEntity } from "../../../net/bean/BudgetEntity.ts";
 import { BudgetInfoEntity } from "../../../net/bean/BudgetInfoEntity.ts";
@@ -68,9 +66,6 @@ function registeredClasses(): ReadonlyMap<string, EntityClass> {
     ["RateData", RateData],
     ["UserInfoEntity", UserInfoEntity],
     ["YearMaxEntity", YearMaxEntity],
-    ["BillSearchEntity", BillSearchEntity],
-    ["BillImportSkip", BillImportSkip],
-    ["BillImportEntity", BillImportEntity],
   ]);
   return registered;
 }
