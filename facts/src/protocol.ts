@@ -173,7 +173,7 @@ export const operations = {
   register: post("/signup", { nickName: t, password: t, tel: t, devUuid: tOpt, code: t }),
   codeRegister: get("/codeRegisterNew", { phoneNumber: t, encryptPhoneNumber: t }, "CodeBeanEntityEntity"),
   codeRetrievePassword: get("/codeRetrievePassword", { phonenumber: t }, "CodeBeanEntityEntity"),
-  checkCode: post("/checkCode", { tel: t, code: t, purpose: { kind: "text", oneOf: ["reset"] } }),
+  checkCode: post("/checkCode", { tel: t, code: t, purpose: { kind: "text", oneOf: ["reset"] } as const }),
   forgotPsw: post("/forgetPassword", { tel: t, newPassword: t, code: t }),
   resetPsw: post("/updatePassword", { newPassword: t }),
   getUserInfo: get("/getSysUserInfo", {}, "UserInfoEntity"),

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from "node:crypto";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
+import { operations } from "@zantio/facts/protocol";
 import type { FastifyInstance } from "fastify";
 import {
   readDeviceId,
@@ -40,7 +41,7 @@ import {
   sendVerificationCode,
   useVerificationCode,
 } from "../sms/verificationCodes.ts";
-import { Answer, answers, answersNothing, Text } from "./schemas.ts";
+import { Answer, answers, answersNothing, requestOf } from "./schemas.ts";
 
 const PUBLIC = { public: true };
 
@@ -79,7 +80,7 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
     {
       config: PUBLIC,
       schema: {
-        querystring: Type.Object({ phoneNumber: Text, encryptPhoneNumber: Text }),
+        querystring: requestOf(operations.codeRegister),
         response: answers(CodeSentAnswer),
       },
     },
@@ -100,7 +101,7 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
     "/codeRetrievePassword",
     {
       config: PUBLIC,
-      schema: { querystring: Type.Object({ phonenumber: Text }), response: answers(CodeSentAnswer) },
+      schema: { querystring: requestOf(operations.codeRetrievePassword), response: answers(CodeSentAnswer) },
     },
     async (request) => {
       await limitPhoneLookups(request.ip);
@@ -116,13 +117,7 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
     {
       config: PUBLIC,
       schema: {
-        body: Type.Object({
-          nickName: Text,
-          password: Text,
-          tel: Text,
-          devUuid: Type.Optional(Text),
-          code: Text,
-        }),
+        body: requestOf(operations.register),
         response: answersNothing,
       },
     },
@@ -157,7 +152,7 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
     {
       config: PUBLIC,
       schema: {
-        body: Type.Object({ name: Text, password: Text }),
+        body: requestOf(operations.login),
         response: answers(Answer({ token: Type.String() })),
       },
     },
@@ -183,11 +178,7 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
     {
       config: PUBLIC,
       schema: {
-        body: Type.Object({
-          tel: Text,
-          code: Text,
-          purpose: Type.Unsafe<"reset">({ type: "string", enum: ["reset"] }),
-        }),
+        body: requestOf(operations.checkCode),
         response: answersNothing,
       },
     },
@@ -202,7 +193,7 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
     "/forgetPassword",
     {
       config: PUBLIC,
-      schema: { body: Type.Object({ tel: Text, newPassword: Text, code: Text }), response: answersNothing },
+      schema: { body: requestOf(operations.forgotPsw), response: answersNothing },
     },
     async (request) => {
       const phone = requirePhone(request.body.tel);
@@ -222,7 +213,7 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
 
   app.post(
     "/updatePassword",
-    { schema: { body: Type.Object({ newPassword: Text }), response: answersNothing } },
+    { schema: { body: requestOf(operations.resetPsw), response: answersNothing } },
     async (request) => {
       const userId = currentUser(request);
       const passwordHash = await hashPassword(requirePassword(request.body.newPassword, "请输入新密码"));
@@ -242,7 +233,7 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
 
   app.post(
     "/updateUserNickName",
-    { schema: { body: Type.Object({ nickName: Text }), response: answersNothing } },
+    { schema: { body: requestOf(operations.changeUser), response: answersNothing } },
     async (request) => {
       await updateNickname(db, currentUser(request), requireNickname(request.body.nickName));
       return ok();
@@ -251,7 +242,7 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
 
   app.post(
     "/system/suggest/insert",
-    { schema: { body: Type.Object({ content: Text }), response: answersNothing } },
+    { schema: { body: requestOf(operations.insert), response: answersNothing } },
     async (request) => {
       await insertSuggestion(db, currentUser(request), requireFeedback(request.body.content), ctx.clock());
       return ok();
@@ -260,7 +251,7 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
 
   app.post(
     "/system/device/insert",
-    { config: PUBLIC, schema: { body: Type.Object({ devUuid: Text }), response: answersNothing } },
+    { config: PUBLIC, schema: { body: requestOf(operations.uuid), response: answersNothing } },
     async (request) => {
       const devUuid = readDeviceId(request.body.devUuid);
       if (!devUuid) throw badInput("设备标识不正确");

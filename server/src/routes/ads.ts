@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
+import { operations } from "@zantio/facts/protocol";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { readDeviceId } from "../accountRules.ts";
 import { userOfToken } from "../auth.ts";
@@ -16,7 +17,7 @@ import {
 } from "../repositories/ads.ts";
 import { recordAppOpen } from "../repositories/devices.ts";
 import { countWithinLimit, OPENINGS_PER_ADDRESS, OPENINGS_PER_DEVICE } from "../repositories/rateLimits.ts";
-import { Answer, answers, answersNothing, RowId, Text } from "./schemas.ts";
+import { Answer, answers, answersNothing, requestOf } from "./schemas.ts";
 
 // Banners and the splash switch are shown before sign-in as well.
 const PUBLIC = { public: true };
@@ -31,8 +32,6 @@ const BannerAnswer = Answer({
 function bannerJson(banner: Banner) {
   return { id: banner.id, title: banner.title, url: banner.pictureUrl, outsideurl: banner.link };
 }
-
-const DeviceQuery = Type.Object({ devUuid: Type.Optional(Text) });
 
 export default async function adRoutes(fastify: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -50,7 +49,7 @@ export default async function adRoutes(fastify: FastifyInstance, ctx: AppContext
     {
       config: PUBLIC,
       schema: {
-        querystring: Type.Object({ devUuid: Type.Optional(Text), token: Type.Optional(Text) }),
+        querystring: requestOf(operations.getAD),
         response: answers(Answer({ status: Type.String() })),
       },
     },
@@ -68,12 +67,16 @@ export default async function adRoutes(fastify: FastifyInstance, ctx: AppContext
     },
   );
 
-  const slots: [string, BannerSlot][] = [
-    ["/system/ad/index", "home"],
-    ["/system/ad/my", "mine"],
+  const slots: [typeof operations.homeBanner | typeof operations.banner, BannerSlot][] = [
+    [operations.homeBanner, "home"],
+    [operations.banner, "mine"],
   ];
-  for (const [path, slot] of slots) {
-    const schema = { querystring: DeviceQuery, response: answers(Answer({ ad: Type.Array(BannerAnswer) })) };
+  for (const [operation, slot] of slots) {
+    const { path } = operation;
+    const schema = {
+      querystring: requestOf(operation),
+      response: answers(Answer({ ad: Type.Array(BannerAnswer) })),
+    };
     app.get(path, { config: PUBLIC, schema }, async () => {
       const banners = await listBanners(db, { slot, activeOnly: true });
       return ok({ ad: banners.map(bannerJson) });
@@ -85,7 +88,7 @@ export default async function adRoutes(fastify: FastifyInstance, ctx: AppContext
     {
       config: PUBLIC,
       schema: {
-        body: Type.Object({ adId: RowId("广告编号不正确"), devUuid: Type.Optional(Text) }),
+        body: requestOf(operations.addAd, { adId: "广告编号不正确" }),
         response: answersNothing,
       },
     },

@@ -1,6 +1,7 @@
 import type { Readable } from "node:stream";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
+import { operations } from "@zantio/facts/protocol";
 import type { FastifyInstance } from "fastify";
 import { currentUser } from "../auth.ts";
 import { csvExport, EXPORT_CONTENT_TYPES, type ExportFormat, xlsxExport } from "../bills/billExport.ts";
@@ -22,7 +23,7 @@ import { entriesForExport, knownImportRefs, lockBookForImport } from "../reposit
 import { requireOwnBook } from "../repositories/books.ts";
 import { insertEntries, totalsByMonth } from "../repositories/entries.ts";
 import { entryView, UnsavedEntryAnswer } from "./entryAnswers.ts";
-import { Answer, answers, answersNothing, BookId, Text } from "./schemas.ts";
+import { Answer, answers, answersNothing, requestOf } from "./schemas.ts";
 
 const MAX_BILL_BYTES = 10 * 1024 * 1024;
 /** How many of the rows to add a preview shows. */
@@ -112,12 +113,7 @@ export default async function billRoutes(fastify: FastifyInstance, ctx: AppConte
     "/system/money/export",
     {
       schema: {
-        querystring: Type.Object({
-          bookId: BookId,
-          format: Text,
-          startdate: Type.Optional(Text),
-          enddate: Type.Optional(Text),
-        }),
+        querystring: requestOf(operations.exportBill),
         // The answer is the file, sent as it is; only a refusal is an envelope.
         response: { 200: Type.Union([Type.Unsafe<Readable>({}), answersNothing[200]]) },
       },
@@ -151,7 +147,7 @@ export default async function billRoutes(fastify: FastifyInstance, ctx: AppConte
     {
       bodyLimit: MAX_BILL_BYTES,
       schema: {
-        querystring: Type.Object({ bookId: BookId, dryRun: Type.Optional(Text) }),
+        querystring: requestOf(operations.importBill),
         response: answers(ImportAnswer),
       },
       errorHandler: (error, _request, reply) => {

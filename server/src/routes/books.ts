@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
+import { operations } from "@zantio/facts/protocol";
 import type { FastifyInstance } from "fastify";
 import { currentUser } from "../auth.ts";
 import type { AppContext } from "../context.ts";
@@ -14,7 +15,7 @@ import {
   requireOwnBook,
 } from "../repositories/books.ts";
 import { requireText } from "../requestParams.ts";
-import { Answer, answers, answersNothing, BookId, ListOf, Text } from "./schemas.ts";
+import { Answer, answers, answersNothing, BOOK_REFUSED, ListOf, requestOf } from "./schemas.ts";
 
 const BOOK_NAME_MAX = 10;
 
@@ -47,7 +48,7 @@ export default async function bookRoutes(fastify: FastifyInstance, ctx: AppConte
 
   app.post(
     "/system/book/insert",
-    { schema: { body: Type.Object({ bookName: Text }), response: answers(BookAnswer) } },
+    { schema: { body: requestOf(operations.addBook), response: answers(BookAnswer) } },
     async (request) => {
       const userId = currentUser(request);
       const name = requireBookName(request.body.bookName);
@@ -69,7 +70,7 @@ export default async function bookRoutes(fastify: FastifyInstance, ctx: AppConte
     "/system/book/update",
     {
       schema: {
-        body: Type.Object({ id: BookId, newBookName: Text }),
+        body: requestOf(operations.bookUpdate, { id: BOOK_REFUSED }),
         response: answers(BookAnswer),
       },
     },
@@ -84,7 +85,12 @@ export default async function bookRoutes(fastify: FastifyInstance, ctx: AppConte
 
   app.get(
     "/system/book/delete",
-    { schema: { querystring: Type.Object({ id: BookId }), response: answersNothing } },
+    {
+      schema: {
+        querystring: requestOf(operations.deleteBook, { id: BOOK_REFUSED }),
+        response: answersNothing,
+      },
+    },
     async (request) => {
       const userId = currentUser(request);
       await db.transaction().execute(async (trx) => {

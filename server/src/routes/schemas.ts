@@ -1,4 +1,12 @@
-import { type TProperties, type TSchema, Type } from "@sinclair/typebox";
+import {
+  type TObject,
+  type TOptional,
+  type TProperties,
+  type TSchema,
+  type TUnsafe,
+  Type,
+} from "@sinclair/typebox";
+import type { Param } from "@zantio/facts/protocol";
 
 /**
  * The building blocks of every operation's request and answer schemas. Each route file declares
@@ -93,5 +101,56 @@ export const answersNothing = {
 /** `{ data: [...] }`, the list answer most operations give. */
 export const ListOf = <T extends TSchema>(item: T) => Answer({ data: Type.Array(item) });
 
+/** What the service says when a ledger's id is not one. */
+export const BOOK_REFUSED = "请选择账本";
+
 /** The "bookId" every ledger operation names. */
-export const BookId = RowId("请选择账本");
+export const BookId = RowId(BOOK_REFUSED);
+
+type ParamSchema<P> = P extends { kind: "text"; oneOf: readonly (infer S extends string)[] }
+  ? TUnsafe<S>
+  : P extends { kind: "text" }
+    ? typeof Text
+    : P extends { kind: "rowId" }
+      ? TUnsafe<number>
+      : P extends { oneOfIntegers: readonly (infer I extends number)[] }
+        ? TUnsafe<I>
+        : typeof LooseNumber;
+
+/** The schema of an operation's query or body, as the declaration gives its parameters. */
+export type RequestSchema<Params> = TObject<{
+  -readonly [K in keyof Params]: Params[K] extends { optional: true }
+    ? TOptional<ParamSchema<Params[K]>>
+    : ParamSchema<Params[K]>;
+}>;
+
+type RowIdParam<Params> = {
+  [K in keyof Params]: Params[K] extends { kind: "rowId" } ? (K extends "bookId" ? never : K) : never;
+}[keyof Params];
+
+/** What the route says when a row id other than "bookId" (always `BookId`) is not one. */
+type RowIdRefusals<Params> = { [K in RowIdParam<Params> & string]: string };
+
+function paramSchema(name: string, param: Param, refusals: Readonly<Record<string, string>>): TSchema {
+  if (param.kind === "rowId") return name === "bookId" ? BookId : RowId(refusals[name] as string);
+  if (param.oneOf) return Type.Unsafe({ type: "string", enum: [...param.oneOf] });
+  if (param.oneOfIntegers) return Type.Unsafe({ type: "integer", enum: [...param.oneOfIntegers] });
+  return param.kind === "text" ? Text : LooseNumber;
+}
+
+/**
+ * The request schema of a declared operation, its members in the declared order; the route adds
+ * the refusal of each row id but "bookId".
+ */
+export function requestOf<Params extends Readonly<Record<string, Param>>>(
+  operation: { readonly params: Params },
+  ...[refusals]: keyof RowIdRefusals<Params> extends never ? [] : [RowIdRefusals<Params>]
+): RequestSchema<Params> {
+  const properties = Object.fromEntries(
+    Object.entries(operation.params).map(([name, param]) => {
+      const schema = paramSchema(name, param, (refusals ?? {}) as Record<string, string>);
+      return [name, param.optional ? Type.Optional(schema) : schema];
+    }),
+  );
+  return Type.Object(properties) as RequestSchema<Params>;
+}

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { type Static, Type } from "@sinclair/typebox";
-import { type EntryType, EXPENSE, INCOME } from "@zantio/facts/entryTypes";
+import { EXPENSE, INCOME } from "@zantio/facts/entryTypes";
+import { operations } from "@zantio/facts/protocol";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { divideHalfUp, formatCents } from "../amounts.ts";
 import { currentUser } from "../auth.ts";
@@ -26,7 +27,7 @@ import {
   monthlyTotals,
   type PeriodTotals,
 } from "../repositories/stats.ts";
-import { Answer, answers, BookId, ListOf, Text } from "./schemas.ts";
+import { Answer, answers, ListOf, requestOf } from "./schemas.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Figures
@@ -140,12 +141,10 @@ const YearMaximaAnswer = Answer({
   maxPay: money,
 });
 
-const PeriodQuery = Type.Object({ date: Text, bookId: BookId });
+// Every period operation takes the same parameters, and both breakdowns the same.
+const PeriodQuery = requestOf(operations.getCheck);
 
-const RatePeriodQuery = Type.Object({
-  ...PeriodQuery.properties,
-  type: Type.Unsafe<EntryType>({ type: "integer", enum: [INCOME, EXPENSE] }),
-});
+const RatePeriodQuery = requestOf(operations.getRate);
 
 // ---------------------------------------------------------------------------------------------
 // Routes
