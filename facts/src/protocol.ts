@@ -19,11 +19,11 @@ export interface Member {
   readonly default?: string | number | boolean;
 }
 
-const text = (value = ""): Member => ({ type: "text", default: value });
-const integer = (value = 0): Member => ({ type: "integer", default: value });
-const requiredText: Member = { type: "text" };
-const entity = (name: string): Member => ({ type: { entity: name } });
-const listOf = (name: string): Member => ({ type: { listOf: name } });
+const text = (value = "") => ({ type: "text", default: value }) as const;
+const integer = (value = 0) => ({ type: "integer", default: value }) as const;
+const requiredText = { type: "text" } as const;
+const entity = <Name extends string>(name: Name) => ({ type: { entity: name } }) as const;
+const listOf = <Name extends string>(name: Name) => ({ type: { listOf: name } }) as const;
 
 /** Every entity, each under the app's class name, with its members in table order. */
 export const entities = {
@@ -146,12 +146,12 @@ const get = <P extends Record<string, Param>, A extends EntityName | undefined =
   path: string,
   params: P,
   answer?: A,
-) => ({ method: "GET", path, in: "query", params, answer }) as const;
+) => ({ method: "GET", path, in: "query", params, answer: answer as A }) as const;
 const post = <P extends Record<string, Param>, A extends EntityName | undefined = undefined>(
   path: string,
   params: P,
   answer?: A,
-) => ({ method: "POST", path, in: "body", params, answer }) as const;
+) => ({ method: "POST", path, in: "body", params, answer: answer as A }) as const;
 
 const entry = {
   bookTime: t,

@@ -1,6 +1,5 @@
 import { timingSafeEqual } from "node:crypto";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { Type } from "@sinclair/typebox";
 import { operations } from "@zantio/facts/protocol";
 import type { FastifyInstance } from "fastify";
 import {
@@ -41,14 +40,16 @@ import {
   sendVerificationCode,
   useVerificationCode,
 } from "../sms/verificationCodes.ts";
-import { Answer, answers, answersNothing, requestOf } from "./schemas.ts";
+import { answerOf, answers, answersNothing, requestOf } from "./schemas.ts";
 
 const PUBLIC = { public: true };
 
 /** A code request's answer: the code goes by SMS, never in the answer. */
-const CodeSentAnswer = Answer({ code: Type.String() });
+const CodeSentAnswer = answerOf("CodeBeanEntityEntity");
 
-const UserInfoAnswer = Answer({ createtime: Type.String(), name: Type.String(), userid: Type.String() });
+const UserInfoAnswer = answerOf("UserInfoEntity");
+
+const SignInAnswer = answerOf("LoginModelEntity");
 
 /** The app proves a registration code request is its own by hashing the phone with the shared salt. */
 function requestHashMatches(phone: string, hash: string, salt: string): boolean {
@@ -153,7 +154,7 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
       config: PUBLIC,
       schema: {
         body: requestOf(operations.login),
-        response: answers(Answer({ token: Type.String() })),
+        response: answers(SignInAnswer),
       },
     },
     async (request) => {

@@ -1,5 +1,4 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { Type } from "@sinclair/typebox";
 import { operations } from "@zantio/facts/protocol";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { readDeviceId } from "../accountRules.ts";
@@ -17,17 +16,16 @@ import {
 } from "../repositories/ads.ts";
 import { recordAppOpen } from "../repositories/devices.ts";
 import { countWithinLimit, OPENINGS_PER_ADDRESS, OPENINGS_PER_DEVICE } from "../repositories/rateLimits.ts";
-import { Answer, answers, answersNothing, requestOf } from "./schemas.ts";
+import { answerOf, answers, answersNothing, requestOf } from "./schemas.ts";
 
 // Banners and the splash switch are shown before sign-in as well.
 const PUBLIC = { public: true };
 
-const BannerAnswer = Answer({
-  id: Type.Integer(),
-  title: Type.String(),
-  url: Type.String(),
-  outsideurl: Type.String(),
-});
+const SwitchAnswer = answerOf("AdStatusEntity");
+
+const HomeBannersAnswer = answerOf("HomeBannerEntity");
+
+const MyBannersAnswer = answerOf("BannerEntity");
 
 function bannerJson(banner: Banner) {
   return { id: banner.id, title: banner.title, url: banner.pictureUrl, outsideurl: banner.link };
@@ -50,7 +48,7 @@ export default async function adRoutes(fastify: FastifyInstance, ctx: AppContext
       config: PUBLIC,
       schema: {
         querystring: requestOf(operations.getAD),
-        response: answers(Answer({ status: Type.String() })),
+        response: answers(SwitchAnswer),
       },
     },
     async (request) => {
@@ -67,16 +65,13 @@ export default async function adRoutes(fastify: FastifyInstance, ctx: AppContext
     },
   );
 
-  const slots: [typeof operations.homeBanner | typeof operations.banner, BannerSlot][] = [
-    [operations.homeBanner, "home"],
-    [operations.banner, "mine"],
-  ];
-  for (const [operation, slot] of slots) {
+  const slots = [
+    [operations.homeBanner, "home", HomeBannersAnswer],
+    [operations.banner, "mine", MyBannersAnswer],
+  ] as const;
+  for (const [operation, slot, answer] of slots) {
     const { path } = operation;
-    const schema = {
-      querystring: requestOf(operation),
-      response: answers(Answer({ ad: Type.Array(BannerAnswer) })),
-    };
+    const schema = { querystring: requestOf(operation), response: answers(answer) };
     app.get(path, { config: PUBLIC, schema }, async () => {
       const banners = await listBanners(db, { slot, activeOnly: true });
       return ok({ ad: banners.map(bannerJson) });

@@ -23,7 +23,7 @@ import { entriesForExport, knownImportRefs, lockBookForImport } from "../reposit
 import { requireOwnBook } from "../repositories/books.ts";
 import { insertEntries, totalsByMonth } from "../repositories/entries.ts";
 import { entryView, UnsavedEntryAnswer } from "./entryAnswers.ts";
-import { Answer, answers, answersNothing, requestOf } from "./schemas.ts";
+import { Answer, answerOf, answers, answersNothing, requestOf } from "./schemas.ts";
 
 const MAX_BILL_BYTES = 10 * 1024 * 1024;
 /** How many of the rows to add a preview shows. */
@@ -81,12 +81,14 @@ function contentDisposition(fileName: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`;
 }
 
+const SkipAnswer = answerOf("BillImportSkip");
+
 /** What an import found in the file (and, unless it was a dry run, added). */
 const ImportAnswer = Answer({
   layout: Type.String(),
   toAdd: Type.Integer(),
   duplicates: Type.Integer(),
-  skipped: Type.Array(Answer({ reason: Type.String(), count: Type.Integer() })),
+  skipped: Type.Array(SkipAnswer),
   rows: Type.Array(UnsavedEntryAnswer),
   added: Type.Integer(),
 });

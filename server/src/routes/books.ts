@@ -1,5 +1,4 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { Type } from "@sinclair/typebox";
 import { operations } from "@zantio/facts/protocol";
 import type { FastifyInstance } from "fastify";
 import { currentUser } from "../auth.ts";
@@ -15,7 +14,7 @@ import {
   requireOwnBook,
 } from "../repositories/books.ts";
 import { requireText } from "../requestParams.ts";
-import { Answer, answers, answersNothing, BOOK_REFUSED, ListOf, requestOf } from "./schemas.ts";
+import { answerOf, answers, answersNothing, BOOK_REFUSED, requestOf } from "./schemas.ts";
 
 const BOOK_NAME_MAX = 10;
 
@@ -29,7 +28,7 @@ function requireBookName(value: unknown): string {
   });
 }
 
-const BookAnswer = Answer({ bookId: Type.Integer(), bookName: Type.String(), defaultBook: Type.Integer() });
+const BookAnswer = answerOf("BookData");
 
 const bookView = (book: { id: number; name: string; isDefault: boolean }) => ({
   bookId: book.id,
@@ -37,11 +36,13 @@ const bookView = (book: { id: number; name: string; isDefault: boolean }) => ({
   defaultBook: book.isDefault ? 1 : 0,
 });
 
+const BookListAnswer = answerOf("BookEntity");
+
 export default async function bookRoutes(fastify: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db.kysely;
 
-  app.get("/system/book/getList", { schema: { response: answers(ListOf(BookAnswer)) } }, async (request) => {
+  app.get("/system/book/getList", { schema: { response: answers(BookListAnswer) } }, async (request) => {
     const books = await listBooks(db, currentUser(request));
     return ok({ data: books.map(bookView) });
   });

@@ -1,5 +1,4 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { Type } from "@sinclair/typebox";
 import { operations } from "@zantio/facts/protocol";
 import type { FastifyInstance } from "fastify";
 import { divideHalfUp, formatCents } from "../amounts.ts";
@@ -15,7 +14,7 @@ import {
   saveBudget,
 } from "../repositories/budgets.ts";
 import { requireCents, requireNumber } from "../requestParams.ts";
-import { Answer, answers, answersNothing, ListOf, requestOf } from "./schemas.ts";
+import { answerOf, answers, answersNothing, requestOf } from "./schemas.ts";
 
 const MAX_BUDGET_CENTS = 100_000_000_000;
 /** The history lists the asked month and this many months before it. */
@@ -49,16 +48,12 @@ function daysLeftToSpend(month: Day, today: Day): number {
 const remaining = (budgetCents: number, spentCents: number) => budgetCents - spentCents;
 
 /** A month's budget; three empty texts when none is set. */
-const BudgetAnswer = Answer({ remark: Type.String(), id: Type.String(), budget: Type.String() });
+const BudgetAnswer = answerOf("BudgetEntity");
 
 /** What is left of a month's budget and per day; two empty texts when none is set. */
-const BudgetInfoAnswer = Answer({ remainderBudget: Type.String(), averageRemainderBudget: Type.String() });
+const BudgetInfoAnswer = answerOf("BudgetInfoEntity");
 
-const BudgetHistoryRow = Answer({
-  allBudgetByMonth: Type.String(),
-  remainderBudgetByMonth: Type.String(),
-  bookTime: Type.String(),
-});
+const BudgetListAnswer = answerOf("BudgetListEntity");
 
 export default async function budgetRoutes(fastify: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -119,7 +114,7 @@ export default async function budgetRoutes(fastify: FastifyInstance, ctx: AppCon
     {
       schema: {
         querystring: requestOf(operations.getBudgetList),
-        response: answers(ListOf(BudgetHistoryRow)),
+        response: answers(BudgetListAnswer),
       },
     },
     async (request) => {

@@ -33,7 +33,7 @@ import { countWithinLimit, ENTRY_WRITES_PER_USER } from "../repositories/rateLim
 import type { PeriodSummary } from "../repositories/stats.ts";
 import { requireCents, requireNumber, requireText } from "../requestParams.ts";
 import { dayDateTime, EntryRowAnswer, entryView } from "./entryAnswers.ts";
-import { Answer, answers, answersNothing, ListOf, requestOf } from "./schemas.ts";
+import { Answer, answerOf, answers, answersNothing, ListOf, requestOf } from "./schemas.ts";
 
 /** The keypad's limit: seven digits and two decimals. */
 const MAX_ENTRY_CENTS = 999_999_999;
@@ -90,14 +90,6 @@ const ListRowAnswer = Type.Union([
 
 const EntryIdAnswer = Answer({ id: Type.Integer() });
 
-const MonthRowAnswer = Answer({
-  date: Type.String(),
-  pay: Type.String(),
-  income: Type.String(),
-  balance: Type.String(),
-  count: Type.String(),
-});
-
 /** A day or month summary row: the period's expense and income, joined by a comma. */
 function summaryView(totals: PeriodSummary, date: string) {
   return {
@@ -150,6 +142,8 @@ function oneYearOn(day: Day): Day {
 }
 
 const DetailQuery = requestOf(operations.getDetail, { categoryId: "分类不正确" });
+
+const CheckYearAnswer = answerOf("CheckYearEntity");
 
 export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -238,7 +232,7 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
     {
       schema: {
         querystring: requestOf(operations.getLatelyByYear),
-        response: answers(ListOf(MonthRowAnswer)),
+        response: answers(CheckYearAnswer),
       },
     },
     async (request) => {

@@ -1,12 +1,17 @@
 import {
+  type TArray,
+  type TBoolean,
+  type TInteger,
+  type TNumber,
   type TObject,
   type TOptional,
   type TProperties,
   type TSchema,
+  type TString,
   type TUnsafe,
   Type,
 } from "@sinclair/typebox";
-import type { Param } from "@zantio/facts/protocol";
+import { type EntityName, entities, type Member, type Param } from "@zantio/facts/protocol";
 
 /**
  * The building blocks of every operation's request and answer schemas. Each route file declares
@@ -153,4 +158,53 @@ export function requestOf<Params extends Readonly<Record<string, Param>>>(
     }),
   );
   return Type.Object(properties) as RequestSchema<Params>;
+}
+
+type MemberSchema<M> = M extends { type: "text" }
+  ? TString
+  : M extends { type: "integer" }
+    ? TInteger
+    : M extends { type: "double" }
+      ? TNumber
+      : M extends { type: "boolean" }
+        ? TBoolean
+        : M extends { type: { listOf: string } }
+          ? TArray<TObject>
+          : TObject;
+
+/**
+ * The answer schema of a declared entity: exactly its members, in the declared order. Nested
+ * entities are typed as any object, which keeps the handlers' answer types quick to check.
+ */
+type AnswerSchemas = {
+  [E in EntityName]: TObject<{
+    -readonly [K in keyof (typeof entities)[E]]: MemberSchema<(typeof entities)[E][K]>;
+  }>;
+};
+
+export type AnswerSchema<E extends EntityName> = AnswerSchemas[E];
+
+function memberSchema({ type }: Member): TSchema {
+  if (typeof type === "object")
+    return "listOf" in type ? Type.Array(objectOf(type.listOf)) : objectOf(type.entity);
+  return { text: Type.String(), integer: Type.Integer(), double: Type.Number(), boolean: Type.Boolean() }[
+    type
+  ];
+}
+
+function objectOf(entity: string): TSchema {
+  const members: Readonly<Record<string, Member>> = entities[entity as EntityName];
+  return Answer(
+    Object.fromEntries(Object.entries(members).map(([key, member]) => [key, memberSchema(member)])),
+  );
+}
+
+/**
+ * The answer schema of an entity the service sends as declared, members in the declared order.
+ * Answers whose forms vary (the bill lists' entry and summary rows) keep their own schemas.
+ * Keep the result in a constant of its own: written inside another schema's call, its type is
+ * too deep for the compiler.
+ */
+export function answerOf<E extends EntityName>(entity: E): AnswerSchema<E> {
+  return objectOf(entity) as AnswerSchema<E>;
 }

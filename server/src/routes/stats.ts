@@ -27,7 +27,7 @@ import {
   monthlyTotals,
   type PeriodTotals,
 } from "../repositories/stats.ts";
-import { Answer, answers, ListOf, requestOf } from "./schemas.ts";
+import { Answer, answerOf, answers, requestOf } from "./schemas.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Figures
@@ -96,50 +96,18 @@ function largestMonth(months: { month: string; cents: number }[]) {
 // ---------------------------------------------------------------------------------------------
 // Wire shapes
 
-const money = Type.String();
+const MonthTotalsAnswer = answerOf("CheckMonthEntity");
 
-const MonthTotalsAnswer = Answer({ income: money, balance: money, averagepay: money, pay: money });
+const RateAnswer = answerOf("RateEntity");
 
-const HistogramAnswer = ListOf(Answer({ date: Type.String(), pay: money, income: money }));
+const SummaryAnswer = answerOf("CheckMonthTotalEntity");
 
-const RateAnswer = ListOf(
-  Answer({
-    categoryId: Type.String(),
-    categoryName: Type.String(),
-    moneySum: money,
-    count: Type.String(),
-    rate: Type.String(),
-  }),
-);
-
-const SummaryAnswer = Answer({
-  incomeMoney: money,
-  payMoney: money,
-  payNum: Type.String(),
-  balanceMoney: money,
-  totalNum: Type.String(),
-  incomeNum: Type.String(),
-});
+const TopCategory = answerOf("CheckMonthMaxData");
 
 /** The period's largest expense category; `{}` when the period has no expense. */
-const TopCategoryAnswer = Answer({
-  data: Type.Optional(
-    Answer({
-      money,
-      categoryId: Type.String(),
-      categoryName: Type.String(),
-      num: Type.Integer(),
-      rate: Type.String(),
-    }),
-  ),
-});
+const TopCategoryAnswer = Answer({ data: Type.Optional(TopCategory) });
 
-const YearMaximaAnswer = Answer({
-  maxPayDate: Type.String(),
-  maxIncome: money,
-  maxIncomeDate: Type.String(),
-  maxPay: money,
-});
+const YearMaximaAnswer = answerOf("YearMaxEntity");
 
 // Every period operation takes the same parameters, and both breakdowns the same.
 const PeriodQuery = requestOf(operations.getCheck);
@@ -148,6 +116,10 @@ const RatePeriodQuery = requestOf(operations.getRate);
 
 // ---------------------------------------------------------------------------------------------
 // Routes
+
+const CheckHistogramAnswer = answerOf("CheckHistogramEntity");
+
+const CheckHistogramYearAnswer = answerOf("CheckHistogramYearEntity");
 
 export default async function routes(fastify: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -223,7 +195,7 @@ export default async function routes(fastify: FastifyInstance, ctx: AppContext):
 
   app.get(
     "/system/money/histogram",
-    { schema: { querystring: PeriodQuery, response: answers(HistogramAnswer) } },
+    { schema: { querystring: PeriodQuery, response: answers(CheckHistogramAnswer) } },
     async (request) => {
       const { day, bookId } = await period(request);
       const length = daysInMonth(day.year, day.month);
@@ -247,7 +219,7 @@ export default async function routes(fastify: FastifyInstance, ctx: AppContext):
 
   app.get(
     "/system/money/histogramByYear",
-    { schema: { querystring: PeriodQuery, response: answers(HistogramAnswer) } },
+    { schema: { querystring: PeriodQuery, response: answers(CheckHistogramYearAnswer) } },
     async (request) => {
       const { day, bookId } = await period(request);
       const pay = new Array<number>(12).fill(0);
