@@ -4,7 +4,6 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { readDeviceId } from "../accountRules.ts";
 import { userOfToken } from "../auth.ts";
 import type { AppContext } from "../context.ts";
-import type { BannerSlot } from "../db/tables/banners.ts";
 import { notFound, ok } from "../envelope.ts";
 import {
   type Banner,
