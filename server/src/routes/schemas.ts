@@ -201,7 +201,7 @@ function objectOf(entity: string): TSchema {
 
 /**
  * The answer schema of an entity the service sends as declared, members in the declared order.
- * Answers whose forms vary (the bill lists' entry and summary rows) keep their own schemas.
+ * Answers whose forms vary (a bill list's rows are entries or summaries) keep their own schemas.
  * Keep the result in a constant of its own: written inside another schema's call, its type is
  * too deep for the compiler.
  */
