@@ -370,11 +370,9 @@ export class _RecordPageState extends BaseContentPageState {
     };
     const success = () => answered(null);
     const failure = (message: string) => answered(message);
-    if (updateId !== null) {
-      request.updateAccount(date, categoryId, categoryName, cents, remark, type, updateId, success, failure);
-    } else {
-      request.record(date, categoryId, categoryName, cents, remark, type, success, failure);
-    }
+    const entry = { bookTime: date, categoryId, categoryName, money: cents, remark, type };
+    if (updateId !== null) request.updateAccount({ ...entry, id: updateId }, success, failure);
+    else request.record(entry, success, failure);
   }
 
   /**

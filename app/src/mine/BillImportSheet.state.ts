@@ -3,7 +3,7 @@ import { EXPENSE } from "@zantio/facts/entryTypes";
 import { BuildData } from "../BuildData.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { BillFileRequest, type BillImportChoices } from "../net/BillFileRequest.ts";
-import { BillImportEntity, BillImportRow } from "../net/bean/BillImportEntity.ts";
+import { BillImportEntity, BillImportRow, BillImportUndoEntity } from "../net/bean/BillImportEntity.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { DialogState } from "../platform/DialogState.ts";
 import { RecordCategoryPickerState } from "../ui/RecordCategoryPicker.state.ts";
@@ -210,7 +210,7 @@ export class _BillImportSheetState extends DialogState {
     this.request.undoImport(
       imported.importId,
       (data) => {
-        const removed = Number((data as { removed?: unknown } | null)?.removed ?? 0);
+        const { removed } = BillImportUndoEntity.fromJson(data);
         LoginStreamController.checkRefreshStreamController.add("refresh");
         CheckToast.showToast(this.context, undoneText(removed));
         this.hide();

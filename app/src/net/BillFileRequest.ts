@@ -1,4 +1,5 @@
 import { LinkUser } from "../utils/LinkUser.ts";
+import type { BillImportUndoEntity } from "./bean/BillImportEntity.ts";
 import {
   CheckRequest,
   DioManager,
@@ -6,6 +7,9 @@ import {
   type DownloadProgress,
   type FailureCallback,
   Http,
+  type ParamsFor,
+  type RequestParams,
+  type Success,
   type SuccessCallback,
 } from "./CheckApi.ts";
 import { download, upload } from "./FileTransfer.ts";
@@ -61,21 +65,25 @@ export class BillFileRequest extends CheckRequest {
     failure: FailureCallback,
     choices: BillImportChoices = { leaveOut: [], categories: [] },
   ) {
-    const params: Record<string, string> = { bookId: LinkUser.bookId, dryRun: dryRun ? "1" : "0" };
-    if (choices.leaveOut.length > 0) params.leaveOut = choices.leaveOut.join(",");
-    if (choices.categories.length > 0)
-      params.categories = choices.categories.map(([row, id]) => `${row}:${id}`).join(",");
+    const params: ParamsFor<"importBill"> = {
+      bookId: LinkUser.bookId,
+      dryRun: dryRun ? "1" : "0",
+      ...(choices.leaveOut.length > 0 && { leaveOut: choices.leaveOut.join(",") }),
+      ...(choices.categories.length > 0 && {
+        categories: choices.categories.map(([row, id]) => `${row}:${id}`).join(","),
+      }),
+    };
     const dio = DioManager._instance;
-    return dio.track(upload(dio, "/system/money/import", params, file, success, failure));
+    return dio.track(upload(dio, "/system/money/import", params as RequestParams, file, success, failure));
   }
 
   /** "撤销本次导入": takes away exactly the entries that import added. */
-  undoImport(importId: number, success: SuccessCallback, failure: FailureCallback) {
+  undoImport(importId: number, success: Success<BillImportUndoEntity>, failure: FailureCallback) {
     return Http.instance.post("/system/money/import/undo", success, failure, { importId: String(importId) });
   }
 
   /** Entries of the current ledger matching `q` and the filters, newest first, 20 a page. */
   searchBill(params: BillSearchParams, success: SuccessCallback, failure: FailureCallback) {
-    return this.ledgerGet("/system/money/search", { ...params }, success, failure);
+    return this.ledgerGet("/system/money/search", { ...params, page: String(params.page) }, success, failure);
   }
 }

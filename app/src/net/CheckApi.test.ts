@@ -205,7 +205,11 @@ describe("DioManager requests", () => {
   it("posts JSON with its content type and writes cents with a fraction, integers plain", async () => {
     LinkUser.bookId = "3";
     await settle((success, failure) =>
-      new CheckRequest().record("2024-03-05", 1, "餐饮", 1250, "午饭", 1, success, failure),
+      new CheckRequest().record(
+        { bookTime: "2024-03-05", categoryId: 1, categoryName: "餐饮", money: 1250, remark: "午饭", type: 1 },
+        success,
+        failure,
+      ),
     );
     expect(last().method).toBe("POST");
     expect(last().headers["content-type"]).toBe("application/json");
@@ -283,7 +287,12 @@ describe("CheckRequest", () => {
     ],
     [
       "register sends the typed code",
-      (s, f) => api.register("小明", "dev-1", "pw", "13800000000", "123456", s, f),
+      (s, f) =>
+        api.register(
+          { nickName: "小明", password: "pw", tel: "13800000000", devUuid: "dev-1", code: "123456" },
+          s,
+          f,
+        ),
       "POST",
       "/signup",
       { nickName: "小明", password: "pw", tel: "13800000000", devUuid: "dev-1", code: "123456" },
@@ -349,7 +358,20 @@ describe("CheckRequest", () => {
     ],
     [
       "updateAccount",
-      (s, f) => api.updateAccount("2024-03-05", 2, "购物", 1999, "", 1, 12, s, f),
+      (s, f) =>
+        api.updateAccount(
+          {
+            bookTime: "2024-03-05",
+            categoryId: 2,
+            categoryName: "购物",
+            money: 1999,
+            remark: "",
+            type: 1,
+            id: 12,
+          },
+          s,
+          f,
+        ),
       "POST",
       "/system/money/updateAccount",
       {
@@ -397,7 +419,20 @@ describe("CheckRequest", () => {
     ["12.5", '"money":1250.0,'],
     ["123.45", '"money":12345.0,'],
   ])("record of %s yuan sends %s", async (yuan, money) => {
-    await settle((s, f) => api.record("2024-03-05", 1, "餐饮", centsFromYuan(yuan), "", 1, s, f));
+    await settle((s, f) =>
+      api.record(
+        {
+          bookTime: "2024-03-05",
+          categoryId: 1,
+          categoryName: "餐饮",
+          money: centsFromYuan(yuan),
+          remark: "",
+          type: 1,
+        },
+        s,
+        f,
+      ),
+    );
     expect(last().body).toContain(money);
   });
 });

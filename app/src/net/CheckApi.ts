@@ -4,6 +4,7 @@
  * ends in exactly one of its two callbacks, never both and never neither.
  */
 
+import type { OperationName, operations, ParamsOf } from "@zantio/facts/protocol";
 import type { Answer } from "../generated/json/base/JsonEntity.ts";
 import { signOut } from "../login/SignOut.ts";
 import { serviceOrigin } from "../platform/BuildSettings.ts";
@@ -228,30 +229,54 @@ export class Http {
 
   // The answer's data is handed on marked as the entity the operation states (`Success<E>`);
   // the mark is a type only, so the callback is passed on as it is.
-  get<E>(
-    path: string,
+  get<P extends PathsOf<"GET">, E>(
+    path: P,
     success: Success<E> | Done,
     failure: FailureCallback,
-    { params }: { params?: RequestParams } = {},
+    { params }: { params?: ParamsAt<P> } = {},
   ): Promise<void> {
-    return DioManager._instance.requestGet(path, success as SuccessCallback, failure, params);
+    return DioManager._instance.requestGet(
+      path,
+      success as SuccessCallback,
+      failure,
+      params as RequestParams,
+    );
   }
 
-  post<E>(
-    path: string,
+  post<P extends PathsOf<"POST">, E>(
+    path: P,
     success: Success<E> | Done,
     failure: FailureCallback,
-    params: RequestParams,
+    params: ParamsAt<P>,
   ): Promise<void> {
-    return DioManager._instance.request(path, success as SuccessCallback, failure, params);
+    return DioManager._instance.request(path, success as SuccessCallback, failure, params as RequestParams);
   }
 }
+
+type Declared = typeof operations;
+
+/** The parameters of the operation named `N`, as the app passes them. */
+export type ParamsFor<N extends OperationName> = ParamsOf<Declared[N], number | JsonDouble>;
+
+/** The declared paths of the operations sent with `method`. */
+export type PathsOf<M extends "GET" | "POST"> = {
+  [N in OperationName]: Declared[N]["method"] extends M ? Declared[N]["path"] : never;
+}[OperationName];
+
+/** The parameters of the operation at `path`: a path or a parameter the declaration lacks does not compile. */
+export type ParamsAt<P extends string> = ParamsFor<
+  { [N in OperationName]: Declared[N]["path"] extends P ? N : never }[OperationName]
+>;
+
+/** An entry as the record screen sends it; the current ledger is added by the request. */
+export type EntryInput = Omit<ParamsFor<"record">, "bookId">;
 
 /**
  * One operation per service call. Each only builds its parameters, adding the current ledger
  * ("bookId", read when called, sent even when empty) where the service needs it, and states the
  * entity its answer converts to (`Success<CheckMonthEntity>`); converting "data" with that
- * entity's `fromJson` is the caller's job, and another entity's does not compile.
+ * entity's `fromJson` is the caller's job, and another entity's does not compile. Each path
+ * and its parameters are checked against the shared declaration (`@zantio/facts/protocol`).
  */
 export class CheckRequest {
   private readonly http = Http.instance;
@@ -270,16 +295,8 @@ export class CheckRequest {
   }
 
   /** The service checks the typed SMS code; the app never compares codes itself. */
-  register(
-    nickName: string,
-    devUuid: string,
-    password: string,
-    tel: string,
-    code: string,
-    success: Done,
-    failure: FailureCallback,
-  ) {
-    return this.http.post("/signup", success, failure, { nickName, password, tel, devUuid, code });
+  register(params: ParamsFor<"register">, success: Done, failure: FailureCallback) {
+    return this.http.post("/signup", success, failure, params);
   }
 
   codeRegister(
@@ -361,38 +378,16 @@ export class CheckRequest {
   // —— Entries ——
 
   /** `money` is in cents (12.5 yuan → 1250) and always travels with a fraction: 1250.0. */
-  record(
-    bookTime: string,
-    categoryId: number,
-    categoryName: string,
-    money: Cents | number,
-    remark: string,
-    type: number,
-    success: Done,
-    failure: FailureCallback,
-  ) {
+  record(entry: EntryInput, success: Done, failure: FailureCallback) {
     return this.http.post("/system/money/account", success, failure, {
-      ...entryParams(bookTime, categoryId, categoryName, money, remark, type),
+      ...entryParams(entry),
       bookId: LinkUser.bookId,
     });
   }
 
-  updateAccount(
-    bookTime: string,
-    categoryId: number,
-    categoryName: string,
-    money: Cents | number,
-    remark: string,
-    type: number,
-    id: number | string,
-    success: Done,
-    failure: FailureCallback,
-  ) {
-    return this.http.post("/system/money/updateAccount", success, failure, {
-      ...entryParams(bookTime, categoryId, categoryName, money, remark, type),
-      bookId: LinkUser.bookId,
-      id: String(id),
-    });
+  updateAccount(entry: EntryInput & { id: number | string }, success: Done, failure: FailureCallback) {
+    const params = { ...entryParams(entry), bookId: LinkUser.bookId, id: String(entry.id) };
+    return this.http.post("/system/money/updateAccount", success, failure, params);
   }
 
   delete(id: number, success: Done, failure: FailureCallback) {
@@ -517,24 +512,20 @@ export class CheckRequest {
     return this.http.post("/system/ad/save", success, failure, { adId: String(adId), devUuid });
   }
 
-  protected ledgerGet<E>(
-    path: string,
-    params: RequestParams,
+  protected ledgerGet<P extends PathsOf<"GET">, E>(
+    path: P,
+    params: Omit<ParamsAt<P>, "bookId">,
     success: Success<E> | Done,
     failure: FailureCallback,
   ) {
-    return this.http.get(path, success, failure, { params: { ...params, bookId: LinkUser.bookId } });
+    return this.http.get(path, success, failure, {
+      params: { ...params, bookId: LinkUser.bookId } as ParamsAt<P>,
+    });
   }
 }
 
-function entryParams(
-  bookTime: string,
-  categoryId: number,
-  categoryName: string,
-  money: Cents | number,
-  remark: string,
-  type: number,
-): RequestParams {
+/** An entry's members in the order they travel. */
+function entryParams({ bookTime, categoryId, categoryName, money, remark, type }: EntryInput) {
   return { bookTime, categoryId, categoryName, money: asCents(money), remark, type };
 }
 

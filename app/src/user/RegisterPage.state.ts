@@ -99,11 +99,13 @@ export class _RegisterPageState extends SmsCodeFormState {
     if (!this.hasCodeAnswer || this.code === "") return this.toast(RegisterTexts.wrongCode);
     await this.#registration.run(() =>
       this.request.register(
-        this.nickName,
-        LinkUser.deviceUuid,
-        this.password,
-        this.phone,
-        this.code,
+        {
+          nickName: this.nickName,
+          password: this.password,
+          tel: this.phone,
+          devUuid: LinkUser.deviceUuid,
+          code: this.code,
+        },
         () => {
           this.toast(RegisterTexts.registered);
           RouterCommonFunction.finishPage(this.context);

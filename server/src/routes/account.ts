@@ -1,6 +1,6 @@
 import { timingSafeEqual } from "node:crypto";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { Type } from "@sinclair/typebox";
+import { operations } from "@zantio/facts/protocol";
 import type { FastifyInstance } from "fastify";
 import {
   readDeviceId,
@@ -40,14 +40,16 @@ import {
   sendVerificationCode,
   useVerificationCode,
 } from "../sms/verificationCodes.ts";
-import { Answer, answers, answersNothing, Text } from "./schemas.ts";
+import { answerOf, answers, answersNothing, requestOf } from "./schemas.ts";
 
 const PUBLIC = { public: true };
 
 /** A code request's answer: the code goes by SMS, never in the answer. */
-const CodeSentAnswer = Answer({ code: Type.String() });
+const CodeSentAnswer = answerOf("CodeBeanEntityEntity");
 
-const UserInfoAnswer = Answer({ createtime: Type.String(), name: Type.String(), userid: Type.String() });
+const UserInfoAnswer = answerOf("UserInfoEntity");
+
+const SignInAnswer = answerOf("LoginModelEntity");
 
 /** The app proves a registration code request is its own by hashing the phone with the shared salt. */
 function requestHashMatches(phone: string, hash: string, salt: string): boolean {
@@ -88,7 +90,7 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
     {
       config: PUBLIC,
       schema: {
-        querystring: Type.Object({ phoneNumber: Text, encryptPhoneNumber: Text }),
+        querystring: requestOf(operations.codeRegister),
         response: answers(CodeSentAnswer),
       },
     },
@@ -115,7 +117,7 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
     "/codeRetrievePassword",
     {
       config: PUBLIC,
-      schema: { querystring: Type.Object({ phonenumber: Text }), response: answers(CodeSentAnswer) },
+      schema: { querystring: requestOf(operations.codeRetrievePassword), response: answers(CodeSentAnswer) },
     },
     async (request) => {
       const phone = requirePhone(request.query.phonenumber);
@@ -132,13 +134,7 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
     {
       config: PUBLIC,
       schema: {
-        body: Type.Object({
-          nickName: Text,
-          password: Text,
-          tel: Text,
-          devUuid: Type.Optional(Text),
-          code: Text,
-        }),
+        body: requestOf(operations.register),
         response: answersNothing,
       },
     },
@@ -174,9 +170,8 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
     {
       config: PUBLIC,
       schema: {
-        // The device token the last sign-in on this device answered; the app sends it nowhere else.
-        body: Type.Object({ name: Text, password: Text, deviceToken: Type.Optional(Text) }),
-        response: answers(Answer({ token: Type.String(), deviceToken: Type.String() })),
+        body: requestOf(operations.login),
+        response: answers(SignInAnswer),
       },
     },
     async (request) => {
@@ -208,11 +203,7 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
     {
       config: PUBLIC,
       schema: {
-        body: Type.Object({
-          tel: Text,
-          code: Text,
-          purpose: Type.Unsafe<"reset">({ type: "string", enum: ["reset"] }),
-        }),
+        body: requestOf(operations.checkCode),
         response: answersNothing,
       },
     },
@@ -227,7 +218,7 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
     "/forgetPassword",
     {
       config: PUBLIC,
-      schema: { body: Type.Object({ tel: Text, newPassword: Text, code: Text }), response: answersNothing },
+      schema: { body: requestOf(operations.forgotPsw), response: answersNothing },
     },
     async (request) => {
       const phone = requirePhone(request.body.tel);
@@ -249,7 +240,7 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
 
   app.post(
     "/updatePassword",
-    { schema: { body: Type.Object({ newPassword: Text }), response: answersNothing } },
+    { schema: { body: requestOf(operations.resetPsw), response: answersNothing } },
     async (request) => {
       const userId = currentUser(request);
       const passwordHash = await hashPassword(requirePassword(request.body.newPassword, "请输入新密码"));
@@ -269,7 +260,7 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
 
   app.post(
     "/updateUserNickName",
-    { schema: { body: Type.Object({ nickName: Text }), response: answersNothing } },
+    { schema: { body: requestOf(operations.changeUser), response: answersNothing } },
     async (request) => {
       await updateNickname(db, currentUser(request), requireNickname(request.body.nickName));
       return ok();
@@ -278,7 +269,7 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
 
   app.post(
     "/system/suggest/insert",
-    { schema: { body: Type.Object({ content: Text }), response: answersNothing } },
+    { schema: { body: requestOf(operations.insert), response: answersNothing } },
     async (request) => {
       await insertSuggestion(db, currentUser(request), requireFeedback(request.body.content), ctx.clock());
       return ok();
@@ -287,7 +278,7 @@ export default async function accountRoutes(fastify: FastifyInstance, ctx: AppCo
 
   app.post(
     "/system/device/insert",
-    { config: PUBLIC, schema: { body: Type.Object({ devUuid: Text }), response: answersNothing } },
+    { config: PUBLIC, schema: { body: requestOf(operations.uuid), response: answersNothing } },
     async (request) => {
       const devUuid = readDeviceId(request.body.devUuid);
       if (!devUuid) throw badInput("设备标识不正确");

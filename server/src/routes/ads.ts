@@ -1,10 +1,9 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { Type } from "@sinclair/typebox";
+import { operations } from "@zantio/facts/protocol";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { readDeviceId } from "../accountRules.ts";
 import { userOfToken } from "../auth.ts";
 import type { AppContext } from "../context.ts";
-import type { BannerSlot } from "../db/tables/banners.ts";
 import { notFound, ok } from "../envelope.ts";
 import {
   type Banner,
@@ -16,23 +15,20 @@ import {
 } from "../repositories/ads.ts";
 import { recordAppOpen } from "../repositories/devices.ts";
 import { countWithinLimit, OPENINGS_PER_ADDRESS, OPENINGS_PER_DEVICE } from "../repositories/rateLimits.ts";
-import { Answer, answers, answersNothing, RowId, Text } from "./schemas.ts";
+import { answerOf, answers, answersNothing, requestOf } from "./schemas.ts";
 
 // Banners and the splash switch are shown before sign-in as well.
 const PUBLIC = { public: true };
 
-const BannerAnswer = Answer({
-  id: Type.Integer(),
-  title: Type.String(),
-  url: Type.String(),
-  outsideurl: Type.String(),
-});
+const SwitchAnswer = answerOf("AdStatusEntity");
+
+const HomeBannersAnswer = answerOf("HomeBannerEntity");
+
+const MyBannersAnswer = answerOf("BannerEntity");
 
 function bannerJson(banner: Banner) {
   return { id: banner.id, title: banner.title, url: banner.pictureUrl, outsideurl: banner.link };
 }
-
-const DeviceQuery = Type.Object({ devUuid: Type.Optional(Text) });
 
 export default async function adRoutes(fastify: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -50,8 +46,8 @@ export default async function adRoutes(fastify: FastifyInstance, ctx: AppContext
     {
       config: PUBLIC,
       schema: {
-        querystring: Type.Object({ devUuid: Type.Optional(Text), token: Type.Optional(Text) }),
-        response: answers(Answer({ status: Type.String() })),
+        querystring: requestOf(operations.getAD),
+        response: answers(SwitchAnswer),
       },
     },
     async (request) => {
@@ -68,12 +64,13 @@ export default async function adRoutes(fastify: FastifyInstance, ctx: AppContext
     },
   );
 
-  const slots: [string, BannerSlot][] = [
-    ["/system/ad/index", "home"],
-    ["/system/ad/my", "mine"],
-  ];
-  for (const [path, slot] of slots) {
-    const schema = { querystring: DeviceQuery, response: answers(Answer({ ad: Type.Array(BannerAnswer) })) };
+  const slots = [
+    [operations.homeBanner, "home", HomeBannersAnswer],
+    [operations.banner, "mine", MyBannersAnswer],
+  ] as const;
+  for (const [operation, slot, answer] of slots) {
+    const { path } = operation;
+    const schema = { querystring: requestOf(operation), response: answers(answer) };
     app.get(path, { config: PUBLIC, schema }, async () => {
       const banners = await listBanners(db, { slot, activeOnly: true });
       return ok({ ad: banners.map(bannerJson) });
@@ -85,7 +82,7 @@ export default async function adRoutes(fastify: FastifyInstance, ctx: AppContext
     {
       config: PUBLIC,
       schema: {
-        body: Type.Object({ adId: RowId("广告编号不正确"), devUuid: Type.Optional(Text) }),
+        body: requestOf(operations.addAd, { adId: "广告编号不正确" }),
         response: answersNothing,
       },
     },

@@ -3,6 +3,7 @@ import { setImmediate as nextTurn } from "node:timers/promises";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import { typeOfCategory } from "@zantio/facts/categories";
+import { operations } from "@zantio/facts/protocol";
 import type { FastifyInstance } from "fastify";
 import { currentUser } from "../auth.ts";
 import { csvExport, EXPORT_CONTENT_TYPES, type ExportFormat, xlsxExport } from "../bills/billExport.ts";
@@ -51,8 +52,8 @@ import {
   countWithinLimit,
   type RateLimit,
 } from "../repositories/rateLimits.ts";
-import { PreviewRowAnswer, unsavedEntryView } from "./entryAnswers.ts";
-import { Answer, answers, answersNothing, BookId, RowId, Text } from "./schemas.ts";
+import { unsavedEntryView } from "./entryAnswers.ts";
+import { answerOf, answers, answersNothing, requestOf } from "./schemas.ts";
 
 const MAX_BILL_BYTES = 10 * 1024 * 1024;
 /**
@@ -118,19 +119,9 @@ function contentDisposition(fileName: string): string {
 }
 
 /** What an import found in the file (and, unless it was a dry run, added). */
-const ImportAnswer = Answer({
-  layout: Type.String(),
-  toAdd: Type.Integer(),
-  duplicates: Type.Integer(),
-  skipped: Type.Array(Answer({ reason: Type.String(), count: Type.Integer() })),
-  /** Every entry to add, each with its row in the file, which the choices of the import name. */
-  rows: Type.Array(PreviewRowAnswer),
-  added: Type.Integer(),
-  /** The import, for "撤销本次导入"; 0 for a dry run or an import that added nothing. */
-  importId: Type.Integer(),
-  /** Refunds among the rows to add, each an income entry of its own. */
-  refundCount: Type.Integer(),
-});
+const ImportAnswer = answerOf("BillImportEntity");
+
+const UndoAnswer = answerOf("BillImportUndoEntity");
 
 function previewAnswer(plan: ImportPlan, added: number, importId: number) {
   return {
@@ -200,12 +191,7 @@ export default async function billRoutes(fastify: FastifyInstance, ctx: AppConte
     "/system/money/export",
     {
       schema: {
-        querystring: Type.Object({
-          bookId: BookId,
-          format: Text,
-          startdate: Type.Optional(Text),
-          enddate: Type.Optional(Text),
-        }),
+        querystring: requestOf(operations.exportBill),
         // The answer is the file, sent as it is; only a refusal is an envelope.
         response: { 200: Type.Union([Type.Unsafe<Readable>({}), answersNothing[200]]) },
       },
@@ -246,14 +232,7 @@ export default async function billRoutes(fastify: FastifyInstance, ctx: AppConte
       {
         bodyLimit: MAX_BILL_BYTES,
         schema: {
-          querystring: Type.Object({
-            bookId: BookId,
-            dryRun: Type.Optional(Text),
-            /** Rows of the file to leave out, by the preview's row numbers: "3,17". */
-            leaveOut: Type.Optional(Text),
-            /** Categories chosen instead of the guessed ones, row:category: "5:14,9:3". */
-            categories: Type.Optional(Text),
-          }),
+          querystring: requestOf(operations.importBill),
           response: answers(ImportAnswer),
         },
         errorHandler: (error, _request, reply) => {
@@ -312,8 +291,8 @@ export default async function billRoutes(fastify: FastifyInstance, ctx: AppConte
     "/system/money/import/undo",
     {
       schema: {
-        body: Type.Object({ importId: RowId("请选择要撤销的导入") }),
-        response: answers(Answer({ removed: Type.Integer() })),
+        body: requestOf(operations.importUndo, { importId: "请选择要撤销的导入" }),
+        response: answers(UndoAnswer),
       },
     },
     async (request) => {

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { Type } from "@sinclair/typebox";
+import { operations } from "@zantio/facts/protocol";
 import type { FastifyInstance } from "fastify";
 import { currentUser } from "../auth.ts";
 import type { AppContext } from "../context.ts";
@@ -14,7 +14,7 @@ import {
   requireOwnBook,
 } from "../repositories/books.ts";
 import { requireText } from "../requestParams.ts";
-import { Answer, answers, answersNothing, BookId, ListOf, Text } from "./schemas.ts";
+import { answerOf, answers, answersNothing, BOOK_REFUSED, requestOf } from "./schemas.ts";
 
 const BOOK_NAME_MAX = 10;
 
@@ -28,7 +28,7 @@ function requireBookName(value: unknown): string {
   });
 }
 
-const BookAnswer = Answer({ bookId: Type.Integer(), bookName: Type.String(), defaultBook: Type.Integer() });
+const BookAnswer = answerOf("BookData");
 
 const bookView = (book: { id: number; name: string; isDefault: boolean }) => ({
   bookId: book.id,
@@ -36,18 +36,20 @@ const bookView = (book: { id: number; name: string; isDefault: boolean }) => ({
   defaultBook: book.isDefault ? 1 : 0,
 });
 
+const BookListAnswer = answerOf("BookEntity");
+
 export default async function bookRoutes(fastify: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db.kysely;
 
-  app.get("/system/book/getList", { schema: { response: answers(ListOf(BookAnswer)) } }, async (request) => {
+  app.get("/system/book/getList", { schema: { response: answers(BookListAnswer) } }, async (request) => {
     const books = await listBooks(db, currentUser(request));
     return ok({ data: books.map(bookView) });
   });
 
   app.post(
     "/system/book/insert",
-    { schema: { body: Type.Object({ bookName: Text }), response: answers(BookAnswer) } },
+    { schema: { body: requestOf(operations.addBook), response: answers(BookAnswer) } },
     async (request) => {
       const userId = currentUser(request);
       const name = requireBookName(request.body.bookName);
@@ -69,7 +71,7 @@ export default async function bookRoutes(fastify: FastifyInstance, ctx: AppConte
     "/system/book/update",
     {
       schema: {
-        body: Type.Object({ id: BookId, newBookName: Text }),
+        body: requestOf(operations.bookUpdate, { id: BOOK_REFUSED }),
         response: answers(BookAnswer),
       },
     },
@@ -84,7 +86,12 @@ export default async function bookRoutes(fastify: FastifyInstance, ctx: AppConte
 
   app.get(
     "/system/book/delete",
-    { schema: { querystring: Type.Object({ id: BookId }), response: answersNothing } },
+    {
+      schema: {
+        querystring: requestOf(operations.deleteBook, { id: BOOK_REFUSED }),
+        response: answersNothing,
+      },
+    },
     async (request) => {
       const userId = currentUser(request);
       await db.transaction().execute(async (trx) => {

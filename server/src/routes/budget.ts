@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { Type } from "@sinclair/typebox";
+import { operations } from "@zantio/facts/protocol";
 import type { FastifyInstance } from "fastify";
 import { divideHalfUp, formatCents } from "../amounts.ts";
 import { currentUser } from "../auth.ts";
@@ -14,7 +14,7 @@ import {
   saveBudget,
 } from "../repositories/budgets.ts";
 import { requireCents, requireNumber } from "../requestParams.ts";
-import { Answer, answers, answersNothing, BookId, ListOf, LooseNumber, Text } from "./schemas.ts";
+import { answerOf, answers, answersNothing, requestOf } from "./schemas.ts";
 
 const MAX_BUDGET_CENTS = 100_000_000_000;
 /** The history lists the asked month and this many months before it. */
@@ -47,19 +47,13 @@ function daysLeftToSpend(month: Day, today: Day): number {
 /** What is left of a month's budget after the month's expense; negative when overspent. */
 const remaining = (budgetCents: number, spentCents: number) => budgetCents - spentCents;
 
-const MonthQuery = Type.Object({ bookId: BookId, date: Text });
-
 /** A month's budget; three empty texts when none is set. */
-const BudgetAnswer = Answer({ remark: Type.String(), id: Type.String(), budget: Type.String() });
+const BudgetAnswer = answerOf("BudgetEntity");
 
 /** What is left of a month's budget and per day; two empty texts when none is set. */
-const BudgetInfoAnswer = Answer({ remainderBudget: Type.String(), averageRemainderBudget: Type.String() });
+const BudgetInfoAnswer = answerOf("BudgetInfoEntity");
 
-const BudgetHistoryRow = Answer({
-  allBudgetByMonth: Type.String(),
-  remainderBudgetByMonth: Type.String(),
-  bookTime: Type.String(),
-});
+const BudgetListAnswer = answerOf("BudgetListEntity");
 
 export default async function budgetRoutes(fastify: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -69,7 +63,7 @@ export default async function budgetRoutes(fastify: FastifyInstance, ctx: AppCon
     "/system/budget/account",
     {
       schema: {
-        body: Type.Object({ bookId: BookId, bookTime: Text, budget: LooseNumber }),
+        body: requestOf(operations.budgetAdd),
         response: answersNothing,
       },
     },
@@ -89,7 +83,7 @@ export default async function budgetRoutes(fastify: FastifyInstance, ctx: AppCon
 
   app.get(
     "/system/budget/getBudgetByDateAndBookId",
-    { schema: { querystring: MonthQuery, response: answers(BudgetAnswer) } },
+    { schema: { querystring: requestOf(operations.getBudgetByDate), response: answers(BudgetAnswer) } },
     async (request) => {
       const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
       const month = formatDay(firstOfMonth(requireDay(request.query.date, "date")));
@@ -101,7 +95,7 @@ export default async function budgetRoutes(fastify: FastifyInstance, ctx: AppCon
 
   app.get(
     "/system/budget/getBudgetInfo",
-    { schema: { querystring: MonthQuery, response: answers(BudgetInfoAnswer) } },
+    { schema: { querystring: requestOf(operations.getBudgetInfo), response: answers(BudgetInfoAnswer) } },
     async (request) => {
       const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
       const month = firstOfMonth(requireDay(request.query.date, "date"));
@@ -117,7 +111,12 @@ export default async function budgetRoutes(fastify: FastifyInstance, ctx: AppCon
 
   app.get(
     "/system/budget/getBudgetListByDateAndBookId",
-    { schema: { querystring: MonthQuery, response: answers(ListOf(BudgetHistoryRow)) } },
+    {
+      schema: {
+        querystring: requestOf(operations.getBudgetList),
+        response: answers(BudgetListAnswer),
+      },
+    },
     async (request) => {
       const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
       const month = requireDay(request.query.date, "date");

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { type Static, Type } from "@sinclair/typebox";
 import { typeOfCategory } from "@zantio/facts/categories";
 import { EXPENSE, INCOME, SUMMARY_ROW } from "@zantio/facts/entryTypes";
+import { operations } from "@zantio/facts/protocol";
 import type { FastifyInstance } from "fastify";
 import { formatCents } from "../amounts.ts";
 import { currentUser } from "../auth.ts";
@@ -32,21 +33,13 @@ import { deleteEvents, ENTRY_WRITES_PER_USER, recordWithinLimit } from "../repos
 import type { PeriodSummary } from "../repositories/stats.ts";
 import { dayDateTime, EntryRowAnswer, entryView } from "./entryAnswers.ts";
 import { readEntryContent } from "./entryContent.ts";
-import { Answer, answers, answersNothing, BookId, ListOf, LooseNumber, RowId, Text } from "./schemas.ts";
+import { Answer, answerOf, answers, answersNothing, ListOf, requestOf } from "./schemas.ts";
+
+const ENTRY_REFUSED = "账单不正确";
 
 /** An entry as the record screen sends it. */
-const EntryBody = Type.Object({
-  bookTime: Text,
-  categoryId: LooseNumber,
-  categoryName: Text,
-  money: LooseNumber,
-  remark: Type.Optional(Text),
-  type: LooseNumber,
-  bookId: BookId,
-});
+const EntryBody = requestOf(operations.record);
 type EntryBody = Static<typeof EntryBody>;
-
-const EntryId = RowId("账单不正确");
 
 /** Checks every field of an entry as the record screen sends it; the ledger is checked by the caller. */
 function readEntryFields(body: EntryBody, bookId: number): EntryFields {
@@ -63,14 +56,6 @@ const ListRowAnswer = Type.Union([
 ]);
 
 const EntryIdAnswer = Answer({ id: Type.Integer() });
-
-const MonthRowAnswer = Answer({
-  date: Type.String(),
-  pay: Type.String(),
-  income: Type.String(),
-  balance: Type.String(),
-  count: Type.String(),
-});
 
 /** A day or month summary row: the period's expense and income, joined by a comma. */
 function summaryView(totals: PeriodSummary, date: string) {
@@ -123,7 +108,9 @@ function oneYearOn(day: Day): Day {
   return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
 }
 
-const DetailQuery = Type.Object({ categoryId: RowId("分类不正确"), date: Text, bookId: BookId });
+const DetailQuery = requestOf(operations.getDetail, { categoryId: "分类不正确" });
+
+const CheckYearAnswer = answerOf("CheckYearEntity");
 
 export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -162,7 +149,7 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
     "/system/money/updateAccount",
     {
       schema: {
-        body: Type.Object({ ...EntryBody.properties, id: EntryId }),
+        body: requestOf(operations.updateAccount, { id: ENTRY_REFUSED }),
         response: answers(EntryIdAnswer),
       },
     },
@@ -183,7 +170,9 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
 
   app.get(
     "/system/money/delete",
-    { schema: { querystring: Type.Object({ id: EntryId, bookId: BookId }), response: answersNothing } },
+    {
+      schema: { querystring: requestOf(operations.delete, { id: ENTRY_REFUSED }), response: answersNothing },
+    },
     async (request) => {
       const userId = currentUser(request);
       const entryId = request.query.id;
@@ -203,7 +192,7 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
     "/system/money/getLately",
     {
       schema: {
-        querystring: Type.Object({ bookId: BookId, startdate: Text, enddate: Text }),
+        querystring: requestOf(operations.getCheckByTime),
         response: answers(ListOf(ListRowAnswer)),
       },
     },
@@ -222,8 +211,8 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
     "/system/money/getLatelyByYear",
     {
       schema: {
-        querystring: Type.Object({ bookId: BookId, date: Text }),
-        response: answers(ListOf(MonthRowAnswer)),
+        querystring: requestOf(operations.getLatelyByYear),
+        response: answers(CheckYearAnswer),
       },
     },
     async (request) => {
@@ -257,7 +246,12 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
 
   app.get(
     "/system/money/detailByYear",
-    { schema: { querystring: DetailQuery, response: answers(ListOf(ListRowAnswer)) } },
+    {
+      schema: {
+        querystring: requestOf(operations.getDetailYear, { categoryId: "分类不正确" }),
+        response: answers(ListOf(ListRowAnswer)),
+      },
+    },
     async (request) => {
       const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
       const categoryId = requireCategoryId(request.query.categoryId);

@@ -1,4 +1,17 @@
-import { type TProperties, type TSchema, Type } from "@sinclair/typebox";
+import {
+  type TArray,
+  type TBoolean,
+  type TInteger,
+  type TNumber,
+  type TObject,
+  type TOptional,
+  type TProperties,
+  type TSchema,
+  type TString,
+  type TUnsafe,
+  Type,
+} from "@sinclair/typebox";
+import { type EntityName, entities, type Member, type Param } from "@zantio/facts/protocol";
 
 /**
  * The building blocks of every operation's request and answer schemas. Each route file declares
@@ -93,5 +106,105 @@ export const answersNothing = {
 /** `{ data: [...] }`, the list answer most operations give. */
 export const ListOf = <T extends TSchema>(item: T) => Answer({ data: Type.Array(item) });
 
+/** What the service says when a ledger's id is not one. */
+export const BOOK_REFUSED = "请选择账本";
+
 /** The "bookId" every ledger operation names. */
-export const BookId = RowId("请选择账本");
+export const BookId = RowId(BOOK_REFUSED);
+
+type ParamSchema<P> = P extends { kind: "text"; oneOf: readonly (infer S extends string)[] }
+  ? TUnsafe<S>
+  : P extends { kind: "text" }
+    ? typeof Text
+    : P extends { kind: "rowId" }
+      ? TUnsafe<number>
+      : P extends { oneOfIntegers: readonly (infer I extends number)[] }
+        ? TUnsafe<I>
+        : typeof LooseNumber;
+
+/** The schema of an operation's query or body, as the declaration gives its parameters. */
+export type RequestSchema<Params> = TObject<{
+  -readonly [K in keyof Params]: Params[K] extends { optional: true }
+    ? TOptional<ParamSchema<Params[K]>>
+    : ParamSchema<Params[K]>;
+}>;
+
+type RowIdParam<Params> = {
+  [K in keyof Params]: Params[K] extends { kind: "rowId" } ? (K extends "bookId" ? never : K) : never;
+}[keyof Params];
+
+/** What the route says when a row id other than "bookId" (always `BookId`) is not one. */
+type RowIdRefusals<Params> = { [K in RowIdParam<Params> & string]: string };
+
+function paramSchema(name: string, param: Param, refusals: Readonly<Record<string, string>>): TSchema {
+  if (param.kind === "rowId") return name === "bookId" ? BookId : RowId(refusals[name] as string);
+  if (param.oneOf) return Type.Unsafe({ type: "string", enum: [...param.oneOf] });
+  if (param.oneOfIntegers) return Type.Unsafe({ type: "integer", enum: [...param.oneOfIntegers] });
+  return param.kind === "text" ? Text : LooseNumber;
+}
+
+/**
+ * The request schema of a declared operation, its members in the declared order; the route adds
+ * the refusal of each row id but "bookId".
+ */
+export function requestOf<Params extends Readonly<Record<string, Param>>>(
+  operation: { readonly params: Params },
+  ...[refusals]: keyof RowIdRefusals<Params> extends never ? [] : [RowIdRefusals<Params>]
+): RequestSchema<Params> {
+  const properties = Object.fromEntries(
+    Object.entries(operation.params).map(([name, param]) => {
+      const schema = paramSchema(name, param, (refusals ?? {}) as Record<string, string>);
+      return [name, param.optional ? Type.Optional(schema) : schema];
+    }),
+  );
+  return Type.Object(properties) as RequestSchema<Params>;
+}
+
+type MemberSchema<M> = M extends { type: "text" }
+  ? TString
+  : M extends { type: "integer" }
+    ? TInteger
+    : M extends { type: "double" }
+      ? TNumber
+      : M extends { type: "boolean" }
+        ? TBoolean
+        : M extends { type: { listOf: string } }
+          ? TArray<TObject>
+          : TObject;
+
+/**
+ * The answer schema of a declared entity: exactly its members, in the declared order. Nested
+ * entities are typed as any object, which keeps the handlers' answer types quick to check.
+ */
+type AnswerSchemas = {
+  [E in EntityName]: TObject<{
+    -readonly [K in keyof (typeof entities)[E]]: MemberSchema<(typeof entities)[E][K]>;
+  }>;
+};
+
+export type AnswerSchema<E extends EntityName> = AnswerSchemas[E];
+
+function memberSchema({ type }: Member): TSchema {
+  if (typeof type === "object")
+    return "listOf" in type ? Type.Array(objectOf(type.listOf)) : objectOf(type.entity);
+  return { text: Type.String(), integer: Type.Integer(), double: Type.Number(), boolean: Type.Boolean() }[
+    type
+  ];
+}
+
+function objectOf(entity: string): TSchema {
+  const members: Readonly<Record<string, Member>> = entities[entity as EntityName];
+  return Answer(
+    Object.fromEntries(Object.entries(members).map(([key, member]) => [key, memberSchema(member)])),
+  );
+}
+
+/**
+ * The answer schema of an entity the service sends as declared, members in the declared order.
+ * Answers whose forms vary (a bill list's rows are entries or summaries) keep their own schemas.
+ * Keep the result in a constant of its own: written inside another schema's call, its type is
+ * too deep for the compiler.
+ */
+export function answerOf<E extends EntityName>(entity: E): AnswerSchema<E> {
+  return objectOf(entity) as AnswerSchema<E>;
+}

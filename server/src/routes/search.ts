@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { type Static, Type } from "@sinclair/typebox";
 import { EXPENSE, INCOME } from "@zantio/facts/entryTypes";
+import { operations } from "@zantio/facts/protocol";
 import type { FastifyInstance } from "fastify";
 import { currentUser } from "../auth.ts";
 import type { AppContext } from "../context.ts";
@@ -10,22 +11,13 @@ import { requireOwnBook } from "../repositories/books.ts";
 import { type SearchFilters, searchEntries } from "../repositories/search.ts";
 import { characterCount } from "../requestParams.ts";
 import { EntryRowAnswer, entryView } from "./entryAnswers.ts";
-import { Answer, answers, BookId, Text } from "./schemas.ts";
+import { Answer, answers, requestOf } from "./schemas.ts";
 
 const QUERY_MAX = 30;
 const WORDS_MAX = 5;
 const PAGE_MAX = 500;
 
-const SearchQuery = Type.Object({
-  bookId: BookId,
-  q: Type.Optional(Text),
-  type: Type.Optional(Text),
-  startdate: Type.Optional(Text),
-  enddate: Type.Optional(Text),
-  min: Type.Optional(Text),
-  max: Type.Optional(Text),
-  page: Type.Optional(Text),
-});
+const SearchQuery = requestOf(operations.search);
 type SearchQuery = Static<typeof SearchQuery>;
 
 const SearchAnswer = Answer({ total: Type.Integer(), data: Type.Array(EntryRowAnswer) });

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { type Static, Type } from "@sinclair/typebox";
-import { type EntryType, EXPENSE, INCOME } from "@zantio/facts/entryTypes";
+import { EXPENSE, INCOME } from "@zantio/facts/entryTypes";
+import { operations } from "@zantio/facts/protocol";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { divideHalfUp, formatCents } from "../amounts.ts";
 import { currentUser } from "../auth.ts";
@@ -26,7 +27,7 @@ import {
   monthlyTotals,
   type PeriodTotals,
 } from "../repositories/stats.ts";
-import { Answer, answers, BookId, ListOf, Text } from "./schemas.ts";
+import { Answer, answerOf, answers, requestOf } from "./schemas.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Figures
@@ -95,60 +96,30 @@ function largestMonth(months: { month: string; cents: number }[]) {
 // ---------------------------------------------------------------------------------------------
 // Wire shapes
 
-const money = Type.String();
+const MonthTotalsAnswer = answerOf("CheckMonthEntity");
 
-const MonthTotalsAnswer = Answer({ income: money, balance: money, averagepay: money, pay: money });
+const RateAnswer = answerOf("RateEntity");
 
-const HistogramAnswer = ListOf(Answer({ date: Type.String(), pay: money, income: money }));
+const SummaryAnswer = answerOf("CheckMonthTotalEntity");
 
-const RateAnswer = ListOf(
-  Answer({
-    categoryId: Type.String(),
-    categoryName: Type.String(),
-    moneySum: money,
-    count: Type.String(),
-    rate: Type.String(),
-  }),
-);
-
-const SummaryAnswer = Answer({
-  incomeMoney: money,
-  payMoney: money,
-  payNum: Type.String(),
-  balanceMoney: money,
-  totalNum: Type.String(),
-  incomeNum: Type.String(),
-});
+const TopCategory = answerOf("CheckMonthMaxData");
 
 /** The period's largest expense category; `{}` when the period has no expense. */
-const TopCategoryAnswer = Answer({
-  data: Type.Optional(
-    Answer({
-      money,
-      categoryId: Type.String(),
-      categoryName: Type.String(),
-      num: Type.Integer(),
-      rate: Type.String(),
-    }),
-  ),
-});
+const TopCategoryAnswer = Answer({ data: Type.Optional(TopCategory) });
 
-const YearMaximaAnswer = Answer({
-  maxPayDate: Type.String(),
-  maxIncome: money,
-  maxIncomeDate: Type.String(),
-  maxPay: money,
-});
+const YearMaximaAnswer = answerOf("YearMaxEntity");
 
-const PeriodQuery = Type.Object({ date: Text, bookId: BookId });
+// Every period operation takes the same parameters, and both breakdowns the same.
+const PeriodQuery = requestOf(operations.getCheck);
 
-const RatePeriodQuery = Type.Object({
-  ...PeriodQuery.properties,
-  type: Type.Unsafe<EntryType>({ type: "integer", enum: [INCOME, EXPENSE] }),
-});
+const RatePeriodQuery = requestOf(operations.getRate);
 
 // ---------------------------------------------------------------------------------------------
 // Routes
+
+const CheckHistogramAnswer = answerOf("CheckHistogramEntity");
+
+const CheckHistogramYearAnswer = answerOf("CheckHistogramYearEntity");
 
 export default async function routes(fastify: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -224,7 +195,7 @@ export default async function routes(fastify: FastifyInstance, ctx: AppContext):
 
   app.get(
     "/system/money/histogram",
-    { schema: { querystring: PeriodQuery, response: answers(HistogramAnswer) } },
+    { schema: { querystring: PeriodQuery, response: answers(CheckHistogramAnswer) } },
     async (request) => {
       const { day, bookId } = await period(request);
       const length = daysInMonth(day.year, day.month);
@@ -248,7 +219,7 @@ export default async function routes(fastify: FastifyInstance, ctx: AppContext):
 
   app.get(
     "/system/money/histogramByYear",
-    { schema: { querystring: PeriodQuery, response: answers(HistogramAnswer) } },
+    { schema: { querystring: PeriodQuery, response: answers(CheckHistogramYearAnswer) } },
     async (request) => {
       const { day, bookId } = await period(request);
       const pay = new Array<number>(12).fill(0);

@@ -1,10 +1,10 @@
-import { adStatusEntityFields } from "../../generated/json/AdStatusEntity.g.ts";
-import { type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { type FieldTable, type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
+import { adStatusEntityFields } from "../../generated/json/fieldTables.g.ts";
 
 /** The launch advertising switch: "1" shows the splash advertisement. */
 export class AdStatusEntity extends JsonEntity {
-  static readonly fields = adStatusEntityFields;
+  static readonly fields: FieldTable<AdStatusEntity> = adStatusEntityFields;
 
   static fromJson(json: FromJsonInput<AdStatusEntity>): AdStatusEntity {
     return fromJsonInto(new AdStatusEntity(), json);

@@ -1,10 +1,10 @@
-import { bookDataFields, bookEntityFields } from "../../generated/json/BookEntity.g.ts";
-import { type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { type FieldTable, type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
+import { bookDataFields, bookEntityFields } from "../../generated/json/fieldTables.g.ts";
 
 /** One ledger; `bookId` as decimal text is the current-ledger value. */
 export class BookData extends JsonEntity {
-  static readonly fields = bookDataFields;
+  static readonly fields: FieldTable<BookData> = bookDataFields;
 
   static fromJson(json: FromJsonInput<BookData>): BookData {
     return fromJsonInto(new BookData(), json);
@@ -17,7 +17,7 @@ export class BookData extends JsonEntity {
 
 /** The user's ledgers, in the service's order. */
 export class BookEntity extends JsonEntity {
-  static readonly fields = bookEntityFields;
+  static readonly fields: FieldTable<BookEntity> = bookEntityFields;
 
   static fromJson(json: FromJsonInput<BookEntity>): BookEntity {
     return fromJsonInto(new BookEntity(), json);

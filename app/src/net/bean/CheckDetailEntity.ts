@@ -1,10 +1,10 @@
-import { type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { type FieldTable, type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
-import { checkDetailDataFields, checkDetailEntityFields } from "../../generated/json/CheckDetailEntity.g.ts";
+import { checkDetailDataFields, checkDetailEntityFields } from "../../generated/json/fieldTables.g.ts";
 
 /** One row of a category detail list; "type" "2" is a summary row like in entry lists. */
 export class CheckDetailData extends JsonEntity {
-  static readonly fields = checkDetailDataFields;
+  static readonly fields: FieldTable<CheckDetailData> = checkDetailDataFields;
 
   static fromJson(json: FromJsonInput<CheckDetailData>): CheckDetailData {
     return fromJsonInto(new CheckDetailData(), json);
@@ -17,11 +17,13 @@ export class CheckDetailData extends JsonEntity {
   categoryId = "";
   categoryName = "";
   remark = "";
+  /** The schedule that made the entry; 0 when it was recorded or imported. */
+  scheduleId = 0;
 }
 
 /** The rows of a category detail list, in the service's order. */
 export class CheckDetailEntity extends JsonEntity {
-  static readonly fields = checkDetailEntityFields;
+  static readonly fields: FieldTable<CheckDetailEntity> = checkDetailEntityFields;
 
   static fromJson(json: FromJsonInput<CheckDetailEntity>): CheckDetailEntity {
     return fromJsonInto(new CheckDetailEntity(), json);

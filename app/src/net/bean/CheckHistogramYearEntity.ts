@@ -1,13 +1,13 @@
-import { type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { type FieldTable, type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import {
   checkHistogramYearDataFields,
   checkHistogramYearEntityFields,
-} from "../../generated/json/CheckHistogramYearEntity.g.ts";
+} from "../../generated/json/fieldTables.g.ts";
 
 /** One month's bar pair of the year chart. */
 export class CheckHistogramYearData extends JsonEntity {
-  static readonly fields = checkHistogramYearDataFields;
+  static readonly fields: FieldTable<CheckHistogramYearData> = checkHistogramYearDataFields;
 
   static fromJson(json: FromJsonInput<CheckHistogramYearData>): CheckHistogramYearData {
     return fromJsonInto(new CheckHistogramYearData(), json);
@@ -20,7 +20,7 @@ export class CheckHistogramYearData extends JsonEntity {
 
 /** The year chart: one element per month, in order. */
 export class CheckHistogramYearEntity extends JsonEntity {
-  static readonly fields = checkHistogramYearEntityFields;
+  static readonly fields: FieldTable<CheckHistogramYearEntity> = checkHistogramYearEntityFields;
 
   static fromJson(json: FromJsonInput<CheckHistogramYearEntity>): CheckHistogramYearEntity {
     return fromJsonInto(new CheckHistogramYearEntity(), json);

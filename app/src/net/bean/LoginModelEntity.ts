@@ -1,17 +1,18 @@
 import {
   defineRequiredFields,
+  type FieldTable,
   type FromJsonInput,
   JsonEntity,
 } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
-import { loginModelEntityFields } from "../../generated/json/LoginModelEntity.g.ts";
+import { loginModelEntityFields } from "../../generated/json/fieldTables.g.ts";
 
 /**
  * The sign-in answer; "token" has no default and reading it unset throws. "deviceToken" is the
  * service's proof that this device signed in before, sent back with the next sign-in.
  */
 export class LoginModelEntity extends JsonEntity {
-  static readonly fields = loginModelEntityFields;
+  static readonly fields: FieldTable<LoginModelEntity> = loginModelEntityFields;
 
   static fromJson(json: FromJsonInput<LoginModelEntity>): LoginModelEntity {
     return fromJsonInto(new LoginModelEntity(), json);

@@ -1,9 +1,13 @@
+import { type EntityName, entities, type Member } from "@zantio/facts/protocol";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import type { EntityClass } from "../../generated/json/base/JsonEntity.ts";
 import { UnsetFieldError } from "../../generated/json/base/JsonEntity.ts";
+import { JsonConvertClassCollection } from "../../generated/json/base/json_convert_content.ts";
 import { readJson } from "../JsonText.ts";
 import { AdStatusEntity } from "./AdStatusEntity.ts";
 import { BannerAd, BannerEntity } from "./BannerEntity.ts";
+import { BillImportEntity, BillImportRow, BillImportSkip, BillImportUndoEntity } from "./BillImportEntity.ts";
+import { BillSearchEntity } from "./BillSearchEntity.ts";
 import { BookData, BookEntity } from "./BookEntity.ts";
 import { BudgetEntity } from "./BudgetEntity.ts";
 import { BudgetInfoEntity } from "./BudgetInfoEntity.ts";
@@ -77,9 +81,9 @@ describe("defaults and member order", () => {
     [HomeBannerEntity, [["ad", []]]],
     [HomeBannerAd, banner],
     [CheckByTimeEntity, [["data", []]]],
-    [CheckByTimeData, [...entryRow, ["id", -1]]],
+    [CheckByTimeData, [...entryRow, ["id", -1], ["scheduleId", 0]]],
     [CheckDetailEntity, [["data", []]]],
-    [CheckDetailData, [["id", 0], ...entryRow]],
+    [CheckDetailData, [["id", 0], ...entryRow, ["scheduleId", 0]]],
     [
       CheckMonthEntity,
       [
@@ -348,5 +352,26 @@ describe("payloads that are not objects", () => {
     ["a number", 5],
   ])("fromJson of %s throws", (_case, payload) => {
     expect(() => BookEntity.fromJson(payload)).toThrow(TypeError);
+  });
+});
+
+describe("the shared declaration", () => {
+  // The entities only the bill screens read are left out of the first screen's registry.
+  const billEntities: Record<string, EntityClass> = {
+    BillSearchEntity,
+    BillImportSkip,
+    BillImportRow,
+    BillImportEntity,
+    BillImportUndoEntity,
+  };
+
+  it.each(Object.keys(entities))("gives %s the defaults its class starts with", (name) => {
+    const entityClass = JsonConvertClassCollection.classOf(name) ?? (billEntities[name] as EntityClass);
+    const fresh = new entityClass() as unknown as Record<string, unknown>;
+    for (const [key, member] of Object.entries(entities[name as EntityName] as Record<string, Member>)) {
+      if (typeof member.type === "object") continue;
+      if (member.default === undefined) expect(() => fresh[key]).toThrow(UnsetFieldError);
+      else expect([key, fresh[key]]).toEqual([key, member.default]);
+    }
   });
 });

@@ -1,0 +1,268 @@
+/**
+ * What crosses the wire between the app and the service, declared once: every entity an answer
+ * carries (its members in table order, each with its type and the default an app keeps when the
+ * member is missing) and every operation (method, path, parameters and the entity it answers).
+ * Plain data: the service makes its request schemas from it, and `npm run protocol` writes the
+ * app's field tables from it. Members are only ever added, each with a default, so an older app
+ * still reads a newer service's answers.
+ */
+
+/** A member's type: a scalar, another entity by name, or a list of one. */
+export type MemberType = "text" | "integer" | "double" | "boolean" | { entity: string } | { listOf: string };
+
+/**
+ * One member: its type and default. A member without a default must be present: reading it
+ * from an answer that lacks it is an error in the app.
+ */
+export interface Member {
+  readonly type: MemberType;
+  readonly default?: string | number | boolean;
+}
+
+const text = (value = "") => ({ type: "text", default: value }) as const;
+const integer = (value = 0) => ({ type: "integer", default: value }) as const;
+const requiredText = { type: "text" } as const;
+const entity = <Name extends string>(name: Name) => ({ type: { entity: name } }) as const;
+const listOf = <Name extends string>(name: Name) => ({ type: { listOf: name } }) as const;
+
+/** An entry's members but its id, which the lists place differently. */
+const entryMembers = {
+  date: text(),
+  type: text(),
+  money: text(),
+  categoryId: text(),
+  categoryName: text(),
+  remark: text(),
+} as const;
+
+/** Every entity, each under the app's class name, with its members in table order. */
+export const entities = {
+  LoginModelEntity: { token: requiredText, deviceToken: text() },
+  CodeBeanEntityEntity: { code: text() },
+  UserInfoEntity: { createtime: text(), name: text(), userid: text() },
+  AdStatusEntity: { status: text() },
+  BannerAd: { id: integer(-1), title: text(), url: text(), outsideurl: text() },
+  BannerEntity: { ad: listOf("BannerAd") },
+  HomeBannerAd: { id: integer(-1), title: text(), url: text(), outsideurl: text() },
+  HomeBannerEntity: { ad: listOf("HomeBannerAd") },
+  BookData: { bookId: integer(-1), bookName: text(), defaultBook: integer(-1) },
+  BookEntity: { data: listOf("BookData") },
+  CheckByTimeData: { ...entryMembers, id: integer(-1), scheduleId: integer() },
+  CheckByTimeEntity: { data: listOf("CheckByTimeData") },
+  CheckYearData: { date: text(), pay: text(), income: text(), balance: text(), count: text() },
+  CheckYearEntity: { data: listOf("CheckYearData") },
+  CheckDetailData: { id: integer(), ...entryMembers, scheduleId: integer() },
+  CheckDetailEntity: { data: listOf("CheckDetailData") },
+  CheckMonthEntity: {
+    income: text("0.00"),
+    balance: text("0.00"),
+    averagepay: text("0.00"),
+    pay: text("0.00"),
+  },
+  CheckHistogramData: { date: text(), pay: text("0.00"), income: text("0.00") },
+  CheckHistogramEntity: { data: listOf("CheckHistogramData") },
+  CheckHistogramYearData: { date: text(), pay: text(), income: text() },
+  CheckHistogramYearEntity: { data: listOf("CheckHistogramYearData") },
+  RateData: {
+    categoryId: requiredText,
+    categoryName: requiredText,
+    moneySum: requiredText,
+    count: requiredText,
+    rate: requiredText,
+  },
+  RateEntity: { data: listOf("RateData") },
+  CheckMonthTotalEntity: {
+    incomeMoney: text(),
+    payMoney: text(),
+    payNum: text(),
+    balanceMoney: text(),
+    totalNum: text(),
+    incomeNum: text(),
+  },
+  CheckMonthMaxData: {
+    money: text(),
+    categoryId: text(),
+    categoryName: text(),
+    num: integer(),
+    rate: text(),
+  },
+  CheckMonthMaxEntity: { data: entity("CheckMonthMaxData") },
+  YearMaxEntity: { maxPayDate: text(), maxIncome: text(), maxIncomeDate: text(), maxPay: text() },
+  BudgetEntity: { remark: text(), id: text(), budget: text() },
+  BudgetInfoEntity: { remainderBudget: text(), averageRemainderBudget: text() },
+  BudgetListData: { allBudgetByMonth: text(), remainderBudgetByMonth: text(), bookTime: text() },
+  BudgetListEntity: { data: listOf("BudgetListData") },
+  BillSearchEntity: { total: integer(), data: listOf("CheckByTimeData") },
+  BillImportSkip: { reason: text(), count: integer() },
+  /** An entry of an import's preview, not stored yet, with its row in the file. */
+  BillImportRow: { row: integer(-1), ...entryMembers },
+  BillImportEntity: {
+    layout: text(),
+    toAdd: integer(),
+    duplicates: integer(),
+    skipped: listOf("BillImportSkip"),
+    rows: listOf("BillImportRow"),
+    added: integer(),
+    /** The import, for "撤销本次导入"; 0 for a dry run or an import that added nothing. */
+    importId: integer(),
+    /** Refunds among the rows to add, each an income entry of its own. */
+    refundCount: integer(),
+  },
+  BillImportUndoEntity: { removed: integer() },
+} as const satisfies Record<string, Record<string, Member>>;
+
+export type EntityName = keyof typeof entities;
+
+/**
+ * A parameter: "text"; "number", sent as a number or its digits and read by the service's
+ * handler; or "rowId", a database row id as decimal text or a number.
+ */
+export type ParamKind = "text" | "number" | "rowId";
+
+export interface Param {
+  readonly kind: ParamKind;
+  readonly optional?: true;
+  /** The only texts the parameter may take. */
+  readonly oneOf?: readonly string[];
+  /** The only integers the parameter may take. */
+  readonly oneOfIntegers?: readonly number[];
+}
+
+export interface Operation {
+  readonly method: "GET" | "POST";
+  readonly path: string;
+  /** Where the parameters travel: the query string, or one JSON object as the body. */
+  readonly in: "query" | "body";
+  readonly params: Readonly<Record<string, Param>>;
+  /** The entity the answer's "data" converts to; none where the app reads no answer. */
+  readonly answer?: EntityName;
+}
+
+const t = { kind: "text" } as const;
+const tOpt = { kind: "text", optional: true } as const;
+const n = { kind: "number" } as const;
+const id = { kind: "rowId" } as const;
+
+const get = <P extends Record<string, Param>, A extends EntityName | undefined = undefined>(
+  path: string,
+  params: P,
+  answer?: A,
+) => ({ method: "GET", path, in: "query", params, answer: answer as A }) as const;
+const post = <P extends Record<string, Param>, A extends EntityName | undefined = undefined>(
+  path: string,
+  params: P,
+  answer?: A,
+) => ({ method: "POST", path, in: "body", params, answer: answer as A }) as const;
+
+const entry = {
+  bookTime: t,
+  categoryId: n,
+  categoryName: t,
+  money: n,
+  remark: tOpt,
+  type: n,
+  bookId: id,
+} as const;
+const period = { date: t, bookId: id } as const;
+const detail = { categoryId: id, date: t, bookId: id } as const;
+const rate = { ...period, type: { kind: "number", oneOfIntegers: [0, 1] } } as const;
+
+/** Every operation the app calls, under the name of its `CheckRequest` method. */
+export const operations = {
+  // Account and device
+  // "deviceToken": what the last sign-in on this device answered; the app sends it nowhere else.
+  login: post("/logon", { name: t, password: t, deviceToken: tOpt }, "LoginModelEntity"),
+  register: post("/signup", { nickName: t, password: t, tel: t, devUuid: tOpt, code: t }),
+  codeRegister: get("/codeRegisterNew", { phoneNumber: t, encryptPhoneNumber: t }, "CodeBeanEntityEntity"),
+  codeRetrievePassword: get("/codeRetrievePassword", { phonenumber: t }, "CodeBeanEntityEntity"),
+  checkCode: post("/checkCode", { tel: t, code: t, purpose: { kind: "text", oneOf: ["reset"] } as const }),
+  forgotPsw: post("/forgetPassword", { tel: t, newPassword: t, code: t }),
+  resetPsw: post("/updatePassword", { newPassword: t }),
+  getUserInfo: get("/getSysUserInfo", {}, "UserInfoEntity"),
+  changeUser: post("/updateUserNickName", { nickName: t }),
+  insert: post("/system/suggest/insert", { content: t }),
+  endSession: post("/endSession", {}),
+  logout: get("/signout", {}),
+  uuid: post("/system/device/insert", { devUuid: t }),
+  // Ledgers
+  bookList: get("/system/book/getList", {}, "BookEntity"),
+  addBook: post("/system/book/insert", { bookName: t }),
+  bookUpdate: post("/system/book/update", { id, newBookName: t }),
+  deleteBook: get("/system/book/delete", { id }),
+  // Entries
+  record: post("/system/money/account", entry),
+  updateAccount: post("/system/money/updateAccount", { ...entry, id }),
+  delete: get("/system/money/delete", { id, bookId: id }),
+  getCheckByTime: get(
+    "/system/money/getLately",
+    { bookId: id, startdate: t, enddate: t },
+    "CheckByTimeEntity",
+  ),
+  getLatelyByYear: get("/system/money/getLatelyByYear", { bookId: id, date: t }, "CheckYearEntity"),
+  getDetail: get("/system/money/detail", detail, "CheckDetailEntity"),
+  getDetailYear: get("/system/money/detailByYear", detail, "CheckDetailEntity"),
+  search: get(
+    "/system/money/search",
+    { bookId: id, q: tOpt, type: tOpt, startdate: tOpt, enddate: tOpt, min: tOpt, max: tOpt, page: tOpt },
+    "BillSearchEntity",
+  ),
+  // Period totals, charts and breakdowns
+  getCheck: get("/system/money/getIndex", period, "CheckMonthEntity"),
+  getIndexByYear: get("/system/money/getIndexByYear", period, "CheckMonthEntity"),
+  getHistogram: get("/system/money/histogram", period, "CheckHistogramEntity"),
+  getHistogramByYear: get("/system/money/histogramByYear", period, "CheckHistogramYearEntity"),
+  getRate: get("/system/money/rate", rate, "RateEntity"),
+  getRateYear: get("/system/money/rateByYear", rate, "RateEntity"),
+  monthTotal: get("/system/money/statistic", period, "CheckMonthTotalEntity"),
+  yearTotal: get("/system/money/statisticByYear", period, "CheckMonthTotalEntity"),
+  monthMax: get("/system/money/statisticpaymax", period, "CheckMonthMaxEntity"),
+  yearMax: get("/system/money/statisticpaymaxByYear", period, "CheckMonthMaxEntity"),
+  maxPayAndMaxIncomeByYear: get("/system/money/maxPayAndMaxIncomeByYear", period, "YearMaxEntity"),
+  // Budget
+  budgetAdd: post("/system/budget/account", { bookId: id, bookTime: t, budget: n }),
+  getBudgetByDate: get("/system/budget/getBudgetByDateAndBookId", { bookId: id, date: t }, "BudgetEntity"),
+  getBudgetInfo: get("/system/budget/getBudgetInfo", { bookId: id, date: t }, "BudgetInfoEntity"),
+  getBudgetList: get(
+    "/system/budget/getBudgetListByDateAndBookId",
+    { bookId: id, date: t },
+    "BudgetListEntity",
+  ),
+  // Advertising
+  getAD: get("/system/switch/insertOpeninfoAndGetStatus", { devUuid: tOpt, token: tOpt }, "AdStatusEntity"),
+  homeBanner: get("/system/ad/index", { devUuid: tOpt }, "HomeBannerEntity"),
+  banner: get("/system/ad/my", { devUuid: tOpt }, "BannerEntity"),
+  addAd: post("/system/ad/save", { adId: id, devUuid: tOpt }),
+  // Bill files: the import's body is the file itself, the export's answer is the file
+  exportBill: get("/system/money/export", { bookId: id, format: t, startdate: tOpt, enddate: tOpt }),
+  importBill: post(
+    "/system/money/import",
+    // Rows by the preview's row numbers: left out "3,17", given another category "5:14,9:3".
+    { bookId: id, dryRun: tOpt, leaveOut: tOpt, categories: tOpt },
+    "BillImportEntity",
+  ),
+  importUndo: post("/system/money/import/undo", { importId: id }, "BillImportUndoEntity"),
+} as const satisfies Record<string, Operation>;
+
+export type OperationName = keyof typeof operations;
+
+type ValueOf<P, NumberForm> = P extends { kind: "text" }
+  ? string
+  : P extends { kind: "rowId" }
+    ? number | string
+    : NumberForm;
+
+/**
+ * The parameters an operation takes, as a caller passes them; `NumberForm` is how the caller
+ * holds a number (the app keeps amounts in a form that always travels with a fraction).
+ */
+export type ParamsOf<O extends { params: Record<string, Param> }, NumberForm = number> = {
+  [K in keyof O["params"] as O["params"][K] extends { optional: true } ? never : K]: ValueOf<
+    O["params"][K],
+    NumberForm
+  >;
+} & {
+  [K in keyof O["params"] as O["params"][K] extends { optional: true } ? K : never]?: ValueOf<
+    O["params"][K],
+    NumberForm
+  >;
+};
