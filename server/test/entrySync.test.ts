@@ -235,7 +235,8 @@ describe.each(engines())("entry writes sent again under their key on $name", (en
     const outbox = Array.from({ length: 200 }, (_, i) => ({
       syncKey: randomUUID(),
       op: "account",
-      params: entryBody(user, { money: i + 1 }),
+      // The longest remark and category name: 200 of them are past the other operations' body limit.
+      params: entryBody(user, { money: i + 1, remark: "🎂".repeat(30), categoryName: "餐".repeat(10) }),
     }));
     const caughtUp = await sync(user, outbox);
     expect(caughtUp.data.results.filter((r: { code: number }) => r.code === 200)).toHaveLength(200);

@@ -259,7 +259,9 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
           const { schema } = entryWrites[sent.op];
           const validate = request.compileValidationSchema(schema, "body");
           if (!validate(sent.params)) throw badInput(validationMessage(validate.errors));
-          answer = await entryWrite(userId, sent.op, { ...sent.params, syncKey } as never, true);
+          // Checked just above by the operation's own schema, which TypeScript cannot follow.
+          const params = { ...sent.params, syncKey } as never;
+          answer = await entryWrite(userId, sent.op, params, true);
         } catch (error) {
           const refusal = refusalOf(error);
           if (!refusal) request.log.error({ err: error }, "sync write failed");
