@@ -85,26 +85,41 @@ describe.each(engines())("entry writes sent again under their key on $name", (en
     expect([Number(entry?.id), Number(entry?.cents)]).toEqual([id, 700]);
   });
 
-  it("fifty sends of one key at once make one entry and all get its answer", async () => {
-    const user = await freshUser();
-    const key = randomUUID();
-    const body = entryBody(user, { remark: "同时" });
-    const answers = await Promise.all(
-      Array.from({ length: 50 }, (_, i) =>
-        i % 2 === 0
-          ? send(user, "account", body, key)
-          : sync(user, [{ syncKey: key, op: "account", params: body }]).then(({ data }) => {
-              const { syncKey: _key, ...answer } = data.results[0];
-              return answer;
-            }),
-      ),
-    );
-    const entries = await entriesOf(user);
-    expect(entries).toHaveLength(1);
-    expect(new Set(answers.map((a) => JSON.stringify(a)))).toEqual(
-      new Set([JSON.stringify({ code: 200, msg: "操作成功", data: { id: Number(entries[0]?.id) } })]),
-    );
-    expect(await countedWrites(user)).toBe(1);
+  it("fifty sends of one key at once, to two service processes, make one entry and all get its answer", async () => {
+    const [firstDb, secondDb] = await engine.openTwice();
+    const processes = [
+      await startService(engine, { db: firstDb }),
+      await startService(engine, { db: secondDb }),
+    ];
+    try {
+      const user = await createUser(processes[0]!, "13900000001");
+      const key = randomUUID();
+      const body = { ...entryBody(user, { remark: "同时" }), syncKey: key };
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, async (_, i) => {
+          const { app } = processes[i % 2]!;
+          if (i % 4 < 2) return call(app, "POST", "/system/money/account", body, user.token);
+          const writes = [{ syncKey: key, op: "account", params: body }];
+          const { data } = await call(app, "POST", "/system/money/sync", { writes }, user.token);
+          const { syncKey: _key, ...answer } = data.results[0];
+          return answer;
+        }),
+      );
+      const db = processes[0]!.db.kysely;
+      const entries = await db.selectFrom("entries").select("id").execute();
+      expect(entries).toHaveLength(1);
+      expect(new Set(answers.map((a) => JSON.stringify(a)))).toEqual(
+        new Set([JSON.stringify({ code: 200, msg: "操作成功", data: { id: Number(entries[0]?.id) } })]),
+      );
+      const counted = await db
+        .selectFrom("rate_events")
+        .select("id")
+        .where("kind", "=", "entry_write")
+        .execute();
+      expect(counted).toHaveLength(1);
+    } finally {
+      for (const process of processes) await process.close();
+    }
   });
 
   it.each<[string, Op, (writes: Record<Op, Record<string, unknown>>) => [Op, Record<string, unknown>]]>([
