@@ -190,9 +190,9 @@ export const operations = {
   bookUpdate: post("/system/book/update", { id, newBookName: t }),
   deleteBook: get("/system/book/delete", { id }),
   // Entries
-  record: post("/system/money/account", entry),
-  updateAccount: post("/system/money/updateAccount", { ...entry, id }),
-  delete: get("/system/money/delete", { id, bookId: id }),
+  record: post("/system/money/account", { ...entry, syncKey: tOpt }),
+  updateAccount: post("/system/money/updateAccount", { ...entry, id, syncKey: tOpt }),
+  delete: get("/system/money/delete", { id, bookId: id, syncKey: tOpt }),
   getCheckByTime: get(
     "/system/money/getLately",
     { bookId: id, startdate: t, enddate: t },

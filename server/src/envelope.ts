@@ -36,9 +36,16 @@ export const notYours = () => new ApiError(403, NOT_YOURS_MSG);
 export const notFound = (msg: string) => new ApiError(404, msg);
 export const tooMany = () => new ApiError(429, TOO_MANY_MSG);
 
+/** What a schema check reports of each failure (Fastify's and Ajv's errors alike). */
+export interface ValidationFailure {
+  keyword: string;
+  instancePath: string;
+  params: unknown;
+}
+
 /** Names the parameter a schema check failed on, in words the user can act on. */
-function validationMessage(error: FastifyError): string {
-  const first = error.validation?.[0];
+export function validationMessage(failures: readonly ValidationFailure[] | null | undefined): string {
+  const first = failures?.[0];
   if (!first) return "参数错误";
   const refusal = rowIdRefusal(first);
   if (refusal) return refusal;
@@ -61,17 +68,20 @@ function namesVanishedRow(error: unknown): boolean {
   return code === "23503" || code === "SQLITE_CONSTRAINT_FOREIGNKEY";
 }
 
+/** The answer (with no data) to a refusal an operation threw, or undefined when the error is no refusal. */
+export function refusalOf(error: unknown): Envelope<never> | undefined {
+  if (error instanceof ApiError) return { code: error.envelopeCode, msg: error.message };
+  // Answered as for a ledger or entry that never existed.
+  if (namesVanishedRow(error)) return { code: 403, msg: NOT_YOURS_MSG };
+  return undefined;
+}
+
 export function installErrorEnvelope(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.status(200).send({ code: error.envelopeCode, msg: error.message });
-    }
-    if (namesVanishedRow(error)) {
-      // Answered as for a ledger or entry that never existed.
-      return reply.status(200).send({ code: 403, msg: NOT_YOURS_MSG });
-    }
+    const refusal = refusalOf(error);
+    if (refusal) return reply.status(200).send(refusal);
     if ("validation" in error && error.validation) {
-      return reply.status(200).send({ code: 400, msg: validationMessage(error) });
+      return reply.status(200).send({ code: 400, msg: validationMessage(error.validation) });
     }
     if ("statusCode" in error && error.statusCode === 429) {
       return reply.status(200).send({ code: 429, msg: TOO_MANY_MSG });

@@ -51,7 +51,6 @@ const ledgerBound: Operation[] = [
   ["POST", "/system/money/updateAccount", (t) => ({ ...entryFields, id: t.entryId, bookId: t.bookId })],
   ["POST", "/system/money/updateAccount", (t) => ({ ...entryFields, id: t.ownEntryId, bookId: t.bookId })],
   ["GET", "/system/money/delete", (t) => ({ id: t.entryId, bookId: t.bookId })],
-  ["GET", "/system/money/delete", (t) => ({ id: t.entryId, bookId: t.ownBookId })],
   [
     "GET",
     "/system/money/getLately",
@@ -149,6 +148,22 @@ describe.each(engines())("one user's token on another's ledgers on $name", (engi
       expect(await snapshot(service)).toEqual(before);
     },
   );
+
+  it("a deletion of another's entry named with one's own ledger reads as an entry that is not in it", async () => {
+    const before = await snapshot(service);
+    const remove = (entryId: string) =>
+      call(
+        service.app,
+        "GET",
+        "/system/money/delete",
+        { id: entryId, bookId: intruder.bookId },
+        intruder.token,
+      );
+    const refused = await remove(targets.entryId);
+    expect(refused).toEqual({ code: 404, msg: "当前账本中没有这笔账单" });
+    expect(await remove(missing.entryId)).toEqual(refused);
+    expect(await snapshot(service)).toEqual(before);
+  });
 
   it("month totals: another's ledger is refused whether its owner is remembered or read", async () => {
     const month = (user: TestUser) =>

@@ -175,7 +175,8 @@ describe.each(engines())("entries on $name", (engine) => {
 
     it.each([
       ["an entry of another of the user's ledgers", "other ledger", 404],
-      ["an entry that does not exist", "missing", 403],
+      // Deleted meanwhile on another device, say: the device takes the deletion as done.
+      ["an entry that does not exist", "missing", 404],
     ])("refuses to delete %s", async (_case, which, code) => {
       const travel = await addBook(service, user, "旅行");
       const id = await recordEntry(service, user, { bookId: travel });

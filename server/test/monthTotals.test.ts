@@ -1,10 +1,11 @@
+import { randomUUID } from "node:crypto";
 import type { EntryType } from "@zantio/facts/entryTypes";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runAdmin } from "../src/admin.ts";
 import { insertEntries } from "../src/repositories/entries.ts";
 import { rebuildEntryGrams } from "../src/repositories/entryGrams.ts";
 import { postBill, wechatBill } from "./support/billUploads.ts";
-import { addBook, addSchedule, entryBody, recordEntry, tick } from "./support/bookkeeping.ts";
+import { addBook, addSchedule, entryBody, tick } from "./support/bookkeeping.ts";
 import { gramsBothSides, monthTotalsBothSides } from "./support/consistency.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
 import { call, engines, startService, type TestService } from "./support/testApp.ts";
@@ -55,7 +56,7 @@ describe.each(engines())("month totals kept with the entries on $name", (engine)
   });
   afterAll(() => service.close());
 
-  it("and the search pieces match the entries after a random run of records, imports and their undoing, changes, moves, deletions, ledger deletions and schedules", async () => {
+  it("and the search pieces match the entries after a random run of records, imports and their undoing, changes, moves, deletions (some sent in batches, some twice), ledger deletions and schedules", async () => {
     const rng = random(20240315);
     // Schedules draw from their own sequence too.
     const plans = random(22);
@@ -141,6 +142,22 @@ describe.each(engines())("month totals kept with the entries on $name", (engine)
       }
     }
 
+    // Entry writes go now and then through the batch, under a key, and some batches twice.
+    const sendings = random(3);
+    async function entryWrite(user: TestUser, op: "account" | "updateAccount" | "delete", params: object) {
+      const way = sendings.below(4);
+      if (way < 2)
+        return op === "delete"
+          ? call(service.app, "GET", "/system/money/delete", { ...params }, user.token)
+          : call(service.app, "POST", `/system/money/${op}`, { ...params }, user.token);
+      const writes = [{ syncKey: randomUUID(), op, params }];
+      const sent = await call(service.app, "POST", "/system/money/sync", { writes }, user.token);
+      if (way === 3)
+        expect(await call(service.app, "POST", "/system/money/sync", { writes }, user.token)).toEqual(sent);
+      const { syncKey: _key, ...answer } = sent.data.results[0];
+      return answer;
+    }
+
     for (let step = 0; step < 160; step++) {
       if (plans.below(4) === 0) await scheduleStep();
       const who = bills.below(users.length);
@@ -172,7 +189,9 @@ describe.each(engines())("month totals kept with the entries on $name", (engine)
       if (action < 4 || mine.length === 0) {
         const bookId = rng.pick(books);
         const body = randomEntry(owner, bookId);
-        entries.push({ owner, bookId, id: await recordEntry(service, user, body) });
+        const res = await entryWrite(user, "account", body);
+        expect(res.code).toBe(200);
+        entries.push({ owner, bookId, id: res.data.id });
       } else if (action < 5) {
         const bookId = rng.pick(books);
         const batch = Array.from({ length: 1 + rng.below(5) }, () => {
@@ -199,24 +218,15 @@ describe.each(engines())("month totals kept with the entries on $name", (engine)
         // A change, often a move to the user's other ledger.
         const entry = rng.pick(mine);
         const bookId = rng.pick(books);
-        const res = await call(
-          service.app,
-          "POST",
-          "/system/money/updateAccount",
-          { ...randomEntry(owner, bookId), id: String(entry.id) },
-          user.token,
-        );
+        const res = await entryWrite(user, "updateAccount", {
+          ...randomEntry(owner, bookId),
+          id: String(entry.id),
+        });
         expect(res.code).toBe(200);
         entry.bookId = bookId;
       } else if (action < 9) {
         const entry = rng.pick(mine);
-        const res = await call(
-          service.app,
-          "GET",
-          "/system/money/delete",
-          { id: entry.id, bookId: entry.bookId },
-          user.token,
-        );
+        const res = await entryWrite(user, "delete", { id: entry.id, bookId: entry.bookId });
         expect(res.code).toBe(200);
         entries.splice(entries.indexOf(entry), 1);
       } else if (books.length > 1) {

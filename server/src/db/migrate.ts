@@ -9,6 +9,7 @@ import { gramCounts } from "./migrations/006_gram_counts.ts";
 import { fourCharacterPieces } from "./migrations/007_four_character_pieces.ts";
 import { imports } from "./migrations/008_imports.ts";
 import { schedules } from "./migrations/009_schedules.ts";
+import { syncKeys } from "./migrations/010_sync_keys.ts";
 
 /** Every migration, in the order they run. Never edit one that has shipped: add the next. */
 function migrations(db: Db): Record<string, Migration> {
@@ -22,6 +23,7 @@ function migrations(db: Db): Record<string, Migration> {
     "007_four_character_pieces": fourCharacterPieces,
     "008_imports": imports(db.dialect),
     "009_schedules": schedules(db.dialect),
+    "010_sync_keys": syncKeys,
   };
 }
 

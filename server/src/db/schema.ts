@@ -14,6 +14,7 @@ import type { SessionsTable } from "./tables/sessions.ts";
 import type { SmsCodesTable } from "./tables/smsCodes.ts";
 import type { SuggestionsTable } from "./tables/suggestions.ts";
 import type { SwitchesTable } from "./tables/switches.ts";
+import type { SyncKeysTable } from "./tables/syncKeys.ts";
 import type { UsersTable } from "./tables/users.ts";
 
 export interface Database {
@@ -36,6 +37,7 @@ export interface Database {
   imports: ImportsTable;
   schedules: SchedulesTable;
   schedule_occurrences: ScheduleOccurrencesTable;
+  sync_keys: SyncKeysTable;
 }
 
 /** A row of a table as a query reads it. */

@@ -122,6 +122,17 @@ export async function requireOwnEntry(db: Executor, userId: number, entryId: num
   return { id: Number(row.id), bookId: Number(row.book_id) };
 }
 
+/** Whether the entry is in the ledger; the ledger's owner is the caller's to check. */
+export async function isEntryOfBook(db: Executor, entryId: number, bookId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom("entries")
+    .select("id")
+    .where("id", "=", entryId)
+    .where("book_id", "=", bookId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function updateEntry(
   db: Executor,
   entryId: number,

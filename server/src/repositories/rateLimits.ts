@@ -4,7 +4,8 @@ import type { Executor } from "../db/schema.ts";
  * What is counted: codes sent, per phone and per client address; sign-in tries per address and
  * failed ones per phone, per address, per the two together and per known device; code requests
  * per address and refused ones per address and per phone and address together; app openings per
- * device and address; entry writes, bill imports (dry runs too) and bill exports per user.
+ * device and address; entry writes and an outbox's catch-up beyond them, bill imports (dry runs
+ * too) and bill exports per user.
  */
 export type RateKind =
   | "sms_phone"
@@ -20,6 +21,7 @@ export type RateKind =
   | "open_device"
   | "open_ip"
   | "entry_write"
+  | "entry_catch_up"
   | "bill_import"
   | "bill_export";
 
@@ -77,6 +79,15 @@ export const OPENINGS_PER_DEVICE: RateLimit = { kind: "open_device", max: 10, wi
 export const OPENINGS_PER_ADDRESS: RateLimit = { kind: "open_ip", max: 60, windowMs: 10 * MINUTE_MS };
 /** Entries added, changed or deleted by one user: far beyond what anyone types by hand. */
 export const ENTRY_WRITES_PER_USER: RateLimit = { kind: "entry_write", max: 60, windowMs: MINUTE_MS };
+/**
+ * An outbox sent after days offline: the writes of a batch beyond the minute's room are taken
+ * from this, so a catch-up of 200 goes through at once, and at most 200 more in an hour.
+ */
+export const ENTRY_CATCH_UP_PER_USER: RateLimit = {
+  kind: "entry_catch_up",
+  max: 200,
+  windowMs: 60 * MINUTE_MS,
+};
 /** Reading a bill file is the costliest request there is: previews count as much as imports. */
 export const BILL_IMPORTS_PER_USER: RateLimit = { kind: "bill_import", max: 10, windowMs: MINUTE_MS };
 export const BILL_EXPORTS_PER_USER: RateLimit = { kind: "bill_export", max: 5, windowMs: MINUTE_MS };

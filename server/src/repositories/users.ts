@@ -96,6 +96,7 @@ export async function deleteAccount(
   await trx.deleteFrom("books").where("user_id", "=", user.id).execute();
   await endAllSessions(trx, user.id);
   await trx.deleteFrom("suggestions").where("user_id", "=", user.id).execute();
+  await trx.deleteFrom("sync_keys").where("user_id", "=", user.id).execute();
   await trx.updateTable("app_opens").set({ user_id: null }).where("user_id", "=", user.id).execute();
   await trx.updateTable("banner_clicks").set({ user_id: null }).where("user_id", "=", user.id).execute();
   // Codes are keyed by phone, not by user.

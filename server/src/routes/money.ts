@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { type Static, Type } from "@sinclair/typebox";
+import { type Static, type TObject, Type } from "@sinclair/typebox";
 import { typeOfCategory } from "@zantio/facts/categories";
 import { EXPENSE, INCOME, SUMMARY_ROW } from "@zantio/facts/entryTypes";
 import { operations } from "@zantio/facts/protocol";
@@ -17,29 +17,74 @@ import {
   requireDay,
   yearRange,
 } from "../days.ts";
-import { ApiError, badInput, notFound, ok, tooMany } from "../envelope.ts";
+import { inTransaction } from "../db/inTransaction.ts";
+import { badInput, INTERNAL_MSG, notFound, ok, refusalOf, validationMessage } from "../envelope.ts";
 import { requireOwnBook, requireOwnBookId } from "../repositories/books.ts";
 import {
   deleteEntry,
   type EntryFields,
   type EntryRow,
   insertEntry,
+  isEntryOfBook,
   listEntries,
   requireOwnEntry,
   updateEntry,
 } from "../repositories/entries.ts";
 import { monthsBetween } from "../repositories/monthTotals.ts";
-import { deleteEvents, ENTRY_WRITES_PER_USER, recordWithinLimit } from "../repositories/rateLimits.ts";
 import type { PeriodSummary } from "../repositories/stats.ts";
 import { dayDateTime, EntryRowAnswer, entryView } from "./entryAnswers.ts";
 import { readEntryContent } from "./entryContent.ts";
+import {
+  type EntryAnswer,
+  type EntryWrite,
+  entryWriter,
+  requireSyncKey,
+  SYNC_DATA_REFUSAL,
+} from "./entryWrites.ts";
 import { Answer, answerOf, answers, answersNothing, ListOf, requestOf } from "./schemas.ts";
 
 const ENTRY_REFUSED = "账单不正确";
 
-/** An entry as the record screen sends it. */
+/** An entry as the record screen sends it; a `syncKey` made by the device answers a repeat of it. */
 const EntryBody = requestOf(operations.record);
 type EntryBody = Static<typeof EntryBody>;
+const EntryChange = requestOf(operations.updateAccount, { id: ENTRY_REFUSED });
+const EntryDeletion = requestOf(operations.delete, { id: ENTRY_REFUSED });
+
+/** An entry operation's parameters and what doing it is, for the user, on a database or transaction. */
+interface EntryOperation<S extends TObject> {
+  schema: S;
+  run(userId: number, params: Static<S>): EntryWrite["run"];
+}
+const entryOperation = <S extends TObject>(schema: S, run: EntryOperation<S>["run"]): EntryOperation<S> => ({
+  schema,
+  run,
+});
+
+const ENTRY_OPERATIONS = ["account", "updateAccount", "delete"] as const;
+const isEntryOperation = (op: unknown): op is (typeof ENTRY_OPERATIONS)[number] =>
+  ENTRY_OPERATIONS.includes(op as never);
+const isParams = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/**
+ * An outbox sent in one request: each write `{ syncKey, op, params }` with `params` exactly as
+ * its operation takes them. A write that is no such thing is refused on its own.
+ */
+const SyncBody = Type.Object({ writes: Type.Array(Type.Unknown(), { minItems: 1, maxItems: 200 }) });
+/** 200 entries with the longest remarks, with room to spare. */
+const SYNC_BODY_LIMIT = 512 * 1024;
+const EntryIdAnswer = Answer({ id: Type.Integer() });
+const SyncAnswer = Answer({
+  results: Type.Array(
+    Answer({
+      syncKey: Type.String(),
+      code: Type.Integer(),
+      msg: Type.String(),
+      data: Type.Optional(EntryIdAnswer),
+    }),
+  ),
+});
 
 /** Checks every field of an entry as the record screen sends it; the ledger is checked by the caller. */
 function readEntryFields(body: EntryBody, bookId: number): EntryFields {
@@ -54,8 +99,6 @@ const ListRowAnswer = Type.Union([
   EntryRowAnswer,
   Answer({ date: Type.String(), type: Type.String(), money: Type.String() }),
 ]);
-
-const EntryIdAnswer = Answer({ id: Type.Integer() });
 
 /** A day or month summary row: the period's expense and income, joined by a comma. */
 function summaryView(totals: PeriodSummary, date: string) {
@@ -116,75 +159,102 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db.kysely;
 
+  const writeEntry = entryWriter(ctx);
+
   /**
-   * Entry by entry, as a person records; a bulk import is one request and is not counted here.
-   * A write refused as malformed is taken back, since it touched nothing; one refused because the
-   * ledger or entry is not the user's still counts, so probing other people's ids is not free.
+   * The entry writes, as their operations and as writes of a batch take them: each checked by
+   * its schema, then done by `run` on the database it is given.
    */
-  async function countedEntryWrite<T>(userId: number, write: () => Promise<T>): Promise<T> {
-    const counted = await recordWithinLimit(db, ENTRY_WRITES_PER_USER, String(userId), ctx.clock());
-    if (counted === undefined) throw tooMany();
-    try {
-      return await write();
-    } catch (error) {
-      if (error instanceof ApiError && error.envelopeCode === 400) await deleteEvents(db, [counted]);
-      throw error;
-    }
+  const entryWrites = {
+    account: entryOperation(EntryBody, (userId, body) => async (db) => {
+      const bookId = await requireOwnBookId(db, userId, body.bookId);
+      const fields = readEntryFields(body, bookId);
+      return ok({ id: await insertEntry(db, fields, ctx.clock()) });
+    }),
+    updateAccount: entryOperation(
+      EntryChange,
+      (userId, body) => (db) =>
+        inTransaction(db, async (trx) => {
+          const entry = await requireOwnEntry(trx, userId, body.id);
+          // The entry may move to another of the user's ledgers, never to someone else's.
+          const target = await requireOwnBook(trx, userId, body.bookId);
+          await updateEntry(trx, entry.id, readEntryFields(body, target.id), ctx.clock());
+          return ok({ id: body.id });
+        }),
+    ),
+    delete: entryOperation(
+      EntryDeletion,
+      (userId, query) => (db) =>
+        inTransaction(db, async (trx) => {
+          const book = await requireOwnBook(trx, userId, query.bookId);
+          // Gone, another's, or in another ledger: alike, so ids reveal nothing, and a deletion
+          // sent again after it was done reads as done.
+          if (!(await isEntryOfBook(trx, query.id, book.id))) throw notFound("当前账本中没有这笔账单");
+          await deleteEntry(trx, query.id);
+          return ok();
+        }),
+    ),
+  };
+  type EntryOperationName = keyof typeof entryWrites;
+
+  function entryWrite<Name extends EntryOperationName>(
+    userId: number,
+    op: Name,
+    params: Static<(typeof entryWrites)[Name]["schema"]>,
+    inBatch = false,
+  ) {
+    const { schema, run } = entryWrites[op] as EntryOperation<(typeof entryWrites)[Name]["schema"]>;
+    const names = Object.keys(schema.properties);
+    const write = { op, params, names, syncKey: params.syncKey, run: run(userId, params) };
+    return writeEntry(userId, write, inBatch);
   }
 
   app.post(
     "/system/money/account",
     { schema: { body: EntryBody, response: answers(EntryIdAnswer) } },
-    async (request) => {
-      const userId = currentUser(request);
-      return countedEntryWrite(userId, async () => {
-        const bookId = await requireOwnBookId(db, userId, request.body.bookId);
-        const fields = readEntryFields(request.body, bookId);
-        return ok({ id: await insertEntry(db, fields, ctx.clock()) });
-      });
-    },
+    (request) => entryWrite(currentUser(request), "account", request.body),
   );
 
   app.post(
     "/system/money/updateAccount",
-    {
-      schema: {
-        body: requestOf(operations.updateAccount, { id: ENTRY_REFUSED }),
-        response: answers(EntryIdAnswer),
-      },
-    },
-    async (request) => {
-      const userId = currentUser(request);
-      const entryId = request.body.id;
-      await countedEntryWrite(userId, () =>
-        db.transaction().execute(async (trx) => {
-          const entry = await requireOwnEntry(trx, userId, entryId);
-          // The entry may move to another of the user's ledgers, never to someone else's.
-          const target = await requireOwnBook(trx, userId, request.body.bookId);
-          await updateEntry(trx, entry.id, readEntryFields(request.body, target.id), ctx.clock());
-        }),
-      );
-      return ok({ id: entryId });
-    },
+    { schema: { body: EntryChange, response: answers(EntryIdAnswer) } },
+    (request) => entryWrite(currentUser(request), "updateAccount", request.body),
   );
 
   app.get(
     "/system/money/delete",
-    {
-      schema: { querystring: requestOf(operations.delete, { id: ENTRY_REFUSED }), response: answersNothing },
-    },
+    { schema: { querystring: EntryDeletion, response: answersNothing } },
+    (request) => entryWrite(currentUser(request), "delete", request.query),
+  );
+
+  app.post(
+    "/system/money/sync",
+    { schema: { body: SyncBody, response: answers(SyncAnswer) }, bodyLimit: SYNC_BODY_LIMIT },
     async (request) => {
       const userId = currentUser(request);
-      const entryId = request.query.id;
-      await countedEntryWrite(userId, () =>
-        db.transaction().execute(async (trx) => {
-          const book = await requireOwnBook(trx, userId, request.query.bookId);
-          const entry = await requireOwnEntry(trx, userId, entryId);
-          if (entry.bookId !== book.id) throw notFound("当前账本中没有这笔账单");
-          await deleteEntry(trx, entry.id);
-        }),
-      );
-      return ok();
+      const results = [];
+      // One after another, in the order the device recorded them, each on its own.
+      for (const item of request.body.writes) {
+        const sent = isParams(item) ? item : {};
+        const syncKey = typeof sent.syncKey === "string" ? sent.syncKey : "";
+        let answer: EntryAnswer;
+        try {
+          requireSyncKey(sent.syncKey);
+          if (!isEntryOperation(sent.op) || !isParams(sent.params)) throw badInput(SYNC_DATA_REFUSAL);
+          const { schema } = entryWrites[sent.op];
+          const validate = request.compileValidationSchema(schema, "body");
+          if (!validate(sent.params)) throw badInput(validationMessage(validate.errors));
+          // Checked just above by the operation's own schema, which TypeScript cannot follow.
+          const params = { ...sent.params, syncKey } as never;
+          answer = await entryWrite(userId, sent.op, params, true);
+        } catch (error) {
+          const refusal = refusalOf(error);
+          if (!refusal) request.log.error({ err: error }, "sync write failed");
+          answer = refusal ?? { code: 500, msg: INTERNAL_MSG };
+        }
+        results.push({ syncKey, ...answer });
+      }
+      return ok({ results });
     },
   );
 
