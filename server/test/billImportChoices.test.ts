@@ -143,7 +143,8 @@ describe.each(engines())("import choices, duplicates and undo on $name", (engine
       categories: `${changed}:10,${rows[3]!.row}:28`,
     });
     expect(imported.data).toMatchObject({ added: 119, toAdd: 119 });
-    expect(imported.data.rows.map((r: { row: number }) => r.row)).not.toContain(dropped);
+    // The rows were the preview's to show; the import answers with what it did.
+    expect(imported.data.rows).toEqual([]);
     const stored = await db()
       .selectFrom("entries")
       .select(["import_ref", "category_id", "category_name"])

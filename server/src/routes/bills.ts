@@ -123,15 +123,32 @@ const ImportAnswer = answerOf("BillImportEntity");
 
 const UndoAnswer = answerOf("BillImportUndoEntity");
 
-function previewAnswer(plan: ImportPlan, added: number, importId: number) {
+type PreviewRow = { row: number } & ReturnType<typeof unsavedEntryView>;
+
+/** Rows of a preview drawn per turn of the process: a capped bill's take some tens of milliseconds. */
+const PREVIEW_ROWS_PER_TURN = 2000;
+
+/** A dry run's answer: the plan with every row it would add, for the user to choose from. */
+async function previewAnswer(plan: ImportPlan) {
+  const rows: PreviewRow[] = [];
+  for (let i = 0; i < plan.toAdd.length; i += PREVIEW_ROWS_PER_TURN) {
+    await nextTurn();
+    for (const entry of plan.toAdd.slice(i, i + PREVIEW_ROWS_PER_TURN))
+      rows.push({ row: entry.row, ...unsavedEntryView(entry) });
+  }
+  return importAnswer(plan, { rows, added: 0, importId: 0 });
+}
+
+/** An import's answer: what it did, without the rows, which the preview showed already. */
+function importAnswer(plan: ImportPlan, done: { rows?: PreviewRow[]; added: number; importId: number }) {
   return {
     layout: plan.layout,
     toAdd: plan.toAdd.length,
     duplicates: plan.duplicates,
     skipped: skippedList(plan),
-    rows: plan.toAdd.map((entry) => ({ row: entry.row, ...unsavedEntryView(entry) })),
-    added,
-    importId,
+    rows: done.rows ?? [],
+    added: done.added,
+    importId: done.importId,
     refundCount: plan.refundCount,
   };
 }
@@ -258,7 +275,7 @@ export default async function billRoutes(fastify: FastifyInstance, ctx: AppConte
         await nextTurn();
         if (dryRun) {
           const known = await knownTrades(db, book.id, bill.layout.source, refsOf(bill));
-          return ok(previewAnswer(planImport(bill, book.id, known, choices), 0, 0));
+          return ok(await previewAnswer(planImport(bill, book.id, known, choices)));
         }
         // What the ledger holds is read once no other import into it can add to it.
         const pending = await importSlot(userId, book.id);
@@ -268,7 +285,7 @@ export default async function billRoutes(fastify: FastifyInstance, ctx: AppConte
           await nextTurn();
           if (plan.toAdd.length === 0) {
             await discardImport(db, pending);
-            return ok(previewAnswer(plan, 0, 0));
+            return ok(importAnswer(plan, { added: 0, importId: 0 }));
           }
           const now = ctx.clock();
           const chunk = IMPORT_CHUNK[ctx.db.dialect];
@@ -278,7 +295,7 @@ export default async function billRoutes(fastify: FastifyInstance, ctx: AppConte
           }
           // The ledger was deleted meanwhile: what was written goes with the import.
           if (!(await completeImport(db, ctx.db.dialect, pending, plan.toAdd))) throw notYours();
-          return ok(previewAnswer(plan, plan.toAdd.length, pending.id));
+          return ok(importAnswer(plan, { added: plan.toAdd.length, importId: pending.id }));
         } catch (error) {
           await discardImport(db, pending).catch((err) => request.log.warn({ err }, "import not taken away"));
           throw error;
