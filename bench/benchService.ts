@@ -5,16 +5,18 @@
  *   BENCH_DATABASE   a SQLite file or a postgres:// URL, already migrated and filled
  *   BENCH_WORKERS    processes (default 1)
  *
- * Prints "listening PORT" once every process listens.
+ * Prints "listening PORT" once every process listens; one process adds, as JSON, the ports of
+ * the framework's rungs: a plain node:http server and the service left without each part.
  */
 import { AsyncLocalStorage, AsyncResource } from "node:async_hooks";
 import cluster from "node:cluster";
+import http from "node:http";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import pg from "pg";
 import { divideHalfUp, formatCents } from "../server/src/amounts.ts";
-import { buildApp, loggerOptions } from "../server/src/app.ts";
+import { buildApp, loggerOptions, type RequestPart } from "../server/src/app.ts";
 import { currentUser, installSessionCheck } from "../server/src/auth.ts";
 import type { AppContext } from "../server/src/context.ts";
 import { monthRange, requireDay } from "../server/src/days.ts";
@@ -129,7 +131,37 @@ const totalsAnswer = {
   },
 };
 
-async function serve(): Promise<number> {
+const constant = async () => ok({ income: "0.00", balance: "0.00", averagepay: "0.00", pay: "0.00" });
+
+/**
+ * The bare route's answer from a plain node:http server: the same body and the same headers,
+ * copied from what the service answers, with nothing but Node's own HTTP between socket and
+ * answer. What the runtime alone can do on these cores.
+ */
+async function plainServer(app: FastifyInstance): Promise<http.Server> {
+  const sample = await app.inject({ method: "GET", url: "/bench/bare" });
+  const body = sample.rawPayload;
+  const headers = { ...sample.headers };
+  // Node writes these itself, as it does for the service.
+  for (const name of ["date", "connection", "keep-alive", "transfer-encoding"]) delete headers[name];
+  const server = http.createServer((_request, response) => {
+    response.writeHead(200, headers as http.OutgoingHttpHeaders);
+    response.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return server;
+}
+
+/** The parts of every request, each left out once and all of them at once, for their cost. */
+const FRAMEWORK_VARIANTS: { key: string; leaveOut: RequestPart[]; requestLog: boolean }[] = [
+  { key: "noHeaders", leaveOut: ["security headers"], requestLog: true },
+  { key: "noTextCheck", leaveOut: ["text check"], requestLog: true },
+  { key: "noCompressionCheck", leaveOut: ["compression check"], requestLog: true },
+  { key: "noRequestLog", leaveOut: [], requestLog: false },
+  { key: "noneOfThem", leaveOut: ["security headers", "text check", "compression check"], requestLog: false },
+];
+
+async function serve(): Promise<{ port: number; framework?: Record<string, number> }> {
   const db = database.startsWith("postgres") ? openPostgres(database) : openSqlite(database);
   await db.ready;
   const settings = loadSettings({ ...process.env, DATA_DIR: "bench/.tmp", TIME_ZONE: "Asia/Shanghai" });
@@ -138,7 +170,6 @@ async function serve(): Promise<number> {
     logger: loggerOptions(settings.logLevel),
     instrument: (fastify) => countTrips(fastify, db.access),
   });
-  const constant = async () => ok({ income: "0.00", balance: "0.00", averagepay: "0.00", pay: "0.00" });
   app.get("/bench/bare", { config: { public: true } }, constant);
   // The same session check as every signed-in route, in a scope of its own.
   await app.register(async (plain) => {
@@ -183,13 +214,33 @@ async function serve(): Promise<number> {
     requestTrips.disable();
     return counted;
   });
+  const closing: (() => Promise<unknown>)[] = [];
+  let framework: Record<string, number> | undefined;
+  // Only one process answers the framework's rungs: they need no cluster.
+  if (!cluster.isWorker) {
+    await app.ready();
+    const plain = await plainServer(app);
+    closing.push(() => new Promise((resolve) => plain.close(resolve)));
+    framework = { plain: (plain.address() as { port: number }).port };
+    for (const variant of FRAMEWORK_VARIANTS) {
+      const leaner = await buildApp(ctx, {
+        logger: variant.requestLog ? loggerOptions(settings.logLevel) : false,
+        leaveOut: variant.leaveOut,
+      });
+      leaner.get("/bench/bare", { config: { public: true } }, constant);
+      await leaner.listen({ host: "127.0.0.1", port: 0 });
+      closing.push(() => leaner.close());
+      framework[variant.key] = (leaner.server.address() as { port: number }).port;
+    }
+  }
   process.once("SIGTERM", async () => {
+    for (const close of closing) await close();
     await app.close();
     await db.close();
     process.exit(0);
   });
   await app.listen({ host: "127.0.0.1", port: 0 });
-  return (app.server.address() as { port: number }).port;
+  return { port: (app.server.address() as { port: number }).port, framework };
 }
 
 if (cluster.isPrimary && workers > 1) {
@@ -208,7 +259,7 @@ if (cluster.isPrimary && workers > 1) {
     });
   });
 } else {
-  const port = await serve();
+  const { port, framework } = await serve();
   if (cluster.isWorker) process.send?.(port);
-  else console.log(`listening ${port}`);
+  else console.log(`listening ${port} ${JSON.stringify(framework)}`);
 }

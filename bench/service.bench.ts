@@ -116,22 +116,60 @@ const COMPLETE =
 const LEDGER_GROWTH_LIMIT = 1.5;
 const TABLE_GROWTH_LIMIT = 1.2;
 
+const PLAIN = "plain node:http, the same answer";
 const BARE = "bare route";
 const SIGNED = "constant behind session + ownership checks";
 const RAW = "raw SQL of month totals behind the checks";
 const TOTALS = "month totals (getIndex)";
+const USER_INFO = "user info (getSysUserInfo)";
 const MONTH_BOUND = [
   TOTALS,
   "seven-day list (getLately)",
   "month chart (histogram)",
   "category breakdown (rate)",
 ];
+/** The bare route with a part of every request left out: what that part costs. */
+const WITHOUT = {
+  noHeaders: "bare route without the security headers",
+  noTextCheck: "bare route without the text check",
+  noCompressionCheck: "bare route without the compression check",
+  noRequestLog: "bare route without the request log (no logger)",
+  noneOfThem: "bare route without any of them",
+} as const;
+const REQUEST_PARTS = [
+  ["security headers", WITHOUT.noHeaders],
+  ["text check", WITHOUT.noTextCheck],
+  ["compression check", WITHOUT.noCompressionCheck],
+  ["request log (per-request child loggers)", WITHOUT.noRequestLog],
+  ["all four", WITHOUT.noneOfThem],
+] as const;
 
-function rungs(bookId: number) {
+interface Rung {
+  key: string;
+  name: string;
+  path: string;
+  /** Answered by one of the framework's own servers rather than the service itself. */
+  server?: string;
+}
+
+/** The framework's rungs besides the bare route run on the smallest data only: they read nothing. */
+function rungs(bookId: number, round: Round): Rung[] {
   const q = `bookId=${bookId}`;
+  const framework =
+    round === ROUNDS[0]
+      ? Object.entries(WITHOUT).map(([key, name]) => ({
+          key: "without",
+          name,
+          path: "/bench/bare",
+          server: key,
+        }))
+      : [];
   return [
+    { key: "plain", name: PLAIN, path: "/bench/bare", server: "plain" },
     { key: "bare", name: BARE, path: "/bench/bare" },
+    ...framework,
     { key: "signed", name: SIGNED, path: `/bench/signed?${q}` },
+    { key: "userInfo", name: USER_INFO, path: "/getSysUserInfo" },
     { key: "raw", name: RAW, path: `/bench/rawTotals?date=2024-03-01&${q}` },
     { key: "getIndex", name: TOTALS, path: `/system/money/getIndex?date=2024-03-01&${q}` },
     {
@@ -151,6 +189,10 @@ function rungs(bookId: number) {
     },
   ].filter((rung) => !ONLY_RUNGS || ONLY_RUNGS.includes(rung.key));
 }
+
+/** Where a rung is answered. */
+const rungUrl = (service: Service, rung: Rung) =>
+  (rung.server ? (service.framework[rung.server] ?? "") : service.url) + rung.path;
 
 // ---------------------------------------------------------------------------------------------
 // Load generation
@@ -295,6 +337,8 @@ const SERVICE_BUNDLE = path.join(ROOT, "server/dist/benchService.mjs");
 
 interface Service {
   url: string;
+  /** The framework's rungs (one process only): plain node:http, and the service without each part. */
+  framework: Record<string, string>;
   /** CPU time the service's process has had so far, every thread of it, in µs (one process only). */
   cpuUs(): number;
   stop(): Promise<void>;
@@ -327,17 +371,20 @@ async function startService(database: string, workers: number): Promise<Service>
     },
     stdio: ["ignore", "pipe", "inherit"],
   });
-  const port = await new Promise<number>((resolve, reject) => {
+  const [port, framework] = await new Promise<[number, Record<string, number>]>((resolve, reject) => {
     let text = "";
     child.stdout?.on("data", (chunk) => {
       text += chunk;
-      const match = /listening (\d+)/.exec(text);
-      if (match) resolve(Number(match[1]));
+      const match = /listening (\d+) ?(.*)\n/.exec(text);
+      if (match) resolve([Number(match[1]), JSON.parse(match[2] || "{}") ?? {}]);
     });
     child.once("exit", (code) => reject(new Error(`the service ended with ${code}`)));
   });
   return {
     url: `http://127.0.0.1:${port}`,
+    framework: Object.fromEntries(
+      Object.entries(framework).map(([key, port]) => [key, `http://127.0.0.1:${port}`]),
+    ),
     // nice and taskset each hand their process over to the next command: the pid is the service's.
     cpuUs: () => processCpuUs(child.pid as number),
     stop: () =>
@@ -567,32 +614,35 @@ interface Setup {
  * slower (a busy core, caches), not its wait for the machine's host.
  */
 async function measureRounds(setups: Setup[], postgres: boolean) {
-  const plan = setups.flatMap((setup) => rungs(setup.bookId).map((rung) => ({ setup, rung })));
+  const plan = setups.flatMap((setup) => rungs(setup.bookId, setup.round).map((rung) => ({ setup, rung })));
   for (const { setup, rung } of plan) {
     const probe = (await (
-      await fetch(setup.service.url + rung.path, {
+      await fetch(rungUrl(setup.service, rung), {
         headers: { authorization: setup.token, version: "1.7.0" },
       })
     ).json()) as { code: number; msg: string };
     if (probe.code !== 200) throw new Error(`${rung.name}: the service answered ${probe.code} ${probe.msg}`);
-    await load(setup.service.url + rung.path, setup.token, WARMUP_SECONDS);
+    await load(rungUrl(setup.service, rung), setup.token, WARMUP_SECONDS);
   }
   const rounds = new Map<Round, Map<string, Cell>>(
-    setups.map((setup) => [setup.round, new Map(rungs(setup.bookId).map((r) => [r.name, { runs: [] }]))]),
+    setups.map((setup) => [
+      setup.round,
+      new Map(rungs(setup.bookId, setup.round).map((r) => [r.name, { runs: [] }])),
+    ]),
   );
   // The rungs whose ratios are targets run next to each other, and every other pass runs the
   // order backwards, so that a machine slowing down or speeding up weighs on both sides alike.
   for (let pass = 0; pass < REPEATS; pass++) {
     for (const { setup, rung } of pass % 2 ? [...plan].reverse() : plan) {
       const cpuBefore = setup.service.cpuUs();
-      const run = await load(setup.service.url + rung.path, setup.token, SECONDS);
+      const run = await load(rungUrl(setup.service, rung), setup.token, SECONDS);
       run.cpuUs = (setup.service.cpuUs() - cpuBefore) / run.requests;
       rounds.get(setup.round)?.get(rung.name)?.runs.push(run);
     }
   }
   if (postgres)
     for (const setup of setups) {
-      const totals = rungs(setup.bookId).find((r) => r.name === TOTALS);
+      const totals = rungs(setup.bookId, setup.round).find((r) => r.name === TOTALS);
       const cell = rounds.get(setup.round)?.get(TOTALS);
       if (totals && cell) cell.trips = await countedTrips(setup, totals.path);
     }
@@ -677,7 +727,8 @@ async function benchEngine(engine: BenchEngine): Promise<EngineResult> {
       : new Map<Round, Map<string, Cell>>();
     for (const [round, cells] of rounds) {
       console.log(`${engine.name} ${fmt(round.ledgerEntries)} / ${fmt(round.otherRows)}`);
-      for (const [name, cell] of cells) console.log(`  ${name.padEnd(46)} ${cellText(cell)}`);
+      for (const [name, cell] of cells)
+        console.log(`  ${name.padEnd(46)} ${cellTextBesideBare(cell, cells.get(BARE))}`);
     }
     const crowded = setups.find((s) => s.round === CROWDED);
     let workers: EngineResult["workers"];
@@ -758,6 +809,12 @@ async function idleMemory(command: string, args: string[]): Promise<number> {
 
 const fmt = (n: number) => Math.round(n).toLocaleString("en-US");
 
+/** A cell, and beside it its rate as a share of the bare route's in the same passes. */
+function cellTextBesideBare(cell: Cell, bare: Cell | undefined): string {
+  if (!bare || cell === bare) return cellText(cell);
+  return `${cellText(cell)} · ${pairedRatio(cell, bare).value.toFixed(2)}× bare`;
+}
+
 function cellText(cell: Cell): string {
   const rates = cell.runs.map((r) => r.perSecond);
   const p99 = median(cell.runs.map((r) => r.p99));
@@ -812,9 +869,29 @@ function checks(result: EngineResult): Check[] {
       passed: atLeast ? r.value >= limit : r.value <= limit,
     });
   };
+  /** What b costs a request beyond a, in µs of the service's CPU time: the median of the passes. */
+  const added = (text: string, a: Cell | undefined, b: Cell | undefined, limit: number) => {
+    const extra = (b?.runs ?? []).map(
+      (run, i) => (run.cpuUs ?? Number.NaN) - (a?.runs[i]?.cpuUs ?? Number.NaN),
+    );
+    if (extra.length === 0 || extra.some(Number.isNaN)) return;
+    out.push({
+      text: `${text}: ${median(extra).toFixed(1)} µs (${Math.min(...extra).toFixed(1)}–${Math.max(...extra).toFixed(1)}; target ≤ ${limit} µs)`,
+      passed: median(extra) <= limit,
+    });
+  };
+  const readLimit = result.name === "SQLite" ? 20 : 45;
   for (const round of ROUNDS) {
     const label = `at ${fmt(round.ledgerEntries)} / ${fmt(round.otherRows)}`;
+    ratio(`bare route / plain node:http ${label}`, cell(round, BARE), cell(round, PLAIN), 0.75);
     ratio(`authenticated ceiling / bare route ${label}`, cell(round, SIGNED), cell(round, BARE), 0.85);
+    for (const name of [USER_INFO, TOTALS])
+      added(
+        `${name}: the service's CPU time per request beyond the authenticated ceiling's (one read) ${label}`,
+        cell(round, SIGNED),
+        cell(round, name),
+        readLimit,
+      );
     ratio(`month totals / raw SQL behind the checks ${label}`, cell(round, TOTALS), cell(round, RAW), 0.85);
     if (result.name === "SQLite")
       ratio(`month totals / bare route ${label}`, cell(round, TOTALS), cell(round, BARE), 0.5);
@@ -857,6 +934,31 @@ function checks(result: EngineResult): Check[] {
   return out;
 }
 
+/**
+ * What each part of every request costs the bare route, from the smallest data's passes: the
+ * service's CPU time per request of the bare route less that of the bare route without the part,
+ * and the rate without it over the rate with it.
+ */
+function partsText(result: EngineResult): string | null {
+  const cells = result.rounds.get(ROUNDS[0] as Round);
+  const bare = cells?.get(BARE);
+  if (!cells || !bare) return null;
+  const parts = REQUEST_PARTS.flatMap(([part, name]) => {
+    const without = cells.get(name);
+    if (!without) return [];
+    const extra = bare.runs.map(
+      (run, i) => (run.cpuUs ?? Number.NaN) - (without.runs[i]?.cpuUs ?? Number.NaN),
+    );
+    const rate = pairedRatio(without, bare);
+    return [
+      `${part} ${median(extra).toFixed(1)} µs (${Math.min(...extra).toFixed(1)}–${Math.max(...extra).toFixed(1)}), ` +
+        `${rate.value.toFixed(2)}× the rate without it`,
+    ];
+  });
+  if (parts.length === 0) return null;
+  return `What each part of every request costs the bare route at ${fmt(ROUNDS[0]?.ledgerEntries ?? 0)} / ${fmt(ROUNDS[0]?.otherRows ?? 0)}, as the service's CPU time per request with it less without it (median of the passes, lowest–highest), and the rate without it over the rate with it: ${parts.join("; ")}.`;
+}
+
 /** How much of the machine's CPU others took while this engine was measured. */
 function stolenText(result: EngineResult): string {
   const parts = [
@@ -890,7 +992,7 @@ function section(result: EngineResult): string {
       (name) =>
         `| ${name} | ${ROUNDS.map((round) => {
           const cell = result.rounds.get(round)?.get(name);
-          return cell ? cellText(cell) : "—";
+          return cell ? cellTextBesideBare(cell, result.rounds.get(round)?.get(BARE)) : "—";
         }).join(" | ")} |`,
     ),
     "",
@@ -900,6 +1002,7 @@ function section(result: EngineResult): string {
           "",
         ]
       : []),
+    ...[partsText(result)].flatMap((text) => (text ? [text, ""] : [])),
     stolenText(result),
     "",
     ...checks(result).map((c) => `- ${c.passed ? "✔" : "✘"} ${c.text}`),
