@@ -10,7 +10,11 @@
  */
 import { AsyncLocalStorage, AsyncResource } from "node:async_hooks";
 import cluster from "node:cluster";
+import fs from "node:fs";
 import http from "node:http";
+import inspector from "node:inspector/promises";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
@@ -27,12 +31,14 @@ import { ok } from "../server/src/envelope.ts";
 import { requireOwnBookId } from "../server/src/repositories/books.ts";
 import { BookId, Text } from "../server/src/routes/schemas.ts";
 import { loadSettings } from "../server/src/settings.ts";
+import { splitProfile } from "./profileSplit.ts";
 import type { TripCount } from "./tripCount.ts";
 
 /** The service's now: midday in Shanghai on 30 March 2024, so March is the current month. */
 export const BENCH_NOW = new Date("2024-03-30T04:00:00Z");
 
 const database = process.env.BENCH_DATABASE ?? "";
+const PROFILE_DIR = path.join(process.cwd(), "bench/.tmp");
 const workers = Number(process.env.BENCH_WORKERS ?? 1);
 
 /**
@@ -201,6 +207,22 @@ async function serve(): Promise<{ port: number; framework?: Record<string, numbe
         });
       },
     );
+  });
+  // POST starts sampling the process's CPU, GET stops and answers where its busy time went.
+  const profiler = new inspector.Session();
+  profiler.connect();
+  app.post("/bench/profile", { config: { public: true } }, async () => {
+    await profiler.post("Profiler.enable");
+    await profiler.post("Profiler.setSamplingInterval", { interval: 100 });
+    await profiler.post("Profiler.start");
+    return {};
+  });
+  app.get("/bench/profile", { config: { public: true } }, async () => {
+    const { profile } = await profiler.post("Profiler.stop");
+    await profiler.post("Profiler.disable");
+    // The last one stays for a look in a browser's developer tools.
+    fs.writeFileSync(path.join(PROFILE_DIR, `${process.pid}.cpuprofile`), JSON.stringify(profile));
+    return splitProfile(profile, fileURLToPath(import.meta.url));
   });
   // POST starts a count afresh, GET ends it and answers what it counted.
   app.post("/bench/tripCount", { config: { public: true } }, async () => {
