@@ -5,8 +5,11 @@
  *   BENCH_DATABASE   a SQLite file or a postgres:// URL, already migrated and filled
  *   BENCH_WORKERS    processes (default 1)
  *
- * Prints "listening PORT" once every process listens; one process adds, as JSON, the ports of
- * the framework's rungs: a plain node:http server and the service left without each part.
+ *   BENCH_LEAVE_OUT  parts of every request to leave out (security headers, text check, compression check)
+ *   BENCH_REQUEST_LOG  "off": no logger at all
+ *
+ * Prints "listening PORT" once every process listens; the whole service adds, as JSON, the port
+ * of a plain node:http server answering the bare route's answer.
  */
 import { AsyncLocalStorage, AsyncResource } from "node:async_hooks";
 import cluster from "node:cluster";
@@ -158,14 +161,14 @@ async function plainServer(app: FastifyInstance): Promise<http.Server> {
   return server;
 }
 
-/** The parts of every request, each left out once and all of them at once, for their cost. */
-const FRAMEWORK_VARIANTS: { key: string; leaveOut: RequestPart[]; requestLog: boolean }[] = [
-  { key: "noHeaders", leaveOut: ["security headers"], requestLog: true },
-  { key: "noTextCheck", leaveOut: ["text check"], requestLog: true },
-  { key: "noCompressionCheck", leaveOut: ["compression check"], requestLog: true },
-  { key: "noRequestLog", leaveOut: [], requestLog: false },
-  { key: "noneOfThem", leaveOut: ["security headers", "text check", "compression check"], requestLog: false },
-];
+/**
+ * The service left without some parts of every request, to measure what they cost: a process of
+ * its own for each such build, since Fastify's code running several builds in one process sees
+ * several kinds of request and reply, and every build would run slower for it.
+ */
+const leaveOut = (process.env.BENCH_LEAVE_OUT ?? "").split(",").filter(Boolean) as RequestPart[];
+const requestLog = process.env.BENCH_REQUEST_LOG !== "off";
+const fullService = leaveOut.length === 0 && requestLog;
 
 async function serve(): Promise<{ port: number; framework?: Record<string, number> }> {
   const db = database.startsWith("postgres") ? openPostgres(database) : openSqlite(database);
@@ -173,8 +176,9 @@ async function serve(): Promise<{ port: number; framework?: Record<string, numbe
   const settings = loadSettings({ ...process.env, DATA_DIR: "bench/.tmp", TIME_ZONE: "Asia/Shanghai" });
   const ctx: AppContext = { db, settings, clock: () => BENCH_NOW, sms: { send: async () => {} } };
   const app = await buildApp(ctx, {
-    logger: loggerOptions(settings.logLevel),
+    logger: requestLog ? loggerOptions(settings.logLevel) : false,
     instrument: (fastify) => countTrips(fastify, db.access),
+    leaveOut,
   });
   app.get("/bench/bare", { config: { public: true } }, constant);
   // The same session check as every signed-in route, in a scope of its own.
@@ -238,22 +242,12 @@ async function serve(): Promise<{ port: number; framework?: Record<string, numbe
   });
   const closing: (() => Promise<unknown>)[] = [];
   let framework: Record<string, number> | undefined;
-  // Only one process answers the framework's rungs: they need no cluster.
-  if (!cluster.isWorker) {
+  // Only one process answers the plain rung: it needs no cluster.
+  if (!cluster.isWorker && fullService) {
     await app.ready();
     const plain = await plainServer(app);
     closing.push(() => new Promise((resolve) => plain.close(resolve)));
     framework = { plain: (plain.address() as { port: number }).port };
-    for (const variant of FRAMEWORK_VARIANTS) {
-      const leaner = await buildApp(ctx, {
-        logger: variant.requestLog ? loggerOptions(settings.logLevel) : false,
-        leaveOut: variant.leaveOut,
-      });
-      leaner.get("/bench/bare", { config: { public: true } }, constant);
-      await leaner.listen({ host: "127.0.0.1", port: 0 });
-      closing.push(() => leaner.close());
-      framework[variant.key] = (leaner.server.address() as { port: number }).port;
-    }
   }
   process.once("SIGTERM", async () => {
     for (const close of closing) await close();
@@ -283,5 +277,5 @@ if (cluster.isPrimary && workers > 1) {
 } else {
   const { port, framework } = await serve();
   if (cluster.isWorker) process.send?.(port);
-  else console.log(`listening ${port} ${JSON.stringify(framework)}`);
+  else console.log(`listening ${port} ${JSON.stringify(framework ?? {})}`);
 }

@@ -195,8 +195,26 @@ function rungs(bookId: number, round: Round): Rung[] {
 }
 
 /** Where a rung is answered. */
-const rungUrl = (service: Service, rung: Rung) =>
-  (rung.server ? (service.framework[rung.server] ?? "") : service.url) + rung.path;
+const rungUrl = (setup: Setup, rung: Rung) => {
+  const variant = rung.server ? setup.variants[rung.server] : undefined;
+  if (variant) return variant.url + rung.path;
+  return (rung.server ? (setup.service.framework[rung.server] ?? "") : setup.service.url) + rung.path;
+};
+/** The process that answers a rung, whose CPU time is the rung's. */
+const rungService = (setup: Setup, rung: Rung) =>
+  (rung.server ? setup.variants[rung.server] : undefined) ?? setup.service;
+
+/** The service without some parts of every request, each build in a process of its own. */
+const VARIANT_ENV: Record<keyof typeof WITHOUT, Record<string, string>> = {
+  noHeaders: { BENCH_LEAVE_OUT: "security headers" },
+  noTextCheck: { BENCH_LEAVE_OUT: "text check" },
+  noCompressionCheck: { BENCH_LEAVE_OUT: "compression check" },
+  noRequestLog: { BENCH_REQUEST_LOG: "off" },
+  noneOfThem: {
+    BENCH_LEAVE_OUT: "security headers,text check,compression check",
+    BENCH_REQUEST_LOG: "off",
+  },
+};
 
 // ---------------------------------------------------------------------------------------------
 // Load generation
@@ -420,12 +438,17 @@ function processCpuUs(pid: number): number {
   return ns / 1000;
 }
 
-async function startService(database: string, workers: number): Promise<Service> {
+async function startService(
+  database: string,
+  workers: number,
+  env: Record<string, string> = {},
+): Promise<Service> {
   const child: ChildProcess = spawn(...pinned(SERVICE_CORES, process.execPath, [SERVICE_BUNDLE]), {
     env: {
       ...process.env,
       BENCH_DATABASE: database,
       BENCH_WORKERS: String(workers),
+      ...env,
       LOG_LEVEL: "info",
       APP_DIST_DIR: path.join(ROOT, "server/test/support/fixtures/app-build"),
     },
@@ -667,12 +690,14 @@ const PROFILE_SECONDS = 2;
 /** Where a rung's busy time went, from a run of its own with the service sampling its CPU. */
 async function profiledSplit(setup: Setup, rung: Rung): Promise<Record<CpuPart, number>> {
   await fetch(`${setup.service.url}/bench/profile`, { method: "POST" });
-  await load(rungUrl(setup.service, rung), setup.token, PROFILE_SECONDS);
+  await load(rungUrl(setup, rung), setup.token, PROFILE_SECONDS);
   return (await (await fetch(`${setup.service.url}/bench/profile`)).json()) as Record<CpuPart, number>;
 }
 
 interface Setup {
   round: Round;
+  /** The first data size only: the builds without parts of every request, by rung server key. */
+  variants: Record<string, Service>;
   service: Service;
   bookId: number;
   token: string;
@@ -688,12 +713,12 @@ async function measureRounds(setups: Setup[], postgres: boolean) {
   const plan = setups.flatMap((setup) => rungs(setup.bookId, setup.round).map((rung) => ({ setup, rung })));
   for (const { setup, rung } of plan) {
     const probe = (await (
-      await fetch(rungUrl(setup.service, rung), {
+      await fetch(rungUrl(setup, rung), {
         headers: { authorization: setup.token, version: "1.7.0" },
       })
     ).json()) as { code: number; msg: string };
     if (probe.code !== 200) throw new Error(`${rung.name}: the service answered ${probe.code} ${probe.msg}`);
-    await load(rungUrl(setup.service, rung), setup.token, WARMUP_SECONDS);
+    await load(rungUrl(setup, rung), setup.token, WARMUP_SECONDS);
   }
   const rounds = new Map<Round, Map<string, Cell>>(
     setups.map((setup) => [
@@ -705,9 +730,10 @@ async function measureRounds(setups: Setup[], postgres: boolean) {
   // order backwards, so that a machine slowing down or speeding up weighs on both sides alike.
   for (let pass = 0; pass < REPEATS; pass++) {
     for (const { setup, rung } of pass % 2 ? [...plan].reverse() : plan) {
-      const cpuBefore = setup.service.cpuUs();
-      const run = await load(rungUrl(setup.service, rung), setup.token, SECONDS);
-      run.cpuUs = (setup.service.cpuUs() - cpuBefore) / run.requests;
+      const answering = rungService(setup, rung);
+      const cpuBefore = answering.cpuUs();
+      const run = await load(rungUrl(setup, rung), setup.token, SECONDS);
+      run.cpuUs = (answering.cpuUs() - cpuBefore) / run.requests;
       rounds.get(setup.round)?.get(rung.name)?.runs.push(run);
     }
   }
@@ -836,7 +862,13 @@ async function benchEngine(engine: BenchEngine): Promise<EngineResult> {
       databases.push(database);
       const service = await startService(database.database, 1);
       services.push(service);
-      setups.push({ round, service, bookId: Number(owner.bookId), token: owner.token });
+      const variants: Record<string, Service> = {};
+      if (round === ROUNDS[0] && (!ONLY_RUNGS || ONLY_RUNGS.includes("without")))
+        for (const [key, env] of Object.entries(VARIANT_ENV)) {
+          variants[key] = await startService(database.database, 1, env);
+          services.push(variants[key]);
+        }
+      setups.push({ round, service, variants, bookId: Number(owner.bookId), token: owner.token });
     }
     const { rounds, splits } = PARTS.includes("rounds")
       ? await measureRounds(setups, engine.name === "PostgreSQL")
