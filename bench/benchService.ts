@@ -5,16 +5,25 @@
  *   BENCH_DATABASE   a SQLite file or a postgres:// URL, already migrated and filled
  *   BENCH_WORKERS    processes (default 1)
  *
- * Prints "listening PORT" once every process listens.
+ *   BENCH_LEAVE_OUT  parts of every request to leave out (security headers, text check, compression check)
+ *   BENCH_REQUEST_LOG  "off": no logger at all
+ *
+ * Prints "listening PORT" once every process listens; the whole service adds, as JSON, the port
+ * of a plain node:http server answering the bare route's answer.
  */
 import { AsyncLocalStorage, AsyncResource } from "node:async_hooks";
 import cluster from "node:cluster";
+import fs from "node:fs";
+import http from "node:http";
+import inspector from "node:inspector/promises";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import pg from "pg";
 import { divideHalfUp, formatCents } from "../server/src/amounts.ts";
-import { buildApp, loggerOptions } from "../server/src/app.ts";
+import { buildApp, loggerOptions, type RequestPart } from "../server/src/app.ts";
 import { currentUser, installSessionCheck } from "../server/src/auth.ts";
 import type { AppContext } from "../server/src/context.ts";
 import { monthRange, requireDay } from "../server/src/days.ts";
@@ -25,12 +34,14 @@ import { ok } from "../server/src/envelope.ts";
 import { requireOwnBookId } from "../server/src/repositories/books.ts";
 import { BookId, Text } from "../server/src/routes/schemas.ts";
 import { loadSettings } from "../server/src/settings.ts";
+import { splitProfile } from "./profileSplit.ts";
 import type { TripCount } from "./tripCount.ts";
 
 /** The service's now: midday in Shanghai on 30 March 2024, so March is the current month. */
 export const BENCH_NOW = new Date("2024-03-30T04:00:00Z");
 
 const database = process.env.BENCH_DATABASE ?? "";
+const PROFILE_DIR = path.join(process.cwd(), "bench/.tmp");
 const workers = Number(process.env.BENCH_WORKERS ?? 1);
 
 /**
@@ -129,16 +140,46 @@ const totalsAnswer = {
   },
 };
 
-async function serve(): Promise<number> {
+const constant = async () => ok({ income: "0.00", balance: "0.00", averagepay: "0.00", pay: "0.00" });
+
+/**
+ * The bare route's answer from a plain node:http server: the same body and the same headers,
+ * copied from what the service answers, with nothing but Node's own HTTP between socket and
+ * answer. What the runtime alone can do on these cores.
+ */
+async function plainServer(app: FastifyInstance): Promise<http.Server> {
+  const sample = await app.inject({ method: "GET", url: "/bench/bare" });
+  const body = sample.rawPayload;
+  const headers = { ...sample.headers };
+  // Node writes these itself, as it does for the service.
+  for (const name of ["date", "connection", "keep-alive", "transfer-encoding"]) delete headers[name];
+  const server = http.createServer((_request, response) => {
+    response.writeHead(200, headers as http.OutgoingHttpHeaders);
+    response.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return server;
+}
+
+/**
+ * The service left without some parts of every request, to measure what they cost: a process of
+ * its own for each such build, since Fastify's code running several builds in one process sees
+ * several kinds of request and reply, and every build would run slower for it.
+ */
+const leaveOut = (process.env.BENCH_LEAVE_OUT ?? "").split(",").filter(Boolean) as RequestPart[];
+const requestLog = process.env.BENCH_REQUEST_LOG !== "off";
+const fullService = leaveOut.length === 0 && requestLog;
+
+async function serve(): Promise<{ port: number; framework?: Record<string, number> }> {
   const db = database.startsWith("postgres") ? openPostgres(database) : openSqlite(database);
   await db.ready;
   const settings = loadSettings({ ...process.env, DATA_DIR: "bench/.tmp", TIME_ZONE: "Asia/Shanghai" });
   const ctx: AppContext = { db, settings, clock: () => BENCH_NOW, sms: { send: async () => {} } };
   const app = await buildApp(ctx, {
-    logger: loggerOptions(settings.logLevel),
+    logger: requestLog ? loggerOptions(settings.logLevel) : false,
     instrument: (fastify) => countTrips(fastify, db.access),
+    leaveOut,
   });
-  const constant = async () => ok({ income: "0.00", balance: "0.00", averagepay: "0.00", pay: "0.00" });
   app.get("/bench/bare", { config: { public: true } }, constant);
   // The same session check as every signed-in route, in a scope of its own.
   await app.register(async (plain) => {
@@ -171,6 +212,22 @@ async function serve(): Promise<number> {
       },
     );
   });
+  // POST starts sampling the process's CPU, GET stops and answers where its busy time went.
+  const profiler = new inspector.Session();
+  profiler.connect();
+  app.post("/bench/profile", { config: { public: true } }, async () => {
+    await profiler.post("Profiler.enable");
+    await profiler.post("Profiler.setSamplingInterval", { interval: 100 });
+    await profiler.post("Profiler.start");
+    return {};
+  });
+  app.get("/bench/profile", { config: { public: true } }, async () => {
+    const { profile } = await profiler.post("Profiler.stop");
+    await profiler.post("Profiler.disable");
+    // The last one stays for a look in a browser's developer tools.
+    fs.writeFileSync(path.join(PROFILE_DIR, `${process.pid}.cpuprofile`), JSON.stringify(profile));
+    return splitProfile(profile, fileURLToPath(import.meta.url));
+  });
   // POST starts a count afresh, GET ends it and answers what it counted.
   app.post("/bench/tripCount", { config: { public: true } }, async () => {
     tripCount = { remembered: { requests: 0, trips: 0, most: 0 }, others: { requests: 0, trips: 0 } };
@@ -183,13 +240,23 @@ async function serve(): Promise<number> {
     requestTrips.disable();
     return counted;
   });
+  const closing: (() => Promise<unknown>)[] = [];
+  let framework: Record<string, number> | undefined;
+  // Only one process answers the plain rung: it needs no cluster.
+  if (!cluster.isWorker && fullService) {
+    await app.ready();
+    const plain = await plainServer(app);
+    closing.push(() => new Promise((resolve) => plain.close(resolve)));
+    framework = { plain: (plain.address() as { port: number }).port };
+  }
   process.once("SIGTERM", async () => {
+    for (const close of closing) await close();
     await app.close();
     await db.close();
     process.exit(0);
   });
   await app.listen({ host: "127.0.0.1", port: 0 });
-  return (app.server.address() as { port: number }).port;
+  return { port: (app.server.address() as { port: number }).port, framework };
 }
 
 if (cluster.isPrimary && workers > 1) {
@@ -208,7 +275,7 @@ if (cluster.isPrimary && workers > 1) {
     });
   });
 } else {
-  const port = await serve();
+  const { port, framework } = await serve();
   if (cluster.isWorker) process.send?.(port);
-  else console.log(`listening ${port}`);
+  else console.log(`listening ${port} ${JSON.stringify(framework ?? {})}`);
 }

@@ -22,7 +22,8 @@
  * While developing, a part of it (figures printed, bench/results.md left alone):
  *   BENCH_ROUNDS=small,large,crowded   the data sizes to measure
  *   BENCH_RUNGS=bare,signed,raw,getIndex,getLately,histogram,rate
- *   BENCH_PARTS=rounds,workers,memory  the rungs, WORKERS=1 against many, idle memory of npm start
+ *   BENCH_PARTS=rounds,workers,tail,memory  the rungs, WORKERS=1 against many, one process's
+ *                                      latency at many connections, idle memory of npm start
  */
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -42,6 +43,7 @@ import { createUser } from "../server/test/support/fixtures.ts";
 import type { TestService } from "../server/test/support/testApp.ts";
 import { startThrowawayPostgres } from "../server/test/support/throwawayPostgres.ts";
 import { machineTicks } from "./hostSteal.ts";
+import { CPU_PARTS, type CpuPart } from "./profileSplit.ts";
 import { writeResultsSection } from "./resultsSection.ts";
 import type { TripCount } from "./tripCount.ts";
 
@@ -107,31 +109,71 @@ const [SMALL, LARGE, CROWDED] = ALL_ROUNDS as [Round, Round, Round];
 const listed = (variable: string) => process.env[variable]?.split(",").map((s) => s.trim());
 const ONLY_ROUNDS = listed("BENCH_ROUNDS");
 const ONLY_RUNGS = listed("BENCH_RUNGS");
-const PARTS = listed("BENCH_PARTS") ?? ["rounds", "workers", "memory"];
+const PARTS = listed("BENCH_PARTS") ?? ["rounds", "workers", "tail", "memory"];
 const ROUNDS = ALL_ROUNDS.filter((round) => !ONLY_ROUNDS || ONLY_ROUNDS.includes(round.key));
 /** Only a run of everything writes its figures to the results. */
 const COMPLETE =
-  !ONLY_ROUNDS && !ONLY_RUNGS && ["rounds", "workers", "memory"].every((part) => PARTS.includes(part));
+  !ONLY_ROUNDS &&
+  !ONLY_RUNGS &&
+  ["rounds", "workers", "tail", "memory"].every((part) => PARTS.includes(part));
 
 const LEDGER_GROWTH_LIMIT = 1.5;
 const TABLE_GROWTH_LIMIT = 1.2;
 
+const PLAIN = "plain node:http, the same answer";
 const BARE = "bare route";
 const SIGNED = "constant behind session + ownership checks";
 const RAW = "raw SQL of month totals behind the checks";
 const TOTALS = "month totals (getIndex)";
+const USER_INFO = "user info (getSysUserInfo)";
 const MONTH_BOUND = [
   TOTALS,
   "seven-day list (getLately)",
   "month chart (histogram)",
   "category breakdown (rate)",
 ];
+/** The bare route with a part of every request left out: what that part costs. */
+const WITHOUT = {
+  noHeaders: "bare route without the security headers",
+  noTextCheck: "bare route without the text check",
+  noCompressionCheck: "bare route without the compression check",
+  noRequestLog: "bare route without the request log (no logger)",
+  noneOfThem: "bare route without any of them",
+} as const;
+const REQUEST_PARTS = [
+  ["security headers", WITHOUT.noHeaders],
+  ["text check", WITHOUT.noTextCheck],
+  ["compression check", WITHOUT.noCompressionCheck],
+  ["request log (per-request child loggers)", WITHOUT.noRequestLog],
+  ["all four", WITHOUT.noneOfThem],
+] as const;
 
-function rungs(bookId: number) {
+interface Rung {
+  key: string;
+  name: string;
+  path: string;
+  /** Answered by one of the framework's own servers rather than the service itself. */
+  server?: string;
+}
+
+/** The framework's rungs besides the bare route run on the smallest data only: they read nothing. */
+function rungs(bookId: number, round: Round): Rung[] {
   const q = `bookId=${bookId}`;
+  const framework =
+    round === ROUNDS[0]
+      ? Object.entries(WITHOUT).map(([key, name]) => ({
+          key: "without",
+          name,
+          path: "/bench/bare",
+          server: key,
+        }))
+      : [];
   return [
+    { key: "plain", name: PLAIN, path: "/bench/bare", server: "plain" },
     { key: "bare", name: BARE, path: "/bench/bare" },
+    ...framework,
     { key: "signed", name: SIGNED, path: `/bench/signed?${q}` },
+    { key: "userInfo", name: USER_INFO, path: "/getSysUserInfo" },
     { key: "raw", name: RAW, path: `/bench/rawTotals?date=2024-03-01&${q}` },
     { key: "getIndex", name: TOTALS, path: `/system/money/getIndex?date=2024-03-01&${q}` },
     {
@@ -152,11 +194,34 @@ function rungs(bookId: number) {
   ].filter((rung) => !ONLY_RUNGS || ONLY_RUNGS.includes(rung.key));
 }
 
+/** Where a rung is answered. */
+const rungUrl = (setup: Setup, rung: Rung) => {
+  const variant = rung.server ? setup.variants[rung.server] : undefined;
+  if (variant) return variant.url + rung.path;
+  return (rung.server ? (setup.service.framework[rung.server] ?? "") : setup.service.url) + rung.path;
+};
+/** The process that answers a rung, whose CPU time is the rung's. */
+const rungService = (setup: Setup, rung: Rung) =>
+  (rung.server ? setup.variants[rung.server] : undefined) ?? setup.service;
+
+/** The service without some parts of every request, each build in a process of its own. */
+const VARIANT_ENV: Record<keyof typeof WITHOUT, Record<string, string>> = {
+  noHeaders: { BENCH_LEAVE_OUT: "security headers" },
+  noTextCheck: { BENCH_LEAVE_OUT: "text check" },
+  noCompressionCheck: { BENCH_LEAVE_OUT: "compression check" },
+  noRequestLog: { BENCH_REQUEST_LOG: "off" },
+  noneOfThem: {
+    BENCH_LEAVE_OUT: "security headers,text check,compression check",
+    BENCH_REQUEST_LOG: "off",
+  },
+};
+
 // ---------------------------------------------------------------------------------------------
 // Load generation
 
 interface Run {
   perSecond: number;
+  p50: number;
   p99: number;
   requests: number;
   /** The service's CPU time per answered request, in µs, where it was measured. */
@@ -207,17 +272,23 @@ const GENERATOR = hasWrk
 const WRK_SCRIPT = path.join(TMP_DIR, "report.lua");
 const WRK_REPORT = `
 done = function(summary, latency, requests)
-  io.write(string.format("BENCH %d %d %f %d\\n", summary.requests, summary.duration,
-    latency:percentile(99) / 1000, summary.errors.status + summary.errors.connect + summary.errors.read + summary.errors.write + summary.errors.timeout))
+  io.write(string.format("BENCH %d %d %f %d %f\\n", summary.requests, summary.duration,
+    latency:percentile(99) / 1000, summary.errors.status + summary.errors.connect + summary.errors.read + summary.errors.write + summary.errors.timeout, latency:percentile(50) / 1000))
 end
 `;
 
 /** Runs load on one URL; fails on any error answer, since a refusal would pass for speed. */
-async function load(url: string, token: string, seconds: number, connections = CONNECTIONS): Promise<Run> {
+async function load(
+  url: string,
+  token: string,
+  seconds: number,
+  connections = CONNECTIONS,
+  threads = LOAD_THREADS,
+): Promise<Run> {
   const before = machineTicks();
   const othersBefore = otherWorkTicks();
   const started = performance.now();
-  const run = await generate(url, token, seconds, connections);
+  const run = await generate(url, token, seconds, connections, threads);
   const elapsedSeconds = (performance.now() - started) / 1000;
   const othersAfter = otherWorkTicks();
   const after = machineTicks();
@@ -228,13 +299,13 @@ async function load(url: string, token: string, seconds: number, connections = C
   };
 }
 
-async function generate(url: string, token: string, seconds: number, connections: number) {
+async function generate(url: string, token: string, seconds: number, connections: number, threads: number) {
   if (hasWrk) {
     const output = await new Promise<string>((resolve, reject) => {
       const child = spawn(
         ...pinned(LOAD_CORES, "wrk", [
-          `-t${LOAD_THREADS}`,
-          `-c${Math.max(connections, LOAD_THREADS)}`,
+          `-t${threads}`,
+          `-c${Math.max(connections, threads)}`,
           `-d${seconds}s`,
           "-H",
           `authorization: ${token}`,
@@ -254,11 +325,12 @@ async function generate(url: string, token: string, seconds: number, connections
     });
     const line = output.split("\n").find((l) => l.startsWith("BENCH "));
     if (!line) throw new Error(`wrk gave no summary: ${output}`);
-    const [requests, durationUs, p99, errors] = line.slice(6).split(" ").map(Number) as number[];
+    const [requests, durationUs, p99, errors, p50] = line.slice(6).split(" ").map(Number) as number[];
     if (errors) throw new Error(`${url}: ${errors} failed requests`);
     return {
       perSecond: (requests as number) / ((durationUs as number) / 1e6),
       p99: p99 as number,
+      p50: p50 as number,
       requests: requests as number,
     };
   }
@@ -269,12 +341,60 @@ async function generate(url: string, token: string, seconds: number, connections
     headers: { authorization: token, version: "1.7.0" },
     workers: LOAD_THREADS,
   });
+  return autocannonFigures(url, result);
+}
+
+type AutocannonResult = Awaited<ReturnType<Autocannon>>;
+
+/** A run's figures from autocannon's summary; fails on any error answer, as for wrk. */
+function autocannonFigures(url: string, result: AutocannonResult) {
   if (result.errors + result.timeouts + result.non2xx > 0) throw new Error(`${url}: failed requests`);
-  return { perSecond: result.requests.average, p99: result.latency.p99, requests: result.requests.total };
+  return {
+    perSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    requests: result.requests.total,
+  };
+}
+
+/**
+ * A second generator, in a process of its own on the load's cores: autocannon from the command
+ * line, its figures read from its JSON summary.
+ */
+async function autocannonProcess(url: string, token: string, seconds: number, connections: number) {
+  const output = await new Promise<string>((resolve, reject) => {
+    const child = spawn(
+      ...pinned(LOAD_CORES, path.join(ROOT, "node_modules/.bin/autocannon"), [
+        "--json",
+        "-w",
+        String(LOAD_THREADS),
+        "-c",
+        String(connections),
+        "-d",
+        String(seconds),
+        "-H",
+        `authorization=${token}`,
+        "-H",
+        "version=1.7.0",
+        url,
+      ]),
+      { stdio: ["ignore", "pipe", "ignore"] },
+    );
+    let text = "";
+    child.stdout.on("data", (chunk) => {
+      text += chunk;
+    });
+    child.on("error", reject);
+    child.on("exit", (code) =>
+      code === 0 ? resolve(text) : reject(new Error(`autocannon ended with ${code}`)),
+    );
+  });
+  return autocannonFigures(url, JSON.parse(output) as AutocannonResult);
 }
 
 interface Histogram {
   average: number;
+  p50: number;
   p99: number;
   total: number;
 }
@@ -295,6 +415,8 @@ const SERVICE_BUNDLE = path.join(ROOT, "server/dist/benchService.mjs");
 
 interface Service {
   url: string;
+  /** The framework's rungs (one process only): plain node:http, and the service without each part. */
+  framework: Record<string, string>;
   /** CPU time the service's process has had so far, every thread of it, in µs (one process only). */
   cpuUs(): number;
   stop(): Promise<void>;
@@ -316,28 +438,36 @@ function processCpuUs(pid: number): number {
   return ns / 1000;
 }
 
-async function startService(database: string, workers: number): Promise<Service> {
+async function startService(
+  database: string,
+  workers: number,
+  env: Record<string, string> = {},
+): Promise<Service> {
   const child: ChildProcess = spawn(...pinned(SERVICE_CORES, process.execPath, [SERVICE_BUNDLE]), {
     env: {
       ...process.env,
       BENCH_DATABASE: database,
       BENCH_WORKERS: String(workers),
+      ...env,
       LOG_LEVEL: "info",
       APP_DIST_DIR: path.join(ROOT, "server/test/support/fixtures/app-build"),
     },
     stdio: ["ignore", "pipe", "inherit"],
   });
-  const port = await new Promise<number>((resolve, reject) => {
+  const [port, framework] = await new Promise<[number, Record<string, number>]>((resolve, reject) => {
     let text = "";
     child.stdout?.on("data", (chunk) => {
       text += chunk;
-      const match = /listening (\d+)/.exec(text);
-      if (match) resolve(Number(match[1]));
+      const match = /listening (\d+) ?(.*)\n/.exec(text);
+      if (match) resolve([Number(match[1]), JSON.parse(match[2] || "{}") ?? {}]);
     });
     child.once("exit", (code) => reject(new Error(`the service ended with ${code}`)));
   });
   return {
     url: `http://127.0.0.1:${port}`,
+    framework: Object.fromEntries(
+      Object.entries(framework).map(([key, port]) => [key, `http://127.0.0.1:${port}`]),
+    ),
     // nice and taskset each hand their process over to the next command: the pid is the service's.
     cpuUs: () => processCpuUs(child.pid as number),
     stop: () =>
@@ -553,8 +683,21 @@ async function countedTrips(setup: Setup, path: string): Promise<TripCount> {
   return (await (await fetch(`${setup.service.url}/bench/tripCount`)).json()) as TripCount;
 }
 
+/** The rungs whose CPU time per request the report splits into parts, from a profiled run each. */
+const PROFILED = [BARE, SIGNED, USER_INFO, RAW, TOTALS];
+const PROFILE_SECONDS = 2;
+
+/** Where a rung's busy time went, from a run of its own with the service sampling its CPU. */
+async function profiledSplit(setup: Setup, rung: Rung): Promise<Record<CpuPart, number>> {
+  await fetch(`${setup.service.url}/bench/profile`, { method: "POST" });
+  await load(rungUrl(setup, rung), setup.token, PROFILE_SECONDS);
+  return (await (await fetch(`${setup.service.url}/bench/profile`)).json()) as Record<CpuPart, number>;
+}
+
 interface Setup {
   round: Round;
+  /** The first data size only: the builds without parts of every request, by rung server key. */
+  variants: Record<string, Service>;
   service: Service;
   bookId: number;
   token: string;
@@ -567,36 +710,45 @@ interface Setup {
  * slower (a busy core, caches), not its wait for the machine's host.
  */
 async function measureRounds(setups: Setup[], postgres: boolean) {
-  const plan = setups.flatMap((setup) => rungs(setup.bookId).map((rung) => ({ setup, rung })));
+  const plan = setups.flatMap((setup) => rungs(setup.bookId, setup.round).map((rung) => ({ setup, rung })));
   for (const { setup, rung } of plan) {
     const probe = (await (
-      await fetch(setup.service.url + rung.path, {
+      await fetch(rungUrl(setup, rung), {
         headers: { authorization: setup.token, version: "1.7.0" },
       })
     ).json()) as { code: number; msg: string };
     if (probe.code !== 200) throw new Error(`${rung.name}: the service answered ${probe.code} ${probe.msg}`);
-    await load(setup.service.url + rung.path, setup.token, WARMUP_SECONDS);
+    await load(rungUrl(setup, rung), setup.token, WARMUP_SECONDS);
   }
   const rounds = new Map<Round, Map<string, Cell>>(
-    setups.map((setup) => [setup.round, new Map(rungs(setup.bookId).map((r) => [r.name, { runs: [] }]))]),
+    setups.map((setup) => [
+      setup.round,
+      new Map(rungs(setup.bookId, setup.round).map((r) => [r.name, { runs: [] }])),
+    ]),
   );
   // The rungs whose ratios are targets run next to each other, and every other pass runs the
   // order backwards, so that a machine slowing down or speeding up weighs on both sides alike.
   for (let pass = 0; pass < REPEATS; pass++) {
     for (const { setup, rung } of pass % 2 ? [...plan].reverse() : plan) {
-      const cpuBefore = setup.service.cpuUs();
-      const run = await load(setup.service.url + rung.path, setup.token, SECONDS);
-      run.cpuUs = (setup.service.cpuUs() - cpuBefore) / run.requests;
+      const answering = rungService(setup, rung);
+      const cpuBefore = answering.cpuUs();
+      const run = await load(rungUrl(setup, rung), setup.token, SECONDS);
+      run.cpuUs = (answering.cpuUs() - cpuBefore) / run.requests;
       rounds.get(setup.round)?.get(rung.name)?.runs.push(run);
     }
   }
+  const first = setups[0];
+  const splits = new Map<string, Record<CpuPart, number>>();
+  if (first)
+    for (const rung of rungs(first.bookId, first.round))
+      if (PROFILED.includes(rung.name)) splits.set(rung.name, await profiledSplit(first, rung));
   if (postgres)
     for (const setup of setups) {
-      const totals = rungs(setup.bookId).find((r) => r.name === TOTALS);
+      const totals = rungs(setup.bookId, setup.round).find((r) => r.name === TOTALS);
       const cell = rounds.get(setup.round)?.get(TOTALS);
       if (totals && cell) cell.trips = await countedTrips(setup, totals.path);
     }
-  return rounds;
+  return { rounds, splits };
 }
 
 /**
@@ -634,11 +786,51 @@ async function measureWorkers(one: Service, many: Service, token: string, bookId
   return cells;
 }
 
+/** Long enough that the generators' first moments (connecting, starting threads) weigh little. */
+const TAIL_SECONDS = 5;
+const TAIL_PASSES = 3;
+
+/**
+ * One process's month totals at WORKER_CONNECTIONS connections, its median latency against its
+ * p99: as every other rung with wrk in short runs, in runs of TAIL_SECONDS with wrk, and with
+ * autocannon in a process of its own, alternated.
+ */
+async function measureTail(one: Service, token: string, bookId: number) {
+  const url = `${one.url}/system/money/getIndex?date=2024-03-01&bookId=${bookId}`;
+  const connections = WORKER_CONNECTIONS;
+  const ways = {
+    short: { runs: [] as Run[] },
+    oneThread: { runs: [] as Run[] },
+    long: { runs: [] as Run[] },
+    second: { runs: [] as Run[] },
+  };
+  for (let pass = 0; pass < TAIL_PASSES; pass++) {
+    ways.short.runs.push(await load(url, token, SECONDS, connections));
+    ways.oneThread.runs.push(await load(url, token, SECONDS, connections, 1));
+    ways.long.runs.push(await load(url, token, TAIL_SECONDS, connections));
+    const before = machineTicks();
+    const othersBefore = otherWorkTicks();
+    const started = performance.now();
+    const run = await autocannonProcess(url, token, TAIL_SECONDS, connections);
+    const after = machineTicks();
+    ways.second.runs.push({
+      ...run,
+      stolen: (after.steal - before.steal) / Math.max(1, after.total - before.total),
+      otherCores:
+        (otherWorkTicks() - othersBefore) / TICKS_PER_SECOND / ((performance.now() - started) / 1000),
+    });
+  }
+  return ways;
+}
+
 interface EngineResult {
   name: string;
   rounds: Map<Round, Map<string, Cell>>;
+  /** Rungs of the smallest data: the profiled run's busy time by part, µs of samples. */
+  splits: Map<string, Record<CpuPart, number>>;
   /** Absent when that part was not run. */
   workers?: { one: Cell; many: Cell; remeasured: number };
+  tail?: { short: Cell; oneThread: Cell; long: Cell; second: Cell };
 }
 
 /** A database holding the round's data: the measured ledger and other users' ledgers around it. */
@@ -670,14 +862,21 @@ async function benchEngine(engine: BenchEngine): Promise<EngineResult> {
       databases.push(database);
       const service = await startService(database.database, 1);
       services.push(service);
-      setups.push({ round, service, bookId: Number(owner.bookId), token: owner.token });
+      const variants: Record<string, Service> = {};
+      if (round === ROUNDS[0] && (!ONLY_RUNGS || ONLY_RUNGS.includes("without")))
+        for (const [key, env] of Object.entries(VARIANT_ENV)) {
+          variants[key] = await startService(database.database, 1, env);
+          services.push(variants[key]);
+        }
+      setups.push({ round, service, variants, bookId: Number(owner.bookId), token: owner.token });
     }
-    const rounds = PARTS.includes("rounds")
+    const { rounds, splits } = PARTS.includes("rounds")
       ? await measureRounds(setups, engine.name === "PostgreSQL")
-      : new Map<Round, Map<string, Cell>>();
+      : { rounds: new Map<Round, Map<string, Cell>>(), splits: new Map<string, Record<CpuPart, number>>() };
     for (const [round, cells] of rounds) {
       console.log(`${engine.name} ${fmt(round.ledgerEntries)} / ${fmt(round.otherRows)}`);
-      for (const [name, cell] of cells) console.log(`  ${name.padEnd(46)} ${cellText(cell)}`);
+      for (const [name, cell] of cells)
+        console.log(`  ${name.padEnd(46)} ${cellTextBesideBare(cell, cells.get(BARE))}`);
     }
     const crowded = setups.find((s) => s.round === CROWDED);
     let workers: EngineResult["workers"];
@@ -687,7 +886,10 @@ async function benchEngine(engine: BenchEngine): Promise<EngineResult> {
       workers = await measureWorkers(crowded.service, many, crowded.token, crowded.bookId);
       console.log(`  WORKERS=1 ${cellText(workers.one)}   WORKERS=${MANY_WORKERS} ${cellText(workers.many)}`);
     }
-    return { name: engine.name, rounds, workers };
+    let tail: EngineResult["tail"];
+    if (crowded && PARTS.includes("tail"))
+      tail = await measureTail(crowded.service, crowded.token, crowded.bookId);
+    return { name: engine.name, rounds, splits, workers, tail };
   } finally {
     for (const service of services) await service.stop();
     for (const database of databases) await database.dispose();
@@ -758,6 +960,12 @@ async function idleMemory(command: string, args: string[]): Promise<number> {
 
 const fmt = (n: number) => Math.round(n).toLocaleString("en-US");
 
+/** A cell, and beside it its rate as a share of the bare route's in the same passes. */
+function cellTextBesideBare(cell: Cell, bare: Cell | undefined): string {
+  if (!bare || cell === bare) return cellText(cell);
+  return `${cellText(cell)} · ${pairedRatio(cell, bare).value.toFixed(2)}× bare`;
+}
+
 function cellText(cell: Cell): string {
   const rates = cell.runs.map((r) => r.perSecond);
   const p99 = median(cell.runs.map((r) => r.p99));
@@ -812,9 +1020,29 @@ function checks(result: EngineResult): Check[] {
       passed: atLeast ? r.value >= limit : r.value <= limit,
     });
   };
+  /** What b costs a request beyond a, in µs of the service's CPU time: the median of the passes. */
+  const added = (text: string, a: Cell | undefined, b: Cell | undefined, limit: number) => {
+    const extra = (b?.runs ?? []).map(
+      (run, i) => (run.cpuUs ?? Number.NaN) - (a?.runs[i]?.cpuUs ?? Number.NaN),
+    );
+    if (extra.length === 0 || extra.some(Number.isNaN)) return;
+    out.push({
+      text: `${text}: ${median(extra).toFixed(1)} µs (${Math.min(...extra).toFixed(1)}–${Math.max(...extra).toFixed(1)}; target ≤ ${limit} µs)`,
+      passed: median(extra) <= limit,
+    });
+  };
+  const readLimit = result.name === "SQLite" ? 20 : 45;
   for (const round of ROUNDS) {
     const label = `at ${fmt(round.ledgerEntries)} / ${fmt(round.otherRows)}`;
+    ratio(`bare route / plain node:http ${label}`, cell(round, BARE), cell(round, PLAIN), 0.75);
     ratio(`authenticated ceiling / bare route ${label}`, cell(round, SIGNED), cell(round, BARE), 0.85);
+    for (const name of [USER_INFO, TOTALS])
+      added(
+        `${name}: the service's CPU time per request beyond the authenticated ceiling's (one read) ${label}`,
+        cell(round, SIGNED),
+        cell(round, name),
+        readLimit,
+      );
     ratio(`month totals / raw SQL behind the checks ${label}`, cell(round, TOTALS), cell(round, RAW), 0.85);
     if (result.name === "SQLite")
       ratio(`month totals / bare route ${label}`, cell(round, TOTALS), cell(round, BARE), 0.5);
@@ -847,6 +1075,19 @@ function checks(result: EngineResult): Check[] {
       false,
     );
   }
+  if (result.tail) {
+    const p50 = (c: Cell) => median(c.runs.map((r) => r.p50));
+    const p99 = (c: Cell) => median(c.runs.map((r) => r.p99));
+    const ways = [
+      [`wrk, ${TAIL_SECONDS} s runs`, result.tail.long],
+      [`autocannon in a process of its own, ${TAIL_SECONDS} s runs`, result.tail.second],
+    ] as const;
+    for (const [how, c] of ways)
+      out.push({
+        text: `month totals at ${fmt(CROWDED.ledgerEntries)} / ${fmt(CROWDED.otherRows)}, one process, ${WORKER_CONNECTIONS} connections, ${how}: p99 ${p99(c).toFixed(1)} ms, p50 ${p50(c).toFixed(1)} ms, ${(p99(c) / p50(c)).toFixed(1)}× (target ≤ 3×; medians of ${TAIL_PASSES} runs)`,
+        passed: p99(c) <= 3 * p50(c),
+      });
+  }
   if (result.workers)
     ratio(
       `month totals with WORKERS=${MANY_WORKERS} / WORKERS=1`,
@@ -857,11 +1098,73 @@ function checks(result: EngineResult): Check[] {
   return out;
 }
 
+/**
+ * What each part of every request costs the bare route, from the smallest data's passes: the
+ * service's CPU time per request of the bare route less that of the bare route without the part,
+ * and the rate without it over the rate with it.
+ */
+function partsText(result: EngineResult): string | null {
+  const cells = result.rounds.get(ROUNDS[0] as Round);
+  const bare = cells?.get(BARE);
+  if (!cells || !bare) return null;
+  const parts = REQUEST_PARTS.flatMap(([part, name]) => {
+    const without = cells.get(name);
+    if (!without) return [];
+    const extra = bare.runs.map(
+      (run, i) => (run.cpuUs ?? Number.NaN) - (without.runs[i]?.cpuUs ?? Number.NaN),
+    );
+    const rate = pairedRatio(without, bare);
+    return [
+      `${part} ${median(extra).toFixed(1)} µs (${Math.min(...extra).toFixed(1)}–${Math.max(...extra).toFixed(1)}), ` +
+        `${rate.value.toFixed(2)}× the rate without it`,
+    ];
+  });
+  if (parts.length === 0) return null;
+  return `What each part of every request costs the bare route at ${fmt(ROUNDS[0]?.ledgerEntries ?? 0)} / ${fmt(ROUNDS[0]?.otherRows ?? 0)}, as the service's CPU time per request with it less without it (median of the passes, lowest–highest), and the rate without it over the rate with it: ${parts.join("; ")}.`;
+}
+
+/** One process's latency at many connections, by generator and length of run. */
+function tailText(tail: NonNullable<EngineResult["tail"]>): string {
+  const shown = (c: Cell) => {
+    const p50 = median(c.runs.map((r) => r.p50));
+    const p99 = median(c.runs.map((r) => r.p99));
+    return `${fmt(median(c.runs.map((r) => r.perSecond)))} req/s, p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (${(p99 / p50).toFixed(1)}×; p99 of the runs ${c.runs.map((r) => r.p99.toFixed(1)).join(", ")})`;
+  };
+  return `Month totals at ${fmt(CROWDED.ledgerEntries)} / ${fmt(CROWDED.otherRows)} on one process with ${WORKER_CONNECTIONS} connections, ${TAIL_PASSES} passes, medians: wrk (${LOAD_THREADS} threads) in ${SECONDS} s runs as above ${shown(tail.short)}; wrk with one thread in ${SECONDS} s runs ${shown(tail.oneThread)}; wrk in ${TAIL_SECONDS} s runs ${shown(tail.long)}; autocannon (${LOAD_THREADS} workers) in a process of its own, ${TAIL_SECONDS} s runs, ${shown(tail.second)}.`;
+}
+
+/**
+ * The CPU time per request of the profiled rungs, split: each part's share of the profiled run's
+ * busy samples times the rung's median CPU time per request in the measured runs.
+ */
+function splitTable(result: EngineResult): string[] {
+  const cells = result.rounds.get(ROUNDS[0] as Round);
+  const rows = [...result.splits].flatMap(([name, split]) => {
+    const cell = cells?.get(name);
+    const total = CPU_PARTS.reduce((sum, part) => sum + split[part], 0);
+    if (!cell || total === 0) return [];
+    const cpu = median(cell.runs.map((run) => run.cpuUs ?? Number.NaN));
+    return [
+      `| ${name} | ${cpu.toFixed(1)} | ${CPU_PARTS.map((part) => ((cpu * split[part]) / total).toFixed(1)).join(" | ")} |`,
+    ];
+  });
+  if (rows.length === 0) return [];
+  return [
+    `The service's CPU time per request at ${fmt(ROUNDS[0]?.ledgerEntries ?? 0)} / ${fmt(ROUNDS[0]?.otherRows ?? 0)}, in µs, split by a CPU profile of a ${PROFILE_SECONDS} s run of each rung (the service sampling itself every 100 µs; each sample goes to the innermost frame whose source tells its part: Fastify and Node's HTTP, the session, ownership and text checks with the parameter validation, the database layer and its driver, the answer's serialisation, the operation's own code, the socket writes of the answers (the kernel's send, which on loopback runs the receiving side's TCP as well), garbage collection and the runtime with libuv's reads):`,
+    "",
+    `| rung | CPU µs | ${CPU_PARTS.join(" | ")} |`,
+    `|---|---:|${CPU_PARTS.map(() => "---:").join("|")}|`,
+    ...rows,
+    "",
+  ];
+}
+
 /** How much of the machine's CPU others took while this engine was measured. */
 function stolenText(result: EngineResult): string {
   const parts = [
     ["the rungs", [...result.rounds.values()].flatMap((cells) => [...cells.values()])],
     ["the processes' runs", result.workers ? [result.workers.one, result.workers.many] : []],
+    ["the one-process latency runs", result.tail ? Object.values(result.tail) : []],
   ] as const;
   const shares = parts
     .filter(([, cells]) => cells.length > 0)
@@ -874,6 +1177,7 @@ function stolenText(result: EngineResult): string {
         `other work ${median(others).toFixed(1)} cores (at most ${Math.max(...others).toFixed(1)})`
       );
     });
+  if (shares.length === 0) return "";
   return `What else took the machine's CPU, median of the runs (the host's other guests, and this machine's other work): ${shares.join("; ")}.`;
 }
 
@@ -890,7 +1194,7 @@ function section(result: EngineResult): string {
       (name) =>
         `| ${name} | ${ROUNDS.map((round) => {
           const cell = result.rounds.get(round)?.get(name);
-          return cell ? cellText(cell) : "—";
+          return cell ? cellTextBesideBare(cell, result.rounds.get(round)?.get(BARE)) : "—";
         }).join(" | ")} |`,
     ),
     "",
@@ -900,6 +1204,9 @@ function section(result: EngineResult): string {
           "",
         ]
       : []),
+    ...(result.tail ? [tailText(result.tail), ""] : []),
+    ...[partsText(result)].flatMap((text) => (text ? [text, ""] : [])),
+    ...splitTable(result),
     stolenText(result),
     "",
     ...checks(result).map((c) => `- ${c.passed ? "✔" : "✘"} ${c.text}`),

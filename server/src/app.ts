@@ -10,7 +10,7 @@ import {
 import type { AppContext } from "./context.ts";
 import { installErrorEnvelope } from "./envelope.ts";
 import { installHousekeeping } from "./housekeeping.ts";
-import { RequestLog } from "./requestLog.ts";
+import { RequestLog, requestLoggers } from "./requestLog.ts";
 import accountRoutes from "./routes/account.ts";
 import adRoutes from "./routes/ads.ts";
 import { AppBuild } from "./routes/appShell.ts";
@@ -68,7 +68,15 @@ export interface BuildOptions {
   deadlines?: RequestDeadlines;
   /** Called before anything else is installed: tests watch every answer through it. */
   instrument?: (app: FastifyInstance) => void;
+  /**
+   * Parts every request passes through, left out: only the benchmark does this, to measure what
+   * each one costs a request.
+   */
+  leaveOut?: readonly RequestPart[];
 }
+
+/** What every request passes through besides routing and its operation. */
+export type RequestPart = "security headers" | "text check" | "compression check";
 
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
   const apiPaths = new Set<string>();
@@ -77,6 +85,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
     trustProxy: trustProxyOption(ctx.settings.trustProxy),
     bodyLimit: 64 * 1024,
     logController: new RequestLog(ctx.settings.slowRequestMs),
+    childLoggerFactory: requestLoggers,
     ...deadlineOptions(options.deadlines ?? DEFAULT_DEADLINES),
     clientErrorHandler: clientErrorHandler((path) => apiPaths.has(path)),
     ajv: { plugins: [rowIdKeyword] },
@@ -84,15 +93,18 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
   options.instrument?.(app);
   if (typeof ctx.settings.trustProxy === "number") app.log.warn(HOP_COUNT_WARNING);
 
-  const headers = securityHeaders(ctx.settings);
-  app.addHook("onRequest", (_request, reply, done) => {
-    reply.headers(headers);
-    done();
-  });
+  const included = (part: RequestPart) => !options.leaveOut?.includes(part);
+  if (included("security headers")) {
+    const headers = securityHeaders(ctx.settings);
+    app.addHook("onRequest", (_request, reply, done) => {
+      reply.headers(headers);
+      done();
+    });
+  }
 
   installErrorEnvelope(app);
-  installTextCheck(app);
-  installCompression(app);
+  if (included("text check")) installTextCheck(app);
+  if (included("compression check")) installCompression(app);
   installHousekeeping(app, ctx);
   installScheduleTicker(app, ctx);
 

@@ -61,16 +61,24 @@ export function varyOnEncoding(reply: FastifyReply): void {
  * COMPRESS_FROM_BYTES. Files the build compressed already carry their Content-Encoding and pass.
  */
 export function installCompression(app: FastifyInstance): void {
-  app.addHook("onSend", async (request, reply, payload) => {
-    if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
+  // A callback hook: nearly every answer passes unchanged, and a promise each time is measurable.
+  app.addHook("onSend", (request, reply, payload, done) => {
+    if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return done(null, payload);
     if (reply.hasHeader("content-encoding") || Buffer.byteLength(payload) < COMPRESS_FROM_BYTES)
-      return payload;
-    if (!COMPRESSIBLE_TYPE.test(String(reply.getHeader("content-type") ?? ""))) return payload;
+      return done(null, payload);
+    if (!COMPRESSIBLE_TYPE.test(String(reply.getHeader("content-type") ?? ""))) return done(null, payload);
     varyOnEncoding(reply);
     const encoding = preferredEncoding(request.headers["accept-encoding"]);
-    if (!encoding) return payload;
+    if (!encoding) return done(null, payload);
     reply.header("content-encoding", encoding);
     reply.removeHeader("content-length");
-    return compress(payload, encoding);
+    let compressed: Buffer | Promise<Buffer>;
+    try {
+      compressed = compress(payload, encoding);
+    } catch (error) {
+      return done(error as Error);
+    }
+    if (Buffer.isBuffer(compressed)) return done(null, compressed);
+    compressed.then((body) => done(null, body), done);
   });
 }

@@ -57,6 +57,27 @@ describe.each(engines())("hostile input on $name", (engine) => {
     });
   });
 
+  it.each([
+    [
+      "a parameter's name in a query",
+      "GET",
+      "/system/switch/insertOpeninfoAndGetStatus",
+      { devUuid: "dev", [`x${NUL}`]: "1" },
+    ],
+    ["a parameter's name in a body", "POST", "/system/suggest/insert", { content: "好", [`x${NUL}`]: "1" }],
+    [
+      "text nested in a body beside numbers",
+      "POST",
+      "/system/suggest/insert",
+      { content: "好", n: 1, more: { note: `x${NUL}` } },
+    ],
+  ] as const)("refuses a NUL in %s", async (_where, method, path, params) => {
+    expect(await call(service.app, method, path, params, user.token)).toEqual({
+      code: 400,
+      msg: "参数包含无效字符",
+    });
+  });
+
   it("leaves a bill file's bytes to the importer", async () => {
     const response = await service.app.inject({
       method: "POST",

@@ -5,8 +5,8 @@ import { migrateToLatest } from "../src/db/migrate.ts";
 import { loadSettings } from "../src/settings.ts";
 import { capturingLogger, RecordingSmsSender } from "./support/testApp.ts";
 
-/** The messages the service logs while answering a fast request and a failing one. */
-async function logged(level: string, slowRequestMs: string): Promise<string[]> {
+/** The lines the service logs while answering a fast request and a failing one. */
+async function loggedLines(level: string, slowRequestMs: string) {
   const db = openSqlite(":memory:");
   await migrateToLatest(db);
   const log = capturingLogger(level);
@@ -22,8 +22,11 @@ async function logged(level: string, slowRequestMs: string): Promise<string[]> {
   await app.inject({ method: "GET", url: "/broken" });
   await app.close();
   await db.close();
-  return log.lines.map((line) => line.msg);
+  return log.lines as { msg: string; reqId?: string }[];
 }
+
+const logged = async (level: string, slowRequestMs: string) =>
+  (await loggedLines(level, slowRequestMs)).map((line) => line.msg);
 
 describe("the request log", () => {
   it.each([
@@ -36,5 +39,13 @@ describe("the request log", () => {
     ],
   ])("at %s with a threshold of %s ms writes %j", async (level, slowRequestMs, expected) => {
     expect(await logged(level, slowRequestMs)).toEqual(expected);
+  });
+
+  it.each(["info", "debug"])("at %s binds every line to its request's id", async (level) => {
+    const lines = await loggedLines(level, "0");
+    const ids = lines.map((line) => line.reqId);
+    expect(ids.every((id) => typeof id === "string" && id.length > 0)).toBe(true);
+    // Two requests: every line names one of two ids.
+    expect(new Set(ids).size).toBe(2);
   });
 });

@@ -1,5 +1,6 @@
 import type { Transaction } from "kysely";
 import { endAllSessions } from "../auth.ts";
+import { prepared } from "../db/prepared.ts";
 import type { Database, Executor, Row } from "../db/schema.ts";
 import { DEFAULT_BOOK_NAME, insertBook, lockBooksForDeletion } from "./books.ts";
 
@@ -28,8 +29,13 @@ export async function findUserByPhone(db: Executor, phone: string): Promise<User
   return row && toUser(row);
 }
 
+// The signed-in user's own account, read on every opening of the app: built once, then only bound.
+const userById = prepared((db, id: number) =>
+  db.selectFrom("users").select(USER_COLUMNS).where("id", "=", id),
+);
+
 export async function findUserById(db: Executor, id: number): Promise<UserRow | undefined> {
-  const row = await db.selectFrom("users").select(USER_COLUMNS).where("id", "=", id).executeTakeFirst();
+  const [row] = await userById(db, id);
   return row && toUser(row);
 }
 
