@@ -58,11 +58,11 @@ import { answerOf, answers, answersNothing, requestOf } from "./schemas.ts";
 const MAX_BILL_BYTES = 10 * 1024 * 1024;
 /**
  * Entries per transaction of an import. SQLite runs each in the process's own turn, and others'
- * requests wait for it on its one connection: a few dozen take some milliseconds, and between
- * two the process serves them. PostgreSQL works while the process serves others; fewer, larger
+ * requests wait for it on its one connection: twenty take a few milliseconds (with their search
+ * pieces), and between two the process serves them. PostgreSQL works while the process serves others; fewer, larger
  * transactions finish the import sooner there.
  */
-const IMPORT_CHUNK = { sqlite: 50, postgres: 500 } as const;
+const IMPORT_CHUNK = { sqlite: 20, postgres: 500 } as const;
 /** How long an import waits for another one into the same ledger to finish. */
 const IMPORT_WAIT_MS = 60_000;
 const IMPORT_POLL_MS = 50;
