@@ -1,0 +1,73 @@
+import type { BrowserContext, BrowserContextOptions, Page } from "playwright-core";
+import { afterEach } from "vitest";
+import { phoneContext } from "./browser.ts";
+import type { JourneyRig } from "./journey.ts";
+import { expectPath } from "./pages.ts";
+import { type DevicePreferences, signInThroughService } from "./signIn.ts";
+
+export interface Phones {
+  /** A phone that has never opened the app: the consent notice comes first. */
+  fresh(options?: BrowserContextOptions): Promise<Page>;
+  /** A phone whose owner accepted the notice earlier and is signed out, on the main screen. */
+  consented(options?: BrowserContextOptions): Promise<Page>;
+  /**
+   * A phone signed in to `account` on the main screen, its sign-in made through the service (as
+   * the login screen would) and left in the preferences, so a journey starts where it means to.
+   */
+  signedIn(account: { phone: string; password: string }, options?: BrowserContextOptions): Promise<Page>;
+}
+
+/**
+ * A new phone (browser context) for each journey, closed when the journey ends, so that every
+ * journey sets up what it needs and runs alone as well as with the others of its file.
+ */
+export function usePhones(rig: JourneyRig): Phones {
+  let open: BrowserContext[] = [];
+  afterEach(async () => {
+    await Promise.all(open.map((context) => context.close()));
+    open = [];
+  });
+
+  async function phoneWith(preferences: Partial<DevicePreferences>, options: BrowserContextOptions) {
+    const context = await phoneContext(rig.browser, rig.service.url, {
+      ...options,
+      storageState: {
+        cookies: [],
+        origins: [
+          {
+            origin: rig.service.url,
+            localStorage: Object.entries(preferences).map(([name, value]) => ({ name, value })),
+          },
+        ],
+      },
+    });
+    open.push(context);
+    return context.newPage();
+  }
+
+  async function onMainScreen(preferences: Partial<DevicePreferences>, options: BrowserContextOptions) {
+    const page = await phoneWith(preferences, options);
+    await page.goto("/");
+    await expectPath(page, "/main");
+    return page;
+  }
+
+  return {
+    fresh: (options = {}) => phoneWith({}, options),
+    consented: (options = {}) => onMainScreen({ isShowAgreement: "true" }, options),
+    signedIn: async (account, options = {}) =>
+      onMainScreen(await signInThroughService(rig.service, account), options),
+  };
+}
+
+/** Accounts of their own, one for each journey that asks: phones `prefix`…1, `prefix`…2, … */
+export function accountsNumbered(
+  prefix: string,
+  password: string,
+): () => { phone: string; password: string } {
+  let made = 0;
+  return () => {
+    made++;
+    return { phone: `${prefix}${String(made).padStart(11 - prefix.length, "0")}`, password };
+  };
+}
