@@ -8,6 +8,8 @@ import { type DevicePreferences, signInThroughService } from "./signIn.ts";
 export interface Phones {
   /** A phone that has never opened the app: the consent notice comes first. */
   fresh(options?: BrowserContextOptions): Promise<Page>;
+  /** A phone that has never opened the app, whose owner accepts the notice: on the main screen. */
+  agreed(options?: BrowserContextOptions): Promise<Page>;
   /** A phone whose owner accepted the notice earlier and is signed out, on the main screen. */
   consented(options?: BrowserContextOptions): Promise<Page>;
   /**
@@ -54,6 +56,13 @@ export function usePhones(rig: JourneyRig): Phones {
 
   return {
     fresh: (options = {}) => phoneWith({}, options),
+    agreed: async (options = {}) => {
+      const page = await phoneWith({}, options);
+      await page.goto("/");
+      await page.getByRole("button", { name: "同意", exact: true }).click();
+      await expectPath(page, "/main");
+      return page;
+    },
     consented: (options = {}) => onMainScreen({ isShowAgreement: "true" }, options),
     signedIn: async (account, options = {}) =>
       onMainScreen(await signInThroughService(rig.service, account), options),
