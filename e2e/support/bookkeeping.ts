@@ -57,3 +57,19 @@ export async function accountWithEntries(
     }),
   );
 }
+
+/** A ledger added to the account through the service, as its 新增 would. */
+export async function addLedger(
+  service: RunningService,
+  account: { phone: string; password: string },
+  bookName: string,
+): Promise<void> {
+  const { token } = await signInThroughService(service, account);
+  await envelope(
+    await fetch(`${service.url}/system/book/insert`, {
+      method: "POST",
+      headers: { ...SERVICE_HEADERS, authorization: token },
+      body: JSON.stringify({ bookName }),
+    }),
+  );
+}

@@ -14,9 +14,14 @@ export interface Phones {
   consented(options?: BrowserContextOptions): Promise<Page>;
   /**
    * A phone signed in to `account` on the main screen, its sign-in made through the service (as
-   * the login screen would) and left in the preferences, so a journey starts where it means to.
+   * the login screen would) and left in the preferences, so a journey starts where it means to;
+   * the ledger named `ledger` current when one is named.
    */
-  signedIn(account: { phone: string; password: string }, options?: BrowserContextOptions): Promise<Page>;
+  signedIn(
+    account: { phone: string; password: string },
+    options?: BrowserContextOptions,
+    ledger?: string,
+  ): Promise<Page>;
 }
 
 /**
@@ -64,8 +69,8 @@ export function usePhones(rig: JourneyRig): Phones {
       return page;
     },
     consented: (options = {}) => onMainScreen({ isShowAgreement: "true" }, options),
-    signedIn: async (account, options = {}) =>
-      onMainScreen(await signInThroughService(rig.service, account), options),
+    signedIn: async (account, options = {}, ledger) =>
+      onMainScreen(await signInThroughService(rig.service, account, ledger), options),
   };
 }
 

@@ -11,10 +11,14 @@ export type DevicePreferences = {
 
 export const SERVICE_HEADERS = { "content-type": "application/json", version: "1.7.0" };
 
-/** Signs in through the service as the login screen does, and makes the default ledger current. */
+/**
+ * Signs in through the service as the login screen does, and makes the default ledger current
+ * (or the one named `ledger`, as its 选择 would).
+ */
 export async function signInThroughService(
   service: Pick<RunningService, "url">,
   { phone, password }: { phone: string; password: string },
+  ledger?: string,
 ): Promise<DevicePreferences> {
   const { token } = (await envelope(
     await fetch(`${service.url}/logon`, {
@@ -28,6 +32,8 @@ export async function signInThroughService(
       headers: { ...SERVICE_HEADERS, authorization: token },
     }),
   )) as { data: { bookId: number; bookName: string; defaultBook: number }[] };
-  const ledger = books.find((book) => book.defaultBook === 1) ?? books[0]!;
-  return { isShowAgreement: "true", token, book: String(ledger.bookId), bookName: ledger.bookName };
+  const current =
+    books.find((book) => (ledger === undefined ? book.defaultBook === 1 : book.bookName === ledger)) ??
+    books[0]!;
+  return { isShowAgreement: "true", token, book: String(current.bookId), bookName: current.bookName };
 }
