@@ -99,29 +99,28 @@ const pickLastYear = async (sheet: Locator) => {
   await sheet.getByRole("button", { name: String(LAST_YEAR), exact: true }).click();
 };
 
-/** A phone signed in to the account that holds the entries above, on the main screen. */
-async function signedIn(): Promise<void> {
-  page = await phones.signedIn({ phone: PHONE, password: PASSWORD });
+const SUMMARY_ADDRESS = `/mine/checkPage?name=${encodeURIComponent("记账人")}`;
+
+/** A phone signed in to the account that holds the entries above, on the main screen or at `at`. */
+async function signedIn(at?: string): Promise<void> {
+  page = await phones.signedIn({ phone: PHONE, password: PASSWORD }, {}, { at });
 }
 
 /** The bill tab on this month, its days listed. */
 async function onBillTab(): Promise<void> {
-  await signedIn();
-  await page.getByRole("tab", { name: "账单" }).click();
+  await signedIn("/main?tab=check");
   await billTab().getByText("午饭").waitFor();
 }
 
 /** The statistics tab on this month's expenses. */
 async function onStatisticsTab(): Promise<void> {
-  await signedIn();
-  await page.getByRole("tab", { name: "图表" }).click();
+  await signedIn("/main?tab=statement");
   await statisticsTab().getByText(MONTH_TEXT, { exact: true }).waitFor();
 }
 
 /** 我的账单 on this month. */
 async function onSummary(): Promise<void> {
-  await signedIn();
-  await page.goto(`/mine/checkPage?name=${encodeURIComponent("记账人")}`);
+  await signedIn(SUMMARY_ADDRESS);
   await topScreen().getByText("一共记账4笔", { exact: true }).waitFor();
 }
 
@@ -299,7 +298,7 @@ describe("我的账单", () => {
 
   it("shows this month's counts and sums, and masks them", async () => {
     await signedIn();
-    await page.goto(`/mine/checkPage?name=${encodeURIComponent("记账人")}`);
+    await page.goto(SUMMARY_ADDRESS);
     await summary().getByText("一共记账4笔", { exact: true }).waitFor();
     expect(await lineText("支出")).toBe("支出 3 笔,   共计 100.00 元");
     expect(await lineText("收入")).toBe("收入 1 笔,   共计 1000.00 元");

@@ -83,7 +83,7 @@ async function signedIn({ budgetYuan, ledger, inSecondLedger = false }: Setup = 
   await accountWithEntries(rig.service, account, [], budgetYuan);
   if (ledger) await addLedger(rig.service, account, ledger);
   const current = inSecondLedger ? ledger : undefined;
-  page = await phones.signedIn(account, { reducedMotion: "reduce" }, current);
+  page = await phones.signedIn(account, { reducedMotion: "reduce" }, { ledger: current });
   await tab("home")
     .getByRole("button", { name: current ?? "默认账本" })
     .waitFor();

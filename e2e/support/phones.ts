@@ -2,7 +2,7 @@ import type { BrowserContext, BrowserContextOptions, Page } from "playwright-cor
 import { afterEach } from "vitest";
 import { phoneContext } from "./browser.ts";
 import type { JourneyRig } from "./journey.ts";
-import { expectPath } from "./pages.ts";
+import { agreedPhone, expectPath } from "./pages.ts";
 import { type DevicePreferences, signInThroughService } from "./signIn.ts";
 
 export interface Phones {
@@ -13,15 +13,22 @@ export interface Phones {
   /** A phone whose owner accepted the notice earlier and is signed out, on the main screen. */
   consented(options?: BrowserContextOptions): Promise<Page>;
   /**
-   * A phone signed in to `account` on the main screen, its sign-in made through the service (as
-   * the login screen would) and left in the preferences, so a journey starts where it means to;
-   * the ledger named `ledger` current when one is named.
+   * A phone signed in to `account`, its sign-in made through the service (as the login screen
+   * would) and left in the preferences, so a journey starts where it means to: on the main
+   * screen, or at the address `start.at` (a tab, a screen).
    */
   signedIn(
     account: { phone: string; password: string },
     options?: BrowserContextOptions,
-    ledger?: string,
+    start?: SignedInStart,
   ): Promise<Page>;
+}
+
+export interface SignedInStart {
+  /** The ledger made current, by name; the default ledger when none is named. */
+  ledger?: string;
+  /** The address opened first ("/main?tab=check"); the main screen when none is given. */
+  at?: string;
 }
 
 /**
@@ -37,6 +44,8 @@ export function usePhones(rig: JourneyRig): Phones {
 
   async function phoneWith(preferences: Partial<DevicePreferences>, options: BrowserContextOptions) {
     const context = await phoneContext(rig.browser, rig.service.url, {
+      // The offline shell would fetch every file and picture of the app anew on each phone.
+      serviceWorkers: "block",
       ...options,
       storageState: {
         cookies: [],
@@ -52,25 +61,23 @@ export function usePhones(rig: JourneyRig): Phones {
     return context.newPage();
   }
 
-  async function onMainScreen(preferences: Partial<DevicePreferences>, options: BrowserContextOptions) {
+  async function opened(preferences: Partial<DevicePreferences>, options: BrowserContextOptions, at = "/") {
     const page = await phoneWith(preferences, options);
-    await page.goto("/");
-    await expectPath(page, "/main");
+    await page.goto(at);
+    await expectPath(page, at === "/" ? "/main" : new URL(at, rig.service.url).pathname);
     return page;
   }
 
   return {
     fresh: (options = {}) => phoneWith({}, options),
     agreed: async (options = {}) => {
-      const page = await phoneWith({}, options);
-      await page.goto("/");
-      await page.getByRole("button", { name: "同意", exact: true }).click();
-      await expectPath(page, "/main");
+      const { context, page } = await agreedPhone(rig.browser, rig.service, options);
+      open.push(context);
       return page;
     },
-    consented: (options = {}) => onMainScreen({ isShowAgreement: "true" }, options),
-    signedIn: async (account, options = {}, ledger) =>
-      onMainScreen(await signInThroughService(rig.service, account, ledger), options),
+    consented: (options = {}) => opened({ isShowAgreement: "true" }, options),
+    signedIn: async (account, options = {}, { ledger, at } = {}) =>
+      opened(await signInThroughService(rig.service, account, ledger), options, at),
   };
 }
 
