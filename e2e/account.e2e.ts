@@ -1,31 +1,25 @@
-import { spawnSync } from "node:child_process";
-import path from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { phoneContext, screenshotter } from "./support/browser.ts";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { screenshotter } from "./support/browser.ts";
+import { demoDevicePreferences } from "./support/demoAccount.ts";
 import { topScreen, useJourneyRig } from "./support/journey.ts";
-import { expectToast, pathname } from "./support/pages.ts";
+import { expectToast, pathname, registerThroughService } from "./support/pages.ts";
+import { usePhones } from "./support/phones.ts";
 
 const BRAND_RED = "rgb(233, 113, 102)";
 const FIELD_GREY = "rgb(241, 241, 241)";
 
 const rig = useJourneyRig();
+const phones = usePhones(rig);
 
 const field = (page: Page, hint: string) => topScreen(page).getByRole("textbox", { name: hint, exact: true });
 const button = (page: Page, label: string) =>
   topScreen(page).getByRole("button", { name: label, exact: true });
 
-/** A fresh phone: agrees to the notice on the launch screen, then lands on the main screen. */
-async function freshPhone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(rig.browser, rig.service.url);
-  const page = await context.newPage();
+/** A phone whose owner accepted the notice earlier, signed out on the main screen. */
+const consentedPhone = () =>
   // Screens then open without their slide, so positions can be measured at once.
-  await page.emulateMedia({ reducedMotion: "reduce" });
-  await page.goto("/");
-  await page.getByRole("button", { name: "同意", exact: true }).click();
-  await page.waitForURL((url) => url.pathname === "/main");
-  return { context, page };
-}
+  phones.consented({ reducedMotion: "reduce" });
 
 /** Signed out, the guarded record button shows the login screen (with "targetRouter", which it ignores). */
 async function openLogin(page: Page): Promise<void> {
@@ -50,6 +44,18 @@ async function expectHomeLedger(page: Page, name: string): Promise<void> {
   await expect.poll(() => topScreen(page).getByRole("button", { name }).count()).toBeGreaterThan(0);
 }
 
+/** On the registration screen: the form filled in for `phone`, its code sent. */
+async function sendRegistrationCode(page: Page, phone: string, password: string): Promise<void> {
+  await field(page, "昵称").fill("小张");
+  await field(page, "手机号").fill(phone);
+  await topScreen(page).getByPlaceholder("请设置6位数以上密码").fill(password);
+  await topScreen(page).getByPlaceholder("重复密码").fill(password);
+  await topScreen(page)
+    .getByRole("button", { name: /^发送验证码/ })
+    .click();
+  await expectToast(page, "验证码已发送");
+}
+
 /** What the app bar of an account screen and its action button look like. */
 async function expectAccountFrame(page: Page, action: string): Promise<void> {
   expect(await topScreen(page).getByRole("button", { name: "返回" }).boundingBox()).toMatchObject({
@@ -67,20 +73,11 @@ async function expectAccountFrame(page: Page, action: string): Promise<void> {
 }
 
 describe("a new user registers and signs in", () => {
-  const phone = "13900139000";
   const password = "secret12";
   const shot = screenshotter("account-register");
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
-    ({ context, page } = await freshPhone());
-  });
-  afterAll(async () => {
-    await context?.close();
-  });
 
   it("the login screen shows its fields, links and the agreement row", async () => {
+    const page = await consentedPhone();
     await openLogin(page);
     await expectAccountFrame(page, "登录");
     expect(await field(page, "请输入手机号").getAttribute("maxlength")).toBe("11");
@@ -104,6 +101,9 @@ describe("a new user registers and signs in", () => {
   });
 
   it("registration asks for a code only once the account fields hold, then counts down", async () => {
+    const phone = "13900139000";
+    const page = await consentedPhone();
+    await openLogin(page);
     await topScreen(page).getByRole("button", { name: "注册" }).click();
     await expect.poll(() => pathname(page)).toBe("/register");
     await expectAccountFrame(page, "注册");
@@ -116,14 +116,7 @@ describe("a new user registers and signs in", () => {
     await button(page, "发送验证码").click();
     await expectToast(page, "请输入昵称");
 
-    await field(page, "昵称").fill("小张");
-    await field(page, "手机号").fill(phone);
-    await topScreen(page).getByPlaceholder("请设置6位数以上密码").fill(password);
-    await topScreen(page).getByPlaceholder("重复密码").fill(password);
-    await topScreen(page)
-      .getByRole("button", { name: /^发送验证码/ })
-      .click();
-    await expectToast(page, "验证码已发送");
+    await sendRegistrationCode(page, phone, password);
     const sendArea = topScreen(page).getByRole("button", { name: /^发送验证码\s*\d+$/ });
     await sendArea.waitFor();
     expect(await sendArea.evaluate((element) => getComputedStyle(element).color)).toBe("rgb(158, 158, 158)");
@@ -131,6 +124,12 @@ describe("a new user registers and signs in", () => {
   });
 
   it("a wrong code is refused by the service, the right one registers and returns to the login screen", async () => {
+    const phone = "13900139001";
+    const page = await consentedPhone();
+    await openLogin(page);
+    await topScreen(page).getByRole("button", { name: "注册" }).click();
+    await expect.poll(() => pathname(page)).toBe("/register");
+    await sendRegistrationCode(page, phone, password);
     await topScreen(page).getByRole("button", { name: "同意用户协议和隐私政策" }).click();
     const code = await rig.service.lastSmsCode(phone);
     const wrong = code === "000000" ? "111111" : "000000";
@@ -148,6 +147,10 @@ describe("a new user registers and signs in", () => {
   });
 
   it("signs in and the home screen shows the default ledger", async () => {
+    const phone = "13900139002";
+    await registerThroughService(rig.service, phone, password, "小张");
+    const page = await consentedPhone();
+    await openLogin(page);
     await signIn(page, phone, password);
     expect(await page.evaluate(() => localStorage.getItem("token"))).toMatch(/.{20,}/);
     await shot(page, "home-signed-in");
@@ -156,31 +159,38 @@ describe("a new user registers and signs in", () => {
 });
 
 describe("a user who forgot the password sets a new one", () => {
-  const phone = "13700137000";
+  // One account for each journey, each asking for its own code: a phone's second code waits out
+  // the resend interval. The accounts come from the admin tool, so no registration code is sent.
+  const proving = "13700137000";
+  const resetting = "13700137001";
   const newPassword = "fresh789";
   const shot = screenshotter("account-recovery");
-  let context: BrowserContext;
-  let page: Page;
 
   beforeAll(async () => {
-    // The account comes from the admin tool, so this journey need not wait out the first code's resend interval.
-    const made = spawnSync(
-      process.execPath,
-      ["--import", "tsx", "server/src/admin.ts", "demo", "--phone", phone, "--password", "old12345"],
-      {
-        cwd: path.resolve(import.meta.dirname, ".."),
-        env: { ...process.env, DATA_DIR: rig.service.dataDir },
-        encoding: "utf8",
-      },
+    await Promise.all(
+      [proving, resetting].map((phone) => demoDevicePreferences(rig.service, phone, "old12345")),
     );
-    if (made.status !== 0) throw new Error(`demo account not made: ${made.stderr}`);
-    ({ context, page } = await freshPhone());
-  });
-  afterAll(async () => {
-    await context?.close();
   });
 
+  /** The reset screen for `phone`, reached with a code the service checked. */
+  async function onResetScreen(phone: string): Promise<Page> {
+    const page = await consentedPhone();
+    await openLogin(page);
+    await button(page, "找回密码").click();
+    await field(page, "手机号").fill(phone);
+    await topScreen(page)
+      .getByRole("button", { name: /^发送验证码/ })
+      .click();
+    await expectToast(page, "验证码已发送");
+    await field(page, "验证码").fill(await rig.service.lastSmsCode(phone));
+    await button(page, "下一步").click();
+    await expect.poll(() => pathname(page)).toBe("/login/resetPsw");
+    return page;
+  }
+
   it("proves the phone with a code checked by the service", async () => {
+    const phone = proving;
+    const page = await consentedPhone();
     await openLogin(page);
     await button(page, "找回密码").click();
     await expect.poll(() => pathname(page)).toBe("/login/forgotPsw");
@@ -209,6 +219,8 @@ describe("a user who forgot the password sets a new one", () => {
   });
 
   it("sets the new password and signs in with it", async () => {
+    const phone = resetting;
+    const page = await onResetScreen(phone);
     await topScreen(page).getByRole("heading", { name: "请设置您的新密码" }).waitFor();
     await expectAccountFrame(page, "修改");
     await topScreen(page).getByPlaceholder("请设置6位数以上密码").fill(newPassword);

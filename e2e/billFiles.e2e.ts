@@ -1,19 +1,21 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { accountWithEntries } from "./support/bookkeeping.ts";
 import { screenshotter } from "./support/browser.ts";
 import { topScreen as topScreenOf, useJourneyRig } from "./support/journey.ts";
 import {
-  agreedPhone,
+  envelope,
   expectPath,
   expectToast,
   screenshotsAtTwoSizes,
   settled,
   signInFromHome,
 } from "./support/pages.ts";
+import { accountsNumbered, usePhones } from "./support/phones.ts";
+import { SERVICE_HEADERS, signInThroughService } from "./support/signIn.ts";
 
 const PHONE = "13700137012";
 const PASSWORD = "bills2024";
@@ -28,7 +30,9 @@ const ENTRIES = [
 ] as const;
 
 const rig = useJourneyRig();
-let context: BrowserContext;
+const phones = usePhones(rig);
+const newAccount = accountsNumbered("137001370", PASSWORD);
+/** The phone of the journey running. */
 let page: Page;
 const saveShot = screenshotter("billFiles");
 const importShot = screenshotsAtTwoSizes("billFiles-import");
@@ -63,20 +67,48 @@ async function backToMain(): Promise<void> {
   await expectPath(page, "/main");
 }
 
+/**
+ * The WeChat bill of today imported into the account through the service, as the import sheet
+ * sends it, without the row of 示例好友乙.
+ */
+async function importWithoutFriend(account: { phone: string; password: string }): Promise<void> {
+  const { token, book } = await signInThroughService(rig.service, account);
+  const send = async (params: Record<string, string>) =>
+    (await envelope(
+      await fetch(
+        `${rig.service.url}/system/money/import?${new URLSearchParams({ bookId: book, ...params })}`,
+        {
+          method: "POST",
+          headers: { ...SERVICE_HEADERS, authorization: token, "content-type": "text/csv" },
+          body: fs.readFileSync(wechatBillOfToday()),
+        },
+      ),
+    )) as { rows: { row: number }[] };
+  const { rows } = await send({ dryRun: "1" });
+  const friend = rows.find((row) => JSON.stringify(row).includes("示例好友乙"))!;
+  await send({ dryRun: "0", leaveOut: String(friend.row) });
+}
+
+/** A phone signed in to an account of its own holding the entries above (and the bill, if asked). */
+async function signedIn({ imported = false } = {}): Promise<void> {
+  const account = newAccount();
+  await accountWithEntries(rig.service, account, ENTRIES);
+  if (imported) await importWithoutFriend(account);
+  page = await phones.signedIn(account, { acceptDownloads: true });
+}
+
 beforeAll(async () => {
   await accountWithEntries(rig.service, { phone: PHONE, password: PASSWORD }, ENTRIES);
-});
-afterAll(async () => {
-  await context?.close();
 });
 
 describe("bill files and search", () => {
   it("signs in", async () => {
-    ({ context, page } = await agreedPhone(rig.browser, rig.service, { acceptDownloads: true }));
+    page = await phones.agreed({ acceptDownloads: true });
     await signInFromHome(page, PHONE, PASSWORD);
   });
 
   it("exports this month as CSV and the downloaded file holds its entries", async () => {
+    await signedIn();
     await openSettings();
     await shot("settings");
     const addresses: string[] = [];
@@ -105,6 +137,8 @@ describe("bill files and search", () => {
   });
 
   it("previews a WeChat bill with every row's day, and imports it without an unticked row and with a changed category", async () => {
+    await signedIn();
+    await openSettings();
     const [chooser] = await Promise.all([page.waitForEvent("filechooser"), button("导入账单").click()]);
     await chooser.setFiles(wechatBillOfToday());
     const importSheet = sheet("导入账单");
@@ -143,6 +177,7 @@ describe("bill files and search", () => {
   });
 
   it("imports the row left out, then undoes that import alone", async () => {
+    await signedIn({ imported: true });
     await openSettings();
     const [chooser] = await Promise.all([page.waitForEvent("filechooser"), button("导入账单").click()]);
     await chooser.setFiles(wechatBillOfToday());
@@ -163,6 +198,7 @@ describe("bill files and search", () => {
   });
 
   it("searches the bill tab for a remark and opens the result", async () => {
+    await signedIn({ imported: true });
     await page.getByRole("tab", { name: "账单" }).click();
     await shot("bill-tab");
     await topScreen().getByRole("button", { name: "搜索账单", exact: true }).click();

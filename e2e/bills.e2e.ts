@@ -1,9 +1,10 @@
-import type { BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { accountWithEntries } from "./support/bookkeeping.ts";
 import { screenshotter } from "./support/browser.ts";
 import { topScreen as topScreenOf, useJourneyRig } from "./support/journey.ts";
-import { agreedPhone, pathname as pathnameOf, settled, signInFromHome } from "./support/pages.ts";
+import { pathname as pathnameOf, settled, signInFromHome } from "./support/pages.ts";
+import { usePhones } from "./support/phones.ts";
 
 const PHONE = "13700137000";
 const PASSWORD = "bills2024";
@@ -50,7 +51,8 @@ const ENTRIES = [
 ] as const;
 
 const rig = useJourneyRig();
-let context: BrowserContext;
+const phones = usePhones(rig);
+/** The phone of the journey running. */
 let page: Page;
 const saveShot = screenshotter("bills");
 
@@ -78,31 +80,63 @@ async function touchBar(chart: Locator, index: number, count: number): Promise<v
   await page.touchscreen.tap(box.x + ((index + 0.5) * box.width) / count, box.y + box.height / 2);
 }
 
-/** Opens the period picker from `screen`'s period row and confirms what `choose` picks. */
-async function pickPeriod(screen: Locator, choose: (sheet: Locator) => Promise<void>, name: string) {
+/**
+ * Opens the period picker from `screen`'s period row and confirms what `choose` picks, with a
+ * screenshot of the sheet when `name` is given.
+ */
+async function pickPeriod(screen: Locator, choose: (sheet: Locator) => Promise<void>, name?: string) {
   await screen.getByRole("button", { name: /^选择时间/ }).click();
   const sheet = page.getByRole("button", { name: "确定", exact: true }).locator("xpath=ancestor::div[2]");
   await sheet.waitFor();
   await choose(sheet);
-  await shot(name);
+  if (name) await shot(name);
   await page.getByRole("button", { name: "确定", exact: true }).click();
   await expect.poll(() => page.getByRole("button", { name: "确定", exact: true }).count()).toBe(0);
 }
 
+const pickLastYear = async (sheet: Locator) => {
+  await sheet.getByRole("button", { name: "年账单", exact: true }).click();
+  await sheet.getByRole("button", { name: String(LAST_YEAR), exact: true }).click();
+};
+
+const SUMMARY_ADDRESS = `/mine/checkPage?name=${encodeURIComponent("记账人")}`;
+
+/** A phone signed in to the account that holds the entries above, on the main screen or at `at`. */
+async function signedIn(at?: string): Promise<void> {
+  page = await phones.signedIn({ phone: PHONE, password: PASSWORD }, {}, { at });
+}
+
+/** The bill tab on this month, its days listed. */
+async function onBillTab(): Promise<void> {
+  await signedIn("/main?tab=check");
+  await billTab().getByText("午饭").waitFor();
+}
+
+/** The statistics tab on this month's expenses. */
+async function onStatisticsTab(): Promise<void> {
+  await signedIn("/main?tab=statement");
+  await statisticsTab().getByText(MONTH_TEXT, { exact: true }).waitFor();
+}
+
+/** 我的账单 on this month. */
+async function onSummary(): Promise<void> {
+  await signedIn(SUMMARY_ADDRESS);
+  await topScreen().getByText("一共记账4笔", { exact: true }).waitFor();
+}
+
+// The journeys only read the entries: one account holds them for all.
 beforeAll(async () => {
   await accountWithEntries(rig.service, { phone: PHONE, password: PASSWORD }, ENTRIES);
-});
-afterAll(async () => {
-  await context?.close();
 });
 
 describe("the bill tab", () => {
   it("opens after signing in", async () => {
-    ({ context, page } = await agreedPhone(rig.browser, rig.service));
+    page = await phones.agreed();
     await signInFromHome(page, PHONE, PASSWORD);
   });
 
   it("shows the month's totals, its chart and its days", async () => {
+    await signedIn();
     await page.getByRole("tab", { name: "账单" }).click();
     await billTab().getByText(MONTH_TEXT, { exact: true }).waitFor();
     const expense = billTab().getByText("￥100.00", { exact: true }).first();
@@ -127,6 +161,7 @@ describe("the bill tab", () => {
   });
 
   it("touching the bar of a day with entries shows that day's figures", async () => {
+    await onBillTab();
     const chart = billTab().getByRole("img", { name: "月账单柱状图" });
     await touchBar(chart, 4, DAYS_IN_MONTH);
     await expect.poll(selectedBarText).toBe(`${YEAR}-${MM}-05 支出￥60.00 收入￥1000.00`);
@@ -136,6 +171,7 @@ describe("the bill tab", () => {
   });
 
   it("the picker switches to last year and back to this month", async () => {
+    await onBillTab();
     await pickPeriod(
       billTab(),
       async (sheet) => {
@@ -182,6 +218,7 @@ describe("the statistics tab", () => {
   const ranking = () => statisticsTab().locator("button", { hasText: "%" });
 
   it("shows the expense ring and its ranking", async () => {
+    await signedIn();
     await page.getByRole("tab", { name: "图表" }).click();
     await statisticsTab().getByText(MONTH_TEXT, { exact: true }).waitFor();
     await expect.poll(() => ranking().count()).toBe(3);
@@ -206,6 +243,8 @@ describe("the statistics tab", () => {
   });
 
   it("switching to income reloads it, and a row opens the detail for the same month", async () => {
+    await onStatisticsTab();
+    await expect.poll(() => ranking().count()).toBe(3);
     await statisticsTab()
       .getByRole("button", { name: /月收入/ })
       .click();
@@ -231,14 +270,12 @@ describe("the statistics tab", () => {
   });
 
   it("last year's income ring, and its row opens the year's detail", async () => {
-    await pickPeriod(
-      statisticsTab(),
-      async (sheet) => {
-        await sheet.getByRole("button", { name: "年账单", exact: true }).click();
-        await sheet.getByRole("button", { name: String(LAST_YEAR), exact: true }).click();
-      },
-      "statistics-picker",
-    );
+    await onStatisticsTab();
+    await statisticsTab()
+      .getByRole("button", { name: /月收入/ })
+      .click();
+    await expect.poll(() => ranking().allInnerTexts()).toEqual([expect.stringContaining("工资")]);
+    await pickPeriod(statisticsTab(), pickLastYear, "statistics-picker");
     await statisticsTab().getByText("年收入").waitFor();
     await expect.poll(() => ranking().allInnerTexts()).toEqual([expect.stringContaining("￥500.00")]);
     await shot("statistics-year-income");
@@ -260,7 +297,8 @@ describe("我的账单", () => {
       .evaluate((element) => (element as HTMLElement).innerText);
 
   it("shows this month's counts and sums, and masks them", async () => {
-    await page.goto(`/mine/checkPage?name=${encodeURIComponent("记账人")}`);
+    await signedIn();
+    await page.goto(SUMMARY_ADDRESS);
     await summary().getByText("一共记账4笔", { exact: true }).waitFor();
     expect(await lineText("支出")).toBe("支出 3 笔,   共计 100.00 元");
     expect(await lineText("收入")).toBe("收入 1 笔,   共计 1000.00 元");
@@ -281,14 +319,9 @@ describe("我的账单", () => {
   });
 
   it("a picked year shows its counts, its top category and the months of its maxima", async () => {
-    await pickPeriod(
-      summary(),
-      async (sheet) => {
-        await sheet.getByRole("button", { name: "年账单", exact: true }).click();
-        await sheet.getByRole("button", { name: String(LAST_YEAR), exact: true }).click();
-      },
-      "summary-picker",
-    );
+    await onSummary();
+    await summary().getByRole("button", { name: "隐藏结余" }).click();
+    await pickPeriod(summary(), pickLastYear, "summary-picker");
     await summary().getByText("一共记账3笔", { exact: true }).waitFor();
     expect(await lineText("支出")).toBe("支出 2 笔,   共计 310.00 元");
     expect(await lineText("收入")).toBe("收入 1 笔,   共计 500.00 元");
@@ -305,6 +338,11 @@ describe("我的账单", () => {
 
 describe("on a small phone (320 × 568)", () => {
   it("the screens still fit", async () => {
+    // From last year's summary, its balance masked.
+    await onSummary();
+    await topScreen().getByRole("button", { name: "隐藏结余" }).click();
+    await pickPeriod(topScreen(), pickLastYear);
+    await topScreen().getByText("一共记账3笔", { exact: true }).waitFor();
     await page.setViewportSize({ width: 320, height: 568 });
     await shot("small-summary-year");
     await page.goto("/main");
@@ -320,14 +358,7 @@ describe("on a small phone (320 × 568)", () => {
     await expect.poll(() => page.getByRole("button", { name: "确定", exact: true }).count()).toBe(0);
     await billTab().getByText("账单明细").waitFor();
 
-    await pickPeriod(
-      billTab(),
-      async (sheet) => {
-        await sheet.getByRole("button", { name: "年账单", exact: true }).click();
-        await sheet.getByRole("button", { name: String(LAST_YEAR), exact: true }).click();
-      },
-      "small-picker-year",
-    );
+    await pickPeriod(billTab(), pickLastYear, "small-picker-year");
     await billTab().getByText("年账单明细").waitFor();
     await shot("small-bill-year");
     await page.getByRole("tab", { name: "图表" }).click();

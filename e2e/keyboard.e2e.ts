@@ -1,8 +1,9 @@
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { phoneContext } from "./support/browser.ts";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { accountWithEntries, type SeedEntry } from "./support/bookkeeping.ts";
 import { topScreen as topScreenOf, useJourneyRig } from "./support/journey.ts";
 import { expectPath, expectToast as expectToastOn, registerThroughService } from "./support/pages.ts";
+import { accountsNumbered, usePhones } from "./support/phones.ts";
 
 // People open the app on laptops too: the keyboard does what the taps do.
 
@@ -10,7 +11,9 @@ const PHONE = "13500135000";
 const PASSWORD = "keys4321";
 
 const rig = useJourneyRig();
-let context: BrowserContext;
+const phones = usePhones(rig);
+const newAccount = accountsNumbered("135001351", PASSWORD);
+/** The phone of the journey running. */
 let page: Page;
 
 const topScreen = () => topScreenOf(page);
@@ -23,18 +26,18 @@ const amountText = () =>
     .textContent();
 const dayPickerOpen = async () => (await page.getByRole("button", { name: "确定", exact: true }).count()) > 0;
 
-beforeAll(async () => {
-  await registerThroughService(rig.service, PHONE, PASSWORD);
-  context = await phoneContext(rig.browser, rig.service.url);
-  page = await context.newPage();
-  await page.emulateMedia({ reducedMotion: "reduce" });
-});
-afterAll(async () => {
-  await context?.close();
-});
+/** A phone signed in to an account of its own holding `entries`, on the home tab. */
+async function signedIn(entries: readonly SeedEntry[] = []): Promise<void> {
+  const account = newAccount();
+  await accountWithEntries(rig.service, account, entries);
+  page = await phones.signedIn(account, { reducedMotion: "reduce" });
+}
+
+beforeAll(() => registerThroughService(rig.service, PHONE, PASSWORD));
 
 describe("a laptop's keyboard", () => {
   it("Enter in a field submits the registration, recovery, reset and sign-in forms", async () => {
+    page = await phones.fresh({ reducedMotion: "reduce" });
     await page.goto("/");
     await page.getByRole("button", { name: "同意", exact: true }).click();
     await expectPath(page, "/main");
@@ -65,6 +68,7 @@ describe("a laptop's keyboard", () => {
   });
 
   it("types on the record screen's keypad: digits, point, Backspace, and Enter saves", async () => {
+    await signedIn();
     await topScreen()
       .locator('[data-tab="home"]')
       .getByRole("button", { name: "记一笔", exact: true })
@@ -116,6 +120,10 @@ describe("a laptop's keyboard", () => {
   });
 
   it("Esc closes the entry sheet opened from home, and then does nothing more", async () => {
+    const today = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Shanghai" }).format(new Date());
+    await signedIn([
+      { day: today, type: "expense", categoryId: 0, categoryName: "餐饮", yuan: 12.53, remark: "早饭" },
+    ]);
     await topScreen().getByText("早饭", { exact: true }).click();
     const sheetButton = page.getByRole("button", { name: "删除", exact: true });
     await sheetButton.waitFor();

@@ -1,14 +1,16 @@
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { phoneContext, screenshotter } from "./support/browser.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { screenshotter } from "./support/browser.ts";
 import { topScreen, useJourneyRig } from "./support/journey.ts";
 import { settled } from "./support/pages.ts";
+import { usePhones } from "./support/phones.ts";
 
 const BRAND_RED = "rgb(233, 113, 102)";
 const TAB_GREY = "rgb(110, 110, 112)";
 const AD_SWITCH_PATH = "/system/switch/insertOpeninfoAndGetStatus";
 
 const rig = useJourneyRig();
+const phones = usePhones(rig);
 
 const notice = (page: Page) => page.getByRole("dialog", { name: "个人信息保护指引" });
 const tab = (page: Page, label: string) => page.getByRole("tab", { name: label });
@@ -41,9 +43,15 @@ async function expectHomeTabSelected(page: Page): Promise<void> {
   );
 }
 
+/** A first start, the notice up. */
+async function atTheNotice(): Promise<Page> {
+  const page = await phones.fresh();
+  await page.goto("/");
+  await notice(page).waitFor();
+  return page;
+}
+
 describe("launch", () => {
-  let context: BrowserContext;
-  let page: Page;
   const save = screenshotter("launch");
   /** A screenshot once the screen has finished sliding in. */
   const shot = async (page: Page, name: string) => {
@@ -51,15 +59,8 @@ describe("launch", () => {
     await save(page, name);
   };
 
-  beforeAll(async () => {
-    context = await phoneContext(rig.browser, rig.service.url);
-    page = await context.newPage();
-  });
-  afterAll(async () => {
-    await context?.close();
-  });
-
   it("a first start shows the consent notice over the launch picture and asks the service nothing", async () => {
+    const page = await phones.fresh();
     const adSwitch = watchAdSwitch(page);
     await page.goto("/");
     await notice(page).waitFor();
@@ -73,6 +74,7 @@ describe("launch", () => {
   });
 
   it("《用户协议》 opens the user agreement, and back returns to the notice", async () => {
+    const page = await atTheNotice();
     await notice(page).getByRole("button", { name: "《用户协议》" }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe("/common/web");
     await topScreen(page).getByText("用户协议", { exact: true }).waitFor();
@@ -86,6 +88,7 @@ describe("launch", () => {
   });
 
   it("同意 enters the main screen on the home tab and remembers the consent", async () => {
+    const page = await atTheNotice();
     await page.getByRole("button", { name: "同意", exact: true }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe("/main");
     await expectHomeTabSelected(page);
@@ -99,6 +102,7 @@ describe("launch", () => {
   });
 
   it("the other tabs show their screens and the home tab comes back", async () => {
+    const page = await phones.consented();
     for (const [label, name] of [
       ["账单", "check"],
       ["图表", "statement"],
@@ -113,6 +117,10 @@ describe("launch", () => {
   });
 
   it("a later start shows no notice and asks for the advertising switch", async () => {
+    const page = await phones.fresh();
+    await page.goto("/");
+    await page.getByRole("button", { name: "同意", exact: true }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/main");
     const adSwitch = watchAdSwitch(page);
     await page.goto("/");
     await expect.poll(() => new URL(page.url()).pathname).toBe("/main");
@@ -125,6 +133,7 @@ describe("launch", () => {
   });
 
   it("signed out, the centre button shows the login screen", async () => {
+    const page = await phones.consented();
     await centreButton(page).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe("/login");
     const query = new URL(page.url()).searchParams;

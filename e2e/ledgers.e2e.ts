@@ -1,8 +1,8 @@
-import type { BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { accountWithEntries, addLedger } from "./support/bookkeeping.ts";
 import { topScreen as topScreenOf, useJourneyRig } from "./support/journey.ts";
 import {
-  agreedPhone,
   expectToast as expectToastOn,
   pathname as pathnameOf,
   registerThroughService,
@@ -11,6 +11,7 @@ import {
   signInFromHome,
   typeOnKeypad,
 } from "./support/pages.ts";
+import { accountsNumbered, usePhones } from "./support/phones.ts";
 
 const PHONE = "13500135000";
 const PASSWORD = "budget88";
@@ -18,7 +19,9 @@ const BRAND_RED = "rgb(233, 113, 102)";
 const BLACK = "rgb(0, 0, 0)";
 
 const rig = useJourneyRig();
-let context: BrowserContext;
+const phones = usePhones(rig);
+const newAccount = accountsNumbered("135001351", PASSWORD);
+/** The phone of the journey running. */
 let page: Page;
 const saveShot = screenshotsAtTwoSizes("ledgers");
 
@@ -65,25 +68,59 @@ async function expectMonthExpenseOnEveryTab(expense: string): Promise<void> {
   await page.getByRole("tab", { name: "首页" }).click();
 }
 
+interface Setup {
+  /** This month's budget. */
+  budgetYuan?: number;
+  /** A second ledger. */
+  ledger?: string;
+  /** Whether the second ledger is the current one. */
+  inSecondLedger?: boolean;
+}
+
+/** A phone signed in to an account of its own set up as asked, on the home tab. */
+async function signedIn({ budgetYuan, ledger, inSecondLedger = false }: Setup = {}): Promise<void> {
+  const account = newAccount();
+  await accountWithEntries(rig.service, account, [], budgetYuan);
+  if (ledger) await addLedger(rig.service, account, ledger);
+  const current = inSecondLedger ? ledger : undefined;
+  page = await phones.signedIn(account, { reducedMotion: "reduce" }, { ledger: current });
+  await tab("home")
+    .getByRole("button", { name: current ?? "默认账本" })
+    .waitFor();
+}
+
+/** The budget screen, opened from the home card. */
+async function openBudget(): Promise<void> {
+  await tab("home")
+    .getByRole("button", { name: /剩余预算/ })
+    .click();
+  await expect.poll(pathname).toBe("/budget/detail");
+  await button(thisMonthLabel()).waitFor();
+}
+
+const lastYearMay = () => `${Number(thisMonthLabel().split("年")[0]) - 1}年5月`;
+
+/** Picks May of last year on the budget screen's month picker. */
+async function pickLastYearMay(): Promise<void> {
+  await button(thisMonthLabel()).click();
+  await page.getByRole("button", { name: "前一年" }).click();
+  await page.getByRole("button", { name: "5月", exact: true }).click();
+  await page.getByRole("button", { name: "确定", exact: true }).click();
+  await button(lastYearMay()).waitFor();
+}
+
 beforeAll(() => registerThroughService(rig.service, PHONE, PASSWORD, "预算人"));
-afterAll(async () => {
-  await context?.close();
-});
 
 describe("the monthly budget", () => {
   it("is followed by a signed-in user", async () => {
-    ({ context, page } = await agreedPhone(rig.browser, rig.service));
-    await page.emulateMedia({ reducedMotion: "reduce" });
+    page = await phones.agreed({ reducedMotion: "reduce" });
     await signInFromHome(page, PHONE, PASSWORD);
     await tab("home").getByRole("button", { name: "默认账本" }).waitFor();
   });
 
   it("opens from the home card, empty, on this month", async () => {
-    await tab("home")
-      .getByRole("button", { name: /剩余预算/ })
-      .click();
-    await expect.poll(pathname).toBe("/budget/detail");
-    await button(thisMonthLabel()).waitFor();
+    await signedIn();
+    await openBudget();
     await topScreen().getByText("预算管理").waitFor();
     expect(
       await topScreen().getByText("剩余预算").locator("xpath=following-sibling::div[1]").textContent(),
@@ -92,6 +129,8 @@ describe("the monthly budget", () => {
   });
 
   it("saving 1500 empties the field and fills the card and the three-month list", async () => {
+    await signedIn();
+    await openBudget();
     await button("保存").click();
     await expectToast("请输入金额");
     const amount = topScreen().getByRole("textbox", { name: "输入预算金额" });
@@ -104,6 +143,9 @@ describe("the monthly budget", () => {
   });
 
   it("the month picker moves between years and months; cancelling keeps the month", async () => {
+    await signedIn({ budgetYuan: 1500 });
+    await openBudget();
+    await topScreen().getByText("总预算：￥1500.00").waitFor();
     await button(thisMonthLabel()).click();
     const sheet = page.getByRole("button", { name: "确定", exact: true });
     await sheet.waitFor();
@@ -113,12 +155,7 @@ describe("the monthly budget", () => {
     await page.getByRole("button", { name: "取消", exact: true }).click();
     await button(thisMonthLabel()).waitFor();
 
-    await button(thisMonthLabel()).click();
-    await page.getByRole("button", { name: "前一年" }).click();
-    await page.getByRole("button", { name: "5月", exact: true }).click();
-    await page.getByRole("button", { name: "确定", exact: true }).click();
-    const lastYearMay = `${Number(thisMonthLabel().split("年")[0]) - 1}年5月`;
-    await button(lastYearMay).waitFor();
+    await pickLastYearMay();
     // A month without a budget: the card and the list are empty again.
     await expect.poll(() => topScreen().getByText("总预算：￥1500.00").count()).toBe(0);
     expect(
@@ -127,6 +164,9 @@ describe("the monthly budget", () => {
   });
 
   it("the largest budget stays whole inside the card and its row on a small phone", async () => {
+    await signedIn({ budgetYuan: 1500 });
+    await openBudget();
+    await pickLastYearMay();
     const amount = topScreen().getByRole("textbox", { name: "输入预算金额" });
     await amount.fill("1000000000");
     await button("保存").click();
@@ -155,6 +195,8 @@ describe("the monthly budget", () => {
   });
 
   it("back home, the card shows what is left of the budget", async () => {
+    await signedIn({ budgetYuan: 1500 });
+    await openBudget();
     await topScreen().getByRole("button", { name: "返回" }).click();
     await expect.poll(pathname).toBe("/main");
     await tab("home").getByText("￥1500.00").waitFor();
@@ -164,11 +206,16 @@ describe("the monthly budget", () => {
 
 describe("a second ledger", () => {
   const bookRow = (name: string) => topScreen().locator("[data-book-row]").filter({ hasText: name });
-
-  it("is added from the ledger screen", async () => {
+  /** The ledger screen, opened from the home tab's ledger name. */
+  const openLedgers = async () => {
     await tab("home").getByRole("button", { name: "默认账本" }).click();
     await expect.poll(pathname).toBe("/book/detail");
     await bookRow("默认账本").waitFor();
+  };
+
+  it("is added from the ledger screen", async () => {
+    await signedIn();
+    await openLedgers();
     await shot("ledgers-one");
 
     await button("新增").click();
@@ -183,6 +230,8 @@ describe("a second ledger", () => {
   });
 
   it("its menu offers 修改, 选择 and 删除; 选择 makes it current", async () => {
+    await signedIn({ ledger: "旅行" });
+    await openLedgers();
     await bookRow("旅行").getByRole("button", { name: "旅行 更多" }).click();
     const menu = page.getByRole("menu");
     await menu.waitFor();
@@ -210,6 +259,9 @@ describe("a second ledger", () => {
   });
 
   it("home, bills and statistics follow the current ledger", async () => {
+    await signedIn({ ledger: "旅行", inSecondLedger: true });
+    await tab("home").getByRole("button", { name: "旅行" }).click();
+    await bookRow("旅行").waitFor();
     await topScreen().getByRole("button", { name: "返回" }).click();
     await tab("home").getByRole("button", { name: "旅行" }).waitFor();
     await recordExpense("8");
@@ -218,6 +270,7 @@ describe("a second ledger", () => {
   });
 
   it("deleting it while current asks first, then lands on the default ledger", async () => {
+    await signedIn({ ledger: "旅行", inSecondLedger: true });
     await tab("home").getByRole("button", { name: "旅行" }).click();
     await bookRow("旅行").getByRole("button", { name: "旅行 更多" }).click();
     await page.getByRole("menuitem", { name: "删除" }).click();

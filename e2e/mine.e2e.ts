@@ -1,9 +1,9 @@
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { addBanner } from "./support/admin.ts";
 import { topScreen as topScreenOf, useJourneyRig } from "./support/journey.ts";
 import {
-  agreedPhone,
+  envelope,
   expectToast as expectToastOn,
   pathname as pathnameOf,
   registerThroughService,
@@ -11,12 +11,16 @@ import {
   screenshotsAtTwoSizes,
   signInOnLoginScreen,
 } from "./support/pages.ts";
+import { accountsNumbered, usePhones } from "./support/phones.ts";
+import { SERVICE_HEADERS, signInThroughService } from "./support/signIn.ts";
 
 const PHONE = "13700137000";
 const PASSWORD = "mine1234";
 
 const rig = useJourneyRig();
-let context: BrowserContext;
+const phones = usePhones(rig);
+const newAccount = accountsNumbered("137001371", PASSWORD);
+/** The phone of the journey running. */
 let page: Page;
 const saveShot = screenshotsAtTwoSizes("mine");
 
@@ -49,18 +53,34 @@ async function signInFromLoginScreen(): Promise<void> {
 
 const storedToken = () => page.evaluate(() => localStorage.getItem("token") ?? "");
 
+/** The 我的 tab of a phone signed in to an account of its own named `nickname`. */
+async function signedInOnMine(nickname = "小记"): Promise<void> {
+  const account = newAccount();
+  await registerThroughService(rig.service, account.phone, account.password, nickname);
+  page = await phones.signedIn(account, { reducedMotion: "reduce" });
+  await page.getByRole("tab", { name: "我的" }).click();
+  await mine().getByText(nickname, { exact: true }).waitFor();
+}
+
+/** An account cancelled through the service, its phone number free again. */
+async function cancelledAccount(): Promise<{ phone: string; password: string }> {
+  const account = newAccount();
+  await registerThroughService(rig.service, account.phone, account.password);
+  const { token } = await signInThroughService(rig.service, account);
+  await envelope(
+    await fetch(`${rig.service.url}/signout`, { headers: { ...SERVICE_HEADERS, authorization: token } }),
+  );
+  return account;
+}
+
 beforeAll(async () => {
   await registerThroughService(rig.service, PHONE, PASSWORD, "小记");
   addMineBanner();
 });
-afterAll(async () => {
-  await context?.close();
-});
 
 describe("the 我的 tab and the account screens", () => {
   it("signed out, the tab asks to sign in, shows the banner and its menu; the header leads to sign-in", async () => {
-    ({ context, page } = await agreedPhone(rig.browser, rig.service));
-    await page.emulateMedia({ reducedMotion: "reduce" });
+    page = await phones.agreed({ reducedMotion: "reduce" });
     await page.getByRole("tab", { name: "我的" }).click();
     await mine().getByText("请登录", { exact: true }).waitFor();
     await mine().getByRole("button", { name: "记账小技巧" }).waitFor();
@@ -85,6 +105,7 @@ describe("the 我的 tab and the account screens", () => {
   });
 
   it("signed in, the header shows the nickname and the day count", async () => {
+    await signedInOnMine();
     await mine().getByText("小记", { exact: true }).waitFor();
     await mine().getByText("今天是你记账的第0天").waitFor();
     await shot("mine-signed-in");
@@ -100,6 +121,7 @@ describe("the 我的 tab and the account screens", () => {
   });
 
   it("联系我们 shows the support address the service is set up with", async () => {
+    await signedInOnMine();
     await mine().getByRole("button", { name: "联系我们", exact: true }).click();
     const dialog = page.getByRole("dialog", { name: "联系我们" });
     await dialog.getByText("support@zantio.app").waitFor();
@@ -109,6 +131,7 @@ describe("the 我的 tab and the account screens", () => {
   });
 
   it("a new nickname from the settings shows in the mine header at once", async () => {
+    await signedInOnMine();
     await mine().getByRole("button", { name: "账号设置", exact: true }).click();
     await expect.poll(pathname).toBe("/mine/set");
     await button("修改密码").waitFor();
@@ -124,6 +147,7 @@ describe("the 我的 tab and the account screens", () => {
   });
 
   it("feedback is sent and the screen closes", async () => {
+    await signedInOnMine();
     await mine().getByRole("button", { name: "意见反馈", exact: true }).click();
     await expect.poll(pathname).toBe("/mine/feedPage");
     await topScreen().getByRole("textbox", { name: "请输入内容" }).fill("希望能导出账单。");
@@ -134,6 +158,7 @@ describe("the 我的 tab and the account screens", () => {
   });
 
   it("退出登录 on the profile signs out here and on the service", async () => {
+    await signedInOnMine("记账达人");
     await mine()
       .getByRole("button", { name: /记账达人/ })
       .click();
@@ -164,10 +189,7 @@ describe("the 我的 tab and the account screens", () => {
   });
 
   it("cancelling the account takes the typed confirmation, then frees the phone number", async () => {
-    await mine()
-      .getByRole("button", { name: /请登录/ })
-      .click();
-    await signInFromLoginScreen();
+    await signedInOnMine();
     await mine().getByRole("button", { name: "账号设置", exact: true }).click();
     await button("注销账户").click();
     await expect.poll(pathname).toBe("/user/signOut");
@@ -204,6 +226,9 @@ describe("the 我的 tab and the account screens", () => {
   });
 
   it("the cancelled phone number can register again", async () => {
+    const { phone } = await cancelledAccount();
+    page = await phones.consented({ reducedMotion: "reduce" });
+    await page.getByRole("tab", { name: "我的" }).click();
     await mine()
       .getByRole("button", { name: /请登录/ })
       .click();
@@ -211,7 +236,7 @@ describe("the 我的 tab and the account screens", () => {
     await topScreen().getByRole("button", { name: "注册" }).click();
     await expect.poll(pathname).toBe("/register");
     await topScreen().getByRole("textbox", { name: "昵称", exact: true }).fill("又是我");
-    await topScreen().getByRole("textbox", { name: "手机号", exact: true }).fill(PHONE);
+    await topScreen().getByRole("textbox", { name: "手机号", exact: true }).fill(phone);
     await topScreen().getByPlaceholder("请设置6位数以上密码").fill(PASSWORD);
     await topScreen().getByPlaceholder("重复密码").fill(PASSWORD);
     await topScreen()
@@ -220,11 +245,11 @@ describe("the 我的 tab and the account screens", () => {
     await expectToast("验证码已发送");
     await topScreen()
       .getByRole("textbox", { name: "验证码", exact: true })
-      .fill(await rig.service.lastSmsCode(PHONE));
+      .fill(await rig.service.lastSmsCode(phone));
     await topScreen().getByRole("button", { name: "同意用户协议和隐私政策" }).click();
     await button("注册").click();
     await expect.poll(pathname).toBe("/login");
-    await signInOnLoginScreen(page, PHONE, PASSWORD);
+    await signInOnLoginScreen(page, phone, PASSWORD);
     await mine().getByText("又是我", { exact: true }).waitFor();
   });
 });

@@ -1,12 +1,15 @@
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { phoneContext, screenshotter } from "./support/browser.ts";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { launchBrowser, phoneContext, screenshotter } from "./support/browser.ts";
 import { demoDevicePreferences } from "./support/demoAccount.ts";
-import { topScreen, useJourneyRig } from "./support/journey.ts";
+import { topScreen } from "./support/journey.ts";
 import { settled } from "./support/pages.ts";
+import { type RunningService, startService } from "./support/service.ts";
 
-const rig = useJourneyRig();
 const shot = screenshotter("offline");
+let browser: Browser;
+// Each journey stops its service: it has one of its own, and a phone that visited it first.
+let service: RunningService;
 let context: BrowserContext;
 let page: Page;
 
@@ -26,18 +29,30 @@ async function settledShot(name: string): Promise<void> {
   await shot(page, name);
 }
 
-let signedIn: Record<string, string>;
-
 beforeAll(async () => {
-  signedIn = await demoDevicePreferences(rig.service, "13500135000");
-  context = await phoneContext(rig.browser, rig.service.url);
-  page = await context.newPage();
+  browser = await launchBrowser();
 });
 afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  service = await startService();
+  context = await phoneContext(browser, service.url);
+  page = await context.newPage();
+});
+afterEach(async () => {
   await context?.close();
+  await service?.stop();
 });
 
 const consentNotice = () => page.getByRole("dialog", { name: "个人信息保护指引" });
+
+/** A first visit, left once the worker has kept the app's files. */
+async function visitOnce(): Promise<void> {
+  await page.goto("/");
+  await consentNotice().waitFor();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+}
 
 describe("with the service gone", () => {
   it("a first visit keeps the app for later", async () => {
@@ -59,7 +74,8 @@ describe("with the service gone", () => {
   });
 
   it("a reload draws the launch and main screens with every picture", async () => {
-    await rig.service.stop();
+    await visitOnce();
+    await service.stop();
     await page.reload();
     await consentNotice().waitFor();
     expect(await brokenImages()).toEqual([]);
@@ -77,6 +93,9 @@ describe("with the service gone", () => {
   });
 
   it("signed in on this phone earlier, a save says the network is down and keeps the form", async () => {
+    const signedIn = await demoDevicePreferences(service, "13500135000");
+    await visitOnce();
+    await service.stop();
     await page.evaluate((stored) => {
       for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
     }, signedIn);

@@ -1,7 +1,8 @@
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { addBanner } from "./support/admin.ts";
-import { phoneContext, screenshotter } from "./support/browser.ts";
+import { accountWithEntries, type SeedEntry } from "./support/bookkeeping.ts";
+import { screenshotter } from "./support/browser.ts";
 import { topScreen as topScreenOf, useJourneyRig } from "./support/journey.ts";
 import {
   expectToast as expectToastOn,
@@ -10,6 +11,7 @@ import {
   settled,
   typeOnKeypad as typeOnKeypadOf,
 } from "./support/pages.ts";
+import { accountsNumbered, usePhones } from "./support/phones.ts";
 
 const PHONE = "13600136000";
 const PASSWORD = "ledger66";
@@ -19,7 +21,9 @@ const HEADER_PINK = "rgb(235, 173, 167)";
 const HEADING_GREY = "rgb(148, 163, 184)";
 
 const rig = useJourneyRig();
-let context: BrowserContext;
+const phones = usePhones(rig);
+const newAccount = accountsNumbered("136001361", PASSWORD);
+/** The phone of the journey running. */
 let page: Page;
 const saveShot = screenshotter("record");
 
@@ -54,18 +58,31 @@ function addHomeBanners(): void {
   addBanner(rig.service, { slot: "home", title: "每周新品", picture: "/images/ic_splash.png", order: 2 });
 }
 
+/** A 餐饮 expense of today. */
+const lunch = (yuan: number): SeedEntry => ({
+  day: todayInShanghai(),
+  type: "expense",
+  categoryId: 0,
+  categoryName: "餐饮",
+  yuan,
+});
+
+/** A phone signed in to an account of its own holding `entries`, on the home tab. */
+async function signedIn(entries: readonly SeedEntry[] = []): Promise<void> {
+  const account = newAccount();
+  await accountWithEntries(rig.service, account, entries);
+  page = await phones.signedIn(account);
+  await home().getByRole("button", { name: "默认账本" }).waitFor();
+}
+
 beforeAll(async () => {
   await registerThroughService(rig.service, PHONE, PASSWORD);
   addHomeBanners();
-  context = await phoneContext(rig.browser, rig.service.url);
-  page = await context.newPage();
-});
-afterAll(async () => {
-  await context?.close();
 });
 
 describe("recording, changing and deleting an entry from the home screen", () => {
   it("a signed-out home shows empty figures, and its record button leads to sign-in", async () => {
+    page = await phones.fresh();
     await page.goto("/");
     await page.getByRole("button", { name: "同意", exact: true }).click();
     await expect.poll(pathname).toBe("/main");
@@ -88,6 +105,7 @@ describe("recording, changing and deleting an entry from the home screen", () =>
   });
 
   it("the home screen is laid out as designed", async () => {
+    await signedIn();
     const titleBar = home().getByText("账本", { exact: true });
     const barLook = await titleBar.evaluate((element) => {
       const bar = element.parentElement!;
@@ -113,6 +131,7 @@ describe("recording, changing and deleting an entry from the home screen", () =>
   });
 
   it("records 12.5 as 餐饮; the card and the seven-day list show it", async () => {
+    await signedIn();
     await home().getByRole("button", { name: "记一笔", exact: true }).click();
     await expect.poll(pathname).toBe("/record");
     await topScreen().getByText("餐饮").first().waitFor();
@@ -138,6 +157,7 @@ describe("recording, changing and deleting an entry from the home screen", () =>
   });
 
   it("masks the figures with the eye and shows them again", async () => {
+    await signedIn([lunch(12.5)]);
     await home().getByRole("button", { name: "隐藏金额" }).click();
     await expect.poll(() => monthExpense().textContent()).toBe("****");
     await home().getByText("点击设置").waitFor();
@@ -147,6 +167,7 @@ describe("recording, changing and deleting an entry from the home screen", () =>
   });
 
   it("the entry sheet leads to the category's bill detail for that day", async () => {
+    await signedIn([lunch(12.5)]);
     await home().getByRole("button", { name: /餐饮/ }).click();
     await page.getByText("分类", { exact: true }).waitFor();
     await shot(page, "entry-sheet");
@@ -175,6 +196,7 @@ describe("recording, changing and deleting an entry from the home screen", () =>
   });
 
   it("修改 opens the record screen on the entry; 20 replaces the amount", async () => {
+    await signedIn([lunch(12.5)]);
     await home().getByRole("button", { name: /餐饮/ }).click();
     await page.getByRole("button", { name: "修改", exact: true }).click();
     await expect.poll(pathname).toBe("/record");
@@ -195,6 +217,7 @@ describe("recording, changing and deleting an entry from the home screen", () =>
   });
 
   it("删除 removes the entry at once and the list is empty again", async () => {
+    await signedIn([lunch(20)]);
     await home().getByRole("button", { name: /餐饮/ }).click();
     await page.getByRole("button", { name: "删除", exact: true }).click();
     await expectToast("删除成功");
@@ -212,6 +235,7 @@ describe("the banner carousel", () => {
     (await dots().evaluateAll((all) => all.map((dot) => dot.dataset.current))).indexOf("true");
 
   it("sits under the record button, a fifth of the screen high, and advances by itself", async () => {
+    await signedIn();
     const carousel = home().locator("[data-carousel-dots]").locator("xpath=..");
     const box = await carousel.boundingBox();
     expect(box).toMatchObject({ x: 12, width: 390 - 24 });
@@ -229,8 +253,9 @@ describe("the banner carousel", () => {
   });
 
   it("a tap on a 京东 banner hands its link to the shopping app", async () => {
+    await signedIn();
     await expect.poll(currentDot, { timeout: 12_000 }).toBe(0);
-    const opened = context.waitForEvent("page");
+    const opened = page.context().waitForEvent("page");
     await home().getByRole("button", { name: "京东好物" }).click();
     const shop = await opened;
     await expect.poll(() => shop.url()).toContain("/html/yhxy_new.html");

@@ -1,41 +1,36 @@
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { screenshotter } from "./support/browser.ts";
 import { topScreen, useJourneyRig } from "./support/journey.ts";
-import {
-  agreedPhone,
-  expectPath,
-  expectToast,
-  registerThroughService,
-  SMALL_PHONE,
-  settled,
-  signInFromHome,
-} from "./support/pages.ts";
+import { expectPath, expectToast, registerThroughService, SMALL_PHONE, settled } from "./support/pages.ts";
+import { usePhones } from "./support/phones.ts";
 
 // Saves the service refuses: the screen says why and keeps what was typed.
 
 const rig = useJourneyRig();
+const phones = usePhones(rig);
 // Taken while the toast is on show, which the two-size helper waits out.
 const save = screenshotter("refusals");
-let context: BrowserContext;
-let page: Page;
+// Refused saves change nothing: one account serves every journey.
+const account = { phone: "13500282001", password: "ledger66" };
 
-afterAll(async () => {
-  await context?.close();
-});
+beforeAll(() => registerThroughService(rig.service, account.phone, account.password));
+
+/** A signed-in phone on the budget screen, opened from the home card. */
+async function onBudgetScreen(): Promise<Page> {
+  const page = await phones.signedIn(account);
+  await topScreen(page)
+    .locator('[data-tab="home"]')
+    .getByRole("button", { name: /剩余预算/ })
+    .click();
+  await expectPath(page, "/budget/detail");
+  await topScreen(page).getByText("近三个月预算").waitFor();
+  return page;
+}
 
 describe("a refused budget", () => {
   it("opens from the home card of a signed-in user", async () => {
-    const account = { phone: "13500282001", password: "ledger66" };
-    await registerThroughService(rig.service, account.phone, account.password);
-    ({ context, page } = await agreedPhone(rig.browser, rig.service));
-    await signInFromHome(page, account.phone, account.password);
-    await topScreen(page)
-      .locator('[data-tab="home"]')
-      .getByRole("button", { name: /剩余预算/ })
-      .click();
-    await expectPath(page, "/budget/detail");
-    await topScreen(page).getByText("近三个月预算").waitFor();
+    await onBudgetScreen();
   });
 
   it.each([
@@ -43,6 +38,7 @@ describe("a refused budget", () => {
     ["99999999999", "预算金额需在0到1000000000.00之间"],
     ["12.345", "预算金额最多两位小数"],
   ])("%s is refused with %s as a toast, and the card stays as it was", async (typed, message) => {
+    const page = await onBudgetScreen();
     const screenText = () => topScreen(page).innerText();
     const before = await screenText();
     const amount = topScreen(page).getByRole("textbox", { name: "输入预算金额" });

@@ -1,11 +1,12 @@
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { addBanner } from "./support/admin.ts";
 import { accountWithEntries, type SeedEntry } from "./support/bookkeeping.ts";
 import { screenshotter } from "./support/browser.ts";
 import { topScreen as topScreenOf, useJourneyRig } from "./support/journey.ts";
 import { layoutFaults, layoutFaultsThroughout } from "./support/layout.ts";
-import { expectPath, settled, signInFromHome } from "./support/pages.ts";
+import { expectPath, settled } from "./support/pages.ts";
+import { usePhones } from "./support/phones.ts";
 
 // The screens on the smallest phone with the largest figures, and at 200 % browser zoom.
 
@@ -14,7 +15,8 @@ const PASSWORD = "wide9999";
 const LARGEST = 9999999.99;
 
 const rig = useJourneyRig();
-let context: BrowserContext;
+const phones = usePhones(rig);
+/** The phone of the journey running. */
 let page: Page;
 const saveShot = screenshotter("screen-fit");
 
@@ -42,23 +44,9 @@ function largestFigures(): SeedEntry[] {
   ];
 }
 
+/** A phone of the given size signed in to the account of the largest figures, on the home tab. */
 async function openPhone(viewport: { width: number; height: number }): Promise<void> {
-  await context?.close();
-  context = await rig.browser.newContext({
-    baseURL: rig.service.url,
-    viewport,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
-  });
-  page = await context.newPage();
-  await page.emulateMedia({ reducedMotion: "reduce" });
-  await page.goto("/");
-  await page.getByRole("button", { name: "同意", exact: true }).click();
-  await expectPath(page, "/main");
-  await signInFromHome(page, PHONE, PASSWORD);
+  page = await phones.signedIn({ phone: PHONE, password: PASSWORD }, { viewport, reducedMotion: "reduce" });
 }
 
 beforeAll(async () => {
@@ -71,9 +59,6 @@ beforeAll(async () => {
     picture: "/images/no-such-picture.png",
     order: 2,
   });
-});
-afterAll(async () => {
-  await context?.close();
 });
 
 describe("the home banners", () => {
@@ -127,6 +112,7 @@ describe("a 320 × 568 phone with seven-digit figures everywhere", () => {
   });
 
   it("bill tab: totals, the chosen day, the balance line, day heading and rows fit", async () => {
+    await openPhone({ width: 320, height: 568 });
     await page.getByRole("tab", { name: "账单" }).click();
     await tab("check").getByText("账单明细").waitFor();
     await tab("check").getByText("一笔很大的开销").waitFor();
@@ -135,6 +121,9 @@ describe("a 320 × 568 phone with seven-digit figures everywhere", () => {
   });
 
   it("bill tab, year view: totals, the balance line and the month rows fit", async () => {
+    await openPhone({ width: 320, height: 568 });
+    await page.getByRole("tab", { name: "账单" }).click();
+    await tab("check").getByText("一笔很大的开销").waitFor();
     await tab("check")
       .getByRole("button", { name: /^选择时间/ })
       .click();
@@ -150,6 +139,7 @@ describe("a 320 × 568 phone with seven-digit figures everywhere", () => {
   });
 
   it("the bill summary's card fits", async () => {
+    await openPhone({ width: 320, height: 568 });
     await page.goto("/mine/checkPage?name=%E8%AE%B0%E8%B4%A6%E4%BA%BA");
     await topScreen().getByText("一共记账3笔").waitFor();
     await topScreen()
@@ -172,6 +162,7 @@ describe("200 % browser zoom", () => {
   });
 
   it("record: the category grid keeps at least two rows in sight above the form and the keypad", async () => {
+    await openPhone({ width: 195, height: 422 });
     await tab("home").getByRole("button", { name: "记一笔", exact: true }).click();
     await expectPath(page, "/record");
     const cells = topScreen().locator('[aria-hidden="false"] > * > * > button[aria-pressed]');
@@ -196,6 +187,10 @@ describe("200 % browser zoom", () => {
   });
 
   it("the other tabs keep their titles apart and their bottom bar in sight", async () => {
+    // Back from the record screen.
+    await openPhone({ width: 195, height: 422 });
+    await tab("home").getByRole("button", { name: "记一笔", exact: true }).click();
+    await expectPath(page, "/record");
     await topScreen().getByRole("button", { name: "返回" }).click();
     await expectPath(page, "/main");
     for (const [name, label, title] of [
@@ -217,6 +212,7 @@ describe("200 % browser zoom", () => {
     ["settings", "/mine/set", "修改密码"],
     ["search", "/check/search", "搜索"],
   ])("the %s screen keeps its texts apart", async (name, address, text) => {
+    await openPhone({ width: 195, height: 422 });
     await page.goto(address);
     await topScreen().getByText(text).first().waitFor();
     await shot(`${name}-zoom-200`);

@@ -1,5 +1,6 @@
 import { envelope, registerThroughService } from "./pages.ts";
 import type { RunningService } from "./service.ts";
+import { SERVICE_HEADERS, signInThroughService } from "./signIn.ts";
 
 /** An entry as a journey writes it: a day, a category, yuan and a remark. */
 export interface SeedEntry {
@@ -23,23 +24,9 @@ export async function accountWithEntries(
   /** This month's budget, when one is to be set. */
   budgetYuan?: number,
 ): Promise<void> {
-  const { phone, password } = account;
-  await registerThroughService(service, phone, password);
-  const headers = { "content-type": "application/json", version: "1.7.0" };
-  const { token } = (await envelope(
-    await fetch(`${service.url}/logon`, {
-      method: "POST",
-      headers: { ...headers, authorization: "" },
-      body: JSON.stringify({ name: phone, password }),
-    }),
-  )) as { token: string };
-  const signedIn = { ...headers, authorization: token };
-  const books = (await envelope(
-    await fetch(`${service.url}/system/book/getList`, { headers: signedIn }),
-  )) as {
-    data: { bookId: number }[];
-  };
-  const bookId = String(books.data[0]!.bookId);
+  await registerThroughService(service, account.phone, account.password);
+  const { token, book: bookId } = await signInThroughService(service, account);
+  const signedIn = { ...SERVICE_HEADERS, authorization: token };
   for (const entry of entries) {
     await envelope(
       await fetch(`${service.url}/system/money/account`, {
@@ -67,6 +54,22 @@ export async function accountWithEntries(
         bookTime: entries[0]?.day ?? new Date().toISOString().slice(0, 10),
         budget: Math.round(budgetYuan * 100),
       }),
+    }),
+  );
+}
+
+/** A ledger added to the account through the service, as its 新增 would. */
+export async function addLedger(
+  service: RunningService,
+  account: { phone: string; password: string },
+  bookName: string,
+): Promise<void> {
+  const { token } = await signInThroughService(service, account);
+  await envelope(
+    await fetch(`${service.url}/system/book/insert`, {
+      method: "POST",
+      headers: { ...SERVICE_HEADERS, authorization: token },
+      body: JSON.stringify({ bookName }),
     }),
   );
 }

@@ -33,16 +33,16 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone: 390 × 844, touch, zh-CN. */
+/** A phone: 390 × 844 (or the `viewport` of `options`), touch, zh-CN. */
 export async function phoneContext(
   browser: Browser,
   baseURL: string,
   options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
+    viewport: { width: 390, height: 844 },
     ...options,
     baseURL,
-    viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

@@ -1,10 +1,10 @@
 import { Fragment, type ReactNode } from "react";
 import { TitledPage } from "../base/TitledPage.tsx";
+import { showBillExportSheet, showBillImportSheet } from "../billFiles/BillSheets.tsx";
 import { pickFile } from "../platform/BrowserFiles.ts";
 import { useBuildContext } from "../platform/BuildContext.ts";
 import { useScreenState } from "../platform/useScreenState.ts";
 import { assetUrl } from "../ui/Assets.ts";
-import { showBillExportSheet, showBillImportSheet } from "./BillSheets.tsx";
 import { MineImages } from "./MineProfile.ts";
 import styles from "./MySetPage.module.css";
 import { _MySetPageState, type BillFileActions } from "./MySetPage.state.ts";
