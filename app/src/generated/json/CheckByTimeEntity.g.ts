@@ -9,6 +9,7 @@ export const checkByTimeDataFields: FieldTable<CheckByTimeData> = [
   ["categoryName", "String"],
   ["remark", "String"],
   ["id", "int"],
+  ["scheduleId", "int"],
 ];
 
 export const checkByTimeEntityFields: FieldTable<CheckByTimeEntity> = [["data", "List<CheckByTimeData>"]];

@@ -9,6 +9,7 @@ export const checkDetailDataFields: FieldTable<CheckDetailData> = [
   ["categoryId", "String"],
   ["categoryName", "String"],
   ["remark", "String"],
+  ["scheduleId", "int"],
 ];
 
 export const checkDetailEntityFields: FieldTable<CheckDetailEntity> = [["data", "List<CheckDetailData>"]];

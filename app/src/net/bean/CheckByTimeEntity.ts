@@ -17,6 +17,8 @@ export class CheckByTimeData extends JsonEntity {
   categoryName = "";
   remark = "";
   id = -1;
+  /** The schedule that made the entry; 0 for one recorded by hand. */
+  scheduleId = 0;
 }
 
 /** The entries of a period, in the service's order. */

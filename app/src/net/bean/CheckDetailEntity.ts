@@ -17,6 +17,8 @@ export class CheckDetailData extends JsonEntity {
   categoryId = "";
   categoryName = "";
   remark = "";
+  /** The schedule that made the entry; 0 for one recorded by hand. */
+  scheduleId = 0;
 }
 
 /** The rows of a category detail list, in the service's order. */

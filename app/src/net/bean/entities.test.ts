@@ -77,9 +77,9 @@ describe("defaults and member order", () => {
     [HomeBannerEntity, [["ad", []]]],
     [HomeBannerAd, banner],
     [CheckByTimeEntity, [["data", []]]],
-    [CheckByTimeData, [...entryRow, ["id", -1]]],
+    [CheckByTimeData, [...entryRow, ["id", -1], ["scheduleId", 0]]],
     [CheckDetailEntity, [["data", []]]],
-    [CheckDetailData, [["id", 0], ...entryRow]],
+    [CheckDetailData, [["id", 0], ...entryRow, ["scheduleId", 0]]],
     [
       CheckMonthEntity,
       [
