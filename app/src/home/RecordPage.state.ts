@@ -9,14 +9,13 @@ import { getDisplayInsets, subscribeDisplayInsets } from "../platform/DisplayIns
 import { type SessionSlot, sessionSlot } from "../platform/SessionSlot.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
 import { RouterConstant } from "../router/RouterConstant.ts";
+import { KeyLabel, NOTHING_TYPED, pressAmountKey, readAmount } from "../ui/RecordKeypad.ts";
+import { RECORD_TAB_TITLES, type RecordTabPage, recordTabPages } from "../ui/RecordTabPages.ts";
 import { CheckToast } from "../ui/Toast.ts";
 import { TimeUtils } from "../utils/TimeUtils.ts";
-import { KeyLabel, NOTHING_TYPED, pressAmountKey, readAmount } from "./RecordKeypad.ts";
 import type { PickDay } from "./TimeDialog.state.ts";
 
-export { EXPENSE, INCOME };
-
-export const RECORD_TAB_TITLES = ["支出", "收入"] as const;
+export { EXPENSE, INCOME, RECORD_TAB_TITLES };
 
 /** The soft keyboard covers this much of the keypad before the remark row has to move up. */
 const KEYBOARD_ALLOWANCE = 206;
@@ -40,15 +39,6 @@ const displayKeyboard: KeyboardSource = {
   height: () => getDisplayInsets().keyboardHeight,
   subscribe: subscribeDisplayInsets,
 };
-
-/** One picker page of the record screen, as the form hands it over. */
-export interface RecordTabPage {
-  kind: "out" | "in";
-  id: number;
-  name: string;
-  onId: (id: number) => void;
-  onName: (name: string) => void;
-}
 
 /** What the screen needs besides its parameters; the web's own unless a test says otherwise. */
 export interface RecordPageDependencies {
@@ -146,22 +136,7 @@ export class _RecordPageState extends BaseContentPageState {
     // that the screen is complete in its first frame. What must wait until the screen is shown
     // (keeping the entry, the notice, the keyboard) is in `initState`.
     if (this.isChange === "true") this.takeEditedEntry();
-    this.tabPages = [
-      {
-        kind: "out",
-        id: this.outId,
-        name: this.outName,
-        onId: (id) => (this.outId = id),
-        onName: (name) => (this.outName = name),
-      },
-      {
-        kind: "in",
-        id: this.inId,
-        name: this.inName,
-        onId: (id) => (this.inId = id),
-        onName: (name) => (this.inName = name),
-      },
-    ];
+    this.tabPages = recordTabPages(this);
     this.tabIndex = this.type === EXPENSE ? 0 : 1;
   }
 
