@@ -6,14 +6,15 @@ import { usePageKeys } from "../platform/PageKeys.ts";
 import { useScreenState } from "../platform/useScreenState.ts";
 import { AmountKeypad } from "../ui/AmountKeypad.tsx";
 import { assetUrl } from "../ui/Assets.ts";
+import form from "../ui/RecordForm.module.css";
 import { KeyLabel } from "../ui/RecordKeypad.ts";
+import { RecordRemarkRow } from "../ui/RecordRemarkRow.tsx";
 import { RecordTabBar, RecordTabPages } from "../ui/RecordTabs.tsx";
 import styles from "./RecordPage.module.css";
-import { _RecordPageState, EXPENSE, editedEntry } from "./RecordPage.state.ts";
+import { _RecordPageState, editedEntry } from "./RecordPage.state.ts";
 import type { PickDay } from "./TimeDialog.state.ts";
 
 const EDIT_ICON = "images/ic_edite.png";
-const REMARK_MAX_LENGTH = 30;
 
 /** The day picker brings its calendar library: it loads when first opened. */
 const loadTimeDialog = later(() => import("./TimeDialog.tsx"));
@@ -44,32 +45,20 @@ export function RecordPage({ entry, isChange }: RecordPageProps) {
   });
   return (
     <BaseContentPage state={state}>
-      <div className={styles.screen} ref={screen}>
-        <div className={styles.statusBar} />
+      <div className={form.screen} ref={screen}>
+        <div className={form.statusBar} />
         <RecordTabBar state={state} />
         <RecordTabPages state={state} />
-        <div className={styles.form} style={{ marginBottom: state.keyboardLift }}>
-          <div className={styles.line} />
-          <button type="button" className={styles.dateRow} onClick={() => void state.pickDay()}>
+        <div className={form.form} style={{ marginBottom: state.keyboardLift }}>
+          <div className={form.line} />
+          <button type="button" className={form.dateRow} onClick={() => void state.pickDay()}>
             <span>{state.date}</span>
             <img className={styles.editIcon} src={assetUrl(EDIT_ICON)} alt="" />
           </button>
-          <div className={styles.remarkRow}>
-            <input
-              className={styles.remark}
-              type="text"
-              value={state.remark}
-              placeholder="输入备注信息"
-              maxLength={REMARK_MAX_LENGTH}
-              onChange={(event) => state.setRemark(event.target.value)}
-            />
-            <span className={`${styles.amount} ${state.type === EXPENSE ? styles.expense : styles.income}`}>
-              {`￥  ${state.amount}`}
-            </span>
-          </div>
+          <RecordRemarkRow state={state} />
         </div>
         <AmountKeypad onKey={onKey} cornerKey={KeyLabel.again} />
-        <div className={styles.bottomGap} />
+        <div className={form.bottomGap} />
       </div>
     </BaseContentPage>
   );

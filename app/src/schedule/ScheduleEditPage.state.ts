@@ -1,0 +1,169 @@
+import { EXPENSE, INCOME } from "@zantio/facts/entryTypes";
+import { LoginStreamController } from "../login/LoginStreamController.ts";
+import { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
+import { ScheduleData } from "../net/bean/ScheduleEntity.ts";
+import { CheckRequest, type ScheduleParams } from "../net/CheckApi.ts";
+import type { BuildContext } from "../platform/BuildContext.ts";
+import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
+import { EntryType } from "../ui/BillRows.ts";
+import { RecordFormState } from "../ui/RecordForm.state.ts";
+import { KeyLabel, readAmount } from "../ui/RecordKeypad.ts";
+import { recordTabPages } from "../ui/RecordTabPages.ts";
+import { TimeUtils } from "../utils/TimeUtils.ts";
+import {
+  endWords,
+  type RuleChoice,
+  type RuleKind,
+  ruleProblem,
+  ruleStartingOn,
+  ruleWords,
+} from "./ScheduleRule.ts";
+import type { PickRule } from "./ScheduleRuleSheet.state.ts";
+
+export const SAVED_TEXT = "保存成功";
+const SAVE_FAILED = "保存失败";
+
+const wholeNumber = (text: string): number | null => (/^\d+$/.test(text.trim()) ? Number(text) : null);
+
+/** The schedule handed over, if the editor was opened on one; an entry starts a new one from its fields. */
+function readSource(source: unknown): { schedule?: ScheduleData; entry?: CheckByTimeData } {
+  if (source instanceof ScheduleData) return { schedule: source };
+  if (source instanceof CheckByTimeData) return { entry: source };
+  return {};
+}
+
+/**
+ * "/schedule/edit": a schedule's entry typed as on the record screen (tabs, category grids,
+ * remark, keypad) and its rule, start and end chosen in a sheet. "保存" adds it, or changes the
+ * one handed over; the service makes what fell due at once, so the bill lists are told to reload.
+ */
+export class _ScheduleEditPageState extends RecordFormState {
+  readonly request = new CheckRequest();
+  rule: RuleChoice;
+  /** The schedule being changed; none when adding. */
+  readonly editedId: number | null;
+  #saving = false;
+
+  constructor(
+    context: BuildContext,
+    source: unknown,
+    private readonly pickRule: PickRule,
+  ) {
+    super(context);
+    const { schedule, entry } = readSource(source);
+    this.editedId = schedule ? schedule.id : null;
+    const from = schedule ?? entry;
+    this.rule = schedule
+      ? {
+          every: schedule.every as RuleKind,
+          interval: schedule.interval,
+          weekday: schedule.weekday,
+          month: schedule.month,
+          monthDay: schedule.monthDay,
+          startDay: schedule.startDay,
+          endKind: schedule.endDay !== "" ? "day" : schedule.count > 0 ? "count" : "none",
+          endDay: schedule.endDay,
+          count: schedule.count,
+        }
+      : ruleStartingOn(entry ? TimeUtils.getServeTime(entry.date) : TimeUtils.getTime());
+    if (from) this.loadEntry(from);
+    this.tabPages = recordTabPages(this);
+    this.tabIndex = this.type === EXPENSE ? 0 : 1;
+  }
+
+  get isEditing(): boolean {
+    return this.editedId !== null;
+  }
+
+  get title(): string {
+    return this.isEditing ? "编辑周期账单" : "新增周期账单";
+  }
+
+  /** "每月1日 · 2027-01-01起 · 共12次". */
+  get ruleText(): string {
+    return [ruleWords(this.rule), `${this.rule.startDay}起`, endWords(this.rule)].filter(Boolean).join(" · ");
+  }
+
+  private loadEntry(
+    from: Pick<ScheduleData, "type" | "money" | "remark" | "categoryId" | "categoryName">,
+  ): void {
+    if (from.type === EntryType.income) this.type = INCOME;
+    if (from.money !== "") {
+      this.amount = from.money;
+      this.isFirstKey = true;
+    }
+    this.remark = from.remark;
+    const categoryId = wholeNumber(from.categoryId);
+    if (categoryId === null) return;
+    if (this.type === EXPENSE) {
+      this.outId = categoryId;
+      this.outName = from.categoryName;
+    } else {
+      this.inId = categoryId;
+      this.inName = from.categoryName;
+    }
+  }
+
+  async chooseRule(): Promise<void> {
+    const picked = await this.pickRule(this.context, this.rule);
+    if (!picked || this.disposed) return;
+    this.setState(() => (this.rule = picked));
+  }
+
+  /** The keypad: digits, "." and "删除" type the amount as on the record screen; "保存" saves. */
+  keyItem(label: string): void {
+    if (label === KeyLabel.save) {
+      this.save();
+      return;
+    }
+    this.typeOnAmount(label);
+  }
+
+  /** What "保存" sends, or the toast that says what is missing. */
+  params(): ScheduleParams | string {
+    const reading = readAmount(this.amount);
+    if (!reading.ok) return reading.message;
+    const problem = ruleProblem(this.rule);
+    if (problem) return problem;
+    const { every, interval, weekday, month, monthDay, startDay, endKind, endDay, count } = this.rule;
+    const category = this.chosenCategory;
+    return {
+      type: this.type,
+      categoryId: category.id,
+      categoryName: category.name,
+      money: reading.cents,
+      remark: this.remark,
+      every,
+      interval,
+      ...(every === "week" ? { weekday } : {}),
+      ...(every === "year" ? { month } : {}),
+      ...(every === "month" || every === "year" ? { monthDay } : {}),
+      startDay,
+      ...(endKind === "day" ? { endDay } : {}),
+      ...(endKind === "count" ? { count } : {}),
+    };
+  }
+
+  /** One save at a time; on success the screen closes and the lists reload, a refusal shows why. */
+  save(): void {
+    if (this.#saving) return;
+    const params = this.params();
+    if (typeof params === "string") {
+      this.toast(params);
+      return;
+    }
+    this.#saving = true;
+    const done = () => {
+      this.#saving = false;
+      this.toast(SAVED_TEXT);
+      LoginStreamController.checkRefreshStreamController.add("refresh");
+      if (!this.disposed) RouterCommonFunction.finishPage(this.context);
+    };
+    const failed = (msg: string) => {
+      this.#saving = false;
+      this.toast(msg || SAVE_FAILED);
+    };
+    if (this.editedId !== null) this.request.scheduleUpdate(this.editedId, params, done, failed);
+    else this.request.scheduleAdd(params, done, failed);
+  }
+}
