@@ -127,4 +127,32 @@ describe("周期记账", () => {
     await topScreen().locator('[data-tab="home"]').getByText("早餐").first().waitFor();
     expect(await marks("home").count()).toBe(MADE);
   });
+
+  it("an entry's sheet starts a schedule from it; deleting one with its entries takes them away", async () => {
+    const home = topScreen().locator('[data-tab="home"]');
+    await home.getByRole("button", { name: /早餐/ }).first().click();
+    await page.getByRole("button", { name: "设为周期账单", exact: true }).waitFor();
+    await shot(page, "entry-sheet");
+    await page.getByRole("button", { name: "设为周期账单", exact: true }).click();
+    await expectPath(page, "/schedule/edit");
+    await topScreen()
+      .getByText(`每月${Number(TODAY.slice(8))}日 · ${TODAY}起`)
+      .waitFor();
+    await topScreen().getByText("￥  30.00").waitFor();
+    await button("返回").click();
+    await expectPath(page, "/main");
+
+    await openSchedules();
+    const row = topScreen().getByRole("button", { name: /餐饮/ });
+    await row.click();
+    await page.getByRole("button", { name: "删除", exact: true }).click();
+    await page.getByRole("checkbox", { name: "同时删除已生成的账单" }).check();
+    await shot(page, "delete");
+    await page.getByRole("button", { name: "确定", exact: true }).click();
+    await expectToast(page, "删除成功");
+    await topScreen().getByText("还没有周期账单，点右上角新增").waitFor();
+    await backToMain();
+    await page.getByRole("tab", { name: "首页" }).click();
+    await expect.poll(() => marks("home").count()).toBe(0);
+  });
 });
