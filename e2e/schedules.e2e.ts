@@ -114,22 +114,27 @@ describe("周期记账", () => {
     await row.click();
     await page.getByRole("button", { name: "编辑", exact: true }).click();
     await expectPath(page, "/schedule/edit");
+    // A reload keeps the schedule being edited: it is read back from the service.
+    await page.reload();
+    await topScreen().getByText(`每天 · ${START}起`).waitFor();
     await topScreen().getByRole("button", { name: /^周期/ }).click();
     await page.locator('input[type="date"]').first().fill(daysBefore(START, 3));
     await page.getByRole("button", { name: "确定", exact: true }).click();
     await button("保存").click();
     await expectToast(page, "保存成功");
-    await expectPath(page, "/schedule/list");
-    await row.getByText("已暂停", { exact: true }).waitFor();
-
-    await backToMain();
+    // The reload left the editor alone above the main screen: saving goes back there.
+    await expectPath(page, "/main");
     await page.getByRole("tab", { name: "首页" }).click();
     await topScreen().locator('[data-tab="home"]').getByText("早餐").first().waitFor();
     expect(await marks("home").count()).toBe(MADE);
+    await openSchedules();
+    await row.getByText("已暂停", { exact: true }).waitFor();
+    await backToMain();
   });
 
   it("an entry's sheet starts a schedule from it; deleting one with its entries takes them away", async () => {
     const home = topScreen().locator('[data-tab="home"]');
+    await page.getByRole("tab", { name: "首页" }).click();
     await home.getByRole("button", { name: /早餐/ }).first().click();
     await page.getByRole("button", { name: "设为周期账单", exact: true }).waitFor();
     await shot(page, "entry-sheet");

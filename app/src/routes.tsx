@@ -162,8 +162,9 @@ export const appRoutes: readonly RouteDefinition[] = [
   }),
   route(Path.scheduleEdit, {
     guarded: true,
-    // The extra is the schedule to edit or the entry to start one from; without one, a fresh schedule.
-    inputs: (_query, extra) => ({ source: extra }),
+    // The extra is the schedule to edit or the entry to start one from; without one, a fresh
+    // schedule, unless the address names the one being edited ("id", read back after a reload).
+    inputs: (query, extra) => ({ source: extra, id: query.get("id") }),
     screen: lazyScreen(
       () => import("./schedule/ScheduleEditPage.tsx"),
       (m) => m.ScheduleEditPage,

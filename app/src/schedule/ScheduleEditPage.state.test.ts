@@ -7,13 +7,21 @@ import type { FakeHandler } from "../net/testing/fakeService.ts";
 import { _ScheduleEditPageState } from "./ScheduleEditPage.state.ts";
 import type { RuleChoice } from "./ScheduleRule.ts";
 
-function openEditor(source?: unknown, options: { handler?: FakeHandler; rule?: Partial<RuleChoice> } = {}) {
+function openEditor(
+  source?: unknown,
+  options: { handler?: FakeHandler; rule?: Partial<RuleChoice>; keptId?: string } = {},
+) {
   const h = screenHarness({
     linkUser: { token: "tok-1", bookId: "7" },
     service: options.handler ?? (() => answer.ok({ id: 9 })),
   });
   const state = h.track(
-    new _ScheduleEditPageState(h.context, source, async (_c, rule) => ({ ...rule, ...options.rule })),
+    new _ScheduleEditPageState(
+      h.context,
+      source,
+      async (_c, rule) => ({ ...rule, ...options.rule }),
+      options.keptId,
+    ),
   );
   state.initState();
   const type = (...labels: string[]) => {
@@ -32,6 +40,20 @@ const lunch = () =>
     remark: "午饭",
     id: 31,
   });
+
+const SALARY = {
+  id: 4,
+  type: "0",
+  categoryId: "20",
+  categoryName: "工资",
+  money: "8000.00",
+  remark: "",
+  every: "month",
+  interval: 1,
+  monthDay: 0,
+  startDay: "2026-01-31",
+  endDay: "2027-12-31",
+};
 
 describe("the schedule editor", () => {
   it("adds a schedule from what is typed and chosen, then closes and has the lists reload", async () => {
@@ -80,20 +102,7 @@ describe("the schedule editor", () => {
   });
 
   it("editing sends the schedule's id, its rule and end as they were", async () => {
-    const kept = ScheduleData.fromJson({
-      id: 4,
-      type: "0",
-      categoryId: "20",
-      categoryName: "工资",
-      money: "8000.00",
-      remark: "",
-      every: "month",
-      interval: 1,
-      monthDay: 0,
-      startDay: "2026-01-31",
-      endDay: "2027-12-31",
-    });
-    const { h, state } = openEditor(kept);
+    const { h, state } = openEditor(ScheduleData.fromJson(SALARY));
     expect(state.title).toBe("编辑周期账单");
     expect(state.tabIndex).toBe(1);
     state.keyItem("保存");
@@ -135,5 +144,32 @@ describe("the schedule editor", () => {
     const { h, type } = openEditor();
     type("1", ".", "5", ".");
     expect(h.toasts).toEqual(["输入有误"]);
+  });
+
+  it("after a reload it reads the schedule named in the address back, and still changes it", async () => {
+    const { h, state } = openEditor(undefined, {
+      keptId: "4",
+      handler: (_m, path) =>
+        path === "/system/schedule/list" ? answer.ok({ data: [SALARY] }) : answer.ok({ id: 4 }),
+    });
+    await h.settle();
+    expect(state.ruleText).toBe("每月最后一天 · 2026-01-31起 · 至2027-12-31");
+    expect([state.tabIndex, state.amount, state.formVersion]).toEqual([1, "8000.00", 1]);
+    state.keyItem("保存");
+    await h.settle();
+    expect(h.service!.calls.at(-1)).toMatchObject({ path: "/system/schedule/update", params: { id: "4" } });
+  });
+
+  it("a schedule gone since is said so, and the screen adds a new one", async () => {
+    const { h, state, type } = openEditor(undefined, {
+      keptId: "4",
+      handler: (_m, path) =>
+        path === "/system/schedule/list" ? answer.ok({ data: [] }) : answer.ok({ id: 9 }),
+    });
+    await h.settle();
+    expect(h.toasts).toEqual(["无法恢复要修改的周期账单，将新增一笔"]);
+    type("5", "保存");
+    await h.settle();
+    expect(h.service!.calls.at(-1)?.path).toBe("/system/schedule/add");
   });
 });

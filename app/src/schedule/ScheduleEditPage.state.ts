@@ -1,7 +1,7 @@
 import { EXPENSE, INCOME } from "@zantio/facts/entryTypes";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
-import { ScheduleData } from "../net/bean/ScheduleEntity.ts";
+import { ScheduleData, ScheduleEntity } from "../net/bean/ScheduleEntity.ts";
 import { CheckRequest, type ScheduleParams } from "../net/CheckApi.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
@@ -21,6 +21,8 @@ import {
 import type { PickRule } from "./ScheduleRuleSheet.state.ts";
 
 export const SAVED_TEXT = "保存成功";
+/** Shown when a reload lost the schedule being changed and the screen adds a new one instead. */
+export const EDIT_LOST_TEXT = "无法恢复要修改的周期账单，将新增一笔";
 const SAVE_FAILED = "保存失败";
 
 const wholeNumber = (text: string): number | null => (/^\d+$/.test(text.trim()) ? Number(text) : null);
@@ -41,34 +43,73 @@ export class _ScheduleEditPageState extends RecordFormState {
   readonly request = new CheckRequest();
   rule: RuleChoice;
   /** The schedule being changed; none when adding. */
-  readonly editedId: number | null;
+  editedId: number | null;
+  /** Bumped when a schedule kept in the address has been read back: the category grids start again on it. */
+  formVersion = 0;
+  /** Opened from the address alone (a reload): the schedule named there is read from the service. */
+  readonly #keptId: number | null;
   #saving = false;
 
   constructor(
     context: BuildContext,
     source: unknown,
     private readonly pickRule: PickRule,
+    /** The "id" of the address: the schedule being changed, kept for a reload. */
+    keptId = "",
   ) {
     super(context);
     const { schedule, entry } = readSource(source);
     this.editedId = schedule ? schedule.id : null;
-    const from = schedule ?? entry;
-    this.rule = schedule
-      ? {
-          every: schedule.every as RuleKind,
-          interval: schedule.interval,
-          weekday: schedule.weekday,
-          month: schedule.month,
-          monthDay: schedule.monthDay,
-          startDay: schedule.startDay,
-          endKind: schedule.endDay !== "" ? "day" : schedule.count > 0 ? "count" : "none",
-          endDay: schedule.endDay,
-          count: schedule.count,
-        }
-      : ruleStartingOn(entry ? TimeUtils.getServeTime(entry.date) : TimeUtils.getTime());
-    if (from) this.loadEntry(from);
+    this.#keptId = schedule ? null : wholeNumber(keptId);
+    this.rule = ruleStartingOn(entry ? TimeUtils.getServeTime(entry.date) : TimeUtils.getTime());
+    if (schedule) this.loadSchedule(schedule);
+    else if (entry) this.loadEntry(entry);
     this.tabPages = recordTabPages(this);
-    this.tabIndex = this.type === EXPENSE ? 0 : 1;
+  }
+
+  override initState(): void {
+    super.initState();
+    if (this.#keptId !== null) this.restoreKept(this.#keptId);
+  }
+
+  /**
+   * After a reload the screen holds no schedule, only its id: it is read back from the list, so
+   * that "保存" still changes it. When it is gone, the screen says so and adds a new one instead.
+   */
+  private restoreKept(id: number): void {
+    this.editedId = id;
+    const lost = () => {
+      this.editedId = null;
+      this.toast(EDIT_LOST_TEXT);
+    };
+    this.request.scheduleList(
+      this.answer((data) => {
+        const kept = ScheduleEntity.fromJson(data).data.find((schedule) => schedule.id === id);
+        if (!kept) {
+          lost();
+          return;
+        }
+        this.loadSchedule(kept);
+        this.tabPages = recordTabPages(this);
+        this.formVersion++;
+      }),
+      () => lost(),
+    );
+  }
+
+  private loadSchedule(schedule: ScheduleData): void {
+    this.rule = {
+      every: schedule.every as RuleKind,
+      interval: schedule.interval,
+      weekday: schedule.weekday,
+      month: schedule.month,
+      monthDay: schedule.monthDay,
+      startDay: schedule.startDay,
+      endKind: schedule.endDay !== "" ? "day" : schedule.count > 0 ? "count" : "none",
+      endDay: schedule.endDay,
+      count: schedule.count,
+    };
+    this.loadEntry(schedule);
   }
 
   get isEditing(): boolean {
@@ -88,6 +129,7 @@ export class _ScheduleEditPageState extends RecordFormState {
     from: Pick<ScheduleData, "type" | "money" | "remark" | "categoryId" | "categoryName">,
   ): void {
     if (from.type === EntryType.income) this.type = INCOME;
+    this.tabIndex = this.type === EXPENSE ? 0 : 1;
     if (from.money !== "") {
       this.amount = from.money;
       this.isFirstKey = true;

@@ -11,16 +11,16 @@ import { _ScheduleEditPageState } from "./ScheduleEditPage.state.ts";
 import { showScheduleRuleSheet } from "./ScheduleRuleSheet.tsx";
 
 /** "/schedule/edit": the record screen's tabs, grids and keypad, with the rule row in place of the day. */
-export function ScheduleEditPage({ source }: { source?: unknown }) {
+export function ScheduleEditPage({ source, id = "" }: { source?: unknown; id?: string }) {
   const context = useBuildContext();
-  const state = useScreenState(() => new _ScheduleEditPageState(context, source, showScheduleRuleSheet));
+  const state = useScreenState(() => new _ScheduleEditPageState(context, source, showScheduleRuleSheet, id));
   const onKey = useCallback((label: string) => state.keyItem(label), [state]);
   return (
     <BaseContentPage state={state}>
       <div className={form.screen}>
         <div className={form.statusBar} />
         <RecordTabBar state={state} />
-        <RecordTabPages state={state} />
+        <RecordTabPages key={state.formVersion} state={state} />
         <div className={form.form}>
           <div className={form.line} />
           <button

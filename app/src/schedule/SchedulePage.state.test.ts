@@ -147,7 +147,7 @@ describe("the schedule screen", () => {
     await state.openActions(shown);
     state.add();
     expect(h.navigation).toEqual([
-      { op: "push", location: "/schedule/edit", extra: shown },
+      { op: "push", location: "/schedule/edit?id=4", extra: shown },
       { op: "push", location: "/schedule/edit", extra: undefined },
     ]);
     state.entity.data = Array.from({ length: 50 }, () => shown);

@@ -6,6 +6,7 @@ import { CheckRequest } from "../net/CheckApi.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
 import { RouterConstant } from "../router/RouterConstant.ts";
+import { RouterPath } from "../router/RouterPath.ts";
 import { EntryType } from "../ui/BillRows.ts";
 import type { ConfirmOptions } from "../ui/ShowDialog.tsx";
 import { CheckToast } from "../ui/Toast.ts";
@@ -127,7 +128,11 @@ export class _SchedulePageState extends BaseContentPageState {
   async act(action: ScheduleAction, schedule: ScheduleData): Promise<void> {
     switch (action) {
       case "edit":
-        RouterCommonFunction.toPage(this.context, RouterConstant.scheduleEdit, { extra: schedule });
+        RouterCommonFunction.toPage(
+          this.context,
+          RouterPath.getRouterPath(RouterConstant.scheduleEdit, { id: String(schedule.id) }),
+          { extra: schedule },
+        );
         return;
       case "pause":
         this.send(
