@@ -168,6 +168,7 @@ describe("the schedule editor", () => {
     });
     await h.settle();
     expect(h.toasts).toEqual(["无法恢复要修改的周期账单，将新增一笔"]);
+    expect(state.isEditing).toBe(false);
     type("5", "保存");
     await h.settle();
     expect(h.service!.calls.at(-1)?.path).toBe("/system/schedule/add");
