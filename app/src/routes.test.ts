@@ -12,9 +12,9 @@ function open(location: string, extra?: unknown): ReactElement<Record<string, un
 }
 
 describe("the route table", () => {
-  it("holds the 18 paths in order", () => {
+  it("holds the 20 paths in order", () => {
     expect(appRoutes.map((route) => route.path)).toEqual(ROUTE_PATHS);
-    expect(ROUTE_PATHS).toHaveLength(18);
+    expect(ROUTE_PATHS).toHaveLength(20);
   });
 
   it("guards exactly the routes that need a signed-in user", () => {
@@ -28,6 +28,8 @@ describe("the route table", () => {
       "/mine/set",
       "/mine/feedPage",
       "/book/detail",
+      "/schedule/list",
+      "/schedule/edit",
     ]);
   });
 

@@ -153,4 +153,21 @@ export const appRoutes: readonly RouteDefinition[] = [
       (m) => m.WebViewPage,
     ),
   }),
+  route(Path.scheduleList, {
+    guarded: true,
+    screen: lazyScreen(
+      () => import("./schedule/SchedulePage.tsx"),
+      (m) => m.SchedulePage,
+    ),
+  }),
+  route(Path.scheduleEdit, {
+    guarded: true,
+    // The extra is the schedule to edit or the entry to start one from; without one, a fresh
+    // schedule, unless the address names the one being edited ("id", read back after a reload).
+    inputs: (query, extra) => ({ source: extra, id: query.get("id") }),
+    screen: lazyScreen(
+      () => import("./schedule/ScheduleEditPage.tsx"),
+      (m) => m.ScheduleEditPage,
+    ),
+  }),
 ];

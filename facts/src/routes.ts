@@ -18,6 +18,8 @@ export const RouterConstant = {
   signOut: "/user/signOut",
   bookDetail: "/book/detail",
   commonWeb: "/common/web",
+  scheduleList: "/schedule/list",
+  scheduleEdit: "/schedule/edit",
 } as const;
 
 export const ROUTE_PATHS: readonly string[] = Object.values(RouterConstant);

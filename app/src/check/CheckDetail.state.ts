@@ -81,6 +81,7 @@ export class _CheckDetailState extends BasePageState {
     entry.categoryName = row.categoryName;
     entry.remark = row.remark;
     entry.id = row.id;
+    entry.scheduleId = row.scheduleId;
     this.openEntry(this.context, entry);
   }
 }

@@ -1,5 +1,4 @@
 import { EXPENSE, INCOME } from "@zantio/facts/entryTypes";
-import { BaseContentPageState } from "../base/BaseContentPageState.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
 import type { Cents } from "../net/Cents.ts";
@@ -9,14 +8,13 @@ import { getDisplayInsets, subscribeDisplayInsets } from "../platform/DisplayIns
 import { type SessionSlot, sessionSlot } from "../platform/SessionSlot.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
 import { RouterConstant } from "../router/RouterConstant.ts";
-import { CheckToast } from "../ui/Toast.ts";
+import { RecordFormState } from "../ui/RecordForm.state.ts";
+import { KeyLabel, NOTHING_TYPED, readAmount } from "../ui/RecordKeypad.ts";
+import { RECORD_TAB_TITLES, recordTabPages } from "../ui/RecordTabPages.ts";
 import { TimeUtils } from "../utils/TimeUtils.ts";
-import { KeyLabel, NOTHING_TYPED, pressAmountKey, readAmount } from "./RecordKeypad.ts";
 import type { PickDay } from "./TimeDialog.state.ts";
 
-export { EXPENSE, INCOME };
-
-export const RECORD_TAB_TITLES = ["支出", "收入"] as const;
+export { EXPENSE, INCOME, RECORD_TAB_TITLES };
 
 /** The soft keyboard covers this much of the keypad before the remark row has to move up. */
 const KEYBOARD_ALLOWANCE = 206;
@@ -40,15 +38,6 @@ const displayKeyboard: KeyboardSource = {
   height: () => getDisplayInsets().keyboardHeight,
   subscribe: subscribeDisplayInsets,
 };
-
-/** One picker page of the record screen, as the form hands it over. */
-export interface RecordTabPage {
-  kind: "out" | "in";
-  id: number;
-  name: string;
-  onId: (id: number) => void;
-  onName: (name: string) => void;
-}
 
 /** What the screen needs besides its parameters; the web's own unless a test says otherwise. */
 export interface RecordPageDependencies {
@@ -101,26 +90,13 @@ export function editedEntry(extra: unknown): CheckByTimeData {
 }
 
 /** The record screen's form: the amount typed on the keypad, category, day and remark, and saving them. */
-export class _RecordPageState extends BaseContentPageState {
+export class _RecordPageState extends RecordFormState {
   entry: CheckByTimeData;
   isChange: string;
 
-  tabPages: RecordTabPage[] = [];
-  readonly tabTitles: readonly string[] = RECORD_TAB_TITLES;
-  /** The tab on show: 0 expense, 1 income. */
-  tabIndex = 0;
-
-  amount = NOTHING_TYPED;
-  isFirstKey = false;
   date = TimeUtils.getTime();
-  outId = 0;
-  outName = "餐饮";
-  inId = 20;
-  inName = "工资";
   chosenId = 0;
   chosenName = "";
-  remark = "";
-  type = EXPENSE;
   keyboardLift = 0.0;
 
   /** Saves waiting for the one on its way, in the order their keys were tapped. */
@@ -146,22 +122,7 @@ export class _RecordPageState extends BaseContentPageState {
     // that the screen is complete in its first frame. What must wait until the screen is shown
     // (keeping the entry, the notice, the keyboard) is in `initState`.
     if (this.isChange === "true") this.takeEditedEntry();
-    this.tabPages = [
-      {
-        kind: "out",
-        id: this.outId,
-        name: this.outName,
-        onId: (id) => (this.outId = id),
-        onName: (name) => (this.outName = name),
-      },
-      {
-        kind: "in",
-        id: this.inId,
-        name: this.inName,
-        onId: (id) => (this.inId = id),
-        onName: (name) => (this.inName = name),
-      },
-    ];
+    this.tabPages = recordTabPages(this);
     this.tabIndex = this.type === EXPENSE ? 0 : 1;
   }
 
@@ -224,28 +185,10 @@ export class _RecordPageState extends BaseContentPageState {
     }
   }
 
-  /** A tab tapped or swiped to: the expense tab records expenses, the income tab incomes. */
-  selectTab(index: number): void {
-    if (index !== 0 && index !== 1) return;
-    this.setState(() => {
-      this.tabIndex = index;
-      this.type = index === 0 ? EXPENSE : INCOME;
-    });
-  }
-
-  setRemark(remark: string): void {
-    this.setState(() => (this.remark = remark));
-  }
-
   didChangeMetrics(): void {
     if (this.disposed) return;
     const lift = this.keyboard.height() - KEYBOARD_ALLOWANCE;
     this.setState(() => (this.keyboardLift = Math.max(lift, 0)));
-  }
-
-  /** The back arrow: leave without saving and without a result. */
-  goBack(): void {
-    RouterCommonFunction.finishPage(this.context);
   }
 
   /**
@@ -285,15 +228,7 @@ export class _RecordPageState extends BaseContentPageState {
       this.record(true);
       return;
     }
-    const before = { amount: this.amount, isFirstKey: this.isFirstKey };
-    const result = pressAmountKey(before, label);
-    if (result.amount !== before.amount || result.isFirstKey !== before.isFirstKey) {
-      this.setState(() => {
-        this.amount = result.amount;
-        this.isFirstKey = result.isFirstKey;
-      });
-    }
-    if (result.message) this.toast(result.message);
+    this.typeOnAmount(label);
   }
 
   /**
@@ -305,13 +240,9 @@ export class _RecordPageState extends BaseContentPageState {
    */
   record(finish: boolean, onFailure?: () => void): boolean {
     if (this.#finishing) return false;
-    if (this.type === EXPENSE) {
-      this.chosenId = this.outId;
-      this.chosenName = this.outName;
-    } else {
-      this.chosenId = this.inId;
-      this.chosenName = this.inName;
-    }
+    const chosen = this.chosenCategory;
+    this.chosenId = chosen.id;
+    this.chosenName = chosen.name;
     const reading = readAmount(this.amount);
     if (!reading.ok) {
       this.toast(reading.message);
@@ -418,9 +349,5 @@ export class _RecordPageState extends BaseContentPageState {
       this.entry = before.entry;
     });
     if (modeChanges) this.showModeInAddress();
-  }
-
-  private toast(message: string): void {
-    CheckToast.showToast(this.context, message);
   }
 }

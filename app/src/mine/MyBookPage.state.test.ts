@@ -49,7 +49,7 @@ function openScreen(options: { books?: unknown[]; handler?: FakeHandler; sheetRe
     showPopup: async (_c, popup) => void popups.push(popup),
     confirm: async (_c, title, content, { sure } = {}) => {
       opened.push(`${title}|${content}`);
-      confirmSure = sure;
+      confirmSure = sure && (() => sure(false));
     },
   };
   const state = h.track(new _MyMyBookPageState(h.context, dialogs));

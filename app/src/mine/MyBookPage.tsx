@@ -6,6 +6,7 @@ import { useScreenState } from "../platform/useScreenState.ts";
 import { assetUrl } from "../ui/Assets.ts";
 import { PopRoute } from "../ui/Popup.tsx";
 import { CheckButton } from "../ui/ShowDialog.tsx";
+import page from "../ui/TitledListPage.module.css";
 import { showBookAddDialog } from "./BookAddDialog.tsx";
 import { showBookChangeDialog } from "./BookChangeDialog.tsx";
 import styles from "./MyBookPage.module.css";
@@ -26,15 +27,15 @@ export function MyBookPage() {
   const context = useBuildContext();
   const state = useScreenState(() => new _MyMyBookPageState(context, dialogs));
   return (
-    <div className={styles.page}>
-      <div className={styles.statusBar} />
-      <div className={styles.titleBar}>
+    <div className={page.page}>
+      <div className={page.statusBar} />
+      <div className={page.titleBar}>
         {CheckAppBar.createDefaultAppBar(context, "账本管理")}
-        <button type="button" className={styles.add} onClick={() => void state.add()}>
+        <button type="button" className={page.add} onClick={() => void state.add()}>
           新增
         </button>
       </div>
-      <div className={styles.list}>
+      <div className={page.list}>
         {state.bookEntity.data.map((book) => (
           <BookRow key={book.bookId} state={state} book={book} />
         ))}

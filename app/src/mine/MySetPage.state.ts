@@ -53,6 +53,11 @@ export class _MySetPageState extends ScreenState {
     RouterCommonFunction.toPage(this.context, RouterConstant.resetPsw);
   }
 
+  /** The current ledger's recurring entries. */
+  openSchedules(): void {
+    RouterCommonFunction.toPage(this.context, RouterConstant.scheduleList);
+  }
+
   cancelAccount(): void {
     RouterCommonFunction.toPage(this.context, RouterConstant.signOut);
   }

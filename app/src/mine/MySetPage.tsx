@@ -16,7 +16,7 @@ const billFileActions: BillFileActions = {
   showImportSheet: showBillImportSheet,
 };
 
-/** "/mine/set": change the nickname, change the password, export and import bills, cancel the account. */
+/** "/mine/set": change the nickname, change the password, export and import bills, recurring entries, cancel the account. */
 export function MySetPage() {
   const context = useBuildContext();
   const state = useScreenState(() => new _MySetPageState(context, showUserNameChangeDialog, billFileActions));
@@ -25,6 +25,7 @@ export function MySetPage() {
     ["修改密码", () => state.changePassword()],
     ["导出账单", () => state.exportBills()],
     ["导入账单", () => void state.importBills()],
+    ["周期记账", () => state.openSchedules()],
     ["注销账户", () => state.cancelAccount()],
   ];
   return (

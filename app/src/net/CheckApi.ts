@@ -29,6 +29,7 @@ import type { CodeBeanEntityEntity } from "./bean/CodeBeanEntityEntity.ts";
 import type { HomeBannerEntity } from "./bean/HomeBannerEntity.ts";
 import type { LoginModelEntity } from "./bean/LoginModelEntity.ts";
 import type { RateEntity } from "./bean/RateEntity.ts";
+import type { ScheduleEntity } from "./bean/ScheduleEntity.ts";
 import type { UserInfoEntity } from "./bean/UserInfoEntity.ts";
 import type { YearMaxEntity } from "./bean/YearMaxEntity.ts";
 import { asCents, type Cents } from "./Cents.ts";
@@ -491,6 +492,50 @@ export class CheckRequest {
     return this.ledgerGet("/system/budget/getBudgetListByDateAndBookId", { date }, success, failure);
   }
 
+  // —— Recurring entries ——
+
+  scheduleList(success: Success<ScheduleEntity>, failure: FailureCallback) {
+    return this.ledgerGet("/system/schedule/list", {}, success, failure);
+  }
+
+  /** `schedule`: the entry's fields and the rule (`ScheduleParams`); the answer names the new id. */
+  scheduleAdd(schedule: ScheduleParams, success: Done, failure: FailureCallback) {
+    return this.http.post("/system/schedule/add", success, failure, {
+      ...scheduleParams(schedule),
+      bookId: LinkUser.bookId,
+    });
+  }
+
+  scheduleUpdate(id: number, schedule: ScheduleParams, success: Done, failure: FailureCallback) {
+    return this.http.post("/system/schedule/update", success, failure, {
+      ...scheduleParams(schedule),
+      bookId: LinkUser.bookId,
+      id: String(id),
+    });
+  }
+
+  /** `paused` 1 pauses, 0 resumes. */
+  schedulePause(id: number, paused: 0 | 1, success: Done, failure: FailureCallback) {
+    return this.http.post("/system/schedule/pause", success, failure, {
+      id: String(id),
+      bookId: LinkUser.bookId,
+      paused,
+    });
+  }
+
+  /** Skips the next occurrence ("跳过本次"). */
+  scheduleSkip(id: number, success: Done, failure: FailureCallback) {
+    return this.http.post("/system/schedule/skip", success, failure, {
+      id: String(id),
+      bookId: LinkUser.bookId,
+    });
+  }
+
+  /** `withEntries` 1 also deletes the entries the schedule made. */
+  scheduleDelete(id: number, withEntries: 0 | 1, success: Done, failure: FailureCallback) {
+    return this.ledgerGet("/system/schedule/delete", { id, withEntries }, success, failure);
+  }
+
   // —— Advertising ——
 
   /** `token` is empty before sign-in and is still sent. */
@@ -522,6 +567,34 @@ export class CheckRequest {
       params: { ...params, bookId: LinkUser.bookId } as ParamsAt<P>,
     });
   }
+}
+
+/**
+ * A schedule as the editor sends it: `money` in cents; `every` "day", "week", "month" or
+ * "year"; only the rule's own members are sent (`weekday`, `month`, `monthDay`), and `endDay`
+ * or `count` only when the schedule has that end.
+ */
+export interface ScheduleParams {
+  type: number;
+  categoryId: number;
+  categoryName: string;
+  money: Cents;
+  remark: string;
+  every: string;
+  interval: number;
+  weekday?: number;
+  month?: number;
+  monthDay?: number;
+  startDay: string;
+  endDay?: string;
+  count?: number;
+}
+
+/** The members that are set; the amount with its fraction like every amount. */
+function scheduleParams(schedule: ScheduleParams): RequestParams {
+  const params: Record<string, ParamValue> = {};
+  for (const [name, value] of Object.entries(schedule)) if (value !== undefined) params[name] = value;
+  return { ...params, money: asCents(schedule.money) };
 }
 
 /** An entry's members in the order they travel. */

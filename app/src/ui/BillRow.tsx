@@ -1,6 +1,6 @@
 import { BuildData } from "../BuildData.ts";
 import styles from "./BillRow.module.css";
-import { type BillRowData, entryAmount, isSummaryRow, summaryTotalsText } from "./BillRows.ts";
+import { type BillRowData, entryAmount, isScheduled, isSummaryRow, summaryTotalsText } from "./BillRows.ts";
 import { CommonUi } from "./CommonUi.tsx";
 
 /**
@@ -12,7 +12,8 @@ export type BillRowLook = "card" | "line";
 
 /**
  * One row of a bill list: a summary row (the period at the left, the totals at the right) or
- * an entry (category icon, name and remark, amount in the colour of its type). A tap on either
+ * an entry (category icon, name with the "周期" mark when a schedule made it, remark, amount in
+ * the colour of its type). A tap on either
  * kind calls `onTap`.
  */
 export function BillRow({
@@ -40,7 +41,10 @@ export function BillRow({
     <button type="button" className={`${styles.entry} ${styles[`${look}Entry`]}`} onClick={onTap}>
       {new CommonUi().getIcon(BuildData.getIcon(row.categoryId))}
       <span className={styles.texts}>
-        <span className={styles.name}>{row.categoryName}</span>
+        <span className={styles.nameLine}>
+          <span className={styles.name}>{row.categoryName}</span>
+          {isScheduled(row) && <span className={styles.mark}>周期</span>}
+        </span>
         {row.remark !== "" && <span className={styles.remark}>{row.remark}</span>}
       </span>
       {amount && <span className={`${styles.amount} ${styles[amount.tone]}`}>{amount.text}</span>}

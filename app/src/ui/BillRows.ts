@@ -14,6 +14,8 @@ export interface BillRowData {
   readonly categoryId: string;
   readonly categoryName: string;
   readonly remark: string;
+  /** The schedule that made the entry; 0 or none for one recorded by hand. */
+  readonly scheduleId?: number;
 }
 
 /** The type codes as the bill lists carry them, in text. */
@@ -23,6 +25,11 @@ export const EntryType = {
   /** A day (or month) summary row: "money" is that period's expense and income joined by a comma. */
   summary: String(SUMMARY_ROW),
 } as const;
+
+/** Whether an entry was made by a schedule: its row shows the "周期" mark. */
+export function isScheduled(row: Pick<BillRowData, "scheduleId">): boolean {
+  return (row.scheduleId ?? 0) > 0;
+}
 
 export type AmountTone = "income" | "expense";
 

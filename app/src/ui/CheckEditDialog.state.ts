@@ -64,6 +64,12 @@ export class _CheckEditDialogState extends DialogState {
     );
   }
 
+  /** "设为周期账单": the schedule editor, filled with the entry's fields and its day as the start. */
+  makeSchedule(): void {
+    this.hide();
+    RouterCommonFunction.toPage(this.context, RouterConstant.scheduleEdit, { extra: this.entry });
+  }
+
   /**
    * The entry's category on the entry's day. Sheets are drawn on the one overlay layer above
    * every screen, so a sheet left open would cover the screen opened from it: it closes first.

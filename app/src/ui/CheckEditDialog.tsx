@@ -6,7 +6,7 @@ import { _CheckEditDialogState, type OpenCheckEditDialog } from "./CheckEditDial
 import { CommonUi } from "./CommonUi.tsx";
 import type { ToastContext } from "./Toast.ts";
 
-/** The sheet of one bill entry: its category and amount, with "删除" and "修改". */
+/** The sheet of one bill entry: its category and amount, with "设为周期账单", "删除" and "修改". */
 export class CheckEditDialog {
   readonly state: _CheckEditDialogState;
 
@@ -37,6 +37,13 @@ function CheckEditSheet({ state }: { state: _CheckEditDialogState }) {
   return (
     <div className={styles.sheet}>
       <div className={styles.actions}>
+        <button
+          type="button"
+          className={`${styles.pill} ${styles.schedulePill}`}
+          onClick={() => state.makeSchedule()}
+        >
+          设为周期账单
+        </button>
         <button
           type="button"
           className={`${styles.pill} ${styles.deletePill}`}

@@ -82,4 +82,27 @@ describe("CheckButton.show", () => {
     expect(await isClosed()).toBe(true);
     expect(sure).not.toHaveBeenCalled();
   });
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])("an option box hands 确定 whether it was ticked (ticked: %s)", (tick, handed) => {
+    const { context, overlay } = fakeBuildContext();
+    const view = renderInto(<OverlayHost store={overlay} />);
+    cleanup = view.unmount;
+    const sure = vi.fn();
+    act(() => {
+      void CheckButton.show(context, "删除周期账单", "删除后不再生成账单", {
+        sure,
+        option: "同时删除已生成的账单",
+      });
+    });
+    const dialog = view.container.querySelector('[role="dialog"]')!;
+    const box = dialog.querySelector<HTMLInputElement>('input[type="checkbox"]')!;
+    expect(box.parentElement?.textContent).toBe("同时删除已生成的账单");
+    expect(box.checked).toBe(false);
+    if (tick) click(box);
+    click(byText(dialog, "确定"));
+    expect(sure).toHaveBeenCalledWith(handed);
+  });
 });

@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, useState } from "react";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import styles from "./ShowDialog.module.css";
 
@@ -8,11 +8,22 @@ export const CONFIRM_BARRIER_COLOR = "rgba(0, 0, 0, 0.26)";
 interface ConfirmDialogProps {
   title: string;
   content: string;
+  /** A box to tick under the content; "确定" hands on whether it was ticked. */
+  option?: string;
   onCancel: () => void;
-  onSure: () => void;
+  onSure: (optionTicked: boolean) => void;
 }
 
-function ConfirmDialog({ title, content, onCancel, onSure }: ConfirmDialogProps) {
+/** What the confirmation dialog may be given besides its texts. */
+export interface ConfirmOptions {
+  /** Run by "确定", with whether the option was ticked. */
+  sure?: (optionTicked: boolean) => void;
+  /** A box to tick, unticked at first ("同时删除已生成的账单"). */
+  option?: string;
+}
+
+function ConfirmDialog({ title, content, option, onCancel, onSure }: ConfirmDialogProps) {
+  const [ticked, setTicked] = useState(false);
   return (
     <div
       className={styles.card}
@@ -22,12 +33,26 @@ function ConfirmDialog({ title, content, onCancel, onSure }: ConfirmDialogProps)
     >
       <div className={styles.title}>{title}</div>
       <div className={styles.content}>{content}</div>
+      {option !== undefined && (
+        <label className={styles.option}>
+          <input
+            type="checkbox"
+            checked={ticked}
+            onChange={(event) => setTicked(event.currentTarget.checked)}
+          />
+          {option}
+        </label>
+      )}
       <div className={styles.divider} />
       <div className={styles.buttons}>
         <button type="button" className={styles.button} onClick={onCancel}>
           取消
         </button>
-        <button type="button" className={`${styles.button} ${styles.buttonLine}`} onClick={onSure}>
+        <button
+          type="button"
+          className={`${styles.button} ${styles.buttonLine}`}
+          onClick={() => onSure(ticked)}
+        >
           确定
         </button>
       </div>
@@ -40,15 +65,16 @@ export const CheckButton = {
    * Asks the user to confirm. "确定" runs `sure` (when given) and closes; "取消", a tap
    * outside the card and the system back only close. Resolves when the dialog is gone.
    */
-  async show(context: BuildContext, title: string, content: string, { sure }: { sure?: () => void } = {}) {
+  async show(context: BuildContext, title: string, content: string, { sure, option }: ConfirmOptions = {}) {
     await context.overlay.showDialog<void>(
       (close) => (
         <ConfirmDialog
           title={title}
           content={content}
+          option={option}
           onCancel={() => close()}
-          onSure={() => {
-            sure?.();
+          onSure={(ticked) => {
+            sure?.(ticked);
             close();
           }}
         />

@@ -127,6 +127,8 @@ describe("JsonConvertClassCollection", () => {
     "HomeBannerAd",
     "RateEntity",
     "RateData",
+    "ScheduleEntity",
+    "ScheduleData",
     "UserInfoEntity",
     "YearMaxEntity",
   ];

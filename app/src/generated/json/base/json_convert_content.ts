@@ -24,6 +24,7 @@ import { CodeBeanEntityEntity } from "../../../net/bean/CodeBeanEntityEntity.ts"
 import { HomeBannerAd, HomeBannerEntity } from "../../../net/bean/HomeBannerEntity.ts";
 import { LoginModelEntity } from "../../../net/bean/LoginModelEntity.ts";
 import { RateData, RateEntity } from "../../../net/bean/RateEntity.ts";
+import { ScheduleData, ScheduleEntity } from "../../../net/bean/ScheduleEntity.ts";
 import { UserInfoEntity } from "../../../net/bean/UserInfoEntity.ts";
 import { YearMaxEntity } from "../../../net/bean/YearMaxEntity.ts";
 import { formatDouble, isJsonObject, JsonDouble, writeJson } from "../../../net/JsonText.ts";
@@ -65,6 +66,8 @@ function registeredClasses(): ReadonlyMap<string, EntityClass> {
     ["HomeBannerAd", HomeBannerAd],
     ["RateEntity", RateEntity],
     ["RateData", RateData],
+    ["ScheduleEntity", ScheduleEntity],
+    ["ScheduleData", ScheduleData],
     ["UserInfoEntity", UserInfoEntity],
     ["YearMaxEntity", YearMaxEntity],
   ]);
