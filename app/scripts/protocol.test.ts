@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { entities, type Member } from "@zantio/facts/protocol";
+import { entities, type Member, TEXT_ITEM } from "@zantio/facts/protocol";
 import { describe, expect, it } from "vitest";
 import { protocolFiles } from "./protocol.ts";
 
@@ -14,6 +14,6 @@ describe("the app's share of the declaration", () => {
         typeof type === "object" ? ["listOf" in type ? type.listOf : type.entity] : [],
       ),
     );
-    expect(named.filter((name) => !(name in entities))).toEqual([]);
+    expect(named.filter((name) => !(name in entities) && name !== TEXT_ITEM)).toEqual([]);
   });
 });

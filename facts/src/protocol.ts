@@ -7,7 +7,7 @@
  * still reads a newer service's answers.
  */
 
-/** A member's type: a scalar, another entity by name, or a list of one. */
+/** A member's type: a scalar, another entity by name, or a list of one ("String": a list of texts). */
 export type MemberType = "text" | "integer" | "double" | "boolean" | { entity: string } | { listOf: string };
 
 /**
@@ -24,6 +24,9 @@ const integer = (value = 0) => ({ type: "integer", default: value }) as const;
 const requiredText = { type: "text" } as const;
 const entity = <Name extends string>(name: Name) => ({ type: { entity: name } }) as const;
 const listOf = <Name extends string>(name: Name) => ({ type: { listOf: name } }) as const;
+/** The item name of a list of texts, as the app's converter spells it. */
+export const TEXT_ITEM = "String";
+const listOfTexts = { type: { listOf: TEXT_ITEM } } as const;
 
 /** An entry's members but its id, which the lists place differently. */
 const entryMembers = {
@@ -109,6 +112,27 @@ export const entities = {
     refundCount: integer(),
   },
   BillImportUndoEntity: { removed: integer() },
+  /** A ledger's schedule: the entry it makes and its rule, with what it made and its next days. */
+  ScheduleData: {
+    id: integer(-1),
+    type: text(),
+    categoryId: text(),
+    categoryName: text(),
+    money: text(),
+    remark: text(),
+    every: text(),
+    interval: integer(1),
+    weekday: integer(),
+    month: integer(),
+    monthDay: integer(),
+    startDay: text(),
+    endDay: text(),
+    count: integer(),
+    made: integer(),
+    paused: integer(),
+    nextDays: listOfTexts,
+  },
+  ScheduleEntity: { data: listOf("ScheduleData") },
 } as const satisfies Record<string, Record<string, Member>>;
 
 export type EntityName = keyof typeof entities;
@@ -142,6 +166,7 @@ const t = { kind: "text" } as const;
 const tOpt = { kind: "text", optional: true } as const;
 const n = { kind: "number" } as const;
 const id = { kind: "rowId" } as const;
+const nOpt = { kind: "number", optional: true } as const;
 
 const get = <P extends Record<string, Param>, A extends EntityName | undefined = undefined>(
   path: string,
@@ -162,6 +187,23 @@ const entry = {
   remark: tOpt,
   type: n,
   bookId: id,
+} as const;
+/** A schedule as the editor sends it: an entry's content and the rule (see the schedule routes). */
+const schedule = {
+  bookId: id,
+  type: n,
+  categoryId: n,
+  categoryName: t,
+  money: n,
+  remark: tOpt,
+  every: t,
+  interval: nOpt,
+  weekday: nOpt,
+  month: nOpt,
+  monthDay: nOpt,
+  startDay: t,
+  endDay: tOpt,
+  count: nOpt,
 } as const;
 const period = { date: t, bookId: id } as const;
 const detail = { categoryId: id, date: t, bookId: id } as const;
@@ -241,6 +283,12 @@ export const operations = {
     "BillImportEntity",
   ),
   importUndo: post("/system/money/import/undo", { importId: id }, "BillImportUndoEntity"),
+  scheduleList: get("/system/schedule/list", { bookId: id }, "ScheduleEntity"),
+  scheduleAdd: post("/system/schedule/add", schedule),
+  scheduleUpdate: post("/system/schedule/update", { ...schedule, id }),
+  schedulePause: post("/system/schedule/pause", { id, bookId: id, paused: n }),
+  scheduleSkip: post("/system/schedule/skip", { id, bookId: id }),
+  scheduleDelete: get("/system/schedule/delete", { id, bookId: id, withEntries: tOpt }),
 } as const satisfies Record<string, Operation>;
 
 export type OperationName = keyof typeof operations;

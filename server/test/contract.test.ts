@@ -11,6 +11,7 @@ import { JsonConvertClassCollection } from "../../app/src/generated/json/base/js
 import { BillFileRequest } from "../../app/src/net/BillFileRequest.ts";
 import { BillImportEntity, BillImportUndoEntity } from "../../app/src/net/bean/BillImportEntity.ts";
 import { BillSearchEntity } from "../../app/src/net/bean/BillSearchEntity.ts";
+import { centsFromYuan } from "../../app/src/net/Cents.ts";
 import { DioManager, type FailureCallback } from "../../app/src/net/CheckApi.ts";
 import { EncryptUtils } from "../../app/src/utils/EncryptUtils.ts";
 import { LinkUser } from "../../app/src/utils/LinkUser.ts";
@@ -58,6 +59,7 @@ interface Ids {
   code: string;
   bill?: Blob;
   importId: number;
+  scheduleId: number;
   /** What the first sign-in answered, sent back with the next ones as the app does. */
   deviceToken: string;
 }
@@ -76,6 +78,19 @@ const lunch = (remark: string) => ({
   money: 1250,
   remark,
   type: 1,
+});
+
+/** A meal card topped up on the 28th of every month from today: none of its entries falls in March 2024. */
+const mealCard = () => ({
+  type: 1,
+  categoryId: 0,
+  categoryName: "餐饮",
+  money: centsFromYuan("300"),
+  remark: "饭卡",
+  every: "month",
+  interval: 1,
+  monthDay: 28,
+  startDay: new Date().toISOString().slice(0, 10),
 });
 
 /** Every operation the app calls, in an order where each finds what it needs. */
@@ -120,6 +135,15 @@ const steps: [OperationName, Step][] = [
   ["getBudgetByDate", (r, s, f) => r.getBudgetByDate("2024-03-01", s, f)],
   ["getBudgetInfo", (r, s, f) => r.getBudgetInfo("2024-03-01", s, f)],
   ["getBudgetList", (r, s, f) => r.getBudgetList("2024-03-01", s, f)],
+  ["scheduleAdd", (r, s, f) => r.scheduleAdd(mealCard(), s, f)],
+  ["scheduleList", (r, s, f) => r.scheduleList(s, f)],
+  [
+    "scheduleUpdate",
+    (r, s, f, ids) => r.scheduleUpdate(ids.scheduleId, { ...mealCard(), remark: "饭卡充值" }, s, f),
+  ],
+  ["schedulePause", (r, s, f, ids) => r.schedulePause(ids.scheduleId, 1, s, f)],
+  ["scheduleSkip", (r, s, f, ids) => r.scheduleSkip(ids.scheduleId, s, f)],
+  ["scheduleDelete", (r, s, f, ids) => r.scheduleDelete(ids.scheduleId, 0, s, f)],
   [
     "exportBill",
     (r, s, f, ids) =>
@@ -174,7 +198,15 @@ describe("every operation names its step", () => {
 describe.each(engines())("the app's calls and the service's answers on $name", (engine) => {
   let service: TestService;
   let user: TestUser;
-  const ids: Ids = { entryId: 0, addedBookId: 0, bannerId: 0, code: "", importId: 0, deviceToken: "" };
+  const ids: Ids = {
+    entryId: 0,
+    addedBookId: 0,
+    bannerId: 0,
+    code: "",
+    importId: 0,
+    scheduleId: 0,
+    deviceToken: "",
+  };
 
   beforeAll(async () => {
     service = await startService(engine);
@@ -270,6 +302,7 @@ describe.each(engines())("the app's calls and the service's answers on $name", (
       LinkUser.token = signedIn.token;
       ids.deviceToken = signedIn.deviceToken;
     }
+    if (name === "scheduleList") ids.scheduleId = data.data?.[0]?.id ?? 0;
     if (name === "importBill") ids.importId = (data as unknown as { importId: number }).importId;
     if (name === "addBook") {
       const list = (await run("bookList", (r, s, f) => r.bookList(s, f))) as typeof data;

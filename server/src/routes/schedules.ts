@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { type Static, Type } from "@sinclair/typebox";
+import { operations } from "@zantio/facts/protocol";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { formatCents } from "../amounts.ts";
 import { currentUser } from "../auth.ts";
@@ -26,7 +27,7 @@ import { requireNumber } from "../requestParams.ts";
 import { LAST_DAY, RULE_KINDS, type Rule, type RuleKind } from "../schedules/calendar.ts";
 import { makeDueOccurrences } from "../schedules/occurrences.ts";
 import { readEntryContent } from "./entryContent.ts";
-import { Answer, answers, answersNothing, BookId, ListOf, LooseNumber, RowId, Text } from "./schemas.ts";
+import { Answer, answerOf, answers, answersNothing, ListOf, requestOf } from "./schemas.ts";
 
 /** How far back a schedule may start: its first occurrences are made at once, up to a year's. */
 const START_DAYS_BACK = 366;
@@ -42,51 +43,13 @@ const ANY_LEAP_YEAR = 2024;
  * (1–31, 0 for the month's last day), yearly ones a `month` and a `monthDay`. `endDay` (the last
  * day, included) or `count` (how many entries in all) ends it; neither: without end.
  */
-const ScheduleBody = Type.Object({
-  bookId: BookId,
-  type: LooseNumber,
-  categoryId: LooseNumber,
-  categoryName: Text,
-  money: LooseNumber,
-  remark: Type.Optional(Text),
-  every: Text,
-  interval: Type.Optional(LooseNumber),
-  weekday: Type.Optional(LooseNumber),
-  month: Type.Optional(LooseNumber),
-  monthDay: Type.Optional(LooseNumber),
-  startDay: Text,
-  endDay: Type.Optional(Text),
-  count: Type.Optional(LooseNumber),
-});
+const ScheduleBody = requestOf(operations.scheduleAdd);
 type ScheduleBody = Static<typeof ScheduleBody>;
 
-const ScheduleId = RowId("周期账单不正确");
-const ScheduleTarget = { id: ScheduleId, bookId: BookId };
+const SCHEDULE_REFUSED = "周期账单不正确";
 
-const ScheduleAnswer = Answer({
-  id: Type.Integer(),
-  type: Type.String(),
-  categoryId: Type.String(),
-  categoryName: Type.String(),
-  money: Type.String(),
-  remark: Type.String(),
-  every: Type.String(),
-  interval: Type.Integer(),
-  weekday: Type.Integer(),
-  month: Type.Integer(),
-  monthDay: Type.Integer(),
-  startDay: Type.String(),
-  /** "" without an end day. */
-  endDay: Type.String(),
-  /** 0 without a count. */
-  count: Type.Integer(),
-  /** Entries made so far. */
-  made: Type.Integer(),
-  /** 1 paused, 0 active. */
-  paused: Type.Integer(),
-  /** The next three days it makes an entry on, from today; none while paused or once ended. */
-  nextDays: Type.Array(Type.String()),
-});
+/** A schedule as the list shows it: the entry it makes, its rule, what it made and its next days. */
+const ScheduleAnswer = answerOf("ScheduleData");
 
 const ScheduleIdAnswer = Answer({ id: Type.Integer() });
 
@@ -204,7 +167,9 @@ export default async function scheduleRoutes(fastify: FastifyInstance, ctx: AppC
 
   app.get(
     "/system/schedule/list",
-    { schema: { querystring: Type.Object({ bookId: BookId }), response: answers(ListOf(ScheduleAnswer)) } },
+    {
+      schema: { querystring: requestOf(operations.scheduleList), response: answers(ListOf(ScheduleAnswer)) },
+    },
     async (request) => {
       const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
       const listed = await listSchedules(db, bookId, today());
@@ -237,7 +202,7 @@ export default async function scheduleRoutes(fastify: FastifyInstance, ctx: AppC
     "/system/schedule/update",
     {
       schema: {
-        body: Type.Object({ ...ScheduleBody.properties, id: ScheduleId }),
+        body: requestOf(operations.scheduleUpdate, { id: SCHEDULE_REFUSED }),
         response: answers(ScheduleIdAnswer),
       },
     },
@@ -256,7 +221,12 @@ export default async function scheduleRoutes(fastify: FastifyInstance, ctx: AppC
 
   app.post(
     "/system/schedule/pause",
-    { schema: { body: Type.Object({ ...ScheduleTarget, paused: LooseNumber }), response: answersNothing } },
+    {
+      schema: {
+        body: requestOf(operations.schedulePause, { id: SCHEDULE_REFUSED }),
+        response: answersNothing,
+      },
+    },
     async (request) => {
       const userId = currentUser(request);
       const { id, bookId } = request.body;
@@ -273,7 +243,12 @@ export default async function scheduleRoutes(fastify: FastifyInstance, ctx: AppC
 
   app.post(
     "/system/schedule/skip",
-    { schema: { body: Type.Object(ScheduleTarget), response: answers(Answer({ day: Type.String() })) } },
+    {
+      schema: {
+        body: requestOf(operations.scheduleSkip, { id: SCHEDULE_REFUSED }),
+        response: answers(Answer({ day: Type.String() })),
+      },
+    },
     async (request) => {
       const userId = currentUser(request);
       const { id, bookId } = request.body;
@@ -290,7 +265,7 @@ export default async function scheduleRoutes(fastify: FastifyInstance, ctx: AppC
     "/system/schedule/delete",
     {
       schema: {
-        querystring: Type.Object({ ...ScheduleTarget, withEntries: Type.Optional(Text) }),
+        querystring: requestOf(operations.scheduleDelete, { id: SCHEDULE_REFUSED }),
         response: answersNothing,
       },
     },

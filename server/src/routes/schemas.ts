@@ -11,7 +11,7 @@ import {
   type TUnsafe,
   Type,
 } from "@sinclair/typebox";
-import { type EntityName, entities, type Member, type Param } from "@zantio/facts/protocol";
+import { type EntityName, entities, type Member, type Param, TEXT_ITEM } from "@zantio/facts/protocol";
 
 /**
  * The building blocks of every operation's request and answer schemas. Each route file declares
@@ -168,9 +168,11 @@ type MemberSchema<M> = M extends { type: "text" }
       ? TNumber
       : M extends { type: "boolean" }
         ? TBoolean
-        : M extends { type: { listOf: string } }
-          ? TArray<TObject>
-          : TObject;
+        : M extends { type: { listOf: typeof TEXT_ITEM } }
+          ? TArray<TString>
+          : M extends { type: { listOf: string } }
+            ? TArray<TObject>
+            : TObject;
 
 /**
  * The answer schema of a declared entity: exactly its members, in the declared order. Nested
@@ -186,7 +188,9 @@ export type AnswerSchema<E extends EntityName> = AnswerSchemas[E];
 
 function memberSchema({ type }: Member): TSchema {
   if (typeof type === "object")
-    return "listOf" in type ? Type.Array(objectOf(type.listOf)) : objectOf(type.entity);
+    return "listOf" in type
+      ? Type.Array(type.listOf === TEXT_ITEM ? Type.String() : objectOf(type.listOf))
+      : objectOf(type.entity);
   return { text: Type.String(), integer: Type.Integer(), double: Type.Number(), boolean: Type.Boolean() }[
     type
   ];

@@ -216,3 +216,27 @@ export const billImportEntityFields = [
 export const billImportUndoEntityFields = [
   ["removed", "int"],
 ] as const;
+
+export const scheduleDataFields = [
+  ["id", "int"],
+  ["type", "String"],
+  ["categoryId", "String"],
+  ["categoryName", "String"],
+  ["money", "String"],
+  ["remark", "String"],
+  ["every", "String"],
+  ["interval", "int"],
+  ["weekday", "int"],
+  ["month", "int"],
+  ["monthDay", "int"],
+  ["startDay", "String"],
+  ["endDay", "String"],
+  ["count", "int"],
+  ["made", "int"],
+  ["paused", "int"],
+  ["nextDays", "List<String>"],
+] as const;
+
+export const scheduleEntityFields = [
+  ["data", "List<ScheduleData>"],
+] as const;

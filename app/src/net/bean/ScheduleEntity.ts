@@ -1,6 +1,6 @@
-import { type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { type FieldTable, type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
-import { scheduleDataFields, scheduleEntityFields } from "../../generated/json/ScheduleEntity.g.ts";
+import { scheduleDataFields, scheduleEntityFields } from "../../generated/json/fieldTables.g.ts";
 
 /**
  * One schedule of a ledger: the entry it makes ("type" "1" expense, "0" income) and its rule.
@@ -8,7 +8,7 @@ import { scheduleDataFields, scheduleEntityFields } from "../../generated/json/S
  * 0 for the month's last day; `endDay` "" and `count` 0 when it has no end of that kind.
  */
 export class ScheduleData extends JsonEntity {
-  static readonly fields = scheduleDataFields;
+  static readonly fields: FieldTable<ScheduleData> = scheduleDataFields;
 
   static fromJson(json: FromJsonInput<ScheduleData>): ScheduleData {
     return fromJsonInto(new ScheduleData(), json);
@@ -38,7 +38,7 @@ export class ScheduleData extends JsonEntity {
 
 /** The schedules of a ledger, in the service's order. */
 export class ScheduleEntity extends JsonEntity {
-  static readonly fields = scheduleEntityFields;
+  static readonly fields: FieldTable<ScheduleEntity> = scheduleEntityFields;
 
   static fromJson(json: FromJsonInput<ScheduleEntity>): ScheduleEntity {
     return fromJsonInto(new ScheduleEntity(), json);
