@@ -248,6 +248,11 @@ export default async function billRoutes(fastify: FastifyInstance, ctx: AppConte
       "/system/money/import",
       {
         bodyLimit: MAX_BILL_BYTES,
+        // A capped bill's preview is megabytes of rows, written out in one turn: the schema's
+        // serialiser takes several times as long as JSON.stringify over them, and others wait
+        // meanwhile. The handler builds exactly the declared members, and the contract test reads
+        // them back as the app does.
+        serializerCompiler: () => (data) => JSON.stringify(data),
         schema: {
           querystring: requestOf(operations.importBill),
           response: answers(ImportAnswer),
