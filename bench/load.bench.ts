@@ -38,10 +38,10 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
-import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
+import { Worker } from "node:worker_threads";
 import { sql } from "kysely";
 import pg from "pg";
 import { createSession, hashPassword } from "../server/src/auth.ts";
@@ -212,40 +212,26 @@ function percentiles(samples: number[]) {
   return { p50: at(0.5), p99: at(0.99), max: sorted.at(-1) ?? 0, count: sorted.length };
 }
 
-/** One person using the app: one request at a time, on one kept-alive connection or each on a new one. */
+/**
+ * One person using the app: one request at a time, on one kept-alive connection or each on a new
+ * one, until `until()` says so. The requests go from a thread of their own (`loneUser.mjs`).
+ */
 async function loneUser(baseUrl: string, user: BenchUser, until: () => boolean, keepAlive = true) {
-  const agent = new http.Agent({ keepAlive, maxSockets: 1 });
   const url = new URL(
     `/system/money/getIndex?date=${new Date().toISOString().slice(0, 8)}01&bookId=${user.bookId}`,
     baseUrl,
   );
-  const samples: number[] = [];
-  let failures = 0;
-  while (!until()) {
-    const started = performance.now();
-    const code = await new Promise<number>((resolve) => {
-      const request = http.get(
-        url,
-        { agent, headers: { authorization: user.token, version: "1.7.0" } },
-        (response) => {
-          const chunks: Buffer[] = [];
-          response.on("data", (chunk) => chunks.push(chunk));
-          response.on("end", () => {
-            try {
-              resolve(JSON.parse(Buffer.concat(chunks).toString("utf8")).code);
-            } catch {
-              resolve(-1);
-            }
-          });
-        },
-      );
-      request.on("error", () => resolve(-1));
-    });
-    samples.push(performance.now() - started);
-    if (code !== 200) failures++;
-    await sleep(LONE_PAUSE_MS);
-  }
-  agent.destroy();
+  const worker = new Worker(new URL("./loneUser.mjs", import.meta.url), {
+    workerData: { url: url.href, token: user.token, keepAlive, pauseMs: LONE_PAUSE_MS },
+  });
+  const result = new Promise<{ samples: number[]; failures: number }>((resolve, reject) => {
+    worker.once("message", resolve);
+    worker.once("error", reject);
+  });
+  while (!until()) await sleep(LONE_PAUSE_MS);
+  worker.postMessage("stop");
+  const { samples, failures } = await result;
+  await worker.terminate();
   return { ...percentiles(samples), failures };
 }
 
