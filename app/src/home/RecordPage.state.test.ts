@@ -301,7 +301,8 @@ describe("a failed save", () => {
     const { navigation, type, toast } = openScreen();
     type("3 保存");
     await service.idle();
-    expect(toast()).toBe("网络连接异常");
+    // Without a store on the device nothing can be kept: the screen stays, as before.
+    await vi.waitFor(() => expect(toast()).toBe("网络连接异常"));
     expect(navigation).toEqual([]);
   });
 });

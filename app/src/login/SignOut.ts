@@ -1,3 +1,4 @@
+import { DeviceUser } from "../offline/DeviceUser.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { CheckStorage, StorageKeys } from "../utils/SpUtil.ts";
 import { LoginStreamController } from "./LoginStreamController.ts";
@@ -10,6 +11,8 @@ import { LoginStreamController } from "./LoginStreamController.ts";
 export async function signOut(): Promise<void> {
   await CheckStorage.setString(StorageKeys.token, "");
   LinkUser.token = "";
+  // The outbox stays with its owner; the next sign-in's user is asked of the service.
+  DeviceUser.id = "";
   void CheckStorage.setBool(StorageKeys.isLogin, false);
   LoginStreamController.loginStreamController.add("loginOut");
 }

@@ -48,7 +48,20 @@ export interface DownloadProgress {
   onProgress?: (receivedBytes: number) => void;
   signal?: AbortSignal;
 }
-export type FailureCallback = (msg: string) => void;
+/** Why a call failed, for the callers that treat a missing connection apart from a refusal. */
+export interface FailureDetail {
+  /** No answer came: no network, the service unreachable, or no answer within the call's deadline. */
+  offline: boolean;
+  /** The envelope code of a refusal. */
+  code?: number;
+  /** The HTTP status of an answer outside 2xx. */
+  status?: number;
+}
+export type FailureCallback = (msg: string, detail: FailureDetail) => void;
+export interface CallOptions {
+  /** An entry save: it waits `DioManager.saveTimeoutMs` at most, then counts as made without a connection. */
+  isSave?: boolean;
+}
 export type ParamValue = string | number | JsonDouble;
 export type RequestParams = Readonly<Record<string, ParamValue>>;
 /** The HTTP exchange itself; `fetch` unless a test puts a fake in its place. */
@@ -57,6 +70,7 @@ export type Transport = (url: string, init: RequestInit) => Promise<Response>;
 /** The texts a failure callback receives when the service itself gave no message. */
 export const FailureText = {
   network: "网络连接异常",
+  timeout: "网络连接超时",
   cancelled: "Request Cancel",
   unknown: "未知错误",
 } as const;
@@ -64,7 +78,11 @@ export const FailureText = {
 export const APP_VERSION = "1.7.0";
 
 export type Outcome =
-  { ok: true; hasData: boolean; data: unknown } | { ok: false; msg: string; code?: number };
+  | { ok: true; hasData: boolean; data: unknown }
+  | { ok: false; msg: string; code?: number; status?: number; offline?: boolean };
+
+/** The wait an entry save allows before it counts as made without a connection. */
+export const SAVE_TIMEOUT_MS = 3000;
 
 /** The envelope code of an answer to a request whose sign-in the service no longer accepts. */
 const SIGN_IN_REJECTED = 401;
@@ -96,6 +114,9 @@ export class DioManager {
 
   transport: Transport = (url, init) => fetch(url, init);
 
+  /** How long an entry save waits for its answer. */
+  saveTimeoutMs = SAVE_TIMEOUT_MS;
+
   /**
    * Where an error thrown by a success or failure callback goes: the runtime's log of
    * unhandled errors, outside the call, so it can never turn into a second callback.
@@ -112,8 +133,9 @@ export class DioManager {
     success: SuccessCallback,
     failure: FailureCallback,
     params: RequestParams,
+    options: CallOptions = {},
   ): Promise<void> {
-    return this.track(this.call("POST", path, params, success, failure));
+    return this.track(this.call("POST", path, params, success, failure, options));
   }
 
   /** GET with the parameters as the query string (none at all without parameters). */
@@ -122,8 +144,28 @@ export class DioManager {
     success: SuccessCallback,
     failure: FailureCallback,
     params?: RequestParams,
+    options: CallOptions = {},
   ): Promise<void> {
-    return this.track(this.call("GET", path, params, success, failure));
+    return this.track(this.call("GET", path, params, success, failure, options));
+  }
+
+  /** One call answered as its outcome rather than through callbacks (the outbox reads codes). */
+  send(
+    method: "GET" | "POST",
+    path: string,
+    params: RequestParams | Readonly<Record<string, unknown>>,
+    options: CallOptions = {},
+  ): Promise<Outcome> {
+    const token = LinkUser.token;
+    const sent = this.exchange(method, path, params as RequestParams, token, options).catch(
+      () => unknownFailure,
+    );
+    const outcome = sent.then((answer) => {
+      this.signOutIfRejected(token, answer);
+      return answer;
+    });
+    this.track(outcome.then(() => {}));
+    return outcome;
   }
 
   /** Resolves once no call is in flight, including calls started by callbacks meanwhile. */
@@ -144,19 +186,25 @@ export class DioManager {
     params: RequestParams | undefined,
     success: SuccessCallback,
     failure: FailureCallback,
+    options: CallOptions,
   ): Promise<void> {
     // Read before the first await: a sign-out while the call is in flight does not change it.
     const token = LinkUser.token;
     let outcome: Outcome;
     try {
-      outcome = await this.exchange(method, path, params, token);
+      outcome = await this.exchange(method, path, params, token, options);
     } catch {
       outcome = unknownFailure;
     }
     this.signOutIfRejected(token, outcome);
     try {
-      if (!outcome.ok) failure(outcome.msg);
-      else if (outcome.hasData) success(outcome.data);
+      if (!outcome.ok) {
+        failure(outcome.msg, {
+          offline: outcome.offline === true,
+          code: outcome.code,
+          status: outcome.status,
+        });
+      } else if (outcome.hasData) success(outcome.data);
       else success();
     } catch (error) {
       this.reportUncaught(error);
@@ -188,9 +236,17 @@ export class DioManager {
     path: string,
     params: RequestParams | undefined,
     token: string,
+    { isSave = false }: CallOptions = {},
   ): Promise<Outcome> {
+    // A save with the device known to be offline fails at once rather than wait for its deadline.
+    if (isSave && globalThis.navigator?.onLine === false) {
+      return { ok: false, msg: FailureText.network, offline: true };
+    }
     const headers: Record<string, string> = { authorization: token, version: APP_VERSION };
     const init: RequestInit = { method, headers };
+    const deadline = isSave ? new AbortController() : undefined;
+    if (deadline) init.signal = deadline.signal;
+    const timer = deadline && setTimeout(() => deadline.abort(new DeadlinePassed()), this.saveTimeoutMs);
     let url = this.origin + path;
     if (method === "POST") {
       headers["content-type"] = "application/json";
@@ -205,11 +261,15 @@ export class DioManager {
       const response = await this.transport(url, init);
       if (response.status < 200 || response.status > 299) {
         void response.body?.cancel().catch(() => {});
-        return unknownFailure;
+        return { ok: false, msg: FailureText.unknown, status: response.status };
       }
       text = await response.text();
     } catch (error) {
-      return { ok: false, msg: transportFailureText(error) };
+      if (deadline?.signal.aborted) return { ok: false, msg: FailureText.timeout, offline: true };
+      const msg = transportFailureText(error);
+      return { ok: false, msg, offline: msg === FailureText.network };
+    } finally {
+      clearTimeout(timer);
     }
     return decodeAnswer(text, method === "POST");
   }
@@ -232,9 +292,9 @@ export class Http {
     path: string,
     success: Success<E> | Done,
     failure: FailureCallback,
-    { params }: { params?: RequestParams } = {},
+    { params, options }: { params?: RequestParams; options?: CallOptions } = {},
   ): Promise<void> {
-    return DioManager._instance.requestGet(path, success as SuccessCallback, failure, params);
+    return DioManager._instance.requestGet(path, success as SuccessCallback, failure, params, options);
   }
 
   post<E>(
@@ -242,8 +302,9 @@ export class Http {
     success: Success<E> | Done,
     failure: FailureCallback,
     params: RequestParams,
+    options?: CallOptions,
   ): Promise<void> {
-    return DioManager._instance.request(path, success as SuccessCallback, failure, params);
+    return DioManager._instance.request(path, success as SuccessCallback, failure, params, options);
   }
 }
 
@@ -360,7 +421,11 @@ export class CheckRequest {
 
   // —— Entries ——
 
-  /** `money` is in cents (12.5 yuan → 1250) and always travels with a fraction: 1250.0. */
+  /**
+   * `money` is in cents (12.5 yuan → 1250) and always travels with a fraction: 1250.0. Entry
+   * writes carry the device's `syncKey`, so that a write sent again (from the outbox) is stored once;
+   * they wait `SAVE_TIMEOUT_MS` at most.
+   */
   record(
     bookTime: string,
     categoryId: number,
@@ -370,11 +435,13 @@ export class CheckRequest {
     type: number,
     success: Done,
     failure: FailureCallback,
+    syncKey?: string,
   ) {
-    return this.http.post("/system/money/account", success, failure, {
+    const params = {
       ...entryParams(bookTime, categoryId, categoryName, money, remark, type),
       bookId: LinkUser.bookId,
-    });
+    };
+    return this.entryWrite("account", params, success, failure, syncKey);
   }
 
   updateAccount(
@@ -387,16 +454,46 @@ export class CheckRequest {
     id: number | string,
     success: Done,
     failure: FailureCallback,
+    syncKey?: string,
   ) {
-    return this.http.post("/system/money/updateAccount", success, failure, {
+    const params = {
       ...entryParams(bookTime, categoryId, categoryName, money, remark, type),
       bookId: LinkUser.bookId,
       id: String(id),
+    };
+    return this.entryWrite("updateAccount", params, success, failure, syncKey);
+  }
+
+  delete(id: number, success: Done, failure: FailureCallback, syncKey?: string) {
+    return this.entryWrite("delete", { id, bookId: LinkUser.bookId }, success, failure, syncKey);
+  }
+
+  /** One entry write from the outbox, answered as its outcome. */
+  sendEntryWrite(write: EntryWrite): Promise<Outcome> {
+    const { method, path } = ENTRY_WRITE_ROUTES[write.op];
+    return DioManager._instance.send(method, path, withKey(write.params, write.syncKey), { isSave: true });
+  }
+
+  /** Up to `SYNC_BATCH_LIMIT` outbox writes in one request, each answered on its own, in order. */
+  sync(writes: readonly EntryWrite[]): Promise<Outcome> {
+    return DioManager._instance.send("POST", "/system/money/sync", {
+      writes: writes.map(({ syncKey, op, params }) => ({ syncKey, op, params })),
     });
   }
 
-  delete(id: number, success: Done, failure: FailureCallback) {
-    return this.ledgerGet("/system/money/delete", { id }, success, failure);
+  private entryWrite(
+    op: EntryWriteOp,
+    params: RequestParams,
+    success: Done,
+    failure: FailureCallback,
+    syncKey: string | undefined,
+  ) {
+    const { method, path } = ENTRY_WRITE_ROUTES[op];
+    const sent = withKey(params, syncKey);
+    const options = { isSave: true };
+    return method === "POST"
+      ? this.http.post(path, success, failure, sent, options)
+      : this.http.get(path, success, failure, { params: sent, options });
   }
 
   /** `startdate`/`enddate` are passed as the caller formats them (padded or not). */
@@ -527,6 +624,48 @@ export class CheckRequest {
   }
 }
 
+export type EntryWriteOp = "account" | "updateAccount" | "delete";
+
+/** An entry write as the outbox keeps it: the single operation's parameters, ledger included. */
+export interface EntryWrite {
+  syncKey: string;
+  op: EntryWriteOp;
+  params: RequestParams;
+}
+
+/** The most writes one sync request carries. */
+export const SYNC_BATCH_LIMIT = 200;
+
+const ENTRY_WRITE_ROUTES: Record<EntryWriteOp, { method: "GET" | "POST"; path: string }> = {
+  account: { method: "POST", path: "/system/money/account" },
+  updateAccount: { method: "POST", path: "/system/money/updateAccount" },
+  delete: { method: "GET", path: "/system/money/delete" },
+};
+
+const withKey = (params: RequestParams, syncKey: string | undefined): RequestParams =>
+  syncKey === undefined ? params : { ...params, syncKey };
+
+/** The parameters of an entry write as the record screen sends them, for the outbox. */
+export function entryWriteParams(
+  op: "account" | "updateAccount",
+  fields: {
+    bookTime: string;
+    categoryId: number;
+    categoryName: string;
+    money: Cents | number;
+    remark: string;
+    type: number;
+    id?: number | string;
+  },
+): RequestParams {
+  const { bookTime, categoryId, categoryName, money, remark, type, id } = fields;
+  const params = {
+    ...entryParams(bookTime, categoryId, categoryName, money, remark, type),
+    bookId: LinkUser.bookId,
+  };
+  return op === "updateAccount" ? { ...params, id: String(id) } : params;
+}
+
 function entryParams(
   bookTime: string,
   categoryId: number,
@@ -545,6 +684,11 @@ function trimOrigin(origin: string): string {
 export function queryString(params: RequestParams | undefined): string {
   if (params === undefined) return "";
   return new URLSearchParams(Object.entries(params).map(([name, value]) => [name, String(value)])).toString();
+}
+
+/** Why a call with a deadline was aborted: the deadline passed, not the caller. */
+class DeadlinePassed extends Error {
+  override name = "DeadlinePassed";
 }
 
 export function transportFailureText(error: unknown): string {
