@@ -5,6 +5,7 @@
  */
 
 import type { Answer } from "../generated/json/base/JsonEntity.ts";
+import { SignInExpired } from "../login/SignInExpired.ts";
 import { signOut } from "../login/SignOut.ts";
 import { serviceOrigin } from "../platform/BuildSettings.ts";
 import { devLog } from "../platform/DevLog.ts";
@@ -227,6 +228,7 @@ export class DioManager {
       token !== this.#rejectedToken
     ) {
       this.#rejectedToken = token;
+      SignInExpired.set(true);
       signOut().catch((error: unknown) => devLog.error("Signing out failed", error));
     }
   }

@@ -3,6 +3,7 @@ import { OneAtATime } from "../base/OneAtATime.ts";
 import type { Answer } from "../generated/json/base/JsonEntity.ts";
 import { UnsetFieldError } from "../generated/json/base/JsonEntity.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
+import { SIGN_IN_EXPIRED_TEXT, SignInExpired } from "../login/SignInExpired.ts";
 import { BookEntity } from "../net/bean/BookEntity.ts";
 import { LoginModelEntity } from "../net/bean/LoginModelEntity.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
@@ -43,6 +44,11 @@ export class _LoginPageState extends ScreenState {
 
   constructor(readonly context: BuildContext) {
     super();
+  }
+
+  /** Shown above the form after the service ended the last sign-in; null otherwise. */
+  get expiredNotice(): string | null {
+    return SignInExpired.isSet ? SIGN_IN_EXPIRED_TEXT : null;
   }
 
   get loginEntity(): LoginModelEntity {
@@ -119,6 +125,7 @@ export class _LoginPageState extends ScreenState {
         : CheckStorage.setString(StorageKeys.deviceToken, entity.deviceToken),
     ]);
     LinkUser.token = token;
+    SignInExpired.set(false);
     await this.getBook();
   }
 
