@@ -4,7 +4,9 @@ import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
 import type { Cents } from "../net/Cents.ts";
 import { CheckRequest, entryWriteParams, type FailureDetail } from "../net/CheckApi.ts";
+import type { ShownEntry } from "../offline/DeviceStore.ts";
 import { isPendingEntryId, OFFLINE_SAVED_TEXT, Outbox, type SentKey } from "../offline/Outbox.ts";
+import { shownEntry } from "../offline/PendingEntries.ts";
 import { newSyncKey } from "../offline/SyncKey.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { getDisplayInsets, subscribeDisplayInsets } from "../platform/DisplayInsets.ts";
@@ -73,6 +75,8 @@ interface PendingSave {
   updateId: number | null;
   /** The key the save goes out with, kept by the outbox when no answer comes. */
   syncKey: string;
+  /** The edited entry as it was on show, so figures drawn from entries follow a change kept on the device. */
+  was?: ShownEntry;
 }
 
 /** How a save ended: stored by the service, kept on the device, or refused with this text. */
@@ -334,6 +338,7 @@ export class _RecordPageState extends BaseContentPageState {
       updateId: this.isEditing ? this.entry.id : null,
       syncKey: newSyncKey(),
     };
+    if (save.updateId !== null) save.was = shownEntry(this.entry);
     if (finish) this.#finishing = true;
     this.#enqueue(() =>
       this.send(save, (result) => {
@@ -426,7 +431,7 @@ export class _RecordPageState extends BaseContentPageState {
     if (updateId === null)
       return (await outbox.recordNew(entryWriteParams("account", fields), sent)) !== null;
     const params = entryWriteParams("updateAccount", { ...fields, id: updateId });
-    return (await outbox.recordUpdate(updateId, params, sent)) !== null;
+    return (await outbox.recordUpdate(updateId, params, { sent, was: save.was })) !== null;
   }
 
   /**

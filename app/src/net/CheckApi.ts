@@ -7,6 +7,9 @@
 import type { Answer } from "../generated/json/base/JsonEntity.ts";
 import { SignInExpired } from "../login/SignInExpired.ts";
 import { signOut } from "../login/SignOut.ts";
+import { ConnectionState } from "../offline/ConnectionState.ts";
+import { DeviceUser } from "../offline/DeviceUser.ts";
+import { KeptAnswers } from "../offline/KeptAnswers.ts";
 import { serviceOrigin } from "../platform/BuildSettings.ts";
 import { devLog } from "../platform/DevLog.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
@@ -32,6 +35,7 @@ import type { RateEntity } from "./bean/RateEntity.ts";
 import type { UserInfoEntity } from "./bean/UserInfoEntity.ts";
 import type { YearMaxEntity } from "./bean/YearMaxEntity.ts";
 import { asCents, type Cents } from "./Cents.ts";
+import type { EntryWrite, EntryWriteOp } from "./EntryWrite.ts";
 import { isJsonObject, type JsonDouble, readJson, writeJson } from "./JsonText.ts";
 
 export type SuccessCallback = (data?: unknown) => void;
@@ -62,6 +66,8 @@ export type FailureCallback = (msg: string, detail: FailureDetail) => void;
 export interface CallOptions {
   /** An entry save: it waits `DioManager.saveTimeoutMs` at most, then counts as made without a connection. */
   isSave?: boolean;
+  /** A load whose answer is kept on the device, and answered from there when no connection answers. */
+  keep?: boolean;
 }
 export type ParamValue = string | number | JsonDouble;
 export type RequestParams = Readonly<Record<string, ParamValue>>;
@@ -198,6 +204,7 @@ export class DioManager {
       outcome = unknownFailure;
     }
     this.signOutIfRejected(token, outcome);
+    if (options.keep) outcome = await this.withKept(method, path, params, outcome);
     try {
       if (!outcome.ok) {
         failure(outcome.msg, {
@@ -210,6 +217,34 @@ export class DioManager {
     } catch (error) {
       this.reportUncaught(error);
     }
+  }
+
+  /**
+   * Keeps a load's answer for its user, or, when no connection answered it, gives the kept
+   * one in its place; the screens learn which from `ConnectionState`.
+   */
+  private async withKept(
+    method: "GET" | "POST",
+    path: string,
+    params: RequestParams | undefined,
+    outcome: Outcome,
+  ): Promise<Outcome> {
+    const owner = DeviceUser.id;
+    const request = `${method} ${path}?${queryString(params)}`;
+    const kept = KeptAnswers.instance;
+    if (outcome.ok) {
+      ConnectionState.fresh();
+      kept.keep(owner, request, outcome.data).catch(() => {});
+      return outcome;
+    }
+    if (!outcome.offline) return outcome;
+    const answer = await kept.read(owner, request).catch(() => undefined);
+    if (!answer) {
+      ConnectionState.nothingKept();
+      return outcome;
+    }
+    ConnectionState.showedKept(answer.savedAt);
+    return { ok: true, hasData: answer.data !== undefined, data: answer.data };
   }
 
   /**
@@ -473,13 +508,15 @@ export class CheckRequest {
   /** One entry write from the outbox, answered as its outcome. */
   sendEntryWrite(write: EntryWrite): Promise<Outcome> {
     const { method, path } = ENTRY_WRITE_ROUTES[write.op];
-    return DioManager._instance.send(method, path, withKey(write.params, write.syncKey), { isSave: true });
+    return DioManager._instance.send(method, path, withKey(onTheWire(write.params), write.syncKey), {
+      isSave: true,
+    });
   }
 
   /** Up to `SYNC_BATCH_LIMIT` outbox writes in one request, each answered on its own, in order. */
   sync(writes: readonly EntryWrite[]): Promise<Outcome> {
     return DioManager._instance.send("POST", "/system/money/sync", {
-      writes: writes.map(({ syncKey, op, params }) => ({ syncKey, op, params })),
+      writes: writes.map(({ syncKey, op, params }) => ({ syncKey, op, params: onTheWire(params) })),
     });
   }
 
@@ -616,24 +653,21 @@ export class CheckRequest {
     return this.http.post("/system/ad/save", success, failure, { adId: String(adId), devUuid });
   }
 
+  /** A load of the current ledger; its answer is kept for a visit without a connection. */
   protected ledgerGet<E>(
     path: string,
     params: RequestParams,
     success: Success<E> | Done,
     failure: FailureCallback,
   ) {
-    return this.http.get(path, success, failure, { params: { ...params, bookId: LinkUser.bookId } });
+    return this.http.get(path, success, failure, {
+      params: { ...params, bookId: LinkUser.bookId },
+      options: { keep: true },
+    });
   }
 }
 
-export type EntryWriteOp = "account" | "updateAccount" | "delete";
-
-/** An entry write as the outbox keeps it: the single operation's parameters, ledger included. */
-export interface EntryWrite {
-  syncKey: string;
-  op: EntryWriteOp;
-  params: RequestParams;
-}
+export type { EntryWrite, EntryWriteOp };
 
 /** The most writes one sync request carries. */
 export const SYNC_BATCH_LIMIT = 200;
@@ -643,6 +677,10 @@ const ENTRY_WRITE_ROUTES: Record<EntryWriteOp, { method: "GET" | "POST"; path: s
   updateAccount: { method: "POST", path: "/system/money/updateAccount" },
   delete: { method: "GET", path: "/system/money/delete" },
 };
+
+/** A kept write's amount travels with a fraction again, as every amount does. */
+const onTheWire = (params: RequestParams): RequestParams =>
+  typeof params.money === "number" ? { ...params, money: asCents(params.money) } : params;
 
 const withKey = (params: RequestParams, syncKey: string | undefined): RequestParams =>
   syncKey === undefined ? params : { ...params, syncKey };

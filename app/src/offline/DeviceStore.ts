@@ -1,5 +1,5 @@
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
-import type { EntryWrite } from "../net/CheckApi.ts";
+import type { EntryWrite } from "../net/EntryWrite.ts";
 
 /** An entry write waiting on the device for the service, with what the outbox needs to send it. */
 export interface OutboxWrite extends EntryWrite {
@@ -14,6 +14,15 @@ export interface OutboxWrite extends EntryWrite {
    * write, whose answer gives the id this write needs before it can go.
    */
   entryKey?: string;
+  /** The entry as it was on show before a change or deletion, so figures drawn from entries can follow it. */
+  was?: ShownEntry;
+}
+
+/** What figures need of an entry: its day (2024-03-05), type code and amount in cents. */
+export interface ShownEntry {
+  day: string;
+  type: number;
+  cents: number;
 }
 
 /** A kept answer of one load, per user, ledger and period (all in its key). */

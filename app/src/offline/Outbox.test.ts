@@ -1,13 +1,12 @@
-import "fake-indexeddb/auto";
-import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DioManager, SAVE_TIMEOUT_MS } from "../net/CheckApi.ts";
 import { type FakeHandler, installFakeService, restoreFakeService } from "../net/testing/fakeService.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
-import { deviceStore, forgetDeviceStore } from "./DeviceStore.ts";
+import { deviceStore } from "./DeviceStore.ts";
 import { DeviceUser } from "./DeviceUser.ts";
 import { Outbox, pendingEntryId } from "./Outbox.ts";
 import { OutboxSender, refusalNotice } from "./OutboxSender.ts";
+import { freshDevice } from "./testing/freshDevice.ts";
 
 const ME = "7";
 const entry = (remark: string) => ({
@@ -49,14 +48,7 @@ let outbox: Outbox;
 const left = () => outbox.pending(ME).map((write) => label(write.op, write.params));
 
 beforeEach(async () => {
-  vi.stubGlobal("indexedDB", new IDBFactory());
-  const kept = new Map<string, string>();
-  vi.stubGlobal("localStorage", {
-    getItem: (key: string) => kept.get(key) ?? null,
-    setItem: (key: string, value: string) => kept.set(key, value),
-    removeItem: (key: string) => kept.delete(key),
-  });
-  forgetDeviceStore();
+  freshDevice();
   outbox = new Outbox(deviceStore);
   DeviceUser.id = ME;
   LinkUser.token = "token-of-7";

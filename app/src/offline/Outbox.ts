@@ -1,6 +1,7 @@
 import { BroadcastStream } from "../login/LoginStreamController.ts";
 import type { EntryWriteOp, RequestParams } from "../net/CheckApi.ts";
-import { type DeviceDb, deviceStore, type OutboxWrite } from "./DeviceStore.ts";
+import { JsonDouble } from "../net/JsonText.ts";
+import { type DeviceDb, deviceStore, type OutboxWrite, type ShownEntry } from "./DeviceStore.ts";
 import { DeviceUser } from "./DeviceUser.ts";
 import { newSyncKey } from "./SyncKey.ts";
 
@@ -17,6 +18,18 @@ export interface SentKey {
   reachedNetwork: boolean;
 }
 
+/** How a change or deletion was asked for: the key it went out with, and the entry as it was shown. */
+export interface ChangeOrigin {
+  sent?: SentKey;
+  was?: ShownEntry;
+}
+
+/** Parameters as the store can hold them: amounts as plain numbers. */
+const storable = (params: RequestParams): RequestParams =>
+  Object.fromEntries(
+    Object.entries(params).map(([name, value]) => [name, value instanceof JsonDouble ? value.value : value]),
+  );
+
 /** Whether an entry id is one the outbox gave a pending new entry. */
 export const isPendingEntryId = (id: number): boolean => id <= -2;
 
@@ -28,6 +41,7 @@ function nextSeq(): number {
 }
 
 const OTHER_TABS = "zantio-outbox";
+const NONE: OutboxWrite[] = [];
 
 /**
  * The entry writes made without a connection, waiting on the device until the service has
@@ -71,41 +85,67 @@ export class Outbox {
 
   /** The writes of `owner` waiting to be sent, in order (none before the store is read). */
   pending(owner: string = DeviceUser.id): OutboxWrite[] {
-    return owner === "" ? [] : this.#writes.filter((write) => write.owner === owner);
+    if (owner === "") return NONE;
+    // The same list until the outbox changes, so screens work out what it changes only then.
+    if (this.#pendingOf?.writes !== this.#writes || this.#pendingOf.owner !== owner) {
+      this.#pendingOf = {
+        writes: this.#writes,
+        owner,
+        pending: this.#writes.filter((write) => write.owner === owner),
+      };
+    }
+    return this.#pendingOf.pending;
+  }
+
+  #pendingOf: { writes: OutboxWrite[]; owner: string; pending: OutboxWrite[] } | undefined;
+
+  /** How many writes of the current user touch this ledger. */
+  pendingCountOf(bookId: string): number {
+    return this.pending().filter((write) => String(write.params.bookId) === bookId).length;
   }
 
   /** A new entry kept on the device; null where the device cannot keep it (no store, unknown user). */
   async recordNew(params: RequestParams, sent?: SentKey): Promise<OutboxWrite | null> {
-    return this.#append("account", params, undefined, sent);
+    return this.#append("account", params, { sent });
   }
 
   /**
    * An entry changed without a connection. A pending new entry not yet sent takes the new body
    * (under a new key, as the old one may be answered already); once sent, the change follows it.
    */
-  async recordUpdate(entryId: number, params: RequestParams, sent?: SentKey): Promise<OutboxWrite | null> {
+  async recordUpdate(
+    entryId: number,
+    params: RequestParams,
+    { sent, was }: ChangeOrigin = {},
+  ): Promise<OutboxWrite | null> {
     if (isPendingEntryId(entryId)) {
       const created = this.#pendingNew(entryId);
       if (!created) return null;
       const { id: _pendingId, ...body } = params;
-      if (!created.attempted)
-        return this.#replace(created, { ...created, params: body, syncKey: newSyncKey() });
-      return this.#append("updateAccount", params, created.syncKey);
+      if (!created.attempted) {
+        return this.#replace(created, { ...created, params: storable(body), syncKey: newSyncKey() });
+      }
+      return this.#append("updateAccount", params, { entryKey: created.syncKey });
     }
     const last = this.pending().at(-1);
     if (last && last.op === "updateAccount" && !last.attempted && last.params.id === String(entryId)) {
-      return this.#replace(last, { ...last, params, syncKey: newSyncKey() });
+      // What the service holds stays what the first change started from.
+      return this.#replace(last, { ...last, params: storable(params), syncKey: newSyncKey() });
     }
-    return this.#append("updateAccount", params, undefined, sent);
+    return this.#append("updateAccount", params, { sent, was });
   }
 
   /** An entry deleted without a connection; a pending new entry never sent just leaves the outbox. */
-  async recordDelete(entryId: number, bookId: string, sent?: SentKey): Promise<OutboxWrite | null> {
+  async recordDelete(
+    entryId: number,
+    bookId: string,
+    origin: ChangeOrigin = {},
+  ): Promise<OutboxWrite | null> {
     const params = { id: entryId, bookId };
-    if (!isPendingEntryId(entryId)) return this.#append("delete", params, undefined, sent);
+    if (!isPendingEntryId(entryId)) return this.#append("delete", params, origin);
     const created = this.#pendingNew(entryId);
     if (!created) return null;
-    if (created.attempted) return this.#append("delete", params, created.syncKey);
+    if (created.attempted) return this.#append("delete", params, { entryKey: created.syncKey });
     const db = await this.ready();
     if (!db) return null;
     const gone = this.pending().filter((write) => write === created || write.entryKey === created.syncKey);
@@ -145,8 +185,7 @@ export class Outbox {
   async #append(
     op: EntryWriteOp,
     params: RequestParams,
-    entryKey?: string,
-    sent?: SentKey,
+    { sent, was, entryKey }: ChangeOrigin & { entryKey?: string },
   ): Promise<OutboxWrite | null> {
     const owner = DeviceUser.id;
     const db = await this.ready();
@@ -154,12 +193,13 @@ export class Outbox {
     const write: OutboxWrite = {
       syncKey: sent?.syncKey ?? newSyncKey(),
       op,
-      params,
+      params: storable(params),
       seq: nextSeq(),
       owner,
       attempted: sent?.reachedNetwork ?? false,
     };
     if (entryKey !== undefined) write.entryKey = entryKey;
+    if (was !== undefined) write.was = was;
     await db.put("outbox", write);
     this.#changed([...this.#writes, write]);
     return write;

@@ -10,6 +10,9 @@ import { CommonUi } from "./CommonUi.tsx";
  */
 export type BillRowLook = "card" | "line";
 
+/** The mark of an entry kept on the device that the service does not have yet. */
+export const PENDING_MARK = "待同步";
+
 /**
  * One row of a bill list: a summary row (the period at the left, the totals at the right) or
  * an entry (category icon, name and remark, amount in the colour of its type). A tap on either
@@ -19,12 +22,15 @@ export function BillRow({
   row,
   look,
   periodText,
+  pending = false,
   onTap,
 }: {
   row: BillRowData;
   look: BillRowLook;
   /** What a summary row shows at its left: its day, or its month in a year's list. */
   periodText: string;
+  /** The service does not have the entry as shown yet: a small "待同步" beside its remark. */
+  pending?: boolean;
   onTap: () => void;
 }) {
   if (isSummaryRow(row)) {
@@ -41,7 +47,12 @@ export function BillRow({
       {new CommonUi().getIcon(BuildData.getIcon(row.categoryId))}
       <span className={styles.texts}>
         <span className={styles.name}>{row.categoryName}</span>
-        {row.remark !== "" && <span className={styles.remark}>{row.remark}</span>}
+        {(row.remark !== "" || pending) && (
+          <span className={styles.remark}>
+            {row.remark}
+            {pending && <span className={styles.pending}>{PENDING_MARK}</span>}
+          </span>
+        )}
       </span>
       {amount && <span className={`${styles.amount} ${styles[amount.tone]}`}>{amount.text}</span>}
     </button>

@@ -3,6 +3,7 @@ import { LoginStreamController } from "../login/LoginStreamController.ts";
 import type { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
 import { isPendingEntryId, OFFLINE_SAVED_TEXT, Outbox, type SentKey } from "../offline/Outbox.ts";
+import { shownEntry } from "../offline/PendingEntries.ts";
 import { newSyncKey } from "../offline/SyncKey.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { DialogState } from "../platform/DialogState.ts";
@@ -49,7 +50,7 @@ export class _CheckEditDialogState extends DialogState {
     };
     // Kept on the device when no answer comes (or the entry is one the service has not got yet).
     const keep = (sent?: SentKey) => {
-      Outbox.instance.recordDelete(id, LinkUser.bookId, sent).then(
+      Outbox.instance.recordDelete(id, LinkUser.bookId, { sent, was: shownEntry(this.entry) }).then(
         (kept) =>
           kept ? done(isPendingEntryId(id) ? DELETE_SUCCESS_TEXT : OFFLINE_SAVED_TEXT) : this.#failed(),
         () => this.#failed(),

@@ -231,7 +231,9 @@ describe("a sign-in the service ended", () => {
     harness = accountHarness();
     LinkUser.token = "expired-token";
     const service = installFakeService((_method, path) =>
-      path === "/getSysUserInfo" ? { code: 401, msg: "请先登录" } : answer.ok({ token: TOKEN, data: LEDGERS }),
+      path === "/getSysUserInfo"
+        ? { code: 401, msg: "请先登录" }
+        : answer.ok({ token: TOKEN, data: LEDGERS }),
     );
     await new CheckRequest().getUserInfo(
       () => {},
