@@ -1,12 +1,11 @@
 import { LoginStreamController } from "../login/LoginStreamController.ts";
-import { UserInfoEntity } from "../net/bean/UserInfoEntity.ts";
-import { CheckRequest } from "../net/CheckApi.ts";
 import { overlay } from "../platform/Overlay.tsx";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { DeviceUser } from "./DeviceUser.ts";
 import { Outbox } from "./Outbox.ts";
 import { whileHoldingOutbox } from "./OutboxLock.ts";
 import { OutboxSender, refusalNotice } from "./OutboxSender.ts";
+import { signedInUserId } from "./SignedInUser.ts";
 
 /** How often a page tries the outbox again while something is left in it. */
 const RETRY_EVERY_MS = 30_000;
@@ -51,21 +50,5 @@ async function round(): Promise<void> {
     }
     const notice = refusalNotice(report);
     if (notice !== null) overlay.showToast(notice);
-  });
-}
-
-/** Asks the service whose sign-in this is, and keeps the answer for saves made offline. */
-export function signedInUserId(request = new CheckRequest()): Promise<string> {
-  return new Promise((resolve) => {
-    const token = LinkUser.token;
-    void request.getUserInfo(
-      (data) => {
-        const id = UserInfoEntity.fromJson(data).userid;
-        // A sign-out (or another sign-in) while the answer was on its way makes it no one's.
-        if (LinkUser.token === token && id !== "") DeviceUser.id = id;
-        resolve(LinkUser.token === token ? id : "");
-      },
-      () => resolve(""),
-    );
   });
 }

@@ -230,11 +230,13 @@ describe("a sign-in the service ended", () => {
   it("signs out, the sign-in screen says 登录已过期，请重新登录, and the next sign-in clears it", async () => {
     harness = accountHarness();
     LinkUser.token = "expired-token";
-    const service = installFakeService((_method, path) =>
-      path === "/getSysUserInfo"
-        ? { code: 401, msg: "请先登录" }
-        : answer.ok({ token: TOKEN, data: LEDGERS }),
-    );
+    let expired = true;
+    const service = installFakeService((_method, path) => {
+      if (path !== "/getSysUserInfo") return answer.ok({ token: TOKEN, data: LEDGERS });
+      if (!expired) return answer.ok({ userid: "7" });
+      expired = false;
+      return { code: 401, msg: "请先登录" };
+    });
     await new CheckRequest().getUserInfo(
       () => {},
       () => {},

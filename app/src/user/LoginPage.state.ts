@@ -7,6 +7,7 @@ import { SIGN_IN_EXPIRED_TEXT, SignInExpired } from "../login/SignInExpired.ts";
 import { BookEntity } from "../net/bean/BookEntity.ts";
 import { LoginModelEntity } from "../net/bean/LoginModelEntity.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
+import { signedInUserId } from "../offline/SignedInUser.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { ScreenState } from "../platform/ScreenState.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
@@ -40,6 +41,7 @@ export class _LoginPageState extends ScreenState {
   #bookEntity: BookEntity | undefined;
   /** A sign-in is on its way: further taps on "登录" send nothing until it has run. */
   readonly #signingIn = new OneAtATime();
+  #userLearnt: Promise<unknown> = Promise.resolve();
   private readonly request = new CheckRequest();
 
   constructor(readonly context: BuildContext) {
@@ -126,7 +128,10 @@ export class _LoginPageState extends ScreenState {
     ]);
     LinkUser.token = token;
     SignInExpired.set(false);
-    await this.getBook();
+    const book = this.getBook();
+    // Known before the screens load: what they are answered is kept for this user.
+    this.#userLearnt = signedInUserId(this.request);
+    await book;
   }
 
   /** Makes the default ledger current; a failed list leaves the user signed in on this screen. */
@@ -154,6 +159,7 @@ export class _LoginPageState extends ScreenState {
       CheckStorage.setString(StorageKeys.book, bookId),
       CheckStorage.setString(StorageKeys.bookName, bookName),
     ]);
+    await this.#userLearnt;
     this.toast(LoginTexts.signedIn);
     LoginStreamController.loginStreamController.add("refresh");
     RouterCommonFunction.toPageWithGo(this.context);
