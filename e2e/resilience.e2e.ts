@@ -167,7 +167,8 @@ describe("a stopped service", () => {
       .first()
       .waitFor();
     await expect.poll(() => billTab.getByText("￥12.00", { exact: true }).count()).toBe(0);
-    await billTab.getByText("暂无数据，快来记账吧~").first().waitFor();
+    // Nothing kept for that month: the screen says the network is missing, not that it has no entries.
+    await billTab.getByText("网络不可用，点击重试").first().waitFor();
     await shot(page, "other-month-while-down");
   });
 });
