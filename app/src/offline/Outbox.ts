@@ -79,7 +79,10 @@ export class Outbox {
   async reload(): Promise<void> {
     const db = await this.ready();
     if (!db) return;
-    this.#writes = sortBySeq(await db.getAll("outbox"));
+    const writes = sortBySeq(await db.getAll("outbox"));
+    // Unchanged (the usual case at every round): the screens have nothing to draw again.
+    if (JSON.stringify(writes) === JSON.stringify(this.#writes)) return;
+    this.#writes = writes;
     this.changes.add();
   }
 

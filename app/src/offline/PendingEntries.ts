@@ -76,7 +76,8 @@ export function withPendingRows(
   from: string,
   to: string,
 ): CheckByTimeData[] {
-  if (changes.added.size + changes.changed.size + changes.deleted.size === 0) return [...rows];
+  if (changes.added.size + changes.changed.size + changes.deleted.size === 0)
+    return rows as CheckByTimeData[];
   const entries: CheckByTimeData[] = [];
   for (const row of rows) {
     if (row.type === String(SUMMARY_ROW) || changes.deleted.has(row.id)) continue;
