@@ -2,7 +2,12 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { accountWithEntries, type SeedEntry } from "./support/bookkeeping.ts";
 import { topScreen as topScreenOf, useJourneyRig } from "./support/journey.ts";
-import { expectPath, expectToast as expectToastOn, registerThroughService } from "./support/pages.ts";
+import {
+  expectPath,
+  expectToast as expectToastOn,
+  registerThroughService,
+  settled,
+} from "./support/pages.ts";
 import { accountsNumbered, usePhones } from "./support/phones.ts";
 
 // People open the app on laptops too: the keyboard does what the taps do.
@@ -31,6 +36,15 @@ async function signedIn(entries: readonly SeedEntry[] = []): Promise<void> {
   const account = newAccount();
   await accountWithEntries(rig.service, account, entries);
   page = await phones.signedIn(account, { reducedMotion: "reduce" });
+}
+
+/**
+ * The screen on show has run its effects, among them the keyboard listener: it has slid in, then
+ * a frame has been drawn and the tasks queued after it have run.
+ */
+async function effectsRun(): Promise<void> {
+  await settled(page);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
 }
 
 beforeAll(() => registerThroughService(rig.service, PHONE, PASSWORD));
@@ -74,15 +88,16 @@ describe("a laptop's keyboard", () => {
       .getByRole("button", { name: "记一笔", exact: true })
       .click();
     await expectPath(page, "/record");
+    await effectsRun();
     for (const key of ["1", "2", ".", "5", "6", "Backspace"]) await page.keyboard.press(key);
-    expect(await amountText()).toBe("￥  12.5");
+    await expect.poll(amountText).toBe("￥  12.5");
 
     // While the remark has the focus, the keys are the remark's.
     await topScreen().getByPlaceholder("输入备注信息").click();
     await page.keyboard.type("早饭2");
     await page.keyboard.press("Backspace");
     expect(await topScreen().getByPlaceholder("输入备注信息").inputValue()).toBe("早饭");
-    expect(await amountText()).toBe("￥  12.5");
+    await expect.poll(amountText).toBe("￥  12.5");
 
     // The day picker takes the keys while it is open; Esc closes it as back does.
     const day = await topScreen()
@@ -101,13 +116,13 @@ describe("a laptop's keyboard", () => {
         .getByRole("button", { name: /^\d{4}-\d{2}-\d{2}$/ })
         .textContent(),
     ).toBe(day);
-    expect(await amountText()).toBe("￥  12.5");
+    await expect.poll(amountText).toBe("￥  12.5");
 
     // Space presses a key reached with Tab, as on any button.
     await topScreen().getByPlaceholder("输入备注信息").focus();
     await page.keyboard.press("Tab");
     await page.keyboard.press("Space");
-    expect(await amountText()).toBe("￥  12.51");
+    await expect.poll(amountText).toBe("￥  12.51");
     await expectPath(page, "/record");
     await page.keyboard.press("Backspace");
 
@@ -127,6 +142,7 @@ describe("a laptop's keyboard", () => {
     await topScreen().getByText("早饭", { exact: true }).click();
     const sheetButton = page.getByRole("button", { name: "删除", exact: true });
     await sheetButton.waitFor();
+    await effectsRun();
     await page.keyboard.press("Escape");
     await expect.poll(() => sheetButton.count()).toBe(0);
     await page.keyboard.press("Escape");

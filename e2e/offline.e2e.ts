@@ -85,7 +85,8 @@ describe("with the service gone", () => {
     await expect.poll(pathname).toBe("/main");
     const home = topScreen(page).locator('[data-tab="home"]');
     await home.getByText("近7日账单").waitFor();
-    await home.getByText("暂无数据，快来记账吧~").waitFor();
+    // Nothing was ever kept on this phone: the list says the network is missing, not that it is empty.
+    await home.getByText("网络不可用，点击重试").first().waitFor();
     for (const label of ["首页", "账单", "图表", "我的"])
       await page.getByRole("tab", { name: label }).waitFor();
     expect(await brokenImages()).toEqual([]);

@@ -125,8 +125,9 @@ describe("reloads", () => {
 describe("a slow service", () => {
   it("a second 再记 while the first is still saving saves its entry too", async () => {
     const page = await signedInPhone();
+    // Slow, yet within the 3 s a save waits before it is kept on the device instead.
     await page.route("**/system/money/account", async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await new Promise((resolve) => setTimeout(resolve, 2000));
       await route.continue();
     });
     await home(page).getByRole("button", { name: "记一笔", exact: true }).click();
@@ -141,7 +142,7 @@ describe("a slow service", () => {
     await page.waitForTimeout(6500);
     await page.reload();
     await expect.poll(() => monthExpense(page).textContent(), { timeout: 10_000 }).toBe("￥12.00");
-    expect(await entryRows(page).count()).toBe(2);
+    await expect.poll(() => entryRows(page).count()).toBe(2);
     await shot(page, "both-saved");
   });
 });
@@ -167,7 +168,8 @@ describe("a stopped service", () => {
       .first()
       .waitFor();
     await expect.poll(() => billTab.getByText("￥12.00", { exact: true }).count()).toBe(0);
-    await billTab.getByText("暂无数据，快来记账吧~").first().waitFor();
+    // Nothing kept for that month: the screen says the network is missing, not that it has no entries.
+    await billTab.getByText("网络不可用，点击重试").first().waitFor();
     await shot(page, "other-month-while-down");
   });
 });

@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { firstLocation, restoreStoredSignIn, startAdvertisingIfAgreed } from "./AppStartup.ts";
 import { appRouter, MyApp } from "./MyApp.tsx";
+import { startOutboxSync } from "./offline/OutboxSync.ts";
 import { adSdk } from "./platform/AdSdk.ts";
 import { hideBrokenImages } from "./platform/BrokenImages.ts";
 import { installConnectAndroidWebHost } from "./platform/ConnectAndroid.ts";
@@ -24,6 +25,7 @@ export function main(): void {
     .catch((error: unknown) => devLog.error("Stored sign-in could not be read", error))
     .then(() => firstLocation(window.location.pathname + window.location.search))
     .then((location) => appRouter().start(location))
+    .then(() => startOutboxSync())
     .then(pageLoaded)
     .then(() => {
       // The offline shell fetches every later part in its own thread; without it they are

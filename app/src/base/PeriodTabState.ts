@@ -1,6 +1,7 @@
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { CheckMonthEntity } from "../net/bean/CheckMonthEntity.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
+import { Outbox } from "../offline/Outbox.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
 import { RouterConstant } from "../router/RouterConstant.ts";
@@ -49,6 +50,7 @@ export abstract class PeriodTabState extends BaseContentPageState {
       else if (event === "refresh") this.reload();
     });
     this.listen(LoginStreamController.checkRefreshStreamController, () => this.setState(() => this.reload()));
+    this.listen(Outbox.instance.changes, () => this.setState());
   }
 
   /** The month's requests, issued together. */
@@ -177,6 +179,11 @@ export abstract class PeriodTabState extends BaseContentPageState {
       this.periodChanged();
       this.reload();
     });
+  }
+
+  /** Entry writes of this ledger still on the device, which figures of the service leave out. */
+  get pendingCount(): number {
+    return Outbox.instance.pendingCountOf(LinkUser.bookId);
   }
 
   // —— Title bar ——

@@ -5,12 +5,23 @@ import {
   type CheckHistogramYearData,
   CheckHistogramYearEntity,
 } from "../net/bean/CheckHistogramYearEntity.ts";
+import { CheckMonthEntity } from "../net/bean/CheckMonthEntity.ts";
 import { type CheckYearData, CheckYearEntity } from "../net/bean/CheckYearEntity.ts";
+import { Outbox } from "../offline/Outbox.ts";
+import {
+  isPendingRow,
+  monthDays,
+  movedBy,
+  type PendingChanges,
+  PendingView,
+  pendingTotals,
+} from "../offline/PendingEntries.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
 import { RouterConstant } from "../router/RouterConstant.ts";
 import type { OpenCheckEditDialog } from "../ui/CheckEditDialog.state.ts";
 import type { PickPeriod } from "../ui/CheckTimeDialog.state.ts";
+import { LinkUser } from "../utils/LinkUser.ts";
 import { TimeUtils } from "../utils/TimeUtils.ts";
 import { type BarGroup, buildBarGroups, hasFigures, monthChartLabels, selectedEntry } from "./CheckBars.ts";
 
@@ -29,6 +40,7 @@ export class _CheckPageState extends PeriodTabState {
   monthList = new CheckYearEntity();
   monthHistogram = new CheckHistogramEntity();
   yearHistogram = new CheckHistogramYearEntity();
+  readonly #pending = new PendingView();
   itemGroup: BarGroup[] = [];
   itemGroupYear: BarGroup[] = [];
   /** Index into the month histogram of the bar whose figures are shown. */
@@ -186,7 +198,37 @@ export class _CheckPageState extends PeriodTabState {
 
   /** A month balance below zero is red, any other green. */
   get isMonthBalanceNegative(): boolean {
-    return this.monthTotals.balance.includes("-");
+    return this.shownMonthTotals.balance.includes("-");
+  }
+
+  // —— Entries kept on the device, drawn as if the service had them ——
+
+  private get pendingChanges(): PendingChanges {
+    return this.#pending.changesOf(Outbox.instance.pending(), LinkUser.bookId);
+  }
+
+  /** The month's totals with the outbox's writes of the month in them. */
+  get shownMonthTotals(): CheckMonthEntity {
+    const { from, to } = monthDays(this.monthText);
+    const { pay, income } = pendingTotals(this.pendingChanges, from, to);
+    if (pay === 0 && income === 0) return this.monthTotals;
+    return CheckMonthEntity.fromJson({
+      ...this.monthTotals.toJson(),
+      pay: movedBy(this.monthTotals.pay, pay),
+      income: movedBy(this.monthTotals.income, income),
+      balance: movedBy(this.monthTotals.balance, income - pay),
+    });
+  }
+
+  /** The month's list with the entries the service does not have yet. */
+  get shownDayList(): CheckByTimeData[] {
+    const { from, to } = monthDays(this.monthText);
+    return this.#pending.rowsOf(this.dayList.data, this.pendingChanges, from, to);
+  }
+
+  /** A row the service does not have as shown: it carries the "待同步" mark. */
+  isPending(row: CheckByTimeData): boolean {
+    return isPendingRow(this.pendingChanges, row);
   }
 
   /** A year-list row's month as year and month (2024-03). */

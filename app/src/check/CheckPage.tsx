@@ -7,6 +7,7 @@ import { showCheckEditDialog } from "../ui/CheckEditDialog.tsx";
 import { showCheckTimeDialog } from "../ui/CheckTimeDialog.tsx";
 import { CommonStyle } from "../ui/CommonStyle.ts";
 import { CommonUi, EMPTY_TEXT } from "../ui/CommonUi.tsx";
+import { ConnectionNotice, UnavailableOr } from "../ui/ConnectionNotice.tsx";
 import { PeriodHeader } from "../ui/PeriodHeader.tsx";
 import { PullToRefreshList } from "../ui/PullToRefreshList.tsx";
 import { CheckBarChart } from "./CheckBarChart.tsx";
@@ -32,6 +33,7 @@ export function CheckPage() {
           onPeriod={() => state.openPeriodPicker()}
           onSearch={() => state.openSearch()}
         />
+        <ConnectionNotice />
         <PullToRefreshList
           className={state.isYear ? `${styles.list} ${styles.yearList}` : styles.list}
           controller={state._refreshController}
@@ -49,7 +51,11 @@ function Marker({ small }: { small?: boolean }) {
 }
 
 function NoChart() {
-  return <div className={styles.noChart}>{EMPTY_TEXT}</div>;
+  return (
+    <UnavailableOr>
+      <div className={styles.noChart}>{EMPTY_TEXT}</div>
+    </UnavailableOr>
+  );
 }
 
 function MonthView({ state }: { state: _CheckPageState }) {
@@ -61,12 +67,12 @@ function MonthView({ state }: { state: _CheckPageState }) {
         <div className={styles.half}>
           <Marker />
           <span className={styles.totalLabel}>{"月支出 "}</span>
-          <span className={styles.expense}>￥{state.monthTotals.pay}</span>
+          <span className={styles.expense}>￥{state.shownMonthTotals.pay}</span>
         </div>
         <div className={styles.half}>
           <Marker />
           <span className={styles.totalLabel}>{"月收入 "}</span>
-          <span className={styles.income}>￥{state.monthTotals.income}</span>
+          <span className={styles.income}>￥{state.shownMonthTotals.income}</span>
         </div>
       </div>
       {day ? (
@@ -99,25 +105,26 @@ function MonthView({ state }: { state: _CheckPageState }) {
         <span>
           月结余：
           <span className={state.isMonthBalanceNegative ? styles.expense : styles.income}>
-            ￥{state.monthTotals.balance}
+            ￥{state.shownMonthTotals.balance}
           </span>
         </span>
         <span className={styles.summaryEnd}>
-          日均支出：<span className={styles.expense}>￥{state.monthTotals.averagepay}</span>
+          日均支出：<span className={styles.expense}>￥{state.shownMonthTotals.averagepay}</span>
         </span>
       </div>
       <div className={styles.heading}>账单明细</div>
-      {state.dayList.data.length === 0 ? (
+      {state.shownDayList.length === 0 ? (
         <div className={styles.empty}>{commonUi.empty()}</div>
       ) : (
         <div className={styles.dayRows}>
-          {state.dayList.data.map((row, index) => (
+          {state.shownDayList.map((row, index) => (
             <BillRow
               // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on every load
               key={index}
               row={row}
               look="card"
               periodText={state.dateText(row)}
+              pending={state.isPending(row)}
               onTap={() => state.showEntry(row)}
             />
           ))}

@@ -1,10 +1,23 @@
 import { BaseContentPageState } from "../base/BaseContentPageState.ts";
+import type { Answer } from "../generated/json/base/JsonEntity.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { BudgetInfoEntity } from "../net/bean/BudgetInfoEntity.ts";
 import { type CheckByTimeData, CheckByTimeEntity } from "../net/bean/CheckByTimeEntity.ts";
 import { CheckMonthEntity } from "../net/bean/CheckMonthEntity.ts";
 import { type HomeBannerAd, HomeBannerEntity } from "../net/bean/HomeBannerEntity.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
+import { DeviceUser } from "../offline/DeviceUser.ts";
+import { keepHomePart, readHomeSnapshot } from "../offline/HomeSnapshot.ts";
+import { Outbox } from "../offline/Outbox.ts";
+import {
+  isPendingRow,
+  monthDays,
+  movedBy,
+  normalDay,
+  type PendingChanges,
+  PendingView,
+  pendingTotals,
+} from "../offline/PendingEntries.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { connectAndroid } from "../platform/ConnectAndroid.ts";
 import type { MethodChannel } from "../platform/MethodChannel.ts";
@@ -21,6 +34,8 @@ export const MASKED_AMOUNT = "****";
 export const BUDGET_UNSET_TEXT = "点击设置";
 
 const ignore = (): void => {};
+
+const thisMonth = (): string => normalDay(TimeUtils.getTime()).slice(0, 7);
 
 /**
  * The home tab: this month's totals and budget, the banners and the last seven days of bills.
@@ -40,6 +55,8 @@ export class _HomePageState extends BaseContentPageState {
   today = "";
   isShowMoney = true;
 
+  readonly #pending = new PendingView();
+
   /** Made with the state: on the web the view draws the list once before `initState` runs. */
   readonly _refreshController = new RefreshController();
 
@@ -49,6 +66,22 @@ export class _HomePageState extends BaseContentPageState {
     private readonly openEntry: OpenCheckEditDialog,
   ) {
     super(context);
+    // A repeat visit draws the last figures of its ledger and month in its first frame.
+    const kept = readHomeSnapshot(DeviceUser.id, LinkUser.bookId, thisMonth());
+    try {
+      if (kept.monthSummary)
+        this.monthSummary = CheckMonthEntity.fromJson(kept.monthSummary as Answer<CheckMonthEntity>);
+      if (kept.lately) this.lately = CheckByTimeEntity.fromJson(kept.lately as Answer<CheckByTimeEntity>);
+      if (kept.budgetInfo)
+        this.budgetInfo = BudgetInfoEntity.fromJson(kept.budgetInfo as Answer<BudgetInfoEntity>);
+    } catch {
+      // A snapshot of an older release: the answers fill the card instead.
+    }
+  }
+
+  /** Keeps a part's answer for the next visit's first frame. */
+  private keepForNextVisit(part: string, data: unknown): void {
+    keepHomePart(DeviceUser.id, LinkUser.bookId, thisMonth(), part, data);
   }
 
   override initState(): void {
@@ -78,6 +111,7 @@ export class _HomePageState extends BaseContentPageState {
       else if (event === "refresh") this.loadCardAndList();
     });
     this.listen(LoginStreamController.budgetRefreshStreamController, () => this.getBudgetInfo());
+    this.listen(Outbox.instance.changes, () => this.setState());
     this.listen(LoginStreamController.checkRefreshStreamController, () =>
       this.drawTogether([this.getCheck(), this.getBudgetInfo(), this.getLate()]),
     );
@@ -96,6 +130,7 @@ export class _HomePageState extends BaseContentPageState {
       this.today,
       this.answer((data) => {
         this.monthSummary = CheckMonthEntity.fromJson(data);
+        this.keepForNextVisit("monthSummary", data);
         this._refreshController.refreshCompleted();
       }, "monthSummary"),
       () => this._refreshController.refreshCompleted(),
@@ -110,6 +145,7 @@ export class _HomePageState extends BaseContentPageState {
       this.today,
       this.answer((data) => {
         this.lately = CheckByTimeEntity.fromJson(data);
+        this.keepForNextVisit("lately", data);
         this._refreshController.refreshCompleted();
       }, "lately"),
       () => this._refreshController.refreshCompleted(),
@@ -121,6 +157,7 @@ export class _HomePageState extends BaseContentPageState {
       TimeUtils.setServeTime(TimeUtils.getTimeWithYM()),
       this.answer((data) => {
         this.budgetInfo = BudgetInfoEntity.fromJson(data);
+        this.keepForNextVisit("budgetInfo", data);
       }, "budgetInfo"),
       ignore,
     );
@@ -176,16 +213,45 @@ export class _HomePageState extends BaseContentPageState {
     return this.isShowMoney ? `￥${amount}` : MASKED_AMOUNT;
   }
 
+  // —— Entries kept on the device, drawn as if the service had them ——
+
+  private get pendingChanges(): PendingChanges {
+    return this.#pending.changesOf(Outbox.instance.pending(), LinkUser.bookId);
+  }
+
+  /** What the outbox adds to this month's figures. */
+  private get monthPending(): { pay: number; income: number } {
+    const { from, to } = monthDays(this.today || TimeUtils.getTime());
+    return pendingTotals(this.pendingChanges, from, to);
+  }
+
+  /** The seven-day list with the entries the service does not have yet. */
+  get latelyRows(): CheckByTimeData[] {
+    const to = normalDay(this.today || TimeUtils.getTime());
+    return this.#pending.rowsOf(
+      this.lately.data,
+      this.pendingChanges,
+      normalDay(TimeUtils.getLastTime()),
+      to,
+    );
+  }
+
+  /** A row the service does not have as shown: it carries the "待同步" mark. */
+  isPending(row: CheckByTimeData): boolean {
+    return isPendingRow(this.pendingChanges, row);
+  }
+
   get payText(): string {
-    return this.amountText(this.monthSummary.pay);
+    return this.amountText(movedBy(this.monthSummary.pay, this.monthPending.pay));
   }
 
   get incomeText(): string {
-    return this.amountText(this.monthSummary.income);
+    return this.amountText(movedBy(this.monthSummary.income, this.monthPending.income));
   }
 
   get balanceText(): string {
-    return this.amountText(this.monthSummary.balance);
+    const { pay, income } = this.monthPending;
+    return this.amountText(movedBy(this.monthSummary.balance, income - pay));
   }
 
   /** No budget set for the month: the card invites to set one, masked or not. */
@@ -194,7 +260,8 @@ export class _HomePageState extends BaseContentPageState {
   }
 
   get budgetText(): string {
-    return this.isBudgetUnset ? BUDGET_UNSET_TEXT : this.amountText(this.budgetInfo.remainderBudget);
+    if (this.isBudgetUnset) return BUDGET_UNSET_TEXT;
+    return this.amountText(movedBy(this.budgetInfo.remainderBudget, -this.monthPending.pay));
   }
 
   get bookName(): string {

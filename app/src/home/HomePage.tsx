@@ -9,6 +9,7 @@ import { BannerCarousel } from "../ui/BannerCarousel.tsx";
 import { BillRow } from "../ui/BillRow.tsx";
 import type { OpenCheckEditDialog } from "../ui/CheckEditDialog.state.ts";
 import { CommonUi } from "../ui/CommonUi.tsx";
+import { ConnectionNotice } from "../ui/ConnectionNotice.tsx";
 import { PullToRefreshList } from "../ui/PullToRefreshList.tsx";
 import { useDrawnInSlices } from "../ui/useDrawnInSlices.ts";
 import styles from "./HomePage.module.css";
@@ -41,6 +42,7 @@ export function HomePage() {
             <img className={styles.icon16} src={assetUrl(HomeImages.bookChange)} alt="" />
           </button>
         </div>
+        <ConnectionNotice />
         <PullToRefreshList
           className={styles.list}
           controller={state._refreshController}
@@ -59,7 +61,7 @@ export function HomePage() {
           )}
           <div className={styles.listHeading}>近7日账单</div>
           <div className={styles.headingGap} />
-          <LatelyRows rows={state.lately.data} state={state} />
+          <LatelyRows rows={state.latelyRows} state={state} />
         </PullToRefreshList>
       </div>
     </BaseContentPage>
@@ -99,7 +101,15 @@ const LatelyRows = memo(function LatelyRows({ rows, state }: LatelyRowsProps) {
 
 /** A row, drawn again only when the list brought a different one in its place. */
 const LatelyRow = memo(function LatelyRow({ row, state }: { row: CheckByTimeData; state: _HomePageState }) {
-  return <BillRow row={row} look="card" periodText={state.dayText(row)} onTap={() => state.showEntry(row)} />;
+  return (
+    <BillRow
+      row={row}
+      look="card"
+      periodText={state.dayText(row)}
+      pending={state.isPending(row)}
+      onTap={() => state.showEntry(row)}
+    />
+  );
 });
 
 function SummaryCard({ state }: { state: _HomePageState }) {

@@ -4,6 +4,9 @@ import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
 import { CheckDetailData } from "../net/bean/CheckDetailEntity.ts";
 import { type FakeHandler, installFakeService, restoreFakeService } from "../net/testing/fakeService.ts";
+import { DeviceUser } from "../offline/DeviceUser.ts";
+import { Outbox } from "../offline/Outbox.ts";
+import { freshDevice } from "../offline/testing/freshDevice.ts";
 import { memorySessionSlot, type SessionSlot } from "../platform/SessionSlot.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { _RecordPageState, EDIT_LOST_TEXT, editedEntry, type KeyboardSource } from "./RecordPage.state.ts";
@@ -301,7 +304,8 @@ describe("a failed save", () => {
     const { navigation, type, toast } = openScreen();
     type("3 保存");
     await service.idle();
-    expect(toast()).toBe("网络连接异常");
+    // Without a store on the device nothing can be kept: the screen stays, as before.
+    await vi.waitFor(() => expect(toast()).toBe("网络连接异常"));
     expect(navigation).toEqual([]);
   });
 });
@@ -555,5 +559,35 @@ describe("day and keyboard", () => {
     state.dispose();
     keyboard.open(300);
     expect(state.keyboardLift).toBe(0);
+  });
+});
+
+describe("a save without a connection, kept on the device", () => {
+  const offline: FakeHandler = () => {
+    throw new Error("offline");
+  };
+
+  it.each([
+    ["保存 closes the screen as after a save", "3 保存", [{ op: "pop", result: "isRefresh" }], ["3.00"]],
+    ["再记 keeps recording", "3 再记 4 再记", [], ["3.00", "4.00"]],
+  ])("%s", async (_case, keys, closed, kept) => {
+    freshDevice();
+    try {
+      DeviceUser.id = "7";
+      const service = installFakeService(offline);
+      const { navigation, type, toast } = openScreen();
+      type(keys);
+      await vi.waitFor(() => expect(Outbox.instance.pending("7")).toHaveLength(kept.length));
+      await service.idle();
+      await vi.waitFor(() => expect(toast()).toBe("已保存在本机，联网后自动同步"));
+      expect(navigation).toEqual(closed);
+      const writes = Outbox.instance.pending("7");
+      expect(writes.map((write) => (Number(write.params.money) / 100).toFixed(2))).toEqual(kept);
+      // Sent again under the key it first went out with, so the service stores it once.
+      expect(writes.map((write) => write.syncKey)).toEqual(service.calls.map((call) => call.params.syncKey));
+    } finally {
+      await Outbox.instance.clear("7");
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -2,7 +2,11 @@ import { EXPENSE, INCOME } from "@zantio/facts/entryTypes";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
 import type { Cents } from "../net/Cents.ts";
-import { CheckRequest } from "../net/CheckApi.ts";
+import { CheckRequest, entryWriteParams, type FailureDetail } from "../net/CheckApi.ts";
+import type { ShownEntry } from "../offline/DeviceStore.ts";
+import { isPendingEntryId, OFFLINE_SAVED_TEXT, Outbox, type SentKey } from "../offline/Outbox.ts";
+import { shownEntry } from "../offline/PendingEntries.ts";
+import { newSyncKey } from "../offline/SyncKey.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { getDisplayInsets, subscribeDisplayInsets } from "../platform/DisplayInsets.ts";
 import { type SessionSlot, sessionSlot } from "../platform/SessionSlot.ts";
@@ -58,7 +62,14 @@ interface PendingSave {
   type: number;
   /** The id of the entry to update; null records a new one. */
   updateId: number | null;
+  /** The key the save goes out with, kept by the outbox when no answer comes. */
+  syncKey: string;
+  /** The edited entry as it was on show, so figures drawn from entries follow a change kept on the device. */
+  was?: ShownEntry;
 }
+
+/** How a save ended: stored by the service, kept on the device, or refused with this text. */
+type SaveResult = { stored: "service" | "device" } | { failure: string };
 
 /** What "再记" cleared, so a failed save can put it back. */
 interface ClearedForm {
@@ -256,20 +267,27 @@ export class _RecordPageState extends RecordFormState {
       remark: this.remark,
       type: this.type,
       updateId: this.isEditing ? this.entry.id : null,
+      syncKey: newSyncKey(),
     };
+    if (save.updateId !== null) save.was = shownEntry(this.entry);
     if (finish) this.#finishing = true;
     this.#enqueue(() =>
-      this.send(save, (failure) => {
-        if (failure === null) {
+      this.send(save, (result) => {
+        if ("stored" in result) {
           // The change is stored: a reload from here on has nothing left to change.
           if (save.updateId !== null) this.editedEntrySlot.clear();
+          if (result.stored === "device") {
+            this.toast(OFFLINE_SAVED_TEXT);
+            // The lists draw the pending entry at once, "再记" or not.
+            if (!finish) LoginStreamController.checkRefreshStreamController.add("refresh");
+          }
           if (!finish) return;
           LoginStreamController.checkRefreshStreamController.add("refresh");
           if (!this.disposed) RouterCommonFunction.finishPage(this.context, { res: RECORD_RESULT });
           return;
         }
         if (finish) this.#finishing = false;
-        this.toast(failure || SAVE_FAILED);
+        this.toast(result.failure || SAVE_FAILED);
         onFailure?.();
       }),
     );
@@ -288,22 +306,50 @@ export class _RecordPageState extends RecordFormState {
     next?.();
   }
 
-  /** Sends one save; `done` gets null on success, else the failure text; then the next save goes. */
-  private send(save: PendingSave, done: (failure: string | null) => void): void {
+  /**
+   * Sends one save, then the next save goes. A save that gets no answer (no connection, none
+   * within the deadline) is kept in the outbox under the key it went out with; so is every change
+   * of an entry the outbox still holds, which the service does not know yet.
+   */
+  private send(save: PendingSave, done: (result: SaveResult) => void): void {
     const request = new CheckRequest();
-    const { date, categoryId, categoryName, cents, remark, type, updateId } = save;
-    const answered = (failure: string | null) => {
+    const { date, categoryId, categoryName, cents, remark, type, updateId, syncKey } = save;
+    const answered = (result: SaveResult) => {
       try {
-        done(failure);
+        done(result);
       } finally {
         this.#sendNext();
       }
     };
-    const success = () => answered(null);
-    const failure = (message: string) => answered(message);
+    const keep = (sent: SentKey | undefined, otherwise: string) => {
+      this.keepOnDevice(save, sent).then(
+        (kept) => answered(kept ? { stored: "device" } : { failure: otherwise }),
+        () => answered({ failure: otherwise }),
+      );
+    };
+    if (updateId !== null && isPendingEntryId(updateId)) {
+      keep(undefined, SAVE_FAILED);
+      return;
+    }
+    const success = () => answered({ stored: "service" });
+    const failure = (message: string, { offline }: FailureDetail) => {
+      if (!offline) answered({ failure: message });
+      else keep({ syncKey, reachedNetwork: globalThis.navigator?.onLine !== false }, message);
+    };
     const entry = { bookTime: date, categoryId, categoryName, money: cents, remark, type };
-    if (updateId !== null) request.updateAccount({ ...entry, id: updateId }, success, failure);
-    else request.record(entry, success, failure);
+    if (updateId !== null) request.updateAccount({ ...entry, id: updateId }, success, failure, syncKey);
+    else request.record(entry, success, failure, syncKey);
+  }
+
+  /** Answers whether the outbox took the save; without a device store it cannot. */
+  private async keepOnDevice(save: PendingSave, sent: SentKey | undefined): Promise<boolean> {
+    const { date, categoryId, categoryName, cents, remark, type, updateId } = save;
+    const fields = { bookTime: date, categoryId, categoryName, money: cents, remark, type };
+    const outbox = Outbox.instance;
+    if (updateId === null)
+      return (await outbox.recordNew(entryWriteParams("account", fields), sent)) !== null;
+    const params = entryWriteParams("updateAccount", { ...fields, id: updateId });
+    return (await outbox.recordUpdate(updateId, params, { sent, was: save.was })) !== null;
   }
 
   /**

@@ -5,10 +5,12 @@ import { CheckMonthMaxEntity } from "../net/bean/CheckMonthMaxEntity.ts";
 import { CheckMonthTotalEntity } from "../net/bean/CheckMonthTotalEntity.ts";
 import { YearMaxEntity } from "../net/bean/YearMaxEntity.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
+import { Outbox } from "../offline/Outbox.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { ScreenState } from "../platform/ScreenState.ts";
 import type { PickPeriod } from "../ui/CheckTimeDialog.state.ts";
 import { shareFraction } from "../ui/ShareRows.ts";
+import { LinkUser } from "../utils/LinkUser.ts";
 import { TimeUtils } from "../utils/TimeUtils.ts";
 
 const ignore = (): void => {};
@@ -54,6 +56,12 @@ export class _MyCheckPageState extends ScreenState {
   override initState(): void {
     if (this.isYear) this.getYear();
     else this.getMonth();
+    this.listen(Outbox.instance.changes, () => this.setState());
+  }
+
+  /** Entry writes of this ledger still on the device, which these figures leave out. */
+  get pendingCount(): number {
+    return Outbox.instance.pendingCountOf(LinkUser.bookId);
   }
 
   // —— Loads ——

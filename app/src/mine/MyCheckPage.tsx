@@ -3,6 +3,7 @@ import { useBuildContext } from "../platform/BuildContext.ts";
 import { useScreenState } from "../platform/useScreenState.ts";
 import { assetUrl } from "../ui/Assets.ts";
 import { showCheckTimeDialog } from "../ui/CheckTimeDialog.tsx";
+import { ConnectionNotice } from "../ui/ConnectionNotice.tsx";
 import { PeriodRow } from "../ui/PeriodHeader.tsx";
 import { ShareRow } from "../ui/ShareRow.tsx";
 import styles from "./MyCheckPage.module.css";
@@ -24,6 +25,7 @@ export function MyCheckPage({ name }: { name: string }) {
     <div className={styles.page}>
       <div className={styles.statusBar} />
       <div className={styles.appBar}>{CheckAppBar.createDefaultAppBar(context, "")}</div>
+      <ConnectionNotice pending={state.pendingCount} />
       <PeriodRow periodText={state.periodText} onTap={() => state.openPeriodPicker()} />
       <div className={styles.card}>
         <div className={styles.period}>{state.periodText}</div>

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { answer, screenHarness } from "../base/testing/screenHarness.ts";
 import { installFakeService } from "../net/testing/fakeService.ts";
+import { DeviceUser } from "../offline/DeviceUser.ts";
+import { Outbox } from "../offline/Outbox.ts";
+import { freshDevice } from "../offline/testing/freshDevice.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { _MyFeedPageState } from "./MyFeedPage.state.ts";
 import { _MyPageState } from "./MyPage.state.ts";
@@ -147,5 +150,40 @@ describe("the feedback screen", () => {
       ["请输入反馈内容"],
       [],
     ]);
+  });
+});
+
+describe("退出登录 with entries not yet sent", () => {
+  it("asks first, saying how many wait; the outbox stays for the same user's next sign-in", async () => {
+    freshDevice();
+    try {
+      DeviceUser.id = "7";
+      const outbox = Outbox.instance;
+      await outbox.recordNew({
+        bookTime: "2024-03-15",
+        categoryId: 1,
+        categoryName: "餐饮",
+        money: 100,
+        type: 1,
+      });
+      const asked: string[] = [];
+      let answer = false;
+      const confirm = async (text: string) => {
+        asked.push(text);
+        return answer;
+      };
+      const service = installFakeService(() => ({ code: 200 }));
+      await new _MyPageState(harness.context, "小明", "2024-03-01", confirm).signOut();
+      expect(asked).toEqual(["有1笔账单尚未同步，将在你下次登录后发送"]);
+      expect(LinkUser.token).toBe("tok-1");
+
+      answer = true;
+      await new _MyPageState(harness.context, "小明", "2024-03-01", confirm).signOut();
+      await service.idle();
+      expect(LinkUser.token).toBe("");
+      expect(outbox.pending("7")).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -4,6 +4,7 @@ import { useBuildContext } from "../platform/BuildContext.ts";
 import { useScreenState } from "../platform/useScreenState.ts";
 import { assetUrl } from "../ui/Assets.ts";
 import { CommonStyle } from "../ui/CommonStyle.ts";
+import { CheckButton } from "../ui/ShowDialog.tsx";
 import { MineImages } from "./MineProfile.ts";
 import styles from "./MyPage.module.css";
 import { _MyPageState } from "./MyPage.state.ts";
@@ -16,7 +17,14 @@ export const ProfileImages = {
 /** "/mine/my": the nickname and join day the mine screen passed, and "退出登录". */
 export function MyPage({ name = "", time = "" }: { name?: string; time?: string }) {
   const context = useBuildContext();
-  const state = useScreenState(() => new _MyPageState(context, name, time));
+  const state = useScreenState(
+    () =>
+      new _MyPageState(context, name, time, async (content) => {
+        let sure = false;
+        await CheckButton.show(context, "退出登录", content, { sure: () => (sure = true) });
+        return sure;
+      }),
+  );
   const card = CommonStyle.shadow();
   return (
     <TitledPage context={context} title="我的" className={styles.body}>

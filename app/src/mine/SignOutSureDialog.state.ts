@@ -1,5 +1,7 @@
 import { signOut } from "../login/SignOut.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
+import { DeviceUser } from "../offline/DeviceUser.ts";
+import { Outbox } from "../offline/Outbox.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { DialogState } from "../platform/DialogState.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
@@ -26,6 +28,8 @@ export class _SignOutSureDialogState extends DialogState {
     this.request.logout(
       async () => {
         CheckToast.showToast(context, SignOutTexts.cancelled);
+        // The account is gone: what it left unsent can never be sent.
+        await Outbox.instance.clear(DeviceUser.id).catch(() => {});
         await signOut();
         // Sheets sit above every screen, so this one goes before the stack is replaced.
         this.hide();

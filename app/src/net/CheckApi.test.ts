@@ -13,7 +13,15 @@ import {
 } from "vitest";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { centsFromYuan } from "./Cents.ts";
-import { CheckRequest, DioManager, type FailureCallback, Http, type SuccessCallback } from "./CheckApi.ts";
+import {
+  CheckRequest,
+  DioManager,
+  type FailureCallback,
+  type FailureDetail,
+  Http,
+  SAVE_TIMEOUT_MS,
+  type SuccessCallback,
+} from "./CheckApi.ts";
 
 interface Received {
   method: string;
@@ -77,7 +85,14 @@ async function settle(start: (success: SuccessCallback, failure: FailureCallback
   const success = vi.fn<SuccessCallback>();
   const failure = vi.fn<FailureCallback>();
   await start(success, failure);
-  return { success: success.mock.calls, failure: failure.mock.calls };
+  return { success: success.mock.calls, failure: failure.mock.calls.map(([msg]) => [msg]) };
+}
+
+/** Runs one failing call to the end and answers what its failure callback was told besides the text. */
+async function failureDetail(start: (success: SuccessCallback, failure: FailureCallback) => Promise<void>) {
+  const failure = vi.fn<FailureCallback>();
+  await start(() => {}, failure);
+  return failure.mock.calls[0];
 }
 
 const last = (): Received => {
@@ -143,6 +158,32 @@ describe("DioManager answers", () => {
       success: [],
       failure: [["网络连接异常"]],
     });
+  });
+
+  it.each<[string, Reply, [string, FailureDetail]]>([
+    ["a refusal", sendJson('{"code":400,"msg":"金额不正确"}'), ["金额不正确", { offline: false, code: 400 }]],
+    ["an HTTP failure", sendJson("", 502), ["未知错误", { offline: false, status: 502 }]],
+    ["no answer within the deadline", () => {}, ["网络连接超时", { offline: true }]],
+  ])("tells a save's caller whether the connection failed: %s", async (_case, answer, expected) => {
+    reply = answer;
+    dio.saveTimeoutMs = 50;
+    const detail = await failureDetail((success, failure) =>
+      dio.request("/system/money/account", success, failure, {}, { isSave: true }),
+    ).finally(() => (dio.saveTimeoutMs = SAVE_TIMEOUT_MS));
+    expect(detail).toEqual([expected[0], expect.objectContaining(expected[1])]);
+  });
+
+  it("fails a save at once while the browser says it is offline", async () => {
+    vi.stubGlobal("navigator", { onLine: false });
+    try {
+      const detail = await failureDetail((success, failure) =>
+        dio.request("/system/money/account", success, failure, {}, { isSave: true }),
+      );
+      expect(detail).toEqual(["网络连接异常", expect.objectContaining({ offline: true })]);
+      expect(received).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("reports an aborted request as cancelled", async () => {

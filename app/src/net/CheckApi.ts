@@ -6,7 +6,11 @@
 
 import type { OperationName, operations, ParamsOf } from "@zantio/facts/protocol";
 import type { Answer } from "../generated/json/base/JsonEntity.ts";
+import { SignInExpired } from "../login/SignInExpired.ts";
 import { signOut } from "../login/SignOut.ts";
+import { ConnectionState } from "../offline/ConnectionState.ts";
+import { DeviceUser } from "../offline/DeviceUser.ts";
+import { KeptAnswers } from "../offline/KeptAnswers.ts";
 import { serviceOrigin } from "../platform/BuildSettings.ts";
 import { devLog } from "../platform/DevLog.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
@@ -33,6 +37,7 @@ import type { ScheduleEntity } from "./bean/ScheduleEntity.ts";
 import type { UserInfoEntity } from "./bean/UserInfoEntity.ts";
 import type { YearMaxEntity } from "./bean/YearMaxEntity.ts";
 import { asCents, type Cents } from "./Cents.ts";
+import type { EntryWrite, EntryWriteOp } from "./EntryWrite.ts";
 import { isJsonObject, type JsonDouble, readJson, writeJson } from "./JsonText.ts";
 
 export type SuccessCallback = (data?: unknown) => void;
@@ -50,7 +55,22 @@ export interface DownloadProgress {
   onProgress?: (receivedBytes: number) => void;
   signal?: AbortSignal;
 }
-export type FailureCallback = (msg: string) => void;
+/** Why a call failed, for the callers that treat a missing connection apart from a refusal. */
+export interface FailureDetail {
+  /** No answer came: no network, the service unreachable, or no answer within the call's deadline. */
+  offline: boolean;
+  /** The envelope code of a refusal. */
+  code?: number;
+  /** The HTTP status of an answer outside 2xx. */
+  status?: number;
+}
+export type FailureCallback = (msg: string, detail: FailureDetail) => void;
+export interface CallOptions {
+  /** An entry save: it waits `DioManager.saveTimeoutMs` at most, then counts as made without a connection. */
+  isSave?: boolean;
+  /** A load whose answer is kept on the device, and answered from there when no connection answers. */
+  keep?: boolean;
+}
 export type ParamValue = string | number | JsonDouble;
 export type RequestParams = Readonly<Record<string, ParamValue>>;
 /** The HTTP exchange itself; `fetch` unless a test puts a fake in its place. */
@@ -59,6 +79,7 @@ export type Transport = (url: string, init: RequestInit) => Promise<Response>;
 /** The texts a failure callback receives when the service itself gave no message. */
 export const FailureText = {
   network: "网络连接异常",
+  timeout: "网络连接超时",
   cancelled: "Request Cancel",
   unknown: "未知错误",
 } as const;
@@ -66,7 +87,11 @@ export const FailureText = {
 export const APP_VERSION = "1.7.0";
 
 export type Outcome =
-  { ok: true; hasData: boolean; data: unknown } | { ok: false; msg: string; code?: number };
+  | { ok: true; hasData: boolean; data: unknown }
+  | { ok: false; msg: string; code?: number; status?: number; offline?: boolean };
+
+/** The wait an entry save allows before it counts as made without a connection. */
+export const SAVE_TIMEOUT_MS = 3000;
 
 /** The envelope code of an answer to a request whose sign-in the service no longer accepts. */
 const SIGN_IN_REJECTED = 401;
@@ -98,6 +123,9 @@ export class DioManager {
 
   transport: Transport = (url, init) => fetch(url, init);
 
+  /** How long an entry save waits for its answer. */
+  saveTimeoutMs = SAVE_TIMEOUT_MS;
+
   /**
    * Where an error thrown by a success or failure callback goes: the runtime's log of
    * unhandled errors, outside the call, so it can never turn into a second callback.
@@ -114,8 +142,9 @@ export class DioManager {
     success: SuccessCallback,
     failure: FailureCallback,
     params: RequestParams,
+    options: CallOptions = {},
   ): Promise<void> {
-    return this.track(this.call("POST", path, params, success, failure));
+    return this.track(this.call("POST", path, params, success, failure, options));
   }
 
   /** GET with the parameters as the query string (none at all without parameters). */
@@ -124,8 +153,28 @@ export class DioManager {
     success: SuccessCallback,
     failure: FailureCallback,
     params?: RequestParams,
+    options: CallOptions = {},
   ): Promise<void> {
-    return this.track(this.call("GET", path, params, success, failure));
+    return this.track(this.call("GET", path, params, success, failure, options));
+  }
+
+  /** One call answered as its outcome rather than through callbacks (the outbox reads codes). */
+  send(
+    method: "GET" | "POST",
+    path: string,
+    params: RequestParams | Readonly<Record<string, unknown>>,
+    options: CallOptions = {},
+  ): Promise<Outcome> {
+    const token = LinkUser.token;
+    const sent = this.exchange(method, path, params as RequestParams, token, options).catch(
+      () => unknownFailure,
+    );
+    const outcome = sent.then((answer) => {
+      this.signOutIfRejected(token, answer);
+      return answer;
+    });
+    this.track(outcome.then(() => {}));
+    return outcome;
   }
 
   /** Resolves once no call is in flight, including calls started by callbacks meanwhile. */
@@ -146,23 +195,58 @@ export class DioManager {
     params: RequestParams | undefined,
     success: SuccessCallback,
     failure: FailureCallback,
+    options: CallOptions,
   ): Promise<void> {
     // Read before the first await: a sign-out while the call is in flight does not change it.
     const token = LinkUser.token;
     let outcome: Outcome;
     try {
-      outcome = await this.exchange(method, path, params, token);
+      outcome = await this.exchange(method, path, params, token, options);
     } catch {
       outcome = unknownFailure;
     }
     this.signOutIfRejected(token, outcome);
+    if (options.keep) outcome = await this.withKept(method, path, params, outcome);
     try {
-      if (!outcome.ok) failure(outcome.msg);
-      else if (outcome.hasData) success(outcome.data);
+      if (!outcome.ok) {
+        failure(outcome.msg, {
+          offline: outcome.offline === true,
+          code: outcome.code,
+          status: outcome.status,
+        });
+      } else if (outcome.hasData) success(outcome.data);
       else success();
     } catch (error) {
       this.reportUncaught(error);
     }
+  }
+
+  /**
+   * Keeps a load's answer for its user, or, when no connection answered it, gives the kept
+   * one in its place; the screens learn which from `ConnectionState`.
+   */
+  private async withKept(
+    method: "GET" | "POST",
+    path: string,
+    params: RequestParams | undefined,
+    outcome: Outcome,
+  ): Promise<Outcome> {
+    const owner = DeviceUser.id;
+    const request = `${method} ${path}?${queryString(params)}`;
+    const kept = KeptAnswers.instance;
+    if (outcome.ok) {
+      ConnectionState.fresh();
+      kept.keep(owner, request, outcome.data).catch(() => {});
+      return outcome;
+    }
+    if (!outcome.offline) return outcome;
+    const answer = await kept.read(owner, request).catch(() => undefined);
+    if (!answer) {
+      ConnectionState.nothingKept();
+      return outcome;
+    }
+    ConnectionState.showedKept(answer.savedAt);
+    return { ok: true, hasData: answer.data !== undefined, data: answer.data };
   }
 
   /**
@@ -181,6 +265,7 @@ export class DioManager {
       token !== this.#rejectedToken
     ) {
       this.#rejectedToken = token;
+      SignInExpired.set(true);
       signOut().catch((error: unknown) => devLog.error("Signing out failed", error));
     }
   }
@@ -190,9 +275,17 @@ export class DioManager {
     path: string,
     params: RequestParams | undefined,
     token: string,
+    { isSave = false }: CallOptions = {},
   ): Promise<Outcome> {
+    // A save with the device known to be offline fails at once rather than wait for its deadline.
+    if (isSave && globalThis.navigator?.onLine === false) {
+      return { ok: false, msg: FailureText.network, offline: true };
+    }
     const headers: Record<string, string> = { authorization: token, version: APP_VERSION };
     const init: RequestInit = { method, headers };
+    const deadline = isSave ? new AbortController() : undefined;
+    if (deadline) init.signal = deadline.signal;
+    const timer = deadline && setTimeout(() => deadline.abort(new DeadlinePassed()), this.saveTimeoutMs);
     let url = this.origin + path;
     if (method === "POST") {
       headers["content-type"] = "application/json";
@@ -207,11 +300,15 @@ export class DioManager {
       const response = await this.transport(url, init);
       if (response.status < 200 || response.status > 299) {
         void response.body?.cancel().catch(() => {});
-        return unknownFailure;
+        return { ok: false, msg: FailureText.unknown, status: response.status };
       }
       text = await response.text();
     } catch (error) {
-      return { ok: false, msg: transportFailureText(error) };
+      if (deadline?.signal.aborted) return { ok: false, msg: FailureText.timeout, offline: true };
+      const msg = transportFailureText(error);
+      return { ok: false, msg, offline: msg === FailureText.network };
+    } finally {
+      clearTimeout(timer);
     }
     return decodeAnswer(text, method === "POST");
   }
@@ -234,13 +331,14 @@ export class Http {
     path: P,
     success: Success<E> | Done,
     failure: FailureCallback,
-    { params }: { params?: ParamsAt<P> } = {},
+    { params, options }: { params?: ParamsAt<P>; options?: CallOptions } = {},
   ): Promise<void> {
     return DioManager._instance.requestGet(
       path,
       success as SuccessCallback,
       failure,
       params as RequestParams,
+      options,
     );
   }
 
@@ -249,8 +347,15 @@ export class Http {
     success: Success<E> | Done,
     failure: FailureCallback,
     params: ParamsAt<P>,
+    options?: CallOptions,
   ): Promise<void> {
-    return DioManager._instance.request(path, success as SuccessCallback, failure, params as RequestParams);
+    return DioManager._instance.request(
+      path,
+      success as SuccessCallback,
+      failure,
+      params as RequestParams,
+      options,
+    );
   }
 }
 
@@ -378,21 +483,61 @@ export class CheckRequest {
 
   // —— Entries ——
 
-  /** `money` is in cents (12.5 yuan → 1250) and always travels with a fraction: 1250.0. */
-  record(entry: EntryInput, success: Done, failure: FailureCallback) {
-    return this.http.post("/system/money/account", success, failure, {
+  /**
+   * `money` is in cents (12.5 yuan → 1250) and always travels with a fraction: 1250.0. Entry
+   * writes carry the device's `syncKey`, so that a write sent again (from the outbox) is stored once;
+   * they wait `SAVE_TIMEOUT_MS` at most.
+   */
+  record(entry: EntryInput, success: Done, failure: FailureCallback, syncKey?: string) {
+    const params = {
       ...entryParams(entry),
       bookId: LinkUser.bookId,
+    };
+    return this.entryWrite("account", params, success, failure, syncKey);
+  }
+
+  updateAccount(
+    entry: EntryInput & { id: number | string },
+    success: Done,
+    failure: FailureCallback,
+    syncKey?: string,
+  ) {
+    const params = { ...entryParams(entry), bookId: LinkUser.bookId, id: String(entry.id) };
+    return this.entryWrite("updateAccount", params, success, failure, syncKey);
+  }
+
+  delete(id: number, success: Done, failure: FailureCallback, syncKey?: string) {
+    return this.entryWrite("delete", { id, bookId: LinkUser.bookId }, success, failure, syncKey);
+  }
+
+  /** One entry write from the outbox, answered as its outcome. */
+  sendEntryWrite(write: EntryWrite): Promise<Outcome> {
+    const { method, path } = ENTRY_WRITE_ROUTES[write.op];
+    return DioManager._instance.send(method, path, withKey(onTheWire(write.params), write.syncKey), {
+      isSave: true,
     });
   }
 
-  updateAccount(entry: EntryInput & { id: number | string }, success: Done, failure: FailureCallback) {
-    const params = { ...entryParams(entry), bookId: LinkUser.bookId, id: String(entry.id) };
-    return this.http.post("/system/money/updateAccount", success, failure, params);
+  /** Up to `SYNC_BATCH_LIMIT` outbox writes in one request, each answered on its own, in order. */
+  sync(writes: readonly EntryWrite[]): Promise<Outcome> {
+    return DioManager._instance.send("POST", "/system/money/sync", {
+      writes: writes.map(({ syncKey, op, params }) => ({ syncKey, op, params: onTheWire(params) })),
+    });
   }
 
-  delete(id: number, success: Done, failure: FailureCallback) {
-    return this.ledgerGet("/system/money/delete", { id }, success, failure);
+  private entryWrite(
+    op: EntryWriteOp,
+    params: RequestParams,
+    success: Done,
+    failure: FailureCallback,
+    syncKey: string | undefined,
+  ) {
+    const { method, path } = ENTRY_WRITE_ROUTES[op];
+    const sent = withKey(params, syncKey);
+    const options = { isSave: true };
+    return method === "POST"
+      ? this.http.post(path, success, failure, sent, options)
+      : this.http.get(path, success, failure, { params: sent, options });
   }
 
   /** `startdate`/`enddate` are passed as the caller formats them (padded or not). */
@@ -557,6 +702,7 @@ export class CheckRequest {
     return this.http.post("/system/ad/save", success, failure, { adId: String(adId), devUuid });
   }
 
+  /** A load of the current ledger; its answer is kept for a visit without a connection. */
   protected ledgerGet<P extends PathsOf<"GET">, E>(
     path: P,
     params: Omit<ParamsAt<P>, "bookId">,
@@ -565,6 +711,7 @@ export class CheckRequest {
   ) {
     return this.http.get(path, success, failure, {
       params: { ...params, bookId: LinkUser.bookId } as ParamsAt<P>,
+      options: { keep: true },
     });
   }
 }
@@ -597,9 +744,48 @@ function scheduleParams(schedule: ScheduleParams): RequestParams {
   return { ...params, money: asCents(schedule.money) };
 }
 
+export type { EntryWrite, EntryWriteOp };
+
+/** The most writes one sync request carries. */
+export const SYNC_BATCH_LIMIT = 200;
+
+const ENTRY_WRITE_ROUTES: Record<EntryWriteOp, { method: "GET" | "POST"; path: string }> = {
+  account: { method: "POST", path: "/system/money/account" },
+  updateAccount: { method: "POST", path: "/system/money/updateAccount" },
+  delete: { method: "GET", path: "/system/money/delete" },
+};
+
+/** A kept write's amount travels with a fraction again, as every amount does. */
+const onTheWire = (params: RequestParams): RequestParams =>
+  typeof params.money === "number" ? { ...params, money: asCents(params.money) } : params;
+
+const withKey = (params: RequestParams, syncKey: string | undefined): RequestParams =>
+  syncKey === undefined ? params : { ...params, syncKey };
+
+/** The parameters of an entry write as the record screen sends them, for the outbox. */
+export function entryWriteParams(
+  op: "account" | "updateAccount",
+  fields: {
+    bookTime: string;
+    categoryId: number;
+    categoryName: string;
+    money: Cents | number;
+    remark: string;
+    type: number;
+    id?: number | string;
+  },
+): RequestParams {
+  const { bookTime, categoryId, categoryName, money, remark, type, id } = fields;
+  const params = {
+    ...entryParams({ bookTime, categoryId, categoryName, money, remark, type }),
+    bookId: LinkUser.bookId,
+  };
+  return op === "updateAccount" ? { ...params, id: String(id) } : params;
+}
+
 /** An entry's members in the order they travel. */
 function entryParams({ bookTime, categoryId, categoryName, money, remark, type }: EntryInput) {
-  return { bookTime, categoryId, categoryName, money: asCents(money), remark, type };
+  return { bookTime, categoryId, categoryName, money: asCents(money), remark: remark ?? "", type };
 }
 
 function trimOrigin(origin: string): string {
@@ -609,6 +795,11 @@ function trimOrigin(origin: string): string {
 export function queryString(params: RequestParams | undefined): string {
   if (params === undefined) return "";
   return new URLSearchParams(Object.entries(params).map(([name, value]) => [name, String(value)])).toString();
+}
+
+/** Why a call with a deadline was aborted: the deadline passed, not the caller. */
+class DeadlinePassed extends Error {
+  override name = "DeadlinePassed";
 }
 
 export function transportFailureText(error: unknown): string {

@@ -69,7 +69,9 @@ export async function upload(
     outcome = { ok: false, msg: transportFailureText(error) };
   }
   dio.signOutIfRejected(token, outcome);
-  settle(dio, () => (outcome.ok ? success(outcome.data) : failure(outcome.msg)));
+  settle(dio, () =>
+    outcome.ok ? success(outcome.data) : failure(outcome.msg, { offline: false, code: outcome.code }),
+  );
 }
 
 /**
@@ -118,5 +120,7 @@ export async function download(
     result = { failure: transportFailureText(error) };
   }
   const outcome = result;
-  settle(dio, () => ("file" in outcome ? success(outcome.file) : failure(outcome.failure)));
+  settle(dio, () =>
+    "file" in outcome ? success(outcome.file) : failure(outcome.failure, { offline: false }),
+  );
 }

@@ -3,6 +3,7 @@ import { useBuildContext } from "../platform/BuildContext.ts";
 import { useScreenState } from "../platform/useScreenState.ts";
 import { showCheckTimeDialog } from "../ui/CheckTimeDialog.tsx";
 import { CommonUi } from "../ui/CommonUi.tsx";
+import { ConnectionNotice } from "../ui/ConnectionNotice.tsx";
 import { PeriodHeader } from "../ui/PeriodHeader.tsx";
 import { PullToRefreshList } from "../ui/PullToRefreshList.tsx";
 import { ShareRow } from "../ui/ShareRow.tsx";
@@ -28,6 +29,7 @@ export function StatePage() {
           onBook={() => state.toBookDetail()}
           onPeriod={() => state.openPeriodPicker()}
         />
+        <ConnectionNotice pending={state.pendingCount} />
         <PullToRefreshList
           className={styles.list}
           controller={state._refreshController}

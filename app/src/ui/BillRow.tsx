@@ -10,6 +10,9 @@ import { CommonUi } from "./CommonUi.tsx";
  */
 export type BillRowLook = "card" | "line";
 
+/** The mark of an entry kept on the device that the service does not have yet. */
+export const PENDING_MARK = "待同步";
+
 /**
  * One row of a bill list: a summary row (the period at the left, the totals at the right) or
  * an entry (category icon, name with the "周期" mark when a schedule made it, remark, amount in
@@ -20,12 +23,15 @@ export function BillRow({
   row,
   look,
   periodText,
+  pending = false,
   onTap,
 }: {
   row: BillRowData;
   look: BillRowLook;
   /** What a summary row shows at its left: its day, or its month in a year's list. */
   periodText: string;
+  /** The service does not have the entry as shown yet: a small "待同步" beside its remark. */
+  pending?: boolean;
   onTap: () => void;
 }) {
   if (isSummaryRow(row)) {
@@ -45,7 +51,12 @@ export function BillRow({
           <span className={styles.name}>{row.categoryName}</span>
           {isScheduled(row) && <span className={styles.mark}>周期</span>}
         </span>
-        {row.remark !== "" && <span className={styles.remark}>{row.remark}</span>}
+        {(row.remark !== "" || pending) && (
+          <span className={styles.remark}>
+            {row.remark}
+            {pending && <span className={styles.pending}>{PENDING_MARK}</span>}
+          </span>
+        )}
       </span>
       {amount && <span className={`${styles.amount} ${styles[amount.tone]}`}>{amount.text}</span>}
     </button>

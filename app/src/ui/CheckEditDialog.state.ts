@@ -2,11 +2,15 @@ import { BuildData } from "../BuildData.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import type { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
+import { isPendingEntryId, OFFLINE_SAVED_TEXT, Outbox, type SentKey } from "../offline/Outbox.ts";
+import { shownEntry } from "../offline/PendingEntries.ts";
+import { newSyncKey } from "../offline/SyncKey.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { DialogState } from "../platform/DialogState.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
 import { RouterConstant } from "../router/RouterConstant.ts";
 import { RouterPath } from "../router/RouterPath.ts";
+import { LinkUser } from "../utils/LinkUser.ts";
 import { TimeUtils } from "../utils/TimeUtils.ts";
 import { CheckToast, type ToastContext } from "./Toast.ts";
 
@@ -38,18 +42,38 @@ export class _CheckEditDialogState extends DialogState {
   delete(id: number, context: ToastContext = this.context): void {
     if (this.#deleting) return;
     this.#deleting = true;
+    const done = (text: string) => {
+      this.#deleting = false;
+      LoginStreamController.checkRefreshStreamController.add("refresh");
+      CheckToast.showToast(context, text);
+      this.hide();
+    };
+    // Kept on the device when no answer comes (or the entry is one the service has not got yet).
+    const keep = (sent?: SentKey) => {
+      Outbox.instance.recordDelete(id, LinkUser.bookId, { sent, was: shownEntry(this.entry) }).then(
+        (kept) =>
+          kept ? done(isPendingEntryId(id) ? DELETE_SUCCESS_TEXT : OFFLINE_SAVED_TEXT) : this.#failed(),
+        () => this.#failed(),
+      );
+    };
+    if (isPendingEntryId(id)) {
+      keep();
+      return;
+    }
+    const syncKey = newSyncKey();
     this.request.delete(
       id,
-      () => {
-        this.#deleting = false;
-        LoginStreamController.checkRefreshStreamController.add("refresh");
-        CheckToast.showToast(context, DELETE_SUCCESS_TEXT);
-        this.hide();
+      () => done(DELETE_SUCCESS_TEXT),
+      (_msg, { offline }) => {
+        if (offline) keep({ syncKey, reachedNetwork: globalThis.navigator?.onLine !== false });
+        else this.#failed();
       },
-      () => {
-        this.#deleting = false;
-      },
+      syncKey,
     );
+  }
+
+  #failed(): void {
+    this.#deleting = false;
   }
 
   /** Closes the sheet first, so that coming back from the record screen shows the list. */

@@ -75,7 +75,11 @@ describe("删除", () => {
     await service.idle();
     await delivered();
     expect(service.calls).toEqual([
-      expect.objectContaining({ method: "GET", path: DELETE, params: { id: "31", bookId: "7" } }),
+      expect.objectContaining({
+        method: "GET",
+        path: DELETE,
+        params: { id: "31", bookId: "7", syncKey: expect.any(String) },
+      }),
     ]);
     expect(refreshEvents).toEqual(["refresh"]);
     expect(toast()).toBe("删除成功");

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { assetUrl } from "./Assets.ts";
 import styles from "./CommonUi.module.css";
+import { UnavailableOr } from "./ConnectionNotice.tsx";
 
 export const EMPTY_IMAGE = "images/ic_empty.svg";
 export const EMPTY_TEXT = "暂无数据，快来记账吧~";
@@ -10,10 +11,12 @@ export class CommonUi {
   /** What a list shows when it has no rows. */
   empty(): ReactNode {
     return (
-      <div className={styles.empty}>
-        <img className={styles.emptyImage} src={assetUrl(EMPTY_IMAGE)} alt="" />
-        <span className={styles.emptyText}>{EMPTY_TEXT}</span>
-      </div>
+      <UnavailableOr>
+        <div className={styles.empty}>
+          <img className={styles.emptyImage} src={assetUrl(EMPTY_IMAGE)} alt="" />
+          <span className={styles.emptyText}>{EMPTY_TEXT}</span>
+        </div>
+      </UnavailableOr>
     );
   }
 

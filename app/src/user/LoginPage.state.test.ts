@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { signOut } from "../login/SignOut.ts";
+import { CheckRequest } from "../net/CheckApi.ts";
 import { installFakeService, restoreFakeService } from "../net/testing/fakeService.ts";
 import { createMemoryPreferencesStore, type PreferencesStore } from "../platform/PreferencesStore.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
@@ -222,5 +223,31 @@ describe("links", () => {
     const state = new _LoginPageState(harness.context);
     state[tap]();
     expect(harness.navigation).toEqual([{ op: "push", location, extra: undefined }]);
+  });
+});
+
+describe("a sign-in the service ended", () => {
+  it("signs out, the sign-in screen says 登录已过期，请重新登录, and the next sign-in clears it", async () => {
+    harness = accountHarness();
+    LinkUser.token = "expired-token";
+    let expired = true;
+    const service = installFakeService((_method, path) => {
+      if (path !== "/getSysUserInfo") return answer.ok({ token: TOKEN, data: LEDGERS });
+      if (!expired) return answer.ok({ userid: "7" });
+      expired = false;
+      return { code: 401, msg: "请先登录" };
+    });
+    await new CheckRequest().getUserInfo(
+      () => {},
+      () => {},
+    );
+    await service.idle();
+    await harness.flush();
+    expect(LinkUser.token).toBe("");
+    expect(new _LoginPageState(harness.context).expiredNotice).toBe("登录已过期，请重新登录");
+
+    await signIn({}).login();
+    await harness.flush();
+    expect(new _LoginPageState(harness.context).expiredNotice).toBeNull();
   });
 });

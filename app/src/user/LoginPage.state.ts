@@ -3,9 +3,11 @@ import { OneAtATime } from "../base/OneAtATime.ts";
 import type { Answer } from "../generated/json/base/JsonEntity.ts";
 import { UnsetFieldError } from "../generated/json/base/JsonEntity.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
+import { SIGN_IN_EXPIRED_TEXT, SignInExpired } from "../login/SignInExpired.ts";
 import { BookEntity } from "../net/bean/BookEntity.ts";
 import { LoginModelEntity } from "../net/bean/LoginModelEntity.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
+import { signedInUserId } from "../offline/SignedInUser.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { ScreenState } from "../platform/ScreenState.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
@@ -39,10 +41,16 @@ export class _LoginPageState extends ScreenState {
   #bookEntity: BookEntity | undefined;
   /** A sign-in is on its way: further taps on "登录" send nothing until it has run. */
   readonly #signingIn = new OneAtATime();
+  #userLearnt: Promise<unknown> = Promise.resolve();
   private readonly request = new CheckRequest();
 
   constructor(readonly context: BuildContext) {
     super();
+  }
+
+  /** Shown above the form after the service ended the last sign-in; null otherwise. */
+  get expiredNotice(): string | null {
+    return SignInExpired.isSet ? SIGN_IN_EXPIRED_TEXT : null;
   }
 
   get loginEntity(): LoginModelEntity {
@@ -119,7 +127,11 @@ export class _LoginPageState extends ScreenState {
         : CheckStorage.setString(StorageKeys.deviceToken, entity.deviceToken),
     ]);
     LinkUser.token = token;
-    await this.getBook();
+    SignInExpired.set(false);
+    const book = this.getBook();
+    // Known before the screens load: what they are answered is kept for this user.
+    this.#userLearnt = signedInUserId(this.request);
+    await book;
   }
 
   /** Makes the default ledger current; a failed list leaves the user signed in on this screen. */
@@ -147,6 +159,7 @@ export class _LoginPageState extends ScreenState {
       CheckStorage.setString(StorageKeys.book, bookId),
       CheckStorage.setString(StorageKeys.bookName, bookName),
     ]);
+    await this.#userLearnt;
     this.toast(LoginTexts.signedIn);
     LoginStreamController.loginStreamController.add("refresh");
     RouterCommonFunction.toPageWithGo(this.context);

@@ -11,6 +11,7 @@ export function LoginPage() {
   return (
     <AccountPage context={context}>
       <Heading>请输入账号密码</Heading>
+      {state.expiredNotice !== null && <div className={styles.expired}>{state.expiredNotice}</div>}
       <Field
         look="underlined"
         hint="请输入手机号"

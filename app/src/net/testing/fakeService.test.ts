@@ -73,7 +73,7 @@ describe("installFakeService", () => {
     const failure = vi.fn();
     api.banner(() => {}, failure);
     await service.idle();
-    expect(failure.mock.calls).toEqual([[text]]);
+    expect(failure.mock.calls.map(([msg]) => msg)).toEqual([text]);
   });
 
   it("waits for calls that callbacks start", async () => {
