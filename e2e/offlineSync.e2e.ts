@@ -107,7 +107,8 @@ describe("an outbox sent over a network that fails", () => {
     });
     await context.setOffline(false);
     await untilSent([page], 20);
-    await page.unroute("**/system/money/**");
+    // Waits for the answers still being passed on, which would otherwise meet a route taken away.
+    await page.unrouteAll({ behavior: "wait" });
     await expect.poll(() => topScreen(page).getByText("待同步").count(), { timeout: 30_000 }).toBe(0);
     expect(await amountsOnService()).toEqual(expected(20));
   });
