@@ -81,6 +81,19 @@ async function touchBar(chart: Locator, index: number, count: number): Promise<v
 }
 
 /**
+ * Touches bar group `index` until the selected bar reads `shown`: a chart still settling into
+ * its place (the list above it filling in) can take a touch as its neighbour's.
+ */
+async function touchBarFor(chart: Locator, index: number, count: number, shown: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      await touchBar(chart, index, count);
+      return selectedBarText();
+    })
+    .toBe(shown);
+}
+
+/**
  * Opens the period picker from `screen`'s period row and confirms what `choose` picks, with a
  * screenshot of the sheet when `name` is given.
  */
@@ -163,11 +176,9 @@ describe("the bill tab", () => {
   it("touching the bar of a day with entries shows that day's figures", async () => {
     await onBillTab();
     const chart = billTab().getByRole("img", { name: "月账单柱状图" });
-    await touchBar(chart, 4, DAYS_IN_MONTH);
-    await expect.poll(selectedBarText).toBe(`${YEAR}-${MM}-05 支出￥60.00 收入￥1000.00`);
+    await touchBarFor(chart, 4, DAYS_IN_MONTH, `${YEAR}-${MM}-05 支出￥60.00 收入￥1000.00`);
     await shot("bill-month-day-5");
-    await touchBar(chart, 2, DAYS_IN_MONTH);
-    await expect.poll(selectedBarText).toBe(`${YEAR}-${MM}-03 支出￥40.00 收入￥0.00`);
+    await touchBarFor(chart, 2, DAYS_IN_MONTH, `${YEAR}-${MM}-03 支出￥40.00 收入￥0.00`);
   });
 
   it("the picker switches to last year and back to this month", async () => {
@@ -195,8 +206,12 @@ describe("the bill tab", () => {
     await billTab().getByText("结余：￥-110.00", { exact: true }).waitFor();
     // The first month is selected after the change.
     await expect.poll(selectedBarText).toBe(`${LAST_YEAR}-01-01支出￥0.00收入￥0.00`);
-    await touchBar(billTab().getByRole("img", { name: "年账单柱状图" }), 2, 12);
-    await expect.poll(selectedBarText).toBe(`${LAST_YEAR}-03-01支出￥200.00收入￥500.00`);
+    await touchBarFor(
+      billTab().getByRole("img", { name: "年账单柱状图" }),
+      2,
+      12,
+      `${LAST_YEAR}-03-01支出￥200.00收入￥500.00`,
+    );
     await shot("bill-year");
 
     await pickPeriod(
