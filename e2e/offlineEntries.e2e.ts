@@ -73,7 +73,7 @@ async function openRow(remark: string): Promise<void> {
 
 beforeAll(async () => {
   await accountWithEntries(rig.service, ACCOUNT, [
-    { day: today(), type: "expense", categoryId: 1, categoryName: "餐饮", yuan: 10, remark: "早饭" },
+    { day: today(), type: "expense", categoryId: 0, categoryName: "餐饮", yuan: 10, remark: "早饭" },
   ]);
 });
 afterAll(async () => {
