@@ -1,10 +1,9 @@
-import { LoginStreamController } from "../login/LoginStreamController.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { ScreenState } from "../platform/ScreenState.ts";
 import { BodyType } from "./BodyType.ts";
 import { late } from "./LateField.ts";
-import { latestRequests } from "./LatestRequests.ts";
 import { addPostFrameCallback } from "./PostFrame.ts";
+import { ScreenLoads } from "./ScreenLoads.ts";
 
 /**
  * How long answers wait for the rest of their group (`drawTogether`) at most: a slow load does
@@ -17,16 +16,14 @@ export const DRAW_TOGETHER_MAX_WAIT_MS = 300;
  * it with the screen's BuildContext (`useScreenState(() => new _XState(useBuildContext(), …))`),
  * through which the state navigates and shows toasts and sheets. Derived screens that override
  * `initState` call `super.initState()` first, then start their loads, wrapping each success
- * callback in `answer` so that what the previous user's requests answer after a sign-out is dropped.
+ * callback in `answer` so that late answers (after a sign-out, say) are dropped.
  */
 export abstract class BaseContentPageState extends ScreenState {
   readonly context: BuildContext;
   #bodyType: BodyType | undefined;
   #defaultsApplied = false;
   #cancelFirstFrame: (() => void) | undefined;
-  /** Bumped by every sign-out this screen hears; an answer remembers the value it was asked under. */
-  #signInGeneration = 0;
-  readonly #startRequest = latestRequests();
+  protected readonly loads = new ScreenLoads(this, (store) => this.#draw(store));
   /**
    * Groups of loads (`drawTogether`) still waiting, each by its "an answer came" hook; answers
    * meanwhile are stored but not drawn.
@@ -48,11 +45,7 @@ export abstract class BaseContentPageState extends ScreenState {
 
   override initState(): void {
     this.applyDefaults();
-    // Heard before the derived screen's own listeners, so its reaction to a sign-out already
-    // finds the earlier answers dropped.
-    this.listen(LoginStreamController.loginStreamController, (event) => {
-      if (event === "loginOut") this.#signInGeneration++;
-    });
+    this.loads.hearSignOuts();
     this.#cancelFirstFrame = addPostFrameCallback(() => {
       this.#cancelFirstFrame = undefined;
       this.afterFirstFrame();
@@ -67,26 +60,23 @@ export abstract class BaseContentPageState extends ScreenState {
 
   /**
    * A success callback that stores the answer and rebuilds (at once, or with the rest of its
-   * group: `drawTogether`), unless the screen was disposed or
-   * a sign-out happened after the request was sent (the previous user's figures must not fill
-   * the emptied screen again). With `piece` (a name for what the answer fills, such as the
-   * month totals), it is also dropped when a newer request of that piece was sent after it:
-   * a screen that moved to another period or ledger shows only the answers for it.
+   * group: `drawTogether`), unless it came late (`ScreenLoads`): after the screen was disposed
+   * or a sign-out, or, with `piece` (what the answer fills, such as the month totals), after a
+   * newer request of that piece.
    */
   protected answer<T>(store: (data: T) => void, piece?: string): (data: T) => void {
-    const generation = this.#signInGeneration;
-    const isNewest = piece === undefined ? () => true : this.#startRequest(piece);
-    return (data) => {
-      if (this.disposed || generation !== this.#signInGeneration || !isNewest()) return;
-      if (this.#openGroups.size === 0) {
-        this.setState(() => store(data));
-        return;
-      }
-      store(data);
-      // A held answer starts every open group's limit, so a group whose loads are slow to end
-      // (an earlier ledger's, say) holds a later group's answers no longer than the others.
-      for (const answerCame of this.#openGroups) answerCame();
-    };
+    return this.loads.answer(store, piece);
+  }
+
+  #draw(store: () => void): void {
+    if (this.#openGroups.size === 0) {
+      this.setState(store);
+      return;
+    }
+    store();
+    // A held answer starts every open group's limit, so a group whose loads are slow to end
+    // (an earlier ledger's, say) holds a later group's answers no longer than the others.
+    for (const answerCame of this.#openGroups) answerCame();
   }
 
   /**

@@ -10,7 +10,6 @@ import { RefreshController } from "../ui/RefreshController.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { TimeUtils } from "../utils/TimeUtils.ts";
 import { BaseContentPageState } from "./BaseContentPageState.ts";
-import { FiguresOnShow } from "./FiguresOnShow.ts";
 
 const ignore = (): void => {};
 
@@ -32,7 +31,6 @@ export abstract class PeriodTabState extends BaseContentPageState {
   monthTotals = new CheckMonthEntity();
   yearTotals = new CheckMonthEntity();
   readonly _refreshController = new RefreshController();
-  readonly #figuresOnShow = new FiguresOnShow();
 
   constructor(
     context: BuildContext,
@@ -124,12 +122,14 @@ export abstract class PeriodTabState extends BaseContentPageState {
     store: (data: T) => void,
     figuresOf = this.figuresOf(),
   ): (data: T) => void {
-    this.#figuresOnShow.asked(piece, figuresOf);
-    return this.answer((data: T) => {
-      store(data);
-      this.#figuresOnShow.shown(piece, figuresOf);
-      this._refreshController.refreshCompleted();
-    }, piece);
+    return this.loads.answer(
+      (data: T) => {
+        store(data);
+        this._refreshController.refreshCompleted();
+      },
+      piece,
+      figuresOf,
+    );
   }
 
   /**
@@ -143,9 +143,10 @@ export abstract class PeriodTabState extends BaseContentPageState {
     figuresOf = this.figuresOf(),
     endsRefresh = true,
   ): () => void {
+    const emptyIfStale = this.loads.failure(piece, figuresOf, clear);
     return () => {
       if (endsRefresh) this.endRefresh();
-      if (!this.disposed && this.#figuresOnShow.mustEmpty(piece, figuresOf)) this.setState(clear);
+      emptyIfStale();
     };
   }
 

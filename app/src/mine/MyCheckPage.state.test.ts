@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Answers, installPeriodService } from "../base/testing/periodService.ts";
+import { type Answers, delivered, installPeriodService } from "../base/testing/periodService.ts";
 import { screenHarness } from "../base/testing/screenHarness.ts";
+import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { _MyCheckPageState, monthNumber } from "./MyCheckPage.state.ts";
 
 const P = {
@@ -112,6 +113,16 @@ describe("我的账单", () => {
     state.changePeriod("2024年2月");
     await service.releaseNewestFirst();
     expect(state.totalLine).toBe("一共记账1笔");
+  });
+
+  it("an answer that comes after a sign-out is dropped", async () => {
+    const service = installPeriodService(answers);
+    service.hold();
+    const state = openSummary();
+    LoginStreamController.loginStreamController.add("loginOut");
+    await delivered();
+    await service.releaseNewestFirst();
+    expect([state.totalLine, state.hasTopCategory]).toEqual(["一共记账笔", false]);
   });
 
   it("a failed load shows nothing; another period's figures do not stay under the new title", async () => {

@@ -1,5 +1,4 @@
-import { FiguresOnShow } from "../base/FiguresOnShow.ts";
-import { latestRequests } from "../base/LatestRequests.ts";
+import { ScreenLoads } from "../base/ScreenLoads.ts";
 import type { Answer } from "../generated/json/base/JsonEntity.ts";
 import { CheckMonthMaxEntity } from "../net/bean/CheckMonthMaxEntity.ts";
 import { CheckMonthTotalEntity } from "../net/bean/CheckMonthTotalEntity.ts";
@@ -40,8 +39,7 @@ export class _MyCheckPageState extends ScreenState {
   isPayShown = true;
   isIncomeShown = true;
   isBalanceShown = true;
-  readonly #startRequest = latestRequests();
-  readonly #figuresOnShow = new FiguresOnShow();
+  readonly #loads = new ScreenLoads(this);
 
   constructor(
     readonly context: BuildContext,
@@ -54,6 +52,7 @@ export class _MyCheckPageState extends ScreenState {
   }
 
   override initState(): void {
+    this.#loads.hearSignOuts();
     if (this.isYear) this.getYear();
     else this.getMonth();
     this.listen(Outbox.instance.changes, () => this.setState());
@@ -133,28 +132,17 @@ export class _MyCheckPageState extends ScreenState {
   }
 
   /**
-   * The answer and failure callbacks of a load of `piece` for the period on show. An answer is
-   * stored in a rebuild, unless the screen was closed or a request of the same piece came after
-   * it; a failure empties the piece (`clear`) when it still shows another period.
+   * The answer and failure callbacks of a load of `piece` for the period on show: a late answer
+   * is dropped (`ScreenLoads`); a failure empties the piece (`clear`) when it still shows another
+   * period.
    */
   private load<T>(
     piece: string,
     store: (data: T) => void,
     clear: () => void,
   ): [(data: T) => void, () => void] {
-    const isNewest = this.#startRequest(piece);
     const period = this.periodText;
-    this.#figuresOnShow.asked(piece, period);
-    return [
-      (data) => {
-        if (this.disposed || !isNewest()) return;
-        this.#figuresOnShow.shown(piece, period);
-        this.setState(() => store(data));
-      },
-      () => {
-        if (!this.disposed && this.#figuresOnShow.mustEmpty(piece, period)) this.setState(clear);
-      },
-    ];
+    return [this.#loads.answer(store, piece, period), this.#loads.failure(piece, period, clear)];
   }
 
   openPeriodPicker(): void {
