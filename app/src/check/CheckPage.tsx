@@ -185,11 +185,11 @@ function YearView({ state }: { state: _CheckPageState }) {
         </span>
       </div>
       <div className={styles.heading}>年账单明细</div>
-      {state.monthList.data.length === 0 ? (
+      {state.shownMonthList.length === 0 ? (
         <div className={styles.empty}>{commonUi.empty()}</div>
       ) : (
         <div className={styles.monthRows}>
-          {state.monthList.data.map((row, index) => (
+          {state.shownMonthList.map((row, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on every load
             <MonthRow key={index} month={state.monthOfRow(row)} row={row} />
           ))}
