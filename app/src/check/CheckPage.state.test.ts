@@ -458,7 +458,7 @@ describe("bar groups and the labels around them", () => {
   });
 });
 
-describe("the chart and the year list with entries kept on the device", () => {
+describe("the chart, the year list and the year totals with entries kept on the device", () => {
   const entry = (bookTime: string, money: number, more = {}) => ({
     bookTime,
     categoryId: 1,
@@ -470,14 +470,16 @@ describe("the chart and the year list with entries kept on the device", () => {
   });
   const onShow = (day: string, cents: number) => ({ was: { day, type: 1, cents } });
 
-  // The service's March: 12.50 of expense on day 5, and 300.00 from 2 entries in the year chart and list.
-  it.each<[string, (outbox: Outbox) => Promise<unknown>, string, string[], string[]]>([
+  // The service's March: 12.50 of expense on day 5, and 300.00 from 2 entries in the year chart and
+  // list; its year's expense is the year's number ("2024").
+  it.each<[string, (outbox: Outbox) => Promise<unknown>, string, string[], string[], string]>([
     [
       "a new expense adds to its day, its month and the month's row",
       (outbox) => outbox.recordNew(entry("2024-03-05", 2000)),
       "32.50",
       ["320.00", "0.00"],
       ["2024-03 320.00 3"],
+      "2044.00",
     ],
     [
       "an entry moved to April leaves March as it was on show",
@@ -485,6 +487,7 @@ describe("the chart and the year list with entries kept on the device", () => {
       "0.00",
       ["287.50", "12.50"],
       ["2024-04 12.50 1", "2024-03 287.50 1"],
+      "2024",
     ],
     [
       "a month whose every entry is deleted loses its row",
@@ -495,6 +498,7 @@ describe("the chart and the year list with entries kept on the device", () => {
       "0.00",
       ["0.00", "0.00"],
       [],
+      "1724.00",
     ],
     [
       "an entry of another ledger or year changes nothing",
@@ -505,8 +509,9 @@ describe("the chart and the year list with entries kept on the device", () => {
       "12.50",
       ["300.00", "0.00"],
       ["2024-03 300.00 2"],
+      "2024",
     ],
-  ])("%s", async (_case, record, day5, marchAndApril, yearRows) => {
+  ])("%s", async (_case, record, day5, marchAndApril, yearRows, yearPay) => {
     freshDevice();
     DeviceUser.id = "7";
     const outbox = Outbox.instance;
@@ -525,6 +530,7 @@ describe("the chart and the year list with entries kept on the device", () => {
       expect(state.shownMonthList.map((row) => `${state.monthOfRow(row)} ${row.pay} ${row.count}`)).toEqual(
         yearRows,
       );
+      expect(state.shownYearTotals.pay).toBe(yearPay);
     } finally {
       await outbox.clear("7");
       DeviceUser.id = "";

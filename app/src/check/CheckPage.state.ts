@@ -222,14 +222,29 @@ export class _CheckPageState extends PeriodTabState {
   /** The month's totals with the outbox's writes of the month in them. */
   get shownMonthTotals(): CheckMonthEntity {
     const { from, to } = monthDays(this.monthText);
+    return this.#withPendingTotals(this.monthTotals, from, to);
+  }
+
+  /** The year's totals with the outbox's writes of the year in them (the monthly average stays the service's). */
+  get shownYearTotals(): CheckMonthEntity {
+    const year = this.#shownYear;
+    return this.#withPendingTotals(this.yearTotals, `${year}-01-01`, `${year}-12-31`);
+  }
+
+  #withPendingTotals(totals: CheckMonthEntity, from: string, to: string): CheckMonthEntity {
     const { pay, income } = pendingTotals(this.pendingChanges, from, to);
-    if (pay === 0 && income === 0) return this.monthTotals;
+    if (pay === 0 && income === 0) return totals;
     return CheckMonthEntity.fromJson({
-      ...this.monthTotals.toJson(),
-      pay: movedBy(this.monthTotals.pay, pay),
-      income: movedBy(this.monthTotals.income, income),
-      balance: movedBy(this.monthTotals.balance, income - pay),
+      ...totals.toJson(),
+      pay: movedBy(totals.pay, pay),
+      income: movedBy(totals.income, income),
+      balance: movedBy(totals.balance, income - pay),
     });
+  }
+
+  /** The year on show as digits (a year cell's text keeps its blank: " 2024年"). */
+  get #shownYear(): string {
+    return this.yearText.match(/\d+/)?.[0] ?? "";
   }
 
   /** The month's list with the entries the service does not have yet. */
@@ -259,8 +274,7 @@ export class _CheckPageState extends PeriodTabState {
 
   /** The year list with the outbox's writes of each month in it. */
   get shownMonthList(): CheckYearData[] {
-    const year = this.yearText.match(/\d+/)?.[0] ?? "";
-    return this.#yearRows.of(this.monthList.data, year, this.pendingChanges);
+    return this.#yearRows.of(this.monthList.data, this.#shownYear, this.pendingChanges);
   }
 
   /** A row the service does not have as shown: it carries the "待同步" mark. */

@@ -142,12 +142,12 @@ function YearView({ state }: { state: _CheckPageState }) {
         <div className={styles.half}>
           <Marker small />
           <span className={styles.totalLabel}>年支出</span>
-          <span>￥{state.yearTotals.pay}</span>
+          <span>￥{state.shownYearTotals.pay}</span>
         </div>
         <div className={styles.half}>
           <Marker small />
           <span className={styles.totalLabel}>年收入</span>
-          <span>￥{state.yearTotals.income}</span>
+          <span>￥{state.shownYearTotals.income}</span>
         </div>
       </div>
       {month ? (
@@ -178,7 +178,7 @@ function YearView({ state }: { state: _CheckPageState }) {
       )}
       <div className={styles.summaryCard} style={CommonStyle.shadow()}>
         <span>
-          年结余：<span className={styles.income}>￥{state.yearTotals.balance}</span>
+          年结余：<span className={styles.income}>￥{state.shownYearTotals.balance}</span>
         </span>
         <span className={styles.summaryEnd}>
           月均支出：<span className={styles.expense}>￥{state.yearTotals.averagepay}</span>
