@@ -3,6 +3,9 @@ import { type Answers, delivered, installPeriodService } from "../base/testing/p
 import { screenHarness } from "../base/testing/screenHarness.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import type { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
+import { DeviceUser } from "../offline/DeviceUser.ts";
+import { Outbox } from "../offline/Outbox.ts";
+import { freshDevice } from "../offline/testing/freshDevice.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
 import {
   barValueRange,
@@ -452,5 +455,86 @@ describe("bar groups and the labels around them", () => {
   it("a selection beyond the histogram shows its last entry", () => {
     expect(selectedEntry([1, 2, 3], 9)).toBe(3);
     expect(selectedEntry([], 0)).toBeUndefined();
+  });
+});
+
+describe("the chart, the year list and the year totals with entries kept on the device", () => {
+  const entry = (bookTime: string, money: number, more = {}) => ({
+    bookTime,
+    categoryId: 1,
+    categoryName: "餐饮",
+    money,
+    type: 1,
+    bookId: "7",
+    ...more,
+  });
+  const onShow = (day: string, cents: number) => ({ was: { day, type: 1, cents } });
+
+  // The service's March: 12.50 of expense on day 5, and 300.00 from 2 entries in the year chart and
+  // list; its year's expense is the year's number ("2024").
+  it.each<[string, (outbox: Outbox) => Promise<unknown>, string, string[], string[], string]>([
+    [
+      "a new expense adds to its day, its month and the month's row",
+      (outbox) => outbox.recordNew(entry("2024-03-05", 2000)),
+      "32.50",
+      ["320.00", "0.00"],
+      ["2024-03 320.00 3"],
+      "2044.00",
+    ],
+    [
+      "an entry moved to April leaves March as it was on show",
+      (outbox) => outbox.recordUpdate(7, entry("2024-04-02", 1250, { id: 7 }), onShow("2024-03-05", 1250)),
+      "0.00",
+      ["287.50", "12.50"],
+      ["2024-04 12.50 1", "2024-03 287.50 1"],
+      "2024",
+    ],
+    [
+      "a month whose every entry is deleted loses its row",
+      async (outbox) => {
+        await outbox.recordDelete(7, "7", onShow("2024-03-05", 1250));
+        await outbox.recordDelete(8, "7", onShow("2024-03-20", 28750));
+      },
+      "0.00",
+      ["0.00", "0.00"],
+      [],
+      "1724.00",
+    ],
+    [
+      "an entry of another ledger or year changes nothing",
+      async (outbox) => {
+        await outbox.recordNew(entry("2024-03-05", 999, { bookId: "8" }));
+        await outbox.recordNew(entry("2023-03-05", 999));
+      },
+      "12.50",
+      ["300.00", "0.00"],
+      ["2024-03 300.00 2"],
+      "2024",
+    ],
+  ])("%s", async (_case, record, day5, marchAndApril, yearRows, yearPay) => {
+    freshDevice();
+    DeviceUser.id = "7";
+    const outbox = Outbox.instance;
+    try {
+      await record(outbox);
+      const service = installPeriodService(answers);
+      const state = openBillTab();
+      await service.idle();
+      state.selectDay(4);
+      expect([state.selectedDayEntry?.pay, state.itemGroup[4]?.bars[1].value]).toEqual([day5, Number(day5)]);
+
+      state.changePeriod(" 2024年");
+      await service.idle();
+      expect(state.shownYearBars.slice(2, 4).map((month) => month.pay)).toEqual(marchAndApril);
+      expect(state.itemGroupYear[2]?.bars[1].value).toBe(Number(marchAndApril[0]));
+      expect(state.shownMonthList.map((row) => `${state.monthOfRow(row)} ${row.pay} ${row.count}`)).toEqual(
+        yearRows,
+      );
+      expect(state.shownYearTotals.pay).toBe(yearPay);
+    } finally {
+      await outbox.clear("7");
+      DeviceUser.id = "";
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,20 +1,23 @@
 import { PeriodTabState } from "../base/PeriodTabState.ts";
 import { type CheckByTimeData, CheckByTimeEntity } from "../net/bean/CheckByTimeEntity.ts";
-import { type CheckHistogramData, CheckHistogramEntity } from "../net/bean/CheckHistogramEntity.ts";
-import {
-  type CheckHistogramYearData,
-  CheckHistogramYearEntity,
-} from "../net/bean/CheckHistogramYearEntity.ts";
+import { CheckHistogramData, CheckHistogramEntity } from "../net/bean/CheckHistogramEntity.ts";
+import { CheckHistogramYearData, CheckHistogramYearEntity } from "../net/bean/CheckHistogramYearEntity.ts";
 import { CheckMonthEntity } from "../net/bean/CheckMonthEntity.ts";
-import { type CheckYearData, CheckYearEntity } from "../net/bean/CheckYearEntity.ts";
+import { CheckYearData, CheckYearEntity } from "../net/bean/CheckYearEntity.ts";
 import { Outbox } from "../offline/Outbox.ts";
 import {
   isPendingRow,
+  Memo,
   monthDays,
+  monthOf,
   movedBy,
+  normalDay,
   type PendingChanges,
   PendingView,
+  pendingDeltas,
   pendingTotals,
+  withPendingBars,
+  withPendingMonths,
 } from "../offline/PendingEntries.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
@@ -41,8 +44,23 @@ export class _CheckPageState extends PeriodTabState {
   monthHistogram = new CheckHistogramEntity();
   yearHistogram = new CheckHistogramYearEntity();
   readonly #pending = new PendingView();
-  itemGroup: BarGroup[] = [];
-  itemGroupYear: BarGroup[] = [];
+  readonly #dayDeltas = new Memo((changes: PendingChanges) => pendingDeltas(changes, normalDay));
+  readonly #monthDeltas = new Memo((changes: PendingChanges) => pendingDeltas(changes, monthOf));
+  readonly #monthBars = new Memo((bars: CheckHistogramData[], changes: PendingChanges) =>
+    withPendingBars(bars, this.#dayDeltas.of(changes), normalDay, (bar, pay, income) =>
+      CheckHistogramData.fromJson({ ...bar.toJson(), pay, income }),
+    ),
+  );
+  readonly #yearBars = new Memo((bars: CheckHistogramYearData[], changes: PendingChanges) =>
+    withPendingBars(bars, this.#monthDeltas.of(changes), monthOf, (bar, pay, income) =>
+      CheckHistogramYearData.fromJson({ ...bar.toJson(), pay, income }),
+    ),
+  );
+  readonly #yearRows = new Memo((rows: CheckYearData[], year: string, changes: PendingChanges) =>
+    withPendingMonths(rows, this.#monthDeltas.of(changes), year, (fields) => CheckYearData.fromJson(fields)),
+  );
+  readonly #monthGroups = new Memo(buildBarGroups);
+  readonly #yearGroups = new Memo(buildBarGroups);
   /** Index into the month histogram of the bar whose figures are shown. */
   selectedDay = 0;
   /** Index into the year histogram of the bar whose figures are shown. */
@@ -95,11 +113,9 @@ export class _CheckPageState extends PeriodTabState {
       TimeUtils.setServeTime(this.monthText),
       this.answerOf("getHistogram", (data) => {
         this.monthHistogram = CheckHistogramEntity.fromJson(data);
-        this.itemGroup = buildBarGroups(this.monthHistogram.data);
       }),
       this.failureOf("getHistogram", () => {
         this.monthHistogram = new CheckHistogramEntity();
-        this.itemGroup = [];
       }),
     );
   }
@@ -109,11 +125,9 @@ export class _CheckPageState extends PeriodTabState {
       TimeUtils.setServeYear(this.yearText),
       this.answerOf("getHistogramYear", (data) => {
         this.yearHistogram = CheckHistogramYearEntity.fromJson(data);
-        this.itemGroupYear = buildBarGroups(this.yearHistogram.data);
       }),
       this.failureOf("getHistogramYear", () => {
         this.yearHistogram = new CheckHistogramYearEntity();
-        this.itemGroupYear = [];
       }),
     );
   }
@@ -143,11 +157,9 @@ export class _CheckPageState extends PeriodTabState {
 
   protected override clearFigures(isYear: boolean): void {
     if (isYear) {
-      this.itemGroupYear = [];
       this.monthList = new CheckYearEntity();
       this.yearHistogram = new CheckHistogramYearEntity();
     } else {
-      this.itemGroup = [];
       this.dayList = new CheckByTimeEntity();
       this.monthHistogram = new CheckHistogramEntity();
     }
@@ -177,13 +189,13 @@ export class _CheckPageState extends PeriodTabState {
 
   /** The selected bar's figures; none when the month has nothing to draw (the no-data box shows). */
   get selectedDayEntry(): CheckHistogramData | undefined {
-    const days = this.monthHistogram.data;
+    const days = this.shownMonthBars;
     return hasFigures(days) ? selectedEntry(days, this.selectedDay) : undefined;
   }
 
   /** The selected bar's figures; none when the year has nothing to draw (the no-data box shows). */
   get selectedMonthEntry(): CheckHistogramYearData | undefined {
-    const months = this.yearHistogram.data;
+    const months = this.shownYearBars;
     return hasFigures(months) ? selectedEntry(months, this.selectedMonth) : undefined;
   }
 
@@ -210,20 +222,59 @@ export class _CheckPageState extends PeriodTabState {
   /** The month's totals with the outbox's writes of the month in them. */
   get shownMonthTotals(): CheckMonthEntity {
     const { from, to } = monthDays(this.monthText);
+    return this.#withPendingTotals(this.monthTotals, from, to);
+  }
+
+  /** The year's totals with the outbox's writes of the year in them (the monthly average stays the service's). */
+  get shownYearTotals(): CheckMonthEntity {
+    const year = this.#shownYear;
+    return this.#withPendingTotals(this.yearTotals, `${year}-01-01`, `${year}-12-31`);
+  }
+
+  #withPendingTotals(totals: CheckMonthEntity, from: string, to: string): CheckMonthEntity {
     const { pay, income } = pendingTotals(this.pendingChanges, from, to);
-    if (pay === 0 && income === 0) return this.monthTotals;
+    if (pay === 0 && income === 0) return totals;
     return CheckMonthEntity.fromJson({
-      ...this.monthTotals.toJson(),
-      pay: movedBy(this.monthTotals.pay, pay),
-      income: movedBy(this.monthTotals.income, income),
-      balance: movedBy(this.monthTotals.balance, income - pay),
+      ...totals.toJson(),
+      pay: movedBy(totals.pay, pay),
+      income: movedBy(totals.income, income),
+      balance: movedBy(totals.balance, income - pay),
     });
+  }
+
+  /** The year on show as digits (a year cell's text keeps its blank: " 2024年"). */
+  get #shownYear(): string {
+    return this.yearText.match(/\d+/)?.[0] ?? "";
   }
 
   /** The month's list with the entries the service does not have yet. */
   get shownDayList(): CheckByTimeData[] {
     const { from, to } = monthDays(this.monthText);
     return this.#pending.rowsOf(this.dayList.data, this.pendingChanges, from, to);
+  }
+
+  /** The month chart's days with the outbox's writes of each day in them. */
+  get shownMonthBars(): CheckHistogramData[] {
+    return this.#monthBars.of(this.monthHistogram.data, this.pendingChanges);
+  }
+
+  /** The year chart's months with the outbox's writes of each month in them. */
+  get shownYearBars(): CheckHistogramYearData[] {
+    return this.#yearBars.of(this.yearHistogram.data, this.pendingChanges);
+  }
+
+  /** The month chart's bars: the same groups while its figures stay, so the chart is not drawn again. */
+  get itemGroup(): BarGroup[] {
+    return this.#monthGroups.of(this.shownMonthBars);
+  }
+
+  get itemGroupYear(): BarGroup[] {
+    return this.#yearGroups.of(this.shownYearBars);
+  }
+
+  /** The year list with the outbox's writes of each month in it. */
+  get shownMonthList(): CheckYearData[] {
+    return this.#yearRows.of(this.monthList.data, this.#shownYear, this.pendingChanges);
   }
 
   /** A row the service does not have as shown: it carries the "待同步" mark. */

@@ -142,12 +142,12 @@ function YearView({ state }: { state: _CheckPageState }) {
         <div className={styles.half}>
           <Marker small />
           <span className={styles.totalLabel}>年支出</span>
-          <span>￥{state.yearTotals.pay}</span>
+          <span>￥{state.shownYearTotals.pay}</span>
         </div>
         <div className={styles.half}>
           <Marker small />
           <span className={styles.totalLabel}>年收入</span>
-          <span>￥{state.yearTotals.income}</span>
+          <span>￥{state.shownYearTotals.income}</span>
         </div>
       </div>
       {month ? (
@@ -178,18 +178,18 @@ function YearView({ state }: { state: _CheckPageState }) {
       )}
       <div className={styles.summaryCard} style={CommonStyle.shadow()}>
         <span>
-          年结余：<span className={styles.income}>￥{state.yearTotals.balance}</span>
+          年结余：<span className={styles.income}>￥{state.shownYearTotals.balance}</span>
         </span>
         <span className={styles.summaryEnd}>
           月均支出：<span className={styles.expense}>￥{state.yearTotals.averagepay}</span>
         </span>
       </div>
       <div className={styles.heading}>年账单明细</div>
-      {state.monthList.data.length === 0 ? (
+      {state.shownMonthList.length === 0 ? (
         <div className={styles.empty}>{commonUi.empty()}</div>
       ) : (
         <div className={styles.monthRows}>
-          {state.monthList.data.map((row, index) => (
+          {state.shownMonthList.map((row, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on every load
             <MonthRow key={index} month={state.monthOfRow(row)} row={row} />
           ))}

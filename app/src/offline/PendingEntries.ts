@@ -130,6 +130,101 @@ export function pendingTotals(
   return totals;
 }
 
+/** What the outbox adds to one day's or month's figures (cents and entries; negative takes away). */
+export interface PendingDelta {
+  pay: number;
+  income: number;
+  count: number;
+}
+
+/**
+ * What the outbox adds to each day (`keyOf` the identity) or month (`keyOf` cutting the day to
+ * 2024-03): new and changed entries as they now are, less every changed or deleted one as it was.
+ */
+export function pendingDeltas(
+  changes: PendingChanges,
+  keyOf: (day: string) => string,
+): Map<string, PendingDelta> {
+  const deltas = new Map<string, PendingDelta>();
+  const add = (day: string, type: number, cents: number, count: number) => {
+    const key = keyOf(day);
+    const delta = deltas.get(key) ?? { pay: 0, income: 0, count: 0 };
+    if (type === EXPENSE) delta.pay += cents;
+    else if (type === INCOME) delta.income += cents;
+    else return;
+    delta.count += count;
+    deltas.set(key, delta);
+  };
+  for (const row of [...changes.added.values(), ...changes.changed.values()]) {
+    add(dayOf(row.date), Number(row.type), centsOf(row.money), 1);
+  }
+  for (const was of changes.taken) add(was.day, was.type, -was.cents, -1);
+  return deltas;
+}
+
+/** The month of a day or date-time text: 2024-03. */
+export const monthOf = (date: string): string => normalDay(date).slice(0, 7);
+
+/** A histogram's bars (one per day or month) with the outbox's deltas of each in them. */
+export function withPendingBars<T extends { date: string; pay: string; income: string }>(
+  bars: readonly T[],
+  deltas: ReadonlyMap<string, PendingDelta>,
+  keyOf: (date: string) => string,
+  make: (bar: T, pay: string, income: string) => T,
+): T[] {
+  if (deltas.size === 0) return bars as T[];
+  return bars.map((bar) => {
+    const delta = deltas.get(keyOf(bar.date));
+    if (!delta || (delta.pay === 0 && delta.income === 0)) return bar;
+    return make(bar, movedBy(bar.pay, delta.pay), movedBy(bar.income, delta.income));
+  });
+}
+
+/** A type, not an interface, so that entities can be made from one. */
+type MonthRow = {
+  date: string;
+  pay: string;
+  income: string;
+  balance: string;
+  count: string;
+};
+
+/**
+ * The year list (one row per month with entries, newest first) with the outbox's deltas of the
+ * year's months in it: a month that gains its first entries gets a row, one left without any
+ * loses its row, as the service's list does.
+ */
+export function withPendingMonths<T extends MonthRow>(
+  rows: readonly T[],
+  deltas: ReadonlyMap<string, PendingDelta>,
+  year: string,
+  make: (fields: MonthRow) => T,
+): T[] {
+  const ofYear = [...deltas].filter(([month]) => month.startsWith(`${year}-`));
+  if (ofYear.length === 0) return rows as T[];
+  const byMonth = new Map(rows.map((row) => [monthOf(row.date), row] as const));
+  for (const [month, delta] of ofYear) {
+    const row = byMonth.get(month);
+    const pay = centsOf(row?.pay ?? "0") + delta.pay;
+    const income = centsOf(row?.income ?? "0") + delta.income;
+    const count = (Number(row?.count ?? 0) || 0) + delta.count;
+    byMonth.set(
+      month,
+      make({
+        date: row?.date ?? `${month}-01T00:00:00`,
+        pay: yuan(pay),
+        income: yuan(income),
+        balance: yuan(income - pay),
+        count: String(count),
+      }),
+    );
+  }
+  return [...byMonth]
+    .filter(([, row]) => Number(row.count) > 0)
+    .sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0))
+    .map(([, row]) => row);
+}
+
 /** An amount text of the service's ("12.50") moved by `cents`. */
 export const movedBy = (money: string, cents: number): string => yuan(centsOf(money) + cents);
 
@@ -151,6 +246,23 @@ export function monthDays(monthText: string): { from: string; to: string } {
   const [year = "", month = ""] = monthText.match(/\d+/g) ?? [];
   const prefix = `${year}-${month.padStart(2, "0")}`;
   return { from: `${prefix}-01`, to: `${prefix}-31` };
+}
+
+/** A value worked out from its inputs, worked out again only when one of them is another object. */
+export class Memo<A extends readonly unknown[], R> {
+  #inputs: A | undefined;
+  #value: R | undefined;
+
+  constructor(private readonly make: (...inputs: A) => R) {}
+
+  of(...inputs: A): R {
+    const kept = this.#inputs;
+    if (!kept || kept.some((input, i) => input !== inputs[i])) {
+      this.#inputs = inputs;
+      this.#value = this.make(...inputs);
+    }
+    return this.#value as R;
+  }
 }
 
 /** The pending changes of the current ledger, worked out again only when the outbox changed. */
