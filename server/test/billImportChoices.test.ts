@@ -115,12 +115,17 @@ describe.each(engines())("import choices, duplicates and undo on $name", (engine
     ];
     const imported = await postBill(service, user, wechatBill(shared), { dryRun: "0" });
     expect(imported.data).toMatchObject({ added: 4, duplicates: 1 });
-    const times = await db().selectFrom("entries").select("import_time").orderBy("id").execute();
+    const times = await db()
+      .selectFrom("entries")
+      .select("import_time")
+      .orderBy("book_time")
+      .orderBy("id")
+      .execute();
     expect(times.map((t) => t.import_time)).toEqual([
       "2024-03-05 12:30:45",
       "2024-03-05 12:30:45",
-      "2024-03-06 09:00:00",
       "2024-03-05 12:30:45",
+      "2024-03-06 09:00:00",
     ]);
   });
 

@@ -62,6 +62,16 @@ export async function beginImport(
   });
 }
 
+/**
+ * The entries in the order to write them: day by day, in the bill's order within a day. The
+ * search pieces are kept by ledger, piece and day, so a chunk of one day's entries adds its
+ * pieces on a few pages of the table; a chunk drawn from all over the month, as a bill may
+ * list them, touches a page for nearly every piece, and its commit writes each of them out.
+ */
+export function inWritingOrder(entries: readonly PlannedEntry[]): PlannedEntry[] {
+  return [...entries].sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : 0));
+}
+
 /** Writes one chunk of the import's entries into its staging ledger, in a transaction of its own. */
 export async function writeImportChunk(
   db: Executor,

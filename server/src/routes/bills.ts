@@ -41,6 +41,7 @@ import {
   beginImport,
   completeImport,
   discardImport,
+  inWritingOrder,
   knownTrades,
   type PendingImport,
   undoImport,
@@ -294,8 +295,9 @@ export default async function billRoutes(fastify: FastifyInstance, ctx: AppConte
           }
           const now = ctx.clock();
           const chunk = IMPORT_CHUNK[ctx.db.dialect];
-          for (let i = 0; i < plan.toAdd.length; i += chunk) {
-            await writeImportChunk(db, pending, plan.toAdd.slice(i, i + chunk), now);
+          const toWrite = inWritingOrder(plan.toAdd);
+          for (let i = 0; i < toWrite.length; i += chunk) {
+            await writeImportChunk(db, pending, toWrite.slice(i, i + chunk), now);
             await nextTurn();
           }
           // The ledger was deleted meanwhile: what was written goes with the import.
