@@ -513,7 +513,7 @@ describe.each(engines())("importing bills on $name", (engine) => {
     },
   );
 
-  it("reads a large workbook whole, splitting no character between the chunks it is read in", async () => {
+  it("reads a large workbook whole, splitting no character between the chunks it is read and previewed in", async () => {
     const trades = Array.from({ length: 5000 }, (_, n) => [
       `2024-03-${String(1 + (n % 28)).padStart(2, "0")} 12:00:00`,
       "商户消费",
@@ -526,6 +526,10 @@ describe.each(engines())("importing bills on $name", (engine) => {
     ]);
     const header = ["交易时间", "交易类型", "交易对方", "商品", "收/支", "金额(元)", "当前状态", "交易单号"];
     const file = resavedXlsx([header, ...trades], { strings: "inline", sheetName: "Sheet1" });
+    const preview = await postBill(service, user, file, { dryRun: "1", contentType: XLSX });
+    expect(preview.data.rows.map((row: { remark: string }) => row.remark)).toEqual(
+      trades.map((trade) => `示例便利店 ${trade[3]}`),
+    );
     expect(await postBill(service, user, file, { dryRun: "0", contentType: XLSX })).toMatchObject({
       data: { added: trades.length, skipped: [] },
     });

@@ -1,6 +1,7 @@
+import { setImmediate as nextTurn } from "node:timers/promises";
 import { categoryById, isCategoryOfType } from "@zantio/facts/categories";
 import type { EntryFields } from "../repositories/entries.ts";
-import { type RecognisedBill, SKIP_REASONS, type SkipReason } from "./billLayouts.ts";
+import { type RecognisedBill, ROWS_PER_TURN, SKIP_REASONS, type SkipReason } from "./billLayouts.ts";
 
 /** An entry to add, with the row of the file it comes from (the preview's and the choices' key). */
 export interface PlannedEntry extends EntryFields {
@@ -42,13 +43,15 @@ export const tradeKey = (ref: string, cents: number, type: number, time: string)
  * A refund is income of its own, so the trade it refunds is the same trade in every file that
  * lists it, whether imported while pending or once refunded. Only the refund of a trade this file
  * shows closed, and that the ledger does not hold, gives nothing back: nothing was paid.
+ *
+ * A capped bill's rows take over ten milliseconds: others are served between slices of them.
  */
-export function planImport(
+export async function planImport(
   bill: RecognisedBill,
   bookId: number,
   known: ReadonlySet<string>,
   choices: ImportChoices = NO_CHOICES,
-): ImportPlan {
+): Promise<ImportPlan> {
   const plan: ImportPlan = {
     layout: bill.layout.label,
     toAdd: [],
@@ -59,16 +62,17 @@ export function planImport(
   const skip = (reason: SkipReason) => plan.skipped.set(reason, (plan.skipped.get(reason) ?? 0) + 1);
   const closed = closedTrades(bill).filter((ref) => !known.has(ref));
   const seen = new Set<string>();
-  bill.outcomes.forEach((outcome, row) => {
-    if (outcome === null || choices.leaveOut.has(row)) return;
+  for (const [row, outcome] of bill.outcomes.entries()) {
+    if (row % ROWS_PER_TURN === ROWS_PER_TURN - 1) await nextTurn();
+    if (outcome === null || choices.leaveOut.has(row)) continue;
     if ("skipped" in outcome) {
       skip(outcome.skipped);
-      return;
+      continue;
     }
     const { refundOf } = outcome;
     if (refundOf !== undefined && closed.some((trade) => refundOf.startsWith(trade))) {
       skip(SKIP_REASONS.refunded);
-      return;
+      continue;
     }
     const { entry } = outcome;
     const key = tradeKey(outcome.ref, entry.cents, entry.type, outcome.time);
@@ -76,7 +80,7 @@ export function planImport(
     const olderKey = tradeKey(outcome.ref, entry.cents, entry.type, entry.day);
     if (known.has(key) || known.has(olderKey) || seen.has(key)) {
       plan.duplicates++;
-      return;
+      continue;
     }
     seen.add(key);
     if (refundOf !== undefined) plan.refundCount++;
@@ -95,7 +99,7 @@ export function planImport(
       day: entry.day,
       importedFrom: { source: bill.layout.source, ref: outcome.ref, time: outcome.time },
     });
-  });
+  }
   return plan;
 }
 

@@ -345,8 +345,12 @@ export interface RecognisedBill {
 /** The rows under the header that are trades, read or not. */
 export const tradeCount = (bill: RecognisedBill) => bill.outcomes.filter((o) => o !== null).length;
 
-/** Rows read between two turns of the event loop: a large file keeps nobody else waiting. */
-export const ROWS_PER_TURN = 1000;
+/**
+ * Rows read between two turns of the event loop, about a millisecond's work: a large file keeps
+ * nobody else waiting, even where another's request needs several turns (on PostgreSQL, one for
+ * each answer of the database).
+ */
+export const ROWS_PER_TURN = 250;
 
 /** Finds the header row of a known layout and reads every row under it; null for an unknown file. */
 export async function readBill(rows: readonly (readonly Cell[])[]): Promise<RecognisedBill | null> {

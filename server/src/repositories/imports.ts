@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from "node:timers/promises";
 import { sql, type Transaction } from "kysely";
 import type { PlannedEntry } from "../bills/billImport.ts";
 import { tradeKey } from "../bills/billImport.ts";
@@ -264,6 +265,8 @@ export async function knownTrades(
         known.add(tradeKey(String(row.id), Number(row.cents), Number(row.type), row.book_time));
       }
     }
+    // SQLite answers within the process's turn: a capped bill's lookups would fill one.
+    await nextTurn();
   }
   return known;
 }

@@ -126,18 +126,27 @@ const UndoAnswer = answerOf("BillImportUndoEntity");
 
 type PreviewRow = { row: number } & ReturnType<typeof unsavedEntryView>;
 
-/** Rows of a preview drawn per turn of the process: a capped bill's take some tens of milliseconds. */
+/** Rows of a preview drawn and written out per turn of the process: a capped bill's take some tens of milliseconds. */
 const PREVIEW_ROWS_PER_TURN = 2000;
 
-/** A dry run's answer: the plan with every row it would add, for the user to choose from. */
-async function previewAnswer(plan: ImportPlan) {
-  const rows: PreviewRow[] = [];
+/**
+ * A dry run's answer, as the bytes of its envelope: the plan with every row it would add, for the
+ * user to choose from. A capped bill's rows are megabytes of JSON, written out a slice per turn;
+ * the envelope around them, which ends in them, once.
+ */
+async function previewBody(plan: ImportPlan): Promise<Buffer> {
+  const slices: Buffer[] = [];
   for (let i = 0; i < plan.toAdd.length; i += PREVIEW_ROWS_PER_TURN) {
     await nextTurn();
-    for (const entry of plan.toAdd.slice(i, i + PREVIEW_ROWS_PER_TURN))
-      rows.push({ row: entry.row, ...unsavedEntryView(entry) });
+    const rows: PreviewRow[] = plan.toAdd
+      .slice(i, i + PREVIEW_ROWS_PER_TURN)
+      .map((entry) => ({ row: entry.row, ...unsavedEntryView(entry) }));
+    slices.push(Buffer.from(`${slices.length === 0 ? "" : ","}${JSON.stringify(rows).slice(1, -1)}`));
   }
-  return importAnswer(plan, { rows, added: 0, importId: 0 });
+  const around = JSON.stringify(ok(importAnswer(plan, { rows: [], added: 0, importId: 0 })));
+  const close = "]}}";
+  if (!around.endsWith(`[${close}`)) throw new Error("the preview's rows are not the end of its envelope");
+  return Buffer.concat([Buffer.from(around.slice(0, -close.length)), ...slices, Buffer.from(close)]);
 }
 
 /** An import's answer: what it did, without the rows, which the preview showed already. */
@@ -147,10 +156,11 @@ function importAnswer(plan: ImportPlan, done: { rows?: PreviewRow[]; added: numb
     toAdd: plan.toAdd.length,
     duplicates: plan.duplicates,
     skipped: skippedList(plan),
-    rows: done.rows ?? [],
     added: done.added,
     importId: done.importId,
     refundCount: plan.refundCount,
+    // Last: a preview's rows are written after the rest (previewBody).
+    rows: done.rows ?? [],
   };
 }
 
@@ -249,10 +259,10 @@ export default async function billRoutes(fastify: FastifyInstance, ctx: AppConte
       "/system/money/import",
       {
         bodyLimit: MAX_BILL_BYTES,
-        // A capped bill's preview is megabytes of rows, written out in one turn: the schema's
-        // serialiser takes several times as long as JSON.stringify over them, and others wait
-        // meanwhile. The handler builds exactly the declared members, and the contract test reads
-        // them back as the app does.
+        // A preview is megabytes of rows, which the handler writes out itself, a slice per turn
+        // (previewBody); the answers of an import are written as JSON.stringify writes them. The
+        // handler builds exactly the declared members, and the contract test reads them back as
+        // the app does.
         serializerCompiler: () => (data) => JSON.stringify(data),
         schema: {
           querystring: requestOf(operations.importBill),
@@ -264,7 +274,7 @@ export default async function billRoutes(fastify: FastifyInstance, ctx: AppConte
           throw error;
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const userId = currentUser(request);
         const book = await requireOwnBook(db, userId, request.query.bookId);
         await limitPerUser(BILL_IMPORTS_PER_USER, userId);
@@ -281,14 +291,15 @@ export default async function billRoutes(fastify: FastifyInstance, ctx: AppConte
         await nextTurn();
         if (dryRun) {
           const known = await knownTrades(db, book.id, bill.layout.source, refsOf(bill));
-          return ok(await previewAnswer(planImport(bill, book.id, known, choices)));
+          const body = await previewBody(await planImport(bill, book.id, known, choices));
+          // The bytes of the very envelope the schema declares.
+          return reply.type("application/json; charset=utf-8").send(body as never);
         }
         // What the ledger holds is read once no other import into it can add to it.
         const pending = await importSlot(userId, book.id);
         try {
           const known = await knownTrades(db, book.id, bill.layout.source, refsOf(bill));
-          const plan = planImport(bill, book.id, known, choices);
-          await nextTurn();
+          const plan = await planImport(bill, book.id, known, choices);
           if (plan.toAdd.length === 0) {
             await discardImport(db, pending);
             return ok(importAnswer(plan, { added: 0, importId: 0 }));
