@@ -3,6 +3,7 @@ import { operations } from "@zantio/facts/protocol";
 import type { FastifyInstance } from "fastify";
 import { currentUser } from "../auth.ts";
 import type { AppContext } from "../context.ts";
+import { formatDay, todayIn } from "../days.ts";
 import { badInput, ok } from "../envelope.ts";
 import {
   HINT_MASK,
@@ -69,7 +70,8 @@ export default async function sharedBookRoutes(fastify: FastifyInstance, ctx: Ap
           userId: p.userId,
           nickName: p.nickname,
           role: p.role,
-          joinedAt: p.joinedAt,
+          // The day they joined, in the service's time zone.
+          joinedAt: formatDay(todayIn(ctx.settings.timeZone, new Date(p.joinedAt))),
           me: p.userId === userId ? 1 : 0,
         })),
         invitations: invitations.map((i) => ({

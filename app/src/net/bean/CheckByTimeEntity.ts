@@ -21,7 +21,7 @@ export class CheckByTimeData extends JsonEntity {
   scheduleId = 0;
   /** Who recorded it, in a shared ledger; "" in a ledger nobody else sees. */
   recorderName = "";
-  /** 1 where this user may edit or delete it. */
+  /** 1 when this user may change or delete it. */
   canEdit = 1;
 }
 
