@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { addBook, addSchedule, recordEntry } from "./support/bookkeeping.ts";
+import { postBill, wechatBill } from "./support/billUploads.ts";
+import { addBook, addSchedule, entryBody, recordEntry } from "./support/bookkeeping.ts";
+import { monthTotalsBothSides } from "./support/consistency.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
 import { call, engines, startService, type TestService } from "./support/testApp.ts";
 
@@ -223,6 +225,21 @@ describe.each(engines())("shared ledgers on $name", (engine) => {
     });
   });
 
+  it("deleting a shared ledger takes it from its members too", async () => {
+    const { owner, member, bookId } = await sharedLedger();
+    expect((await get(owner, "/system/book/delete", { id: bookId })).code).toBe(200);
+    expect(
+      (await get(member, "/system/book/getList", {})).data.data.map((b: { bookId: number }) => b.bookId),
+    ).toEqual([Number(member.bookId)]);
+    expect(await get(member, "/system/book/members", { bookId })).toEqual(REFUSED);
+    const left = await service.db.kysely
+      .selectFrom("book_members")
+      .selectAll()
+      .where("book_id", "=", Number(bookId))
+      .execute();
+    expect(left).toEqual([]);
+  });
+
   it("cancelling an account hands its shared ledgers on, deletes the rest and leaves the joined ones", async () => {
     const { owner, member, bookId } = await sharedLedger();
     const later = await newUser("后来者");
@@ -256,5 +273,46 @@ describe.each(engines())("shared ledgers on $name", (engine) => {
       .where("id", "=", Number(lonely))
       .execute();
     expect(left).toEqual([]);
+  });
+
+  it("keeps a shared ledger's month totals what all its members' entries add up to", async () => {
+    const { owner, member, bookId } = await sharedLedger();
+    const other = await newUser("姐姐");
+    expect((await join(other, await invite(owner, bookId))).code).toBe(200);
+    const ids = [];
+    for (const [user, money] of [
+      [owner, 1000],
+      [member, 2550],
+      [other, 99],
+      [member, 4000],
+    ] as const)
+      ids.push(await recordEntry(service, user, { bookId, money }));
+    const [, memberEntry, otherEntry, movedEntry] = ids;
+    // The owner changes the member's entry, the member moves one of theirs to their own ledger.
+    const writes = [
+      () =>
+        post(owner, "/system/money/updateAccount", {
+          ...entryBody(member, { money: 3000 }),
+          id: memberEntry,
+          bookId,
+        }),
+      () => post(member, "/system/money/updateAccount", { ...entryBody(member), id: movedEntry }),
+      () => get(owner, "/system/money/delete", { id: otherEntry, bookId }),
+      () =>
+        postBill(service, member, wechatBill([{ time: "2024-03-06 10:00:00", no: "T1", yuan: "5.00" }]), {
+          dryRun: "0",
+          bookId,
+        }),
+      () => post(owner, "/system/book/member/remove", { bookId, userId: other.userId }),
+      () => post(owner, "/system/book/transfer", { bookId, userId: member.userId }),
+      () => get(owner, "/signout", {}),
+    ];
+    // One after another, in this order.
+    for (const write of writes) expect((await write()).code).toBe(200);
+    const { fromEntries, summary } = await monthTotalsBothSides(service);
+    expect(summary).toEqual(fromEntries);
+    const month = await get(member, "/system/money/getIndex", { bookId, date: "2024-03-01" });
+    // 10.00 by the owner since cancelled, 30.00 by the member, 5.00 imported by the member.
+    expect(month.data.pay).toBe("45.00");
   });
 });
