@@ -116,6 +116,15 @@ describe.each(engines())("shared ledgers on $name", (engine) => {
     expect(await join(await newUser("第二个"), fresh)).toEqual(INVALID);
   });
 
+  it("lets one person in when two use a code at the same moment", async () => {
+    const owner = await newUser("主人");
+    const bookId = await addBook(service, owner, "共享");
+    const code = await invite(owner, bookId);
+    const answers = await Promise.all([join(await newUser("甲"), code), join(await newUser("乙"), code)]);
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 400]);
+    expect((await get(owner, "/system/book/members", { bookId })).data.data).toHaveLength(2);
+  });
+
   it("keeps at most 3 codes pending; a withdrawn code lets nobody in", async () => {
     const owner = await newUser("主人");
     const bookId = await addBook(service, owner, "共享");

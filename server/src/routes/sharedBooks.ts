@@ -140,7 +140,6 @@ export default async function sharedBookRoutes(fastify: FastifyInstance, ctx: Ap
         bookId = await db.transaction().execute(async (trx) => {
           const invitation = await usableInvitation(trx, invitationCodeHash(code), now);
           if (!invitation) throw badInput(INVITATION_REFUSED);
-          await lockBook(trx, invitation.bookId);
           await lockUsers(trx, [userId]);
           const access = await trx
             .selectFrom("books")
