@@ -325,3 +325,22 @@ describe.each(engines())("shared ledgers on $name", (engine) => {
     expect(month.data.pay).toBe("45.00");
   });
 });
+
+describe.each(engines())("guessing invitation codes on $name", (engine) => {
+  it("locks an address out once its users have tried too many wrong codes", async () => {
+    const service = await startService(engine);
+    try {
+      const tryWrong = (user: TestUser) =>
+        call(service.app, "POST", "/system/book/join", { code: "ABCDEFGH" }, user.token);
+      // Six users, each below their own limit, together reach the address's.
+      for (let u = 0; u < 6; u++) {
+        const user = await createUser(service, `1380000020${u}`);
+        for (let i = 0; i < 10; i++) expect(await tryWrong(user)).toEqual(INVALID);
+      }
+      const fresh = await createUser(service, "13800000299");
+      expect((await tryWrong(fresh)).code).toBe(429);
+    } finally {
+      await service.close();
+    }
+  });
+});
