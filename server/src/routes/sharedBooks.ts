@@ -33,10 +33,10 @@ import {
   usableInvitation,
   withdrawInvitation,
 } from "../repositories/bookMembers.ts";
-import { countBooks, listBooks, MAX_BOOKS_PER_USER } from "../repositories/books.ts";
+import { countBooks, MAX_BOOKS_PER_USER } from "../repositories/books.ts";
 import { sharedBookFates } from "../repositories/sharedBookFates.ts";
 import { admitInvitationTry } from "../signInLimits.ts";
-import { bookView } from "./books.ts";
+import { bookView, requireListed } from "./books.ts";
 import { answerOf, answers, answersNothing, requestOf } from "./schemas.ts";
 
 export const INVITATION_REFUSED = "邀请码无效或已过期";
@@ -161,9 +161,7 @@ export default async function sharedBookRoutes(fastify: FastifyInstance, ctx: Ap
         throw error;
       }
       await attempt.settle(true);
-      const joined = (await listBooks(db, userId)).find((b) => b.id === bookId);
-      if (!joined) throw badInput(INVITATION_REFUSED);
-      return ok(bookView(joined));
+      return ok(bookView(await requireListed(db, userId, bookId)));
     },
   );
 
