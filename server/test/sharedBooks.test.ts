@@ -196,6 +196,19 @@ describe.each(engines())("shared ledgers on $name", (engine) => {
     await recordEntry(service, member, { bookId, remark: "妈妈记的" });
     await recordEntry(service, other, { bookId, remark: "姐姐记的" });
     await addSchedule(service, member, { bookId, startDay: "2024-03-01", remark: "妈妈的周期" });
+    await addSchedule(service, owner, { bookId, startDay: "2024-04-01", remark: "爸爸的周期" });
+    const canEdit = async (user: TestUser) =>
+      (await get(user, "/system/schedule/list", { bookId })).data.data.map(
+        (s: { remark: string; canEdit: number }) => [s.remark, s.canEdit],
+      );
+    expect(await canEdit(member)).toEqual([
+      ["妈妈的周期", 1],
+      ["爸爸的周期", 0],
+    ]);
+    expect(await canEdit(owner)).toEqual([
+      ["妈妈的周期", 1],
+      ["爸爸的周期", 1],
+    ]);
     expect((await post(owner, "/system/book/member/remove", { bookId, userId: member.userId })).code).toBe(
       200,
     );
@@ -208,9 +221,12 @@ describe.each(engines())("shared ledgers on $name", (engine) => {
           enddate: "2024-03-31",
         }),
       ).toEqual(REFUSED);
-    const remarks = (await lately(owner, bookId)).map((r: { remark?: string }) => r.remark).filter(Boolean);
-    expect(remarks.sort()).toEqual(["妈妈的周期", "妈妈记的", "姐姐记的"].sort());
-    expect((await get(owner, "/system/schedule/list", { bookId })).data.data).toEqual([]);
+    // What they recorded stays, under their names, the scheduled entry too.
+    const rows = (await lately(owner, bookId)).filter((r: { type: string }) => r.type !== "2");
+    expect(
+      rows.map((r: { remark: string; recorderName: string }) => `${r.recorderName} · ${r.remark}`).sort(),
+    ).toEqual(["妈妈 · 妈妈的周期", "妈妈 · 妈妈记的", "姐姐 · 姐姐记的"].sort());
+    expect(await canEdit(owner)).toEqual([["爸爸的周期", 1]]);
     expect(await post(owner, "/system/book/leave", { bookId })).toEqual({
       code: 400,
       msg: "账本所有者不能退出账本，请先转让账本",
