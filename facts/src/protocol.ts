@@ -38,6 +38,12 @@ const entryMembers = {
   remark: text(),
 } as const;
 
+/**
+ * Who recorded an entry, in a shared ledger ("" in a ledger nobody else sees; "已注销用户" for a
+ * cancelled account), and whether this user may edit or delete it (1: yes).
+ */
+const recorderMembers = { recorderName: text(), canEdit: integer(1) } as const;
+
 /** Every entity, each under the app's class name, with its members in table order. */
 export const entities = {
   LoginModelEntity: { token: requiredText, deviceToken: text() },
@@ -48,13 +54,24 @@ export const entities = {
   BannerEntity: { ad: listOf("BannerAd") },
   HomeBannerAd: { id: integer(-1), title: text(), url: text(), outsideurl: text() },
   HomeBannerEntity: { ad: listOf("HomeBannerAd") },
-  BookData: { bookId: integer(-1), bookName: text(), defaultBook: integer(-1) },
+  /**
+   * A ledger as the user sees it. "owner" is 1 for the user's own ledgers and 0 for one they
+   * joined; "memberCount" counts the members besides the owner (0: not shared).
+   */
+  BookData: {
+    bookId: integer(-1),
+    bookName: text(),
+    defaultBook: integer(-1),
+    owner: integer(1),
+    memberCount: integer(),
+    ownerName: text(),
+  },
   BookEntity: { data: listOf("BookData") },
-  CheckByTimeData: { ...entryMembers, id: integer(-1), scheduleId: integer() },
+  CheckByTimeData: { ...entryMembers, id: integer(-1), scheduleId: integer(), ...recorderMembers },
   CheckByTimeEntity: { data: listOf("CheckByTimeData") },
   CheckYearData: { date: text(), pay: text(), income: text(), balance: text(), count: text() },
   CheckYearEntity: { data: listOf("CheckYearData") },
-  CheckDetailData: { id: integer(), ...entryMembers, scheduleId: integer() },
+  CheckDetailData: { id: integer(), ...entryMembers, scheduleId: integer(), ...recorderMembers },
   CheckDetailEntity: { data: listOf("CheckDetailData") },
   CheckMonthEntity: {
     income: text("0.00"),
@@ -131,8 +148,22 @@ export const entities = {
     made: integer(),
     paused: integer(),
     nextDays: listOfTexts,
+    /** 1 where this user may change the schedule: its maker, or the ledger's owner. */
+    canEdit: integer(1),
   },
   ScheduleEntity: { data: listOf("ScheduleData") },
+  /** Someone in a shared ledger; "role" is "owner" or "member", "me" is 1 for the user asking. */
+  BookMemberData: { userId: integer(-1), nickName: text(), role: text(), joinedAt: text(), me: integer() },
+  /** A pending invitation, shown to the owner only. */
+  BookInvitationData: { id: integer(-1), code: text(), expiresAt: text() },
+  /** A ledger's people: the owner first, then members by the day they joined; invitations for the owner. */
+  BookMembersEntity: { data: listOf("BookMemberData"), invitations: listOf("BookInvitationData") },
+  /**
+   * What cancelling the account does to each shared ledger it is in: "transfer" to "heirName",
+   * "delete" (an owned ledger nobody joined) or "leave" (a joined ledger).
+   */
+  SharedBookFateData: { bookId: integer(-1), bookName: text(), fate: text(), heirName: text() },
+  SharedBookFateEntity: { data: listOf("SharedBookFateData") },
 } as const satisfies Record<string, Record<string, Member>>;
 
 export type EntityName = keyof typeof entities;
@@ -231,6 +262,15 @@ export const operations = {
   addBook: post("/system/book/insert", { bookName: t }),
   bookUpdate: post("/system/book/update", { id, newBookName: t }),
   deleteBook: get("/system/book/delete", { id }),
+  // Shared ledgers: members, invitations by code, leaving and handing over
+  bookMembers: get("/system/book/members", { bookId: id }, "BookMembersEntity"),
+  bookInvite: post("/system/book/invite", { bookId: id }, "BookInvitationData"),
+  bookInviteWithdraw: post("/system/book/invite/withdraw", { bookId: id, invitationId: id }),
+  bookJoin: post("/system/book/join", { code: t }, "BookData"),
+  bookRemoveMember: post("/system/book/member/remove", { bookId: id, userId: id }),
+  bookLeave: post("/system/book/leave", { bookId: id }),
+  bookTransfer: post("/system/book/transfer", { bookId: id, userId: id }),
+  sharedBookFates: get("/system/book/sharedFates", {}, "SharedBookFateEntity"),
   // Entries
   record: post("/system/money/account", { ...entry, syncKey: tOpt }),
   updateAccount: post("/system/money/updateAccount", { ...entry, id, syncKey: tOpt }),
@@ -255,6 +295,10 @@ export const operations = {
   getHistogramByYear: get("/system/money/histogramByYear", period, "CheckHistogramYearEntity"),
   getRate: get("/system/money/rate", rate, "RateEntity"),
   getRateYear: get("/system/money/rateByYear", rate, "RateEntity"),
+  // A shared ledger's breakdown by member: the rows' "categoryId" is the member's user id and
+  // "categoryName" their nickname.
+  getMemberRate: get("/system/money/rateByMember", rate, "RateEntity"),
+  getMemberRateYear: get("/system/money/rateByMemberYear", rate, "RateEntity"),
   monthTotal: get("/system/money/statistic", period, "CheckMonthTotalEntity"),
   yearTotal: get("/system/money/statisticByYear", period, "CheckMonthTotalEntity"),
   monthMax: get("/system/money/statisticpaymax", period, "CheckMonthMaxEntity"),

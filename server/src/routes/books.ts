@@ -3,15 +3,18 @@ import { operations } from "@zantio/facts/protocol";
 import type { FastifyInstance } from "fastify";
 import { currentUser } from "../auth.ts";
 import type { AppContext } from "../context.ts";
-import { badInput, ok } from "../envelope.ts";
+import type { Executor } from "../db/schema.ts";
+import { badInput, notYours, ok } from "../envelope.ts";
+import { requireBook } from "../repositories/bookAccess.ts";
 import {
   countBooks,
   deleteBookWithData,
   insertBook,
+  type ListedBook,
   listBooks,
+  listedBook,
   MAX_BOOKS_PER_USER,
   renameBook,
-  requireOwnBook,
 } from "../repositories/books.ts";
 import { requireText } from "../requestParams.ts";
 import { answerOf, answers, answersNothing, BOOK_REFUSED, requestOf } from "./schemas.ts";
@@ -30,11 +33,21 @@ function requireBookName(value: unknown): string {
 
 const BookAnswer = answerOf("BookData");
 
-const bookView = (book: { id: number; name: string; isDefault: boolean }) => ({
+export const bookView = (book: ListedBook) => ({
   bookId: book.id,
   bookName: book.name,
   defaultBook: book.isDefault ? 1 : 0,
+  owner: book.own ? 1 : 0,
+  memberCount: book.memberCount,
+  ownerName: book.ownerName,
 });
+
+/** The ledger as the user's list shows it; deleted meanwhile, it is refused like any other. */
+export async function requireListed(db: Executor, userId: number, bookId: number): Promise<ListedBook> {
+  const book = await listedBook(db, userId, bookId);
+  if (!book) throw notYours();
+  return book;
+}
 
 const BookListAnswer = answerOf("BookEntity");
 
@@ -63,7 +76,7 @@ export default async function bookRoutes(fastify: FastifyInstance, ctx: AppConte
         }
         return insertBook(trx, { userId, name, isDefault: false, now: ctx.clock() });
       });
-      return ok(bookView({ id: bookId, name, isDefault: false }));
+      return ok(bookView(await requireListed(db, userId, bookId)));
     },
   );
 
@@ -77,10 +90,10 @@ export default async function bookRoutes(fastify: FastifyInstance, ctx: AppConte
     },
     async (request) => {
       const userId = currentUser(request);
-      const book = await requireOwnBook(db, userId, request.body.id);
+      const book = await requireBook(db, userId, request.body.id, "manage");
       const name = requireBookName(request.body.newBookName);
       await renameBook(db, book.id, name);
-      return ok(bookView({ id: book.id, name, isDefault: Number(book.is_default) === 1 }));
+      return ok(bookView(await requireListed(db, userId, book.id)));
     },
   );
 
@@ -95,8 +108,8 @@ export default async function bookRoutes(fastify: FastifyInstance, ctx: AppConte
     async (request) => {
       const userId = currentUser(request);
       await db.transaction().execute(async (trx) => {
-        const book = await requireOwnBook(trx, userId, request.query.id);
-        if (Number(book.is_default) === 1) throw badInput("默认账本不能删除");
+        const book = await requireBook(trx, userId, request.query.id, "manage");
+        if (book.isDefault) throw badInput("默认账本不能删除");
         await deleteBookWithData(trx, book.id);
       });
       return ok();

@@ -46,6 +46,9 @@ export const bookDataFields = [
   ["bookId", "int"],
   ["bookName", "String"],
   ["defaultBook", "int"],
+  ["owner", "int"],
+  ["memberCount", "int"],
+  ["ownerName", "String"],
 ] as const;
 
 export const bookEntityFields = [
@@ -61,6 +64,8 @@ export const checkByTimeDataFields = [
   ["remark", "String"],
   ["id", "int"],
   ["scheduleId", "int"],
+  ["recorderName", "String"],
+  ["canEdit", "int"],
 ] as const;
 
 export const checkByTimeEntityFields = [
@@ -88,6 +93,8 @@ export const checkDetailDataFields = [
   ["categoryName", "String"],
   ["remark", "String"],
   ["scheduleId", "int"],
+  ["recorderName", "String"],
+  ["canEdit", "int"],
 ] as const;
 
 export const checkDetailEntityFields = [
@@ -235,8 +242,39 @@ export const scheduleDataFields = [
   ["made", "int"],
   ["paused", "int"],
   ["nextDays", "List<String>"],
+  ["canEdit", "int"],
 ] as const;
 
 export const scheduleEntityFields = [
   ["data", "List<ScheduleData>"],
+] as const;
+
+export const bookMemberDataFields = [
+  ["userId", "int"],
+  ["nickName", "String"],
+  ["role", "String"],
+  ["joinedAt", "String"],
+  ["me", "int"],
+] as const;
+
+export const bookInvitationDataFields = [
+  ["id", "int"],
+  ["code", "String"],
+  ["expiresAt", "String"],
+] as const;
+
+export const bookMembersEntityFields = [
+  ["data", "List<BookMemberData>"],
+  ["invitations", "List<BookInvitationData>"],
+] as const;
+
+export const sharedBookFateDataFields = [
+  ["bookId", "int"],
+  ["bookName", "String"],
+  ["fate", "String"],
+  ["heirName", "String"],
+] as const;
+
+export const sharedBookFateEntityFields = [
+  ["data", "List<SharedBookFateData>"],
 ] as const;
