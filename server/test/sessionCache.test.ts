@@ -93,7 +93,8 @@ describe.each(engines())("remembered sessions and ledger owners on $name", (engi
     }
   });
 
-  it(`shuts a removed member out in another process ${engine.name === "postgres" ? "once told" : "at once: membership is not remembered there"}`, async () => {
+  // Members are never remembered where an eviction could arrive after the removal answers.
+  it("shuts a removed member out in another process at once", async () => {
     const [firstDb, secondDb] = await engine.openTwice();
     const first = await startService(engine, { db: firstDb });
     const second = await startService(engine, { db: secondDb });
@@ -113,14 +114,7 @@ describe.each(engines())("remembered sessions and ledger owners on $name", (engi
         { bookId: book, userId: member.userId },
         owner.token,
       );
-      if (engine.name === "postgres") {
-        await vi.waitFor(async () => expect((await entries(second, member, book)).code).toBe(403), {
-          timeout: 2000,
-          interval: 5,
-        });
-      } else {
-        expect((await entries(second, member, book)).code).toBe(403);
-      }
+      expect((await entries(second, member, book)).code).toBe(403);
       expect((await entries(second, owner, book)).code).toBe(200);
     } finally {
       await first.close();

@@ -46,8 +46,10 @@ export class AccessCache {
   private evictions = 0;
 
   /**
-   * False where no eviction reaches the other processes (SQLite with several of them): there a
-   * remembered ledger answers only for its owner, and everyone else is read afresh.
+   * False where an eviction may reach another process only after the change's answer is sent:
+   * SQLite with several processes has no channel at all, and PostgreSQL's notices arrive after
+   * the commit. There a remembered ledger answers only for its owner, and members are read
+   * afresh, so a removed member is refused by every process from the moment the removal answers.
    */
   constructor(private readonly membersExact = true) {}
 

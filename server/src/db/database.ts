@@ -126,7 +126,7 @@ export function openPostgres(connectionString: string): Db {
   registerDirectReader(kysely, (text, parameters, name) =>
     pool.query({ text, values: parameters as unknown[], name }).then((result) => result.rows),
   );
-  const access = new AccessCache();
+  const access = new AccessCache(false);
   registerAccessCache(kysely, access, true);
   const listener = listenForEvictions(connectionString, access);
   return {
