@@ -4,6 +4,9 @@ import { addBook, recordEntry, setBudget, snapshot } from "./support/bookkeeping
 import { createUser, type TestUser } from "./support/fixtures.ts";
 import { call, engines, startService, type TestService } from "./support/testApp.ts";
 
+/** What a ledger of the user's own that nobody else joined answers about sharing. */
+const unshared = { owner: 1, memberCount: 0, ownerName: "" };
+
 describe.each(engines())("ledgers on $name", (engine) => {
   let service: TestService;
   let user: TestUser;
@@ -33,10 +36,15 @@ describe.each(engines())("ledgers on $name", (engine) => {
       "旅行",
       "家庭",
     ]);
-    expect(books[0]).toEqual({ bookId: Number(user.bookId), bookName: "默认账本", defaultBook: 1 });
+    expect(books[0]).toEqual({
+      bookId: Number(user.bookId),
+      bookName: "默认账本",
+      defaultBook: 1,
+      ...unshared,
+    });
     expect(books.slice(2)).toEqual([
-      { bookId: Number(travel), bookName: "旅行", defaultBook: 0 },
-      { bookId: Number(home), bookName: "家庭", defaultBook: 0 },
+      { bookId: Number(travel), bookName: "旅行", defaultBook: 0, ...unshared },
+      { bookId: Number(home), bookName: "家庭", defaultBook: 0, ...unshared },
     ]);
   });
 
@@ -53,7 +61,7 @@ describe.each(engines())("ledgers on $name", (engine) => {
   ])("adds a ledger with %s", async (_case, bookName, stored) => {
     const res = await call(service.app, "POST", "/system/book/insert", { bookName }, user.token);
     expect(res.code).toBe(200);
-    expect((await list()).at(-1)).toMatchObject({ bookName: stored, defaultBook: 0 });
+    expect((await list()).at(-1)).toMatchObject({ bookName: stored, defaultBook: 0, ...unshared });
   });
 
   it.each([
@@ -97,8 +105,8 @@ describe.each(engines())("ledgers on $name", (engine) => {
       ).toBe(200);
     }
     expect(await list()).toEqual([
-      { bookId: Number(user.bookId), bookName: "日常", defaultBook: 1 },
-      { bookId: Number(travel), bookName: "出差", defaultBook: 0 },
+      { bookId: Number(user.bookId), bookName: "日常", defaultBook: 1, ...unshared },
+      { bookId: Number(travel), bookName: "出差", defaultBook: 0, ...unshared },
     ]);
   });
 

@@ -52,7 +52,7 @@ import {
   countWithinLimit,
   type RateLimit,
 } from "../repositories/rateLimits.ts";
-import { unsavedEntryView } from "./entryAnswers.ts";
+import { previewEntryView } from "./entryAnswers.ts";
 import { answerOf, answers, answersNothing, requestOf } from "./schemas.ts";
 
 const MAX_BILL_BYTES = 10 * 1024 * 1024;
@@ -123,7 +123,7 @@ const ImportAnswer = answerOf("BillImportEntity");
 
 const UndoAnswer = answerOf("BillImportUndoEntity");
 
-type PreviewRow = { row: number } & ReturnType<typeof unsavedEntryView>;
+type PreviewRow = ReturnType<typeof previewEntryView>;
 
 /** Rows of a preview drawn per turn of the process: a capped bill's take some tens of milliseconds. */
 const PREVIEW_ROWS_PER_TURN = 2000;
@@ -133,8 +133,7 @@ async function previewAnswer(plan: ImportPlan) {
   const rows: PreviewRow[] = [];
   for (let i = 0; i < plan.toAdd.length; i += PREVIEW_ROWS_PER_TURN) {
     await nextTurn();
-    for (const entry of plan.toAdd.slice(i, i + PREVIEW_ROWS_PER_TURN))
-      rows.push({ row: entry.row, ...unsavedEntryView(entry) });
+    for (const entry of plan.toAdd.slice(i, i + PREVIEW_ROWS_PER_TURN)) rows.push(previewEntryView(entry));
   }
   return importAnswer(plan, { rows, added: 0, importId: 0 });
 }

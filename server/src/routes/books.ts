@@ -14,7 +14,7 @@ import {
   requireOwnBook,
 } from "../repositories/books.ts";
 import { requireText } from "../requestParams.ts";
-import { answerOf, answers, answersNothing, BOOK_REFUSED, requestOf } from "./schemas.ts";
+import { answerFrom, answerOf, answers, answersNothing, BOOK_REFUSED, requestOf } from "./schemas.ts";
 
 const BOOK_NAME_MAX = 10;
 
@@ -30,11 +30,8 @@ function requireBookName(value: unknown): string {
 
 const BookAnswer = answerOf("BookData");
 
-const bookView = (book: { id: number; name: string; isDefault: boolean }) => ({
-  bookId: book.id,
-  bookName: book.name,
-  defaultBook: book.isDefault ? 1 : 0,
-});
+const bookView = (book: { id: number; name: string; isDefault: boolean }) =>
+  answerFrom("BookData", { bookId: book.id, bookName: book.name, defaultBook: book.isDefault ? 1 : 0 });
 
 const BookListAnswer = answerOf("BookEntity");
 

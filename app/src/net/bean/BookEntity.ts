@@ -1,27 +1,17 @@
-import { type FieldTable, type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { entityOf, type FromJsonInput } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { bookDataFields, bookEntityFields } from "../../generated/json/fieldTables.g.ts";
 
 /** One ledger; `bookId` as decimal text is the current-ledger value. */
-export class BookData extends JsonEntity {
-  static readonly fields: FieldTable<BookData> = bookDataFields;
-
+export class BookData extends entityOf(bookDataFields) {
   static fromJson(json: FromJsonInput<BookData>): BookData {
     return fromJsonInto(new BookData(), json);
   }
-
-  bookId = -1;
-  bookName = "";
-  defaultBook = -1;
 }
 
 /** The user's ledgers, in the service's order. */
-export class BookEntity extends JsonEntity {
-  static readonly fields: FieldTable<BookEntity> = bookEntityFields;
-
+export class BookEntity extends entityOf(bookEntityFields, { BookData }) {
   static fromJson(json: FromJsonInput<BookEntity>): BookEntity {
     return fromJsonInto(new BookEntity(), json);
   }
-
-  data: BookData[] = [];
 }

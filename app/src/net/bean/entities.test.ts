@@ -46,6 +46,11 @@ const banner = [
   ["url", ""],
   ["outsideurl", ""],
 ];
+/** Who recorded an entry row, and whether this user may change it. */
+const recorder = [
+  ["recorderName", ""],
+  ["canEdit", 1],
+];
 const entryRow = [
   ["date", ""],
   ["type", ""],
@@ -73,6 +78,9 @@ describe("defaults and member order", () => {
         ["bookId", -1],
         ["bookName", ""],
         ["defaultBook", -1],
+        ["owner", 1],
+        ["memberCount", 0],
+        ["ownerName", ""],
       ],
     ],
     [AdStatusEntity, [["status", ""]]],
@@ -81,9 +89,9 @@ describe("defaults and member order", () => {
     [HomeBannerEntity, [["ad", []]]],
     [HomeBannerAd, banner],
     [CheckByTimeEntity, [["data", []]]],
-    [CheckByTimeData, [...entryRow, ["id", -1], ["scheduleId", 0]]],
+    [CheckByTimeData, [...entryRow, ["id", -1], ["scheduleId", 0], ...recorder]],
     [CheckDetailEntity, [["data", []]]],
-    [CheckDetailData, [["id", 0], ...entryRow, ["scheduleId", 0]]],
+    [CheckDetailData, [["id", 0], ...entryRow, ["scheduleId", 0], ...recorder]],
     [
       CheckMonthEntity,
       [
