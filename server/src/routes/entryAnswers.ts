@@ -1,5 +1,5 @@
 import { formatCents } from "../amounts.ts";
-import type { EntryRow } from "../repositories/entries.ts";
+import type { EntryFields, EntryRow } from "../repositories/entries.ts";
 import { answerFrom, answerOf } from "./schemas.ts";
 
 /**
@@ -17,7 +17,7 @@ export const EntryRowAnswer = answerOf("CheckDetailData");
  * The members whose answer form differs from the entry's own: the rest are the entry's under
  * their own names, or their declared defaults.
  */
-const answerForms = (entry: Omit<EntryRow, "id" | "scheduleId">) => ({
+const answerForms = (entry: Pick<EntryFields, "day" | "cents">) => ({
   date: dayDateTime(entry.day),
   money: formatCents(entry.cents),
 });
@@ -28,6 +28,6 @@ export function entryView(entry: EntryRow) {
 }
 
 /** The answer form of an entry of an import's preview, not stored yet, with its row in the file. */
-export function previewEntryView(entry: Omit<EntryRow, "id" | "scheduleId"> & { row: number }) {
+export function previewEntryView(entry: EntryFields & { row: number }) {
   return answerFrom("BillImportRow", { ...entry, ...answerForms(entry) });
 }
