@@ -1,4 +1,4 @@
-import type { Param } from "@zantio/facts/protocol";
+import { entities, type Param } from "@zantio/facts/protocol";
 import { describe, expect, it } from "vitest";
 import { asSentParams } from "../src/routes/entryContent.ts";
 import { answerFrom, parseRowId } from "../src/routes/schemas.ts";
@@ -37,20 +37,19 @@ describe("answers built from the declaration", () => {
       remark: null,
       cents: 1250,
     });
-    expect(Object.entries(answer)).toEqual(
-      Object.entries({
-        id: 7,
-        date: "2024-03-05T00:00:00",
-        type: "1",
-        money: "12.50",
-        categoryId: "3",
-        categoryName: "餐饮",
-        remark: "",
-        scheduleId: 0,
-        recorderName: "",
-        canEdit: 1,
-      }),
-    );
+    expect(Object.keys(answer)).toEqual(Object.keys(entities.CheckDetailData));
+    expect(answer).toMatchObject({
+      id: 7,
+      date: "2024-03-05T00:00:00",
+      type: "1",
+      money: "12.50",
+      categoryId: "3",
+      categoryName: "餐饮",
+      remark: "",
+      scheduleId: 0,
+      recorderName: "",
+      canEdit: 1,
+    });
   });
 
   it("refuses to answer without a member the declaration gives no default", () => {
@@ -60,8 +59,8 @@ describe("answers built from the declaration", () => {
 
 describe("texts an entry stores as sent", () => {
   it("fail the service's start for a parameter no column holds", () => {
-    const params: Record<string, Param> = { place: { kind: "text", bound: { max: 20, label: "地点" } } };
-    expect(() => asSentParams(params)).toThrow('the entry parameter "place" has no column to be stored in');
+    const params: Record<string, Param> = { mood: { kind: "text", bound: { max: 10, label: "心情" } } };
+    expect(() => asSentParams(params)).toThrow('the entry parameter "mood" has no column to be stored in');
   });
 
   it("leave the parameters read by name, the remark among them, to their readers", () => {
