@@ -80,7 +80,7 @@ export function asSentParams(...declared: readonly Readonly<Record<string, Param
 
 const AS_SENT = asSentParams(operations.record.params, operations.updateAccount.params);
 
-/** The as-sent texts of an entry write; one the write leaves out is left as the entry holds it. */
+/** The as-sent texts of an entry write; one it leaves out keeps what the entry holds (a new entry: the column default). */
 export function readAsSentTexts(
   params: Readonly<Record<string, unknown>>,
 ): Partial<Record<(typeof AS_SENT_COLUMNS)[number], string>> {
