@@ -17,6 +17,10 @@ export function newestMtime(target) {
   return newest;
 }
 
+const MIGRATIONS = path.join(root, "server/src/db/migrations");
+// As `server/src/db/migrate.ts` reads the folder when it runs from the sources.
+const MIGRATION_FILE = /^\d{3}_[a-z0-9_]+\.ts$/;
+
 const sources = ["server/src", "server/package.json", "facts/src", "facts/package.json", "package-lock.json"];
 
 /** Bundles a service entry point into one ES module file beside its source map. */
@@ -34,6 +38,16 @@ export async function bundleService(entry, outfile) {
       sourcemap: true,
       // Workspace packages are TypeScript sources: bundled. Everything installed stays external.
       external: Object.keys(dependencies).filter((name) => !name.startsWith("@zantio/")),
+      // The bundle carries the migration files (esbuild bundles every file its dynamic import
+      // of the folder may name), so it is told which they are rather than reading the folder.
+      define: {
+        BUNDLED_MIGRATIONS: JSON.stringify(
+          fs
+            .readdirSync(MIGRATIONS)
+            .filter((name) => MIGRATION_FILE.test(name))
+            .sort(),
+        ),
+      },
       logLevel: "warning",
     });
   } finally {

@@ -5,7 +5,7 @@
  */
 import { writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { entities, type MemberType } from "@zantio/facts/protocol";
+import { entities, type Member, type MemberType } from "@zantio/facts/protocol";
 
 const HEADER = "// Written by `npm run protocol` from @zantio/facts/protocol: change that, never this file.";
 
@@ -25,14 +25,16 @@ export const fieldTableName = (entity: string) => `${lowerFirst(entity)}Fields`;
 // One export each rather than one object, so the bundler may shorten every name.
 function renderFieldTables(): string {
   const tables = Object.entries(entities).map(([name, members]) => {
-    const rows = Object.entries(members).map(
-      ([key, member]) => `  ["${key}", "${converterType(member.type)}"],`,
-    );
+    const rows = Object.entries(members as Record<string, Member>).map(([key, member]) => {
+      const value = member.default === undefined ? "" : `, ${JSON.stringify(member.default)}`;
+      return `  ["${key}", "${converterType(member.type)}"${value}],`;
+    });
     return `export const ${fieldTableName(name)} = [\n${rows.join("\n")}\n] as const;\n`;
   });
   return [
     HEADER,
-    "// Each entity's JSON keys in wire order, with the type the converter reads each member as.",
+    "// Each entity's JSON keys in wire order, with the type the converter reads each member as and",
+    "// the member's default (none for a list, a nested entity or a member that must be sent).",
     "",
     ...tables,
   ].join("\n");

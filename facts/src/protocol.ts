@@ -67,6 +67,7 @@ export const entities = {
     ownerName: text(),
   },
   BookEntity: { data: listOf("BookData") },
+  // "scheduleId": the schedule that made the entry; 0 when it was recorded or imported.
   CheckByTimeData: { ...entryMembers, id: integer(-1), scheduleId: integer(), ...recorderMembers },
   CheckByTimeEntity: { data: listOf("CheckByTimeData") },
   CheckYearData: { date: text(), pay: text(), income: text(), balance: text(), count: text() },
@@ -117,11 +118,14 @@ export const entities = {
   /** An entry of an import's preview, not stored yet, with its row in the file. */
   BillImportRow: { row: integer(-1), ...entryMembers },
   BillImportEntity: {
+    /** The recognised layout, such as 微信支付账单. */
     layout: text(),
     toAdd: integer(),
     duplicates: integer(),
     skipped: listOf("BillImportSkip"),
+    /** Every entry to add, as it will be stored. */
     rows: listOf("BillImportRow"),
+    /** Entries added; 0 in a preview. */
     added: integer(),
     /** The import, for "撤销本次导入"; 0 for a dry run or an import that added nothing. */
     importId: integer(),
@@ -145,8 +149,11 @@ export const entities = {
     startDay: text(),
     endDay: text(),
     count: integer(),
+    /** Entries made so far. */
     made: integer(),
+    /** 1 paused, 0 active. */
     paused: integer(),
+    /** The next three days it makes an entry on; none while paused or once ended. */
     nextDays: listOfTexts,
     /** 1 where this user may change the schedule: its maker, or the ledger's owner. */
     canEdit: integer(1),
@@ -181,6 +188,11 @@ export interface Param {
   readonly oneOf?: readonly string[];
   /** The only integers the parameter may take. */
   readonly oneOfIntegers?: readonly number[];
+  /**
+   * A text's most characters (as a person counts them), and what the user calls it in the
+   * refusal of a longer one: "备注" gives "备注不能超过30个字".
+   */
+  readonly bound?: { readonly max: number; readonly label: string };
 }
 
 export interface Operation {

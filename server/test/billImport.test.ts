@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { IMPORTED, statusOutcome, unknownLayoutMessage } from "../src/bills/billLayouts.ts";
 import { parseCsv } from "../src/bills/csv.ts";
 import { postBill } from "./support/billUploads.ts";
-import { addBook, recordEntry } from "./support/bookkeeping.ts";
+import { addBook, declaredAnswer, recordEntry } from "./support/bookkeeping.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
 import { call, engines, startService, type TestService } from "./support/testApp.ts";
 import { resavedXlsx, zipOf } from "./support/zipFiles.ts";
@@ -437,15 +437,18 @@ describe.each(engines())("importing bills on $name", (engine) => {
     });
     const rowNumbers = preview.data.rows.map((row: { row: number }) => row.row);
     expect(rowNumbers).toEqual(rowNumbers.toSorted((a: number, b: number) => a - b));
-    expect(preview.data.rows.map(({ row: _, ...entry }: { row: number }) => entry)).toEqual(
-      c.entries.map(([day, type, cents, categoryId, remark]) => ({
-        date: `${day}T00:00:00`,
-        type: String(type),
-        money: (cents / 100).toFixed(2),
-        categoryId: String(categoryId),
-        categoryName: CATEGORY_NAMES[categoryId],
-        remark,
-      })),
+    expect(preview.data.rows).toEqual(
+      c.entries.map(([day, type, cents, categoryId, remark], index) =>
+        declaredAnswer("BillImportRow", {
+          row: rowNumbers[index],
+          date: `${day}T00:00:00`,
+          type: String(type),
+          money: (cents / 100).toFixed(2),
+          categoryId: String(categoryId),
+          categoryName: CATEGORY_NAMES[categoryId],
+          remark,
+        }),
+      ),
     );
     expect(await countEntries(service)).toBe(0);
 

@@ -4,6 +4,9 @@ import { addBook, recordEntry, setBudget, snapshot } from "./support/bookkeeping
 import { createUser, type TestUser } from "./support/fixtures.ts";
 import { call, engines, startService, type TestService } from "./support/testApp.ts";
 
+/** What a ledger of the user's own that nobody else joined answers about sharing. */
+const unshared = { owner: 1, memberCount: 0, ownerName: "测试用户" };
+
 describe.each(engines())("ledgers on $name", (engine) => {
   let service: TestService;
   let user: TestUser;
@@ -37,27 +40,11 @@ describe.each(engines())("ledgers on $name", (engine) => {
       bookId: Number(user.bookId),
       bookName: "默认账本",
       defaultBook: 1,
-      owner: 1,
-      memberCount: 0,
-      ownerName: "测试用户",
+      ...unshared,
     });
     expect(books.slice(2)).toEqual([
-      {
-        bookId: Number(travel),
-        bookName: "旅行",
-        defaultBook: 0,
-        owner: 1,
-        memberCount: 0,
-        ownerName: "测试用户",
-      },
-      {
-        bookId: Number(home),
-        bookName: "家庭",
-        defaultBook: 0,
-        owner: 1,
-        memberCount: 0,
-        ownerName: "测试用户",
-      },
+      { bookId: Number(travel), bookName: "旅行", defaultBook: 0, ...unshared },
+      { bookId: Number(home), bookName: "家庭", defaultBook: 0, ...unshared },
     ]);
   });
 
@@ -74,7 +61,7 @@ describe.each(engines())("ledgers on $name", (engine) => {
   ])("adds a ledger with %s", async (_case, bookName, stored) => {
     const res = await call(service.app, "POST", "/system/book/insert", { bookName }, user.token);
     expect(res.code).toBe(200);
-    expect((await list()).at(-1)).toMatchObject({ bookName: stored, defaultBook: 0 });
+    expect((await list()).at(-1)).toMatchObject({ bookName: stored, defaultBook: 0, ...unshared });
   });
 
   it.each([
@@ -118,22 +105,8 @@ describe.each(engines())("ledgers on $name", (engine) => {
       ).toBe(200);
     }
     expect(await list()).toEqual([
-      {
-        bookId: Number(user.bookId),
-        bookName: "日常",
-        defaultBook: 1,
-        owner: 1,
-        memberCount: 0,
-        ownerName: "测试用户",
-      },
-      {
-        bookId: Number(travel),
-        bookName: "出差",
-        defaultBook: 0,
-        owner: 1,
-        memberCount: 0,
-        ownerName: "测试用户",
-      },
+      { bookId: Number(user.bookId), bookName: "日常", defaultBook: 1, ...unshared },
+      { bookId: Number(travel), bookName: "出差", defaultBook: 0, ...unshared },
     ]);
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { addBook, entryBody, recordEntry, snapshot } from "./support/bookkeeping.ts";
+import { addBook, declaredAnswer, entryBody, recordEntry, snapshot } from "./support/bookkeeping.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
 import { call, engines, startService, type TestService } from "./support/testApp.ts";
 
@@ -32,7 +32,7 @@ describe.each(engines())("entries on $name", (engine) => {
       });
       expect(await lately("2024-02-29", "2024-02-29")).toEqual([
         summary("2024-02-29", "0.00,9999999.99"),
-        {
+        declaredAnswer("CheckDetailData", {
           id,
           date: "2024-02-29T00:00:00",
           type: "0",
@@ -41,9 +41,7 @@ describe.each(engines())("entries on $name", (engine) => {
           categoryName: "退款啦",
           remark,
           scheduleId: 0,
-          recorderName: "",
-          canEdit: 1,
-        },
+        }),
       ]);
     });
 
@@ -138,7 +136,7 @@ describe.each(engines())("entries on $name", (engine) => {
       );
       expect(inTravel.data.data).toEqual([
         summary("2024-03-06", "300.00,0.00"),
-        {
+        declaredAnswer("CheckDetailData", {
           id,
           date: "2024-03-06T00:00:00",
           type: "1",
@@ -147,9 +145,7 @@ describe.each(engines())("entries on $name", (engine) => {
           categoryName: "旅行",
           remark: "机票",
           scheduleId: 0,
-          recorderName: "",
-          canEdit: 1,
-        },
+        }),
       ]);
     });
 
@@ -383,18 +379,18 @@ describe.each(engines())("entries on $name", (engine) => {
 
     it("answers entry rows with every key the detail screen reads", async () => {
       const [, row] = (await get("/system/money/detail", { categoryId: "1", date: "2024-03-05" })).data.data;
-      expect(row).toEqual({
-        id: expect.any(Number),
-        date: "2024-03-05T00:00:00",
-        type: "1",
-        money: "999.00",
-        categoryId: "1",
-        categoryName: "购物",
-        remark: "",
-        scheduleId: 0,
-        recorderName: "",
-        canEdit: 1,
-      });
+      expect(row).toEqual(
+        declaredAnswer("CheckDetailData", {
+          id: expect.any(Number),
+          date: "2024-03-05T00:00:00",
+          type: "1",
+          money: "999.00",
+          categoryId: "1",
+          categoryName: "购物",
+          remark: "",
+          scheduleId: 0,
+        }),
+      );
     });
 
     it.each([

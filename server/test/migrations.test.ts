@@ -1,7 +1,10 @@
 import { randomBytes } from "node:crypto";
-import type { Kysely } from "kysely";
+import { readdirSync } from "node:fs";
+import path from "node:path";
+import { type Kysely, sql } from "kysely";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { bundleService } from "../../scripts/buildService.mjs";
 import { type Db, openPostgres, openSqlite } from "../src/db/database.ts";
 import { migrateTo, migrateToLatest } from "../src/db/migrate.ts";
 import { rebuildEntryGrams } from "../src/repositories/entryGrams.ts";
@@ -249,5 +252,36 @@ describe.each(engines())("a database from before shared ledgers migrated on $nam
     } finally {
       await db.close();
     }
+  });
+});
+
+describe("the migrations the service runs", () => {
+  const folder = path.join(import.meta.dirname, "../src/db/migrations");
+  const inFolder = readdirSync(folder)
+    .filter((file) => /^\d{3}_/.test(file))
+    .map((file) => file.replace(/\.ts$/, ""))
+    .sort();
+
+  const ran = async (migrate: (db: Db) => Promise<void>) => {
+    const db = await openSqlite(":memory:");
+    try {
+      await migrate(db);
+      const rows = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(
+        db.kysely,
+      );
+      return rows.rows.map((row) => row.name);
+    } finally {
+      await db.close();
+    }
+  };
+
+  it("are the files of their folder in the order of their names, from the sources and from the bundle", async () => {
+    expect(inFolder[0]).toBe("001_initial");
+    expect(await ran(migrateToLatest)).toEqual(inFolder);
+    // The bundle cannot read the folder: it carries the files the build found there.
+    const bundle = path.join(import.meta.dirname, "../../node_modules/.cache/migrations-test/migrate.js");
+    await bundleService(path.join(import.meta.dirname, "../src/db/migrate.ts"), bundle);
+    const bundled: typeof import("../src/db/migrate.ts") = await import(bundle);
+    expect(await ran(bundled.migrateToLatest)).toEqual(inFolder);
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addBook, recordEntry } from "./support/bookkeeping.ts";
+import { addBook, declaredAnswer, recordEntry } from "./support/bookkeeping.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
 import { call, engines, startService, type TestService } from "./support/testApp.ts";
 
@@ -92,7 +92,7 @@ describe.each(engines())("searching a ledger on $name", (engine) => {
     expect(res.data).toEqual({
       total: 1,
       data: [
-        {
+        declaredAnswer("CheckDetailData", {
           id: ids.dinner,
           date: "2024-03-02T00:00:00",
           type: "1",
@@ -101,9 +101,7 @@ describe.each(engines())("searching a ledger on $name", (engine) => {
           categoryName: "餐饮",
           remark: "晚饭",
           scheduleId: 0,
-          recorderName: "",
-          canEdit: 1,
-        },
+        }),
       ],
     });
   });

@@ -5,18 +5,22 @@
  */
 
 import { EXPENSE, INCOME, SUMMARY_ROW } from "@zantio/facts/entryTypes";
+import type { JsonEntity } from "../generated/json/base/JsonEntity.ts";
+import type { BillImportRow } from "../net/bean/BillImportEntity.ts";
+import type { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
+import type { CheckDetailData } from "../net/bean/CheckDetailEntity.ts";
+
+/** The members an entry has in every list a bill row comes from: a member declared for entries is one. */
+type EntryMember = Exclude<
+  keyof CheckByTimeData & keyof CheckDetailData & keyof BillImportRow,
+  keyof JsonEntity
+>;
 
 /** The fields every bill row carries, whichever list it comes from. */
-export interface BillRowData {
-  readonly date: string;
-  readonly type: string;
-  readonly money: string;
-  readonly categoryId: string;
-  readonly categoryName: string;
-  readonly remark: string;
-  /** The schedule that made the entry; 0 or none for one recorded by hand. */
+export type BillRowData = Readonly<Pick<CheckByTimeData, EntryMember>> & {
+  /** The schedule that made the entry; 0 or none for one recorded by hand (an import's preview). */
   readonly scheduleId?: number;
-}
+};
 
 /** The type codes as the bill lists carry them, in text. */
 export const EntryType = {

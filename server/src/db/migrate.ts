@@ -1,32 +1,46 @@
+import { readdirSync } from "node:fs";
 import { type Migration, type MigrationProvider, type MigrationResultSet, Migrator } from "kysely";
-import type { Db } from "./database.ts";
-import { initialSchema } from "./migrations/001_initial.ts";
-import { monthTotals } from "./migrations/002_month_totals.ts";
-import { entryImportRefs } from "./migrations/003_entry_import_refs.ts";
-import { entrySearch } from "./migrations/004_entry_search.ts";
-import { entryGrams } from "./migrations/005_entry_grams.ts";
-import { gramCounts } from "./migrations/006_gram_counts.ts";
-import { fourCharacterPieces } from "./migrations/007_four_character_pieces.ts";
-import { imports } from "./migrations/008_imports.ts";
-import { schedules } from "./migrations/009_schedules.ts";
-import { syncKeys } from "./migrations/010_sync_keys.ts";
-import { sharedBooks } from "./migrations/011_shared_books.ts";
+import type { Db, Dialect } from "./database.ts";
 
-/** Every migration, in the order they run. Never edit one that has shipped: add the next. */
-function migrations(db: Db): Record<string, Migration> {
-  return {
-    "001_initial": initialSchema(db.dialect),
-    "002_month_totals": monthTotals,
-    "003_entry_import_refs": entryImportRefs(),
-    "004_entry_search": entrySearch(db.dialect),
-    "005_entry_grams": entryGrams(db.dialect),
-    "006_gram_counts": gramCounts,
-    "007_four_character_pieces": fourCharacterPieces,
-    "008_imports": imports(db.dialect),
-    "009_schedules": schedules(db.dialect),
-    "010_sync_keys": syncKeys,
-    "011_shared_books": sharedBooks(db.dialect),
-  };
+/**
+ * The migration files, named "NNN_what.ts": their names sort in the order they run, and a
+ * migration's name is its file's. Never edit one that has shipped: add the next file.
+ */
+const MIGRATION_FILE = /^\d{3}_[a-z0-9_]+\.ts$/;
+
+/** Set in the service's bundle, which carries the migrations inside it, to the files it carries. */
+declare const BUNDLED_MIGRATIONS: readonly string[] | undefined;
+
+let files: readonly string[] | undefined;
+
+/** The migration files in the order they run; run from the sources, their folder is read. */
+function migrationFiles(): readonly string[] {
+  files ??=
+    typeof BUNDLED_MIGRATIONS === "undefined"
+      ? readdirSync(new URL("./migrations/", import.meta.url))
+          .filter((name) => MIGRATION_FILE.test(name))
+          .sort()
+      : BUNDLED_MIGRATIONS;
+  return files;
+}
+
+/** What a migration file exports: its migration, or a function of the database's dialect that makes it. */
+type MigrationModule = Readonly<Record<string, Migration | ((dialect: Dialect) => Migration)>>;
+
+function migrationOf(file: string, module: MigrationModule, dialect: Dialect): Migration {
+  const [made, ...others] = Object.values(module);
+  if (!made || others.length > 0) throw new Error(`${file} must export its migration and nothing else`);
+  return typeof made === "function" ? made(dialect) : made;
+}
+
+/** Every migration, in the order they run. */
+async function migrations(db: Db): Promise<Record<string, Migration>> {
+  const found: Record<string, Migration> = {};
+  for (const file of migrationFiles()) {
+    const module: MigrationModule = await import(`./migrations/${file}`);
+    found[file.replace(/\.ts$/, "")] = migrationOf(file, module, db.dialect);
+  }
+  return found;
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
@@ -39,7 +53,7 @@ export async function migrateTo(db: Db, name: string): Promise<void> {
 }
 
 async function migrate(db: Db, run: (migrator: Migrator) => Promise<MigrationResultSet>): Promise<void> {
-  const provider: MigrationProvider = { getMigrations: async () => migrations(db) };
+  const provider: MigrationProvider = { getMigrations: () => migrations(db) };
   const { error, results } = await run(new Migrator({ db: db.kysely, provider }));
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) {

@@ -8,13 +8,25 @@ import { addEntryGrams, ENTRY_TEXT_COLUMNS, removeEntryGrams } from "./entryGram
 import { addToMonthTotals } from "./monthTotals.ts";
 import type { PeriodSummary } from "./stats.ts";
 
-export interface EntryFields {
+/**
+ * The columns that hold what the user typed beside the amount: each stored as it was sent and
+ * answered under its own name. One added later has a default in its migration (and is
+ * `Generated` in the table type), so what writes no value for it (a schedule, an import, an older
+ * app's edit) leaves the default or what the entry held.
+ */
+export const AS_SENT_COLUMNS = ["remark"] as const;
+type AsSentColumn = (typeof AS_SENT_COLUMNS)[number];
+
+/** The as-sent columns of a row or of fields, under their own names. */
+const asSent = <T extends Partial<Record<AsSentColumn, unknown>>>(from: T) =>
+  Object.fromEntries(AS_SENT_COLUMNS.map((column) => [column, from[column]])) as Pick<T, AsSentColumn>;
+
+export interface EntryFields extends Pick<NewRow<"entries">, AsSentColumn> {
   bookId: number;
   type: EntryType;
   categoryId: number;
   categoryName: string;
   cents: number;
-  remark: string;
   /** 2024-03-05 */
   day: string;
   /** Set on imported entries only: the trade they were made from. */
@@ -38,8 +50,8 @@ const entryColumns = (entry: EntryFields) => ({
   category_id: entry.categoryId,
   category_name: entry.categoryName,
   cents: entry.cents,
-  remark: entry.remark,
   book_time: entry.day,
+  ...asSent(entry),
 });
 
 /** An entry to add, with the user who records it (imports and schedules: who made them). */
@@ -170,7 +182,7 @@ export function deleteEntriesOfSchedule(db: Executor, scheduleId: number): Promi
   return deleteEntriesWhere(db, "schedule_id", scheduleId);
 }
 
-export interface EntryRow {
+export interface EntryRow extends Pick<Row<"entries">, AsSentColumn> {
   id: number;
   /** The schedule that made it; 0 when recorded or imported. */
   scheduleId: number;
@@ -178,7 +190,6 @@ export interface EntryRow {
   categoryId: number;
   categoryName: string;
   cents: number;
-  remark: string;
   day: string;
   /** The user who recorded it. */
   recordedBy: number;
@@ -191,10 +202,10 @@ export const ENTRY_ROW_COLUMNS = [
   "category_id",
   "category_name",
   "cents",
-  "remark",
   "book_time",
   "schedule_id",
   "recorded_by",
+  ...AS_SENT_COLUMNS,
 ] as const;
 
 export function entryRowOf(r: Pick<Row<"entries">, (typeof ENTRY_ROW_COLUMNS)[number]>): EntryRow {
@@ -204,10 +215,10 @@ export function entryRowOf(r: Pick<Row<"entries">, (typeof ENTRY_ROW_COLUMNS)[nu
     categoryId: Number(r.category_id),
     categoryName: r.category_name,
     cents: Number(r.cents),
-    remark: r.remark,
     day: r.book_time,
     scheduleId: Number(r.schedule_id ?? 0),
     recordedBy: Number(r.recorded_by),
+    ...asSent(r),
   };
 }
 

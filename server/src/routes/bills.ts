@@ -53,7 +53,7 @@ import {
   countWithinLimit,
   type RateLimit,
 } from "../repositories/rateLimits.ts";
-import { unsavedEntryView } from "./entryAnswers.ts";
+import { previewEntryView } from "./entryAnswers.ts";
 import { answerOf, answers, answersNothing, requestOf } from "./schemas.ts";
 
 const MAX_BILL_BYTES = 10 * 1024 * 1024;
@@ -124,7 +124,7 @@ const ImportAnswer = answerOf("BillImportEntity");
 
 const UndoAnswer = answerOf("BillImportUndoEntity");
 
-type PreviewRow = { row: number } & ReturnType<typeof unsavedEntryView>;
+type PreviewRow = ReturnType<typeof previewEntryView>;
 
 /** Rows of a preview drawn and written out per turn of the process: a capped bill's take some tens of milliseconds. */
 const PREVIEW_ROWS_PER_TURN = 2000;
@@ -138,9 +138,7 @@ async function previewBody(plan: ImportPlan): Promise<Buffer> {
   const slices: Buffer[] = [];
   for (let i = 0; i < plan.toAdd.length; i += PREVIEW_ROWS_PER_TURN) {
     await nextTurn();
-    const rows: PreviewRow[] = plan.toAdd
-      .slice(i, i + PREVIEW_ROWS_PER_TURN)
-      .map((entry) => ({ row: entry.row, ...unsavedEntryView(entry) }));
+    const rows: PreviewRow[] = plan.toAdd.slice(i, i + PREVIEW_ROWS_PER_TURN).map(previewEntryView);
     slices.push(Buffer.from(`${slices.length === 0 ? "" : ","}${JSON.stringify(rows).slice(1, -1)}`));
   }
   const around = JSON.stringify(ok(importAnswer(plan, { rows: [], added: 0, importId: 0 })));

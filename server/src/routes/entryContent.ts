@@ -1,7 +1,8 @@
 import { isCategoryOfType } from "@zantio/facts/categories";
 import { type EntryType, EXPENSE, INCOME } from "@zantio/facts/entryTypes";
+import { operations, type Param } from "@zantio/facts/protocol";
 import { badInput } from "../envelope.ts";
-import type { EntryFields } from "../repositories/entries.ts";
+import { AS_SENT_COLUMNS, type EntryFields } from "../repositories/entries.ts";
 import { requireCents, requireNumber, requireText } from "../requestParams.ts";
 
 /** The keypad's limit: seven digits and two decimals. */
@@ -49,4 +50,49 @@ export function readEntryContent(params: EntryContentParams): EntryContent {
       tooLongMessage: `备注不能超过${REMARK_MAX}个字`,
     }),
   };
+}
+
+/** The parameters of an entry write that are read by name: the entry's day, ledger, id and key, and its content. */
+const READ_BY_NAME = new Set<string>([
+  "bookTime",
+  "bookId",
+  "id",
+  "syncKey",
+  ...(["type", "categoryId", "categoryName", "money", "remark"] satisfies (keyof EntryContentParams)[]),
+]);
+
+/**
+ * The texts an entry stores as sent, beyond its content: every other parameter the entry writes
+ * declare, each checked by its declared bound. Checked when the service starts, so a parameter
+ * declared without a column or a bound fails every test at once.
+ */
+export function asSentParams(...declared: readonly Readonly<Record<string, Param>>[]) {
+  const names = [...new Set(declared.flatMap(Object.keys))].filter((name) => !READ_BY_NAME.has(name));
+  return names.map((name) => {
+    const param = declared.find((params) => name in params)?.[name] as Param;
+    if (!(AS_SENT_COLUMNS as readonly string[]).includes(name))
+      throw new Error(`the entry parameter "${name}" has no column to be stored in`);
+    if (param.kind !== "text" || !param.bound)
+      throw new Error(`the entry parameter "${name}" is stored as sent, so it needs a text bound`);
+    return { name, ...param.bound };
+  });
+}
+
+const AS_SENT = asSentParams(operations.record.params, operations.updateAccount.params);
+
+/** The as-sent texts of an entry write; one it leaves out keeps what the entry holds (a new entry: the column default). */
+export function readAsSentTexts(
+  params: Readonly<Record<string, unknown>>,
+): Partial<Record<(typeof AS_SENT_COLUMNS)[number], string>> {
+  const texts: Record<string, string> = {};
+  for (const { name, max, label } of AS_SENT) {
+    if (params[name] === undefined) continue;
+    texts[name] = requireText(params[name], {
+      min: 0,
+      max,
+      emptyMessage: "",
+      tooLongMessage: `${label}不能超过${max}个字`,
+    });
+  }
+  return texts;
 }

@@ -37,7 +37,7 @@ import {
 import { monthsBetween } from "../repositories/monthTotals.ts";
 import type { PeriodSummary } from "../repositories/stats.ts";
 import { dayDateTime, EntryRowAnswer, entryView } from "./entryAnswers.ts";
-import { readEntryContent } from "./entryContent.ts";
+import { readAsSentTexts, readEntryContent } from "./entryContent.ts";
 import {
   type EntryAnswer,
   type EntryWrite,
@@ -93,7 +93,12 @@ const SyncAnswer = Answer({
 
 /** Checks every field of an entry as the record screen sends it; the ledger is checked by the caller. */
 function readEntryFields(body: EntryBody, bookId: number): EntryFields {
-  return { bookId, ...readEntryContent(body), day: formatDay(requireDay(body.bookTime, "bookTime")) };
+  return {
+    bookId,
+    ...readEntryContent(body),
+    day: formatDay(requireDay(body.bookTime, "bookTime")),
+    ...readAsSentTexts(body),
+  };
 }
 
 /** 2024-03 → 2024-03-01T00:00:00, the date form of a month row. */

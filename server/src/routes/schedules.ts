@@ -28,7 +28,7 @@ import { requireNumber } from "../requestParams.ts";
 import { LAST_DAY, RULE_KINDS, type Rule, type RuleKind } from "../schedules/calendar.ts";
 import { makeDueOccurrences } from "../schedules/occurrences.ts";
 import { readEntryContent } from "./entryContent.ts";
-import { Answer, answerOf, answers, answersNothing, ListOf, requestOf } from "./schemas.ts";
+import { Answer, answerFrom, answerOf, answers, answersNothing, ListOf, requestOf } from "./schemas.ts";
 
 /** How far back a schedule may start: its first occurrences are made at once, up to a year's. */
 const START_DAYS_BACK = 366;
@@ -56,7 +56,7 @@ const ScheduleIdAnswer = Answer({ id: Type.Integer() });
 
 function scheduleView({ row, nextDays }: ScheduleListed, canEdit: boolean) {
   const rule = ruleOf(row);
-  return {
+  return answerFrom("ScheduleData", {
     id: Number(row.id),
     type: String(row.type),
     categoryId: String(row.category_id),
@@ -75,7 +75,7 @@ function scheduleView({ row, nextDays }: ScheduleListed, canEdit: boolean) {
     paused: Number(row.active) === 1 ? 0 : 1,
     nextDays,
     canEdit: canEdit ? 1 : 0,
-  };
+  });
 }
 
 /** A whole number parameter from `min` to `max`; left out, it is refused with the same message. */

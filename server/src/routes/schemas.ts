@@ -212,3 +212,51 @@ function objectOf(entity: string): TSchema {
 export function answerOf<E extends EntityName>(entity: E): AnswerSchema<E> {
   return objectOf(entity) as AnswerSchema<E>;
 }
+
+type MemberValue<M> = M extends { type: "text" }
+  ? string
+  : M extends { type: "integer" | "double" }
+    ? number
+    : M extends { type: "boolean" }
+      ? boolean
+      : M extends { type: { listOf: typeof TEXT_ITEM } }
+        ? string[]
+        : M extends { type: { listOf: string } }
+          ? object[]
+          : object;
+
+/** An answer of a declared entity, typed as its schema reads it. */
+export type AnswerOf<E extends EntityName> = {
+  -readonly [K in keyof (typeof entities)[E]]: MemberValue<(typeof entities)[E][K]>;
+};
+
+const scalarForms: Record<string, (value: unknown) => unknown> = {
+  text: String,
+  integer: (value) => Math.trunc(Number(value)),
+  double: Number,
+  boolean: Boolean,
+};
+
+/**
+ * An answer of a declared entity from what the service holds: every declared member in order,
+ * read from `values` under its own name in its declared type (a row's number becomes the text the
+ * member is), or its declared default where `values` has none. So a member added to the
+ * declaration is answered once the row it is read from carries it, with its default till then;
+ * the caller names only the members whose answer form differs from the row's.
+ */
+export function answerFrom<E extends EntityName>(
+  entity: E,
+  values: Readonly<Record<string, unknown>>,
+): AnswerOf<E> {
+  const answer: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(entities[entity] as Readonly<Record<string, Member>>)) {
+    const value = values[key];
+    if (value === undefined || value === null) {
+      if (member.default === undefined) throw new Error(`${entity}.${key} has no value and no default`);
+      answer[key] = member.default;
+    } else {
+      answer[key] = typeof member.type === "object" ? value : scalarForms[member.type]?.(value);
+    }
+  }
+  return answer as AnswerOf<E>;
+}

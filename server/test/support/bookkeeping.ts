@@ -1,3 +1,4 @@
+import { type EntityName, entities, type Member } from "@zantio/facts/protocol";
 import { todayIn } from "../../src/days.ts";
 import { makeDueOccurrences } from "../../src/schedules/occurrences.ts";
 import type { TestUser } from "./fixtures.ts";
@@ -102,4 +103,14 @@ export function tick(service: TestService, when: string) {
   const now = new Date(when);
   service.setNow(now);
   return makeDueOccurrences(service.db.kysely, todayIn(service.settings.timeZone, now), now);
+}
+
+/**
+ * The answer of a declared entity a test expects: the members it names, every other declared
+ * member at its default. So a member added to the declaration, with its default, changes no
+ * expectation of a test that is not about it.
+ */
+export function declaredAnswer(entity: EntityName, named: Record<string, unknown>): Record<string, unknown> {
+  const members = Object.entries(entities[entity] as Record<string, Member>);
+  return { ...Object.fromEntries(members.map(([key, member]) => [key, member.default])), ...named };
 }

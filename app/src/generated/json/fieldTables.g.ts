@@ -1,30 +1,31 @@
 // Written by `npm run protocol` from @zantio/facts/protocol: change that, never this file.
-// Each entity's JSON keys in wire order, with the type the converter reads each member as.
+// Each entity's JSON keys in wire order, with the type the converter reads each member as and
+// the member's default (none for a list, a nested entity or a member that must be sent).
 
 export const loginModelEntityFields = [
   ["token", "String"],
-  ["deviceToken", "String"],
+  ["deviceToken", "String", ""],
 ] as const;
 
 export const codeBeanEntityEntityFields = [
-  ["code", "String"],
+  ["code", "String", ""],
 ] as const;
 
 export const userInfoEntityFields = [
-  ["createtime", "String"],
-  ["name", "String"],
-  ["userid", "String"],
+  ["createtime", "String", ""],
+  ["name", "String", ""],
+  ["userid", "String", ""],
 ] as const;
 
 export const adStatusEntityFields = [
-  ["status", "String"],
+  ["status", "String", ""],
 ] as const;
 
 export const bannerAdFields = [
-  ["id", "int"],
-  ["title", "String"],
-  ["url", "String"],
-  ["outsideurl", "String"],
+  ["id", "int", -1],
+  ["title", "String", ""],
+  ["url", "String", ""],
+  ["outsideurl", "String", ""],
 ] as const;
 
 export const bannerEntityFields = [
@@ -32,10 +33,10 @@ export const bannerEntityFields = [
 ] as const;
 
 export const homeBannerAdFields = [
-  ["id", "int"],
-  ["title", "String"],
-  ["url", "String"],
-  ["outsideurl", "String"],
+  ["id", "int", -1],
+  ["title", "String", ""],
+  ["url", "String", ""],
+  ["outsideurl", "String", ""],
 ] as const;
 
 export const homeBannerEntityFields = [
@@ -43,12 +44,12 @@ export const homeBannerEntityFields = [
 ] as const;
 
 export const bookDataFields = [
-  ["bookId", "int"],
-  ["bookName", "String"],
-  ["defaultBook", "int"],
-  ["owner", "int"],
-  ["memberCount", "int"],
-  ["ownerName", "String"],
+  ["bookId", "int", -1],
+  ["bookName", "String", ""],
+  ["defaultBook", "int", -1],
+  ["owner", "int", 1],
+  ["memberCount", "int", 0],
+  ["ownerName", "String", ""],
 ] as const;
 
 export const bookEntityFields = [
@@ -56,16 +57,16 @@ export const bookEntityFields = [
 ] as const;
 
 export const checkByTimeDataFields = [
-  ["date", "String"],
-  ["type", "String"],
-  ["money", "String"],
-  ["categoryId", "String"],
-  ["categoryName", "String"],
-  ["remark", "String"],
-  ["id", "int"],
-  ["scheduleId", "int"],
-  ["recorderName", "String"],
-  ["canEdit", "int"],
+  ["date", "String", ""],
+  ["type", "String", ""],
+  ["money", "String", ""],
+  ["categoryId", "String", ""],
+  ["categoryName", "String", ""],
+  ["remark", "String", ""],
+  ["id", "int", -1],
+  ["scheduleId", "int", 0],
+  ["recorderName", "String", ""],
+  ["canEdit", "int", 1],
 ] as const;
 
 export const checkByTimeEntityFields = [
@@ -73,11 +74,11 @@ export const checkByTimeEntityFields = [
 ] as const;
 
 export const checkYearDataFields = [
-  ["date", "String"],
-  ["pay", "String"],
-  ["income", "String"],
-  ["balance", "String"],
-  ["count", "String"],
+  ["date", "String", ""],
+  ["pay", "String", ""],
+  ["income", "String", ""],
+  ["balance", "String", ""],
+  ["count", "String", ""],
 ] as const;
 
 export const checkYearEntityFields = [
@@ -85,16 +86,16 @@ export const checkYearEntityFields = [
 ] as const;
 
 export const checkDetailDataFields = [
-  ["id", "int"],
-  ["date", "String"],
-  ["type", "String"],
-  ["money", "String"],
-  ["categoryId", "String"],
-  ["categoryName", "String"],
-  ["remark", "String"],
-  ["scheduleId", "int"],
-  ["recorderName", "String"],
-  ["canEdit", "int"],
+  ["id", "int", 0],
+  ["date", "String", ""],
+  ["type", "String", ""],
+  ["money", "String", ""],
+  ["categoryId", "String", ""],
+  ["categoryName", "String", ""],
+  ["remark", "String", ""],
+  ["scheduleId", "int", 0],
+  ["recorderName", "String", ""],
+  ["canEdit", "int", 1],
 ] as const;
 
 export const checkDetailEntityFields = [
@@ -102,16 +103,16 @@ export const checkDetailEntityFields = [
 ] as const;
 
 export const checkMonthEntityFields = [
-  ["income", "String"],
-  ["balance", "String"],
-  ["averagepay", "String"],
-  ["pay", "String"],
+  ["income", "String", "0.00"],
+  ["balance", "String", "0.00"],
+  ["averagepay", "String", "0.00"],
+  ["pay", "String", "0.00"],
 ] as const;
 
 export const checkHistogramDataFields = [
-  ["date", "String"],
-  ["pay", "String"],
-  ["income", "String"],
+  ["date", "String", ""],
+  ["pay", "String", "0.00"],
+  ["income", "String", "0.00"],
 ] as const;
 
 export const checkHistogramEntityFields = [
@@ -119,9 +120,9 @@ export const checkHistogramEntityFields = [
 ] as const;
 
 export const checkHistogramYearDataFields = [
-  ["date", "String"],
-  ["pay", "String"],
-  ["income", "String"],
+  ["date", "String", ""],
+  ["pay", "String", ""],
+  ["income", "String", ""],
 ] as const;
 
 export const checkHistogramYearEntityFields = [
@@ -141,20 +142,20 @@ export const rateEntityFields = [
 ] as const;
 
 export const checkMonthTotalEntityFields = [
-  ["incomeMoney", "String"],
-  ["payMoney", "String"],
-  ["payNum", "String"],
-  ["balanceMoney", "String"],
-  ["totalNum", "String"],
-  ["incomeNum", "String"],
+  ["incomeMoney", "String", ""],
+  ["payMoney", "String", ""],
+  ["payNum", "String", ""],
+  ["balanceMoney", "String", ""],
+  ["totalNum", "String", ""],
+  ["incomeNum", "String", ""],
 ] as const;
 
 export const checkMonthMaxDataFields = [
-  ["money", "String"],
-  ["categoryId", "String"],
-  ["categoryName", "String"],
-  ["num", "int"],
-  ["rate", "String"],
+  ["money", "String", ""],
+  ["categoryId", "String", ""],
+  ["categoryName", "String", ""],
+  ["num", "int", 0],
+  ["rate", "String", ""],
 ] as const;
 
 export const checkMonthMaxEntityFields = [
@@ -162,27 +163,27 @@ export const checkMonthMaxEntityFields = [
 ] as const;
 
 export const yearMaxEntityFields = [
-  ["maxPayDate", "String"],
-  ["maxIncome", "String"],
-  ["maxIncomeDate", "String"],
-  ["maxPay", "String"],
+  ["maxPayDate", "String", ""],
+  ["maxIncome", "String", ""],
+  ["maxIncomeDate", "String", ""],
+  ["maxPay", "String", ""],
 ] as const;
 
 export const budgetEntityFields = [
-  ["remark", "String"],
-  ["id", "String"],
-  ["budget", "String"],
+  ["remark", "String", ""],
+  ["id", "String", ""],
+  ["budget", "String", ""],
 ] as const;
 
 export const budgetInfoEntityFields = [
-  ["remainderBudget", "String"],
-  ["averageRemainderBudget", "String"],
+  ["remainderBudget", "String", ""],
+  ["averageRemainderBudget", "String", ""],
 ] as const;
 
 export const budgetListDataFields = [
-  ["allBudgetByMonth", "String"],
-  ["remainderBudgetByMonth", "String"],
-  ["bookTime", "String"],
+  ["allBudgetByMonth", "String", ""],
+  ["remainderBudgetByMonth", "String", ""],
+  ["bookTime", "String", ""],
 ] as const;
 
 export const budgetListEntityFields = [
@@ -190,59 +191,59 @@ export const budgetListEntityFields = [
 ] as const;
 
 export const billSearchEntityFields = [
-  ["total", "int"],
+  ["total", "int", 0],
   ["data", "List<CheckByTimeData>"],
 ] as const;
 
 export const billImportSkipFields = [
-  ["reason", "String"],
-  ["count", "int"],
+  ["reason", "String", ""],
+  ["count", "int", 0],
 ] as const;
 
 export const billImportRowFields = [
-  ["row", "int"],
-  ["date", "String"],
-  ["type", "String"],
-  ["money", "String"],
-  ["categoryId", "String"],
-  ["categoryName", "String"],
-  ["remark", "String"],
+  ["row", "int", -1],
+  ["date", "String", ""],
+  ["type", "String", ""],
+  ["money", "String", ""],
+  ["categoryId", "String", ""],
+  ["categoryName", "String", ""],
+  ["remark", "String", ""],
 ] as const;
 
 export const billImportEntityFields = [
-  ["layout", "String"],
-  ["toAdd", "int"],
-  ["duplicates", "int"],
+  ["layout", "String", ""],
+  ["toAdd", "int", 0],
+  ["duplicates", "int", 0],
   ["skipped", "List<BillImportSkip>"],
   ["rows", "List<BillImportRow>"],
-  ["added", "int"],
-  ["importId", "int"],
-  ["refundCount", "int"],
+  ["added", "int", 0],
+  ["importId", "int", 0],
+  ["refundCount", "int", 0],
 ] as const;
 
 export const billImportUndoEntityFields = [
-  ["removed", "int"],
+  ["removed", "int", 0],
 ] as const;
 
 export const scheduleDataFields = [
-  ["id", "int"],
-  ["type", "String"],
-  ["categoryId", "String"],
-  ["categoryName", "String"],
-  ["money", "String"],
-  ["remark", "String"],
-  ["every", "String"],
-  ["interval", "int"],
-  ["weekday", "int"],
-  ["month", "int"],
-  ["monthDay", "int"],
-  ["startDay", "String"],
-  ["endDay", "String"],
-  ["count", "int"],
-  ["made", "int"],
-  ["paused", "int"],
+  ["id", "int", -1],
+  ["type", "String", ""],
+  ["categoryId", "String", ""],
+  ["categoryName", "String", ""],
+  ["money", "String", ""],
+  ["remark", "String", ""],
+  ["every", "String", ""],
+  ["interval", "int", 1],
+  ["weekday", "int", 0],
+  ["month", "int", 0],
+  ["monthDay", "int", 0],
+  ["startDay", "String", ""],
+  ["endDay", "String", ""],
+  ["count", "int", 0],
+  ["made", "int", 0],
+  ["paused", "int", 0],
   ["nextDays", "List<String>"],
-  ["canEdit", "int"],
+  ["canEdit", "int", 1],
 ] as const;
 
 export const scheduleEntityFields = [
@@ -250,17 +251,17 @@ export const scheduleEntityFields = [
 ] as const;
 
 export const bookMemberDataFields = [
-  ["userId", "int"],
-  ["nickName", "String"],
-  ["role", "String"],
-  ["joinedAt", "String"],
-  ["me", "int"],
+  ["userId", "int", -1],
+  ["nickName", "String", ""],
+  ["role", "String", ""],
+  ["joinedAt", "String", ""],
+  ["me", "int", 0],
 ] as const;
 
 export const bookInvitationDataFields = [
-  ["id", "int"],
-  ["code", "String"],
-  ["expiresAt", "String"],
+  ["id", "int", -1],
+  ["code", "String", ""],
+  ["expiresAt", "String", ""],
 ] as const;
 
 export const bookMembersEntityFields = [
@@ -269,10 +270,10 @@ export const bookMembersEntityFields = [
 ] as const;
 
 export const sharedBookFateDataFields = [
-  ["bookId", "int"],
-  ["bookName", "String"],
-  ["fate", "String"],
-  ["heirName", "String"],
+  ["bookId", "int", -1],
+  ["bookName", "String", ""],
+  ["fate", "String", ""],
+  ["heirName", "String", ""],
 ] as const;
 
 export const sharedBookFateEntityFields = [

@@ -1,14 +1,10 @@
-import { type FieldTable, type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { entityOf, type FromJsonInput } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { adStatusEntityFields } from "../../generated/json/fieldTables.g.ts";
 
 /** The launch advertising switch: "1" shows the splash advertisement. */
-export class AdStatusEntity extends JsonEntity {
-  static readonly fields: FieldTable<AdStatusEntity> = adStatusEntityFields;
-
+export class AdStatusEntity extends entityOf(adStatusEntityFields) {
   static fromJson(json: FromJsonInput<AdStatusEntity>): AdStatusEntity {
     return fromJsonInto(new AdStatusEntity(), json);
   }
-
-  status = "";
 }

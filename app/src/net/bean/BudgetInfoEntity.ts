@@ -1,15 +1,10 @@
-import { type FieldTable, type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { entityOf, type FromJsonInput } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { budgetInfoEntityFields } from "../../generated/json/fieldTables.g.ts";
 
 /** What remains of the month's budget; empty when none is set. */
-export class BudgetInfoEntity extends JsonEntity {
-  static readonly fields: FieldTable<BudgetInfoEntity> = budgetInfoEntityFields;
-
+export class BudgetInfoEntity extends entityOf(budgetInfoEntityFields) {
   static fromJson(json: FromJsonInput<BudgetInfoEntity>): BudgetInfoEntity {
     return fromJsonInto(new BudgetInfoEntity(), json);
   }
-
-  remainderBudget = "";
-  averageRemainderBudget = "";
 }

@@ -1,4 +1,4 @@
-import { type FieldTable, type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { entityOf, type FromJsonInput } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import {
   checkHistogramYearDataFields,
@@ -6,25 +6,17 @@ import {
 } from "../../generated/json/fieldTables.g.ts";
 
 /** One month's bar pair of the year chart. */
-export class CheckHistogramYearData extends JsonEntity {
-  static readonly fields: FieldTable<CheckHistogramYearData> = checkHistogramYearDataFields;
-
+export class CheckHistogramYearData extends entityOf(checkHistogramYearDataFields) {
   static fromJson(json: FromJsonInput<CheckHistogramYearData>): CheckHistogramYearData {
     return fromJsonInto(new CheckHistogramYearData(), json);
   }
-
-  date = "";
-  pay = "";
-  income = "";
 }
 
 /** The year chart: one element per month, in order. */
-export class CheckHistogramYearEntity extends JsonEntity {
-  static readonly fields: FieldTable<CheckHistogramYearEntity> = checkHistogramYearEntityFields;
-
+export class CheckHistogramYearEntity extends entityOf(checkHistogramYearEntityFields, {
+  CheckHistogramYearData,
+}) {
   static fromJson(json: FromJsonInput<CheckHistogramYearEntity>): CheckHistogramYearEntity {
     return fromJsonInto(new CheckHistogramYearEntity(), json);
   }
-
-  data: CheckHistogramYearData[] = [];
 }

@@ -1,19 +1,10 @@
-import { type FieldTable, type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { entityOf, type FromJsonInput } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { checkMonthTotalEntityFields } from "../../generated/json/fieldTables.g.ts";
 
 /** The bookkeeping summary of a month or a year. */
-export class CheckMonthTotalEntity extends JsonEntity {
-  static readonly fields: FieldTable<CheckMonthTotalEntity> = checkMonthTotalEntityFields;
-
+export class CheckMonthTotalEntity extends entityOf(checkMonthTotalEntityFields) {
   static fromJson(json: FromJsonInput<CheckMonthTotalEntity>): CheckMonthTotalEntity {
     return fromJsonInto(new CheckMonthTotalEntity(), json);
   }
-
-  incomeMoney = "";
-  payMoney = "";
-  payNum = "";
-  balanceMoney = "";
-  totalNum = "";
-  incomeNum = "";
 }

@@ -1,38 +1,17 @@
-import {
-  defineRequiredFields,
-  type FieldTable,
-  type FromJsonInput,
-  JsonEntity,
-} from "../../generated/json/base/JsonEntity.ts";
+import { entityOf, type FromJsonInput } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { rateDataFields, rateEntityFields } from "../../generated/json/fieldTables.g.ts";
 
 /** One category of a breakdown; all five members are required, reading one the service did not send throws. */
-export class RateData extends JsonEntity {
-  static readonly fields: FieldTable<RateData> = rateDataFields;
-
+export class RateData extends entityOf(rateDataFields) {
   static fromJson(json: FromJsonInput<RateData>): RateData {
     return fromJsonInto(new RateData(), json);
   }
-
-  static {
-    defineRequiredFields(RateData.prototype, ["categoryId", "categoryName", "moneySum", "count", "rate"]);
-  }
-
-  declare categoryId: string;
-  declare categoryName: string;
-  declare moneySum: string;
-  declare count: string;
-  declare rate: string;
 }
 
 /** A category breakdown, one row per category in the service's order. */
-export class RateEntity extends JsonEntity {
-  static readonly fields: FieldTable<RateEntity> = rateEntityFields;
-
+export class RateEntity extends entityOf(rateEntityFields, { RateData }) {
   static fromJson(json: FromJsonInput<RateEntity>): RateEntity {
     return fromJsonInto(new RateEntity(), json);
   }
-
-  data: RateData[] = [];
 }

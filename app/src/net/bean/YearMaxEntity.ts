@@ -1,17 +1,10 @@
-import { type FieldTable, type FromJsonInput, JsonEntity } from "../../generated/json/base/JsonEntity.ts";
+import { entityOf, type FromJsonInput } from "../../generated/json/base/JsonEntity.ts";
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { yearMaxEntityFields } from "../../generated/json/fieldTables.g.ts";
 
 /** The months (2024-07) with the largest expense and income of a year, and those amounts. */
-export class YearMaxEntity extends JsonEntity {
-  static readonly fields: FieldTable<YearMaxEntity> = yearMaxEntityFields;
-
+export class YearMaxEntity extends entityOf(yearMaxEntityFields) {
   static fromJson(json: FromJsonInput<YearMaxEntity>): YearMaxEntity {
     return fromJsonInto(new YearMaxEntity(), json);
   }
-
-  maxPayDate = "";
-  maxIncome = "";
-  maxIncomeDate = "";
-  maxPay = "";
 }

@@ -1,7 +1,8 @@
 /**
- * The common shape of every payload entity. A class declares its fields with their defaults;
- * its field table (under generated/json) lists the JSON keys in wire order with the type the
- * converter coerces each member to: "String", "int", an entity name, or "List<EntityName>".
+ * The common shape of every payload entity. Its field table (under generated/json, written from
+ * the declaration of what crosses the wire) lists the JSON keys in wire order with the type the
+ * converter coerces each member to ("String", "int", an entity name, or "List<EntityName>") and
+ * the member's default; `entityOf` makes a class's members from it.
  */
 
 export type JsonMap = Record<string, unknown>;
@@ -20,11 +21,19 @@ export type Answer<E> = { readonly "~convertsTo": (entity: E) => E };
 /** What an entity's `fromJson` takes: its own answers, or plain JSON. */
 export type FromJsonInput<E> = Answer<E> | JsonInput;
 
-export type FieldTable<T> = ReadonlyArray<readonly [key: Extract<keyof T, string>, type: string]>;
+/** A member's default as its field table gives it; none for a list, a nested entity or a required member. */
+type DefaultValue = string | number | boolean;
+
+/** One row of a field table: the JSON key, the converter's type, the default. */
+export type FieldRow = readonly [key: string, type: string, defaultValue?: DefaultValue];
+
+export type FieldTable<T> = ReadonlyArray<
+  readonly [key: Extract<keyof T, string>, type: string, defaultValue?: DefaultValue]
+>;
 
 export interface EntityClass<T extends JsonEntity = JsonEntity> {
   new (): T;
-  readonly fields: ReadonlyArray<readonly [key: string, type: string]>;
+  readonly fields: ReadonlyArray<FieldRow>;
   fromJson(json: unknown): T;
 }
 
@@ -78,4 +87,63 @@ export function defineRequiredFields(prototype: object, keys: readonly string[])
       },
     });
   }
+}
+
+/** The entity classes a field table names as its members' types, by those names. */
+type NestedEntities = Readonly<Record<string, new () => JsonEntity>>;
+
+type MemberOf<Type, Nested extends NestedEntities> = Type extends "String"
+  ? string
+  : Type extends "int" | "double"
+    ? number
+    : Type extends "bool"
+      ? boolean
+      : Type extends "List<String>"
+        ? string[]
+        : Type extends `List<${infer Name extends keyof Nested & string}>`
+          ? InstanceType<Nested[Name]>[]
+          : Type extends keyof Nested
+            ? InstanceType<Nested[Type]>
+            : never;
+
+/** An entity's members as its field table lists them. */
+export type MembersOf<Table extends readonly FieldRow[], Nested extends NestedEntities> = {
+  -readonly [Row in Table[number] as Row[0]]: MemberOf<Row[1], Nested>;
+};
+
+/**
+ * The base of an entity class, its members those of its field table, so a member declared for
+ * the wire is a member of the class with nothing else to write. Each starts at the table's
+ * default, a list empty and a nested entity fresh (one of the `nested` classes, by its name);
+ * a member without a default is required: reading it unset throws.
+ */
+export function entityOf<
+  Table extends readonly FieldRow[],
+  Nested extends NestedEntities = Record<never, never>,
+>(table: Table, nested: Nested = {} as Nested) {
+  const isList = (type: string) => type.startsWith("List<");
+  class Entity extends JsonEntity {
+    static readonly fields: ReadonlyArray<FieldRow> = table;
+
+    constructor() {
+      super();
+      const members = this as unknown as JsonMap;
+      for (const [key, type, value] of table) {
+        if (value !== undefined) members[key] = value;
+        else if (isList(type)) members[key] = [];
+        else {
+          const nestedClass = nested[type];
+          if (nestedClass) members[key] = new nestedClass();
+        }
+      }
+    }
+  }
+  const required = table.filter(
+    ([, type, value]) => value === undefined && !isList(type) && !(type in nested),
+  );
+  defineRequiredFields(
+    Entity.prototype,
+    required.map(([key]) => key),
+  );
+  return Entity as unknown as { new (): JsonEntity & MembersOf<Table, Nested>; readonly fields: Table };
 }

@@ -104,6 +104,9 @@ describe("JsonConvertClassCollection", () => {
     "BannerAd",
     "BookEntity",
     "BookData",
+    "BookMembersEntity",
+    "BookMemberData",
+    "BookInvitationData",
     "BudgetEntity",
     "BudgetInfoEntity",
     "BudgetListEntity",
@@ -129,6 +132,8 @@ describe("JsonConvertClassCollection", () => {
     "RateData",
     "ScheduleEntity",
     "ScheduleData",
+    "SharedBookFateEntity",
+    "SharedBookFateData",
     "UserInfoEntity",
     "YearMaxEntity",
   ];

@@ -6,6 +6,11 @@
 import { AdStatusEntity } from "../../../net/bean/AdStatusEntity.ts";
 import { BannerAd, BannerEntity } from "../../../net/bean/BannerEntity.ts";
 import { BookData, BookEntity } from "../../../net/bean/BookEntity.ts";
+import {
+  BookInvitationData,
+  BookMemberData,
+  BookMembersEntity,
+} from "../../../net/bean/BookMembersEntity.ts";
 import { BudgetEntity } from "../../../net/bean/BudgetEntity.ts";
 import { BudgetInfoEntity } from "../../../net/bean/BudgetInfoEntity.ts";
 import { BudgetListData, BudgetListEntity } from "../../../net/bean/BudgetListEntity.ts";
@@ -25,6 +30,7 @@ import { HomeBannerAd, HomeBannerEntity } from "../../../net/bean/HomeBannerEnti
 import { LoginModelEntity } from "../../../net/bean/LoginModelEntity.ts";
 import { RateData, RateEntity } from "../../../net/bean/RateEntity.ts";
 import { ScheduleData, ScheduleEntity } from "../../../net/bean/ScheduleEntity.ts";
+import { SharedBookFateData, SharedBookFateEntity } from "../../../net/bean/SharedBookFateEntity.ts";
 import { UserInfoEntity } from "../../../net/bean/UserInfoEntity.ts";
 import { YearMaxEntity } from "../../../net/bean/YearMaxEntity.ts";
 import { formatDouble, isJsonObject, JsonDouble, writeJson } from "../../../net/JsonText.ts";
@@ -43,6 +49,9 @@ function registeredClasses(): ReadonlyMap<string, EntityClass> {
     ["BannerAd", BannerAd],
     ["BookEntity", BookEntity],
     ["BookData", BookData],
+    ["BookMembersEntity", BookMembersEntity],
+    ["BookMemberData", BookMemberData],
+    ["BookInvitationData", BookInvitationData],
     ["BudgetEntity", BudgetEntity],
     ["BudgetInfoEntity", BudgetInfoEntity],
     ["BudgetListEntity", BudgetListEntity],
@@ -68,6 +77,8 @@ function registeredClasses(): ReadonlyMap<string, EntityClass> {
     ["RateData", RateData],
     ["ScheduleEntity", ScheduleEntity],
     ["ScheduleData", ScheduleData],
+    ["SharedBookFateEntity", SharedBookFateEntity],
+    ["SharedBookFateData", SharedBookFateData],
     ["UserInfoEntity", UserInfoEntity],
     ["YearMaxEntity", YearMaxEntity],
   ]);
