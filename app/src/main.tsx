@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { firstLocation, restoreStoredSignIn, startAdvertisingIfAgreed } from "./AppStartup.ts";
+import { watchBookAccess } from "./books/BookAccess.ts";
 import { appRouter, MyApp } from "./MyApp.tsx";
 import { startOutboxSync } from "./offline/OutboxSync.ts";
 import { adSdk } from "./platform/AdSdk.ts";
@@ -20,6 +21,7 @@ export function main(): void {
   installConnectAndroidWebHost();
   hideBrokenImages();
   void startAdvertisingIfAgreed(adSdk);
+  watchBookAccess();
   createRoot(root).render(<MyApp />);
   void restoreStoredSignIn()
     .catch((error: unknown) => devLog.error("Stored sign-in could not be read", error))

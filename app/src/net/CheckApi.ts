@@ -6,6 +6,7 @@
 
 import type { OperationName, operations, ParamsOf } from "@zantio/facts/protocol";
 import type { Answer } from "../generated/json/base/JsonEntity.ts";
+import { BroadcastStream } from "../login/LoginStreamController.ts";
 import { SignInExpired } from "../login/SignInExpired.ts";
 import { signOut } from "../login/SignOut.ts";
 import { ConnectionState } from "../offline/ConnectionState.ts";
@@ -17,7 +18,8 @@ import { LinkUser } from "../utils/LinkUser.ts";
 import { BaseResponse } from "./BaseResponse.ts";
 import type { AdStatusEntity } from "./bean/AdStatusEntity.ts";
 import type { BannerEntity } from "./bean/BannerEntity.ts";
-import type { BookEntity } from "./bean/BookEntity.ts";
+import type { BookData, BookEntity } from "./bean/BookEntity.ts";
+import type { BookInvitationData, BookMembersEntity } from "./bean/BookMembersEntity.ts";
 import type { BudgetEntity } from "./bean/BudgetEntity.ts";
 import type { BudgetInfoEntity } from "./bean/BudgetInfoEntity.ts";
 import type { BudgetListEntity } from "./bean/BudgetListEntity.ts";
@@ -34,6 +36,7 @@ import type { HomeBannerEntity } from "./bean/HomeBannerEntity.ts";
 import type { LoginModelEntity } from "./bean/LoginModelEntity.ts";
 import type { RateEntity } from "./bean/RateEntity.ts";
 import type { ScheduleEntity } from "./bean/ScheduleEntity.ts";
+import type { SharedBookFateEntity } from "./bean/SharedBookFateEntity.ts";
 import type { UserInfoEntity } from "./bean/UserInfoEntity.ts";
 import type { YearMaxEntity } from "./bean/YearMaxEntity.ts";
 import { asCents, type Cents } from "./Cents.ts";
@@ -95,6 +98,8 @@ export const SAVE_TIMEOUT_MS = 3000;
 
 /** The envelope code of an answer to a request whose sign-in the service no longer accepts. */
 const SIGN_IN_REJECTED = 401;
+/** The envelope code of a request about something that is not (or no longer) the user's. */
+const NOT_YOURS = 403;
 
 const unknownFailure: Outcome = { ok: false, msg: FailureText.unknown };
 
@@ -136,6 +141,12 @@ export class DioManager {
   /** The last sign-in the service refused, signed out of once. */
   #rejectedToken = "";
 
+  /**
+   * The ledger ("bookId" as sent) of every request refused as not the user's: they may have been
+   * removed from a shared ledger, which `watchBookAccess` finds out and acts on.
+   */
+  readonly refusedBooks = new BroadcastStream<string>();
+
   /** POST with the parameters as one JSON object body. */
   request(
     path: string,
@@ -171,6 +182,7 @@ export class DioManager {
     );
     const outcome = sent.then((answer) => {
       this.signOutIfRejected(token, answer);
+      this.tellIfBookRefused(token, params as RequestParams, answer);
       return answer;
     });
     this.track(outcome.then(() => {}));
@@ -206,6 +218,7 @@ export class DioManager {
       outcome = unknownFailure;
     }
     this.signOutIfRejected(token, outcome);
+    this.tellIfBookRefused(token, params, outcome);
     if (options.keep) outcome = await this.withKept(method, path, params, outcome);
     try {
       if (!outcome.ok) {
@@ -268,6 +281,12 @@ export class DioManager {
       SignInExpired.set(true);
       signOut().catch((error: unknown) => devLog.error("Signing out failed", error));
     }
+  }
+
+  private tellIfBookRefused(token: string, params: RequestParams | undefined, outcome: Outcome): void {
+    const bookId = params?.bookId;
+    if (outcome.ok || outcome.code !== NOT_YOURS || token === "" || token !== LinkUser.token) return;
+    if (bookId !== undefined && String(bookId) !== "") this.refusedBooks.add(String(bookId));
   }
 
   private async exchange(
@@ -479,6 +498,54 @@ export class CheckRequest {
 
   deleteBook(id: number | string, success: Done, failure: FailureCallback) {
     return this.http.get("/system/book/delete", success, failure, { params: { id: String(id) } });
+  }
+
+  // —— Shared ledgers ——
+
+  /** The people of a ledger; the pending invitations come to its owner only. */
+  bookMembers(bookId: number, success: Success<BookMembersEntity>, failure: FailureCallback) {
+    return this.http.get("/system/book/members", success, failure, { params: { bookId: String(bookId) } });
+  }
+
+  /** A new invitation code for the ledger; its answer carries the whole code. */
+  bookInvite(bookId: number, success: Success<BookInvitationData>, failure: FailureCallback) {
+    return this.http.post("/system/book/invite", success, failure, { bookId: String(bookId) });
+  }
+
+  bookInviteWithdraw(bookId: number, invitationId: number, success: Done, failure: FailureCallback) {
+    return this.http.post("/system/book/invite/withdraw", success, failure, {
+      bookId: String(bookId),
+      invitationId: String(invitationId),
+    });
+  }
+
+  /** Joins the ledger an invitation code is for; the answer is that ledger. */
+  bookJoin(code: string, success: Success<BookData>, failure: FailureCallback) {
+    return this.http.post("/system/book/join", success, failure, { code });
+  }
+
+  bookRemoveMember(bookId: number, userId: number, success: Done, failure: FailureCallback) {
+    return this.http.post("/system/book/member/remove", success, failure, {
+      bookId: String(bookId),
+      userId: String(userId),
+    });
+  }
+
+  bookLeave(bookId: number, success: Done, failure: FailureCallback) {
+    return this.http.post("/system/book/leave", success, failure, { bookId: String(bookId) });
+  }
+
+  /** Hands the ledger over to one of its members. */
+  bookTransfer(bookId: number, userId: number, success: Done, failure: FailureCallback) {
+    return this.http.post("/system/book/transfer", success, failure, {
+      bookId: String(bookId),
+      userId: String(userId),
+    });
+  }
+
+  /** What cancelling the account would do to each shared ledger the user is in. */
+  sharedBookFates(success: Success<SharedBookFateEntity>, failure: FailureCallback) {
+    return this.http.get("/system/book/sharedFates", success, failure);
   }
 
   // —— Entries ——
