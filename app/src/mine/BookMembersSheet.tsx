@@ -2,13 +2,13 @@ import { useRebuildOn } from "../platform/useScreenState.ts";
 import { QrCode } from "../ui/QrCode.tsx";
 import { CheckButton } from "../ui/ShowDialog.tsx";
 import styles from "./BookMembersSheet.module.css";
-import nameSheet from "./NameSheet.module.css";
 import {
   _BookMembersSheetState,
   expiryText,
   type OpenBookMembersSheet,
   BookMembersTexts as T,
 } from "./BookMembersSheet.state.ts";
+import nameSheet from "./NameSheet.module.css";
 
 const QR_SIZE = 148;
 
@@ -66,7 +66,11 @@ function BookMembersSheet({ state }: { state: _BookMembersSheetState }) {
         </div>
       </div>
       {!state.isOwner && (
-        <button type="button" className={`${nameSheet.button} ${styles.wide}`} onClick={() => void state.leave()}>
+        <button
+          type="button"
+          className={`${nameSheet.button} ${styles.wide}`}
+          onClick={() => void state.leave()}
+        >
           {T.leave}
         </button>
       )}
@@ -94,7 +98,11 @@ function InviteCard({ state }: { state: _BookMembersSheetState }) {
       ) : (
         <>
           <div className={styles.note}>{T.inviteNote}</div>
-          <button type="button" className={`${nameSheet.button} ${styles.wide}`} onClick={() => void state.invite()}>
+          <button
+            type="button"
+            className={`${nameSheet.button} ${styles.wide}`}
+            onClick={() => void state.invite()}
+          >
             {T.invite}
           </button>
         </>

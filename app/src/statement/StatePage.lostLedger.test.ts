@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { screenHarness } from "../base/testing/screenHarness.ts";
+import { watchBookAccess } from "../books/BookAccess.ts";
 import { DeviceUser } from "../offline/DeviceUser.ts";
 import { KeptAnswers } from "../offline/KeptAnswers.ts";
 import { Outbox } from "../offline/Outbox.ts";
 import { freshDevice } from "../offline/testing/freshDevice.ts";
-import { _StatePageState } from "./StatePage.state.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
-import { watchBookAccess } from "../books/BookAccess.ts";
+import { _StatePageState } from "./StatePage.state.ts";
 
 const LIST = "/system/book/getList";
 const INDEX = "GET /system/money/getIndex?date=2023-01-01&bookId=";
