@@ -1,3 +1,5 @@
+import { RouterConstant } from "../router/RouterConstant.ts";
+
 /**
  * The invitation link: the app's own address with the code after "#" (`/join#K7M2QX9P`), so the
  * code never reaches a server's log, the browser's history or the sign-in redirect's target.
@@ -5,7 +7,7 @@
  * memory and in sessionStorage (a reload on the sign-in screen keeps it), until it has offered
  * the user to join.
  */
-export const JOIN_PATH = "/join";
+const JOIN_PATH = RouterConstant.join;
 const PENDING_KEY = "zantio.joinCode";
 /** An invitation code as the service makes it: 8 letters and digits. */
 const CODE = /^[A-Za-z0-9]{8}$/;

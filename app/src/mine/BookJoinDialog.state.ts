@@ -5,8 +5,11 @@ import type { BuildContext } from "../platform/BuildContext.ts";
 import { DialogState } from "../platform/DialogState.ts";
 import { CheckToast } from "../ui/Toast.ts";
 
-/** How the ledger screen opens the join sheet; completes with the ledger joined, if any. */
-export type OpenBookJoinDialog = (context: BuildContext) => Promise<BookData | undefined>;
+/**
+ * How the ledger screen opens the join sheet, empty or with the code an invitation's link
+ * carried; completes with the ledger joined, if any.
+ */
+export type OpenBookJoinDialog = (context: BuildContext, code?: string) => Promise<BookData | undefined>;
 
 /** An invitation code's length. */
 export const INVITATION_CODE_LENGTH = 8;

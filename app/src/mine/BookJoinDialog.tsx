@@ -3,8 +3,8 @@ import { _BookJoinDialogState, BookJoinTexts, type OpenBookJoinDialog } from "./
 import { NameSheet } from "./NameSheet.tsx";
 
 /** The "加入账本" sheet; `show()` completes with the ledger joined. */
-export const showBookJoinDialog: OpenBookJoinDialog = (context) => {
-  const state = new _BookJoinDialogState(context);
+export const showBookJoinDialog: OpenBookJoinDialog = (context, code) => {
+  const state = new _BookJoinDialogState(context, code);
   return state.showAsSheet(() => <BookJoinSheet state={state} />);
 };
 

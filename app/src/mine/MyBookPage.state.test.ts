@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { screenHarness } from "../base/testing/screenHarness.ts";
+import { takeJoinCodeFromAddress } from "../books/JoinLink.ts";
 import { BookData } from "../net/bean/BookEntity.ts";
 import type { FakeHandler } from "../net/testing/fakeService.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
@@ -68,8 +69,8 @@ function openScreen(
       opened.push(`change ${bookId}`);
       return options.sheetResult;
     },
-    showBookJoin: async () => {
-      opened.push("join");
+    showBookJoin: async (_c, code) => {
+      opened.push(code === undefined ? "join" : `join ${code}`);
       return options.joined;
     },
     showBookMembers: async (_c, shown) => {
@@ -441,5 +442,23 @@ describe("shared ledgers on the ledger screen", () => {
       ["已退出账本「爸妈家」"],
       ["refresh"],
     ]);
+  });
+});
+
+describe("opened from an invitation's link", () => {
+  it("offers the join sheet with the link's code once, then never again", async () => {
+    vi.stubGlobal("sessionStorage", { getItem: () => null, setItem() {}, removeItem() {} });
+    try {
+      takeJoinCodeFromAddress({
+        location: { pathname: "/join", search: "", hash: "#K7M2QX9P" },
+        history: { state: null, replaceState() {} },
+      });
+      const first = await openLoaded();
+      expect(first.opened).toEqual(["join K7M2QX9P"]);
+      const again = await openLoaded();
+      expect(again.opened).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { BaseContentPageState } from "../base/BaseContentPageState.ts";
 import { forgetBook } from "../books/BookAccess.ts";
 import { announceBookChange, moveToDefaultBook, setCurrentBook } from "../books/CurrentBook.ts";
+import { dropJoinCode, pendingJoinCode } from "../books/JoinLink.ts";
 import { type BookData, BookEntity } from "../net/bean/BookEntity.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
@@ -76,6 +77,13 @@ export class _MyMyBookPageState extends BaseContentPageState {
   override initState(): void {
     super.initState();
     this.getBook();
+    // Opened from an invitation's link (at once, or after signing in): the join sheet comes
+    // with its code, once.
+    const code = pendingJoinCode();
+    if (code !== "") {
+      dropJoinCode();
+      void this.join(code);
+    }
   }
 
   getBook(): void {
@@ -111,9 +119,9 @@ export class _MyMyBookPageState extends BaseContentPageState {
     if (result === "add" && !this.disposed) this.getBook();
   }
 
-  /** "加入账本": the invitee types the code; the ledger joined becomes current. */
-  async join(): Promise<void> {
-    const joined = await this.dialogs.showBookJoin(this.context);
+  /** "加入账本": the invitee types the code (or finds the link's); the ledger joined becomes current. */
+  async join(code?: string): Promise<void> {
+    const joined = await this.dialogs.showBookJoin(this.context, code);
     if (!joined) return;
     this.setState(() => setCurrentBook(joined.bookId, joined.bookName));
     announceBookChange();
