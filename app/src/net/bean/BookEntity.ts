@@ -2,11 +2,7 @@ import { type FieldTable, type FromJsonInput, JsonEntity } from "../../generated
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { bookDataFields, bookEntityFields } from "../../generated/json/fieldTables.g.ts";
 
-/**
- * One ledger; `bookId` as decimal text is the current-ledger value. `owner` is 1 for the user's
- * own ledgers and 0 for one they joined; `memberCount` counts the members besides the owner
- * (0: nobody else sees it), `ownerName` is the owner's nickname.
- */
+/** One ledger; `bookId` as decimal text is the current-ledger value. */
 export class BookData extends JsonEntity {
   static readonly fields: FieldTable<BookData> = bookDataFields;
 
@@ -17,7 +13,9 @@ export class BookData extends JsonEntity {
   bookId = -1;
   bookName = "";
   defaultBook = -1;
+  /** 1 for the user's own ledger, 0 for one they joined. */
   owner = 1;
+  /** Members besides the owner (0: not shared). */
   memberCount = 0;
   ownerName = "";
 }
