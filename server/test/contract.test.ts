@@ -11,12 +11,14 @@ import { JsonConvertClassCollection } from "../../app/src/generated/json/base/js
 import { BillFileRequest } from "../../app/src/net/BillFileRequest.ts";
 import { BillImportEntity, BillImportUndoEntity } from "../../app/src/net/bean/BillImportEntity.ts";
 import { BillSearchEntity } from "../../app/src/net/bean/BillSearchEntity.ts";
+import { BookInvitationData, BookMembersEntity } from "../../app/src/net/bean/BookMembersEntity.ts";
+import { SharedBookFateEntity } from "../../app/src/net/bean/SharedBookFateEntity.ts";
 import { centsFromYuan } from "../../app/src/net/Cents.ts";
 import { DioManager, type FailureCallback } from "../../app/src/net/CheckApi.ts";
 import { EncryptUtils } from "../../app/src/utils/EncryptUtils.ts";
 import { LinkUser } from "../../app/src/utils/LinkUser.ts";
 import { insertBanner } from "../src/repositories/ads.ts";
-import { recordEntry } from "./support/bookkeeping.ts";
+import { addBook, recordEntry } from "./support/bookkeeping.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
 import { engines, startService, type TestService } from "./support/testApp.ts";
 
@@ -29,6 +31,9 @@ const laterEntities: Record<string, EntityClass> = {
   BillSearchEntity,
   BillImportEntity,
   BillImportUndoEntity,
+  BookMembersEntity,
+  BookInvitationData,
+  SharedBookFateEntity,
 };
 
 const entityClass = (name: EntityName) =>
@@ -62,6 +67,10 @@ interface Ids {
   scheduleId: number;
   /** What the first sign-in answered, sent back with the next ones as the app does. */
   deviceToken: string;
+  /** The ledger the steps share with a second user, who joins it by its invitation code. */
+  sharedBookId: number;
+  inviteCode: string;
+  friend?: TestUser;
 }
 
 type Step = (
@@ -93,6 +102,30 @@ const mealCard = () => ({
   startDay: new Date().toISOString().slice(0, 10),
 });
 
+/** Runs a call under the second user's sign-in, as their own app would. */
+async function asFriend(ids: Ids, call: () => Promise<void>): Promise<void> {
+  const own = LinkUser.token;
+  LinkUser.token = ids.friend?.token ?? "";
+  try {
+    await call();
+  } finally {
+    LinkUser.token = own;
+  }
+}
+
+/** The second user joins the shared ledger with a fresh code; then `next` runs. */
+async function friendJoins(r: BillFileRequest, f: FailureCallback, ids: Ids): Promise<void> {
+  let code = "";
+  await r.bookInvite(
+    ids.sharedBookId,
+    (data) => {
+      code = (data as { code: string }).code;
+    },
+    f,
+  );
+  await asFriend(ids, () => r.bookJoin(code, () => {}, f));
+}
+
 /** Every operation the app calls, in an order where each finds what it needs. */
 const steps: [OperationName, Step][] = [
   ["uuid", (r, s, f) => r.uuid(DEVICE, s, f)],
@@ -109,6 +142,50 @@ const steps: [OperationName, Step][] = [
   ["addBook", (r, s, f) => r.addBook("旅行", s, f)],
   ["bookUpdate", (r, s, f, ids) => r.bookUpdate(ids.addedBookId, "出差", s, f)],
   ["deleteBook", (r, s, f, ids) => r.deleteBook(ids.addedBookId, s, f)],
+  [
+    "bookInvite",
+    (r, s, f, ids) =>
+      r.bookInvite(
+        ids.sharedBookId,
+        (data) => {
+          ids.inviteCode = (data as { code: string }).code;
+          s(data);
+        },
+        f,
+      ),
+  ],
+  ["bookJoin", (r, s, f, ids) => asFriend(ids, () => r.bookJoin(ids.inviteCode, s, f))],
+  ["bookMembers", (r, s, f, ids) => r.bookMembers(ids.sharedBookId, s, f)],
+  [
+    "bookInviteWithdraw",
+    async (r, s, f, ids) => {
+      let invitationId = 0;
+      await r.bookInvite(
+        ids.sharedBookId,
+        (data) => {
+          invitationId = (data as { id: number }).id;
+        },
+        f,
+      );
+      await r.bookInviteWithdraw(ids.sharedBookId, invitationId, s, f);
+    },
+  ],
+  ["bookRemoveMember", (r, s, f, ids) => r.bookRemoveMember(ids.sharedBookId, ids.friend?.userId ?? 0, s, f)],
+  [
+    "bookTransfer",
+    async (r, s, f, ids) => {
+      await friendJoins(r, f, ids);
+      await r.bookTransfer(ids.sharedBookId, ids.friend?.userId ?? 0, s, f);
+    },
+  ],
+  ["bookLeave", (r, s, f, ids) => r.bookLeave(ids.sharedBookId, s, f)],
+  [
+    "sharedBookFates",
+    async (r, s, f, ids) => {
+      await friendJoins(r, f, ids);
+      await r.sharedBookFates(s, f);
+    },
+  ],
   ["record", (r, s, f) => r.record(lunch("午饭"), s, f)],
   ["getCheckByTime", (r, s, f) => r.getCheckByTime("2024-03-01", "2024-03-31", s, f)],
   ["updateAccount", (r, s, f, ids) => r.updateAccount({ ...lunch("晚饭"), id: ids.entryId }, s, f)],
@@ -206,11 +283,14 @@ describe.each(engines())("the app's calls and the service's answers on $name", (
     importId: 0,
     scheduleId: 0,
     deviceToken: "",
+    sharedBookId: 0,
+    inviteCode: "",
   };
 
   beforeAll(async () => {
     service = await startService(engine);
     user = await createUser(service, PHONE);
+    ids.friend = await createUser(service, "13800000009", "小红");
     await recordEntry(service, user, {
       remark: "工资",
       type: 0,
@@ -229,6 +309,7 @@ describe.each(engines())("the app's calls and the service's answers on $name", (
         sortOrder: 1,
         now,
       });
+    ids.sharedBookId = Number(await addBook(service, user, "家"));
     DioManager._instance.origin = "http://service.test";
     DioManager._instance.transport = async (url, init) => {
       const { pathname, search } = new URL(url);
