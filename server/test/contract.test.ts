@@ -119,7 +119,7 @@ async function friendJoins(r: BillFileRequest, f: FailureCallback, ids: Ids): Pr
   await r.bookInvite(
     ids.sharedBookId,
     (data) => {
-      code = (data as { code: string }).code;
+      code = BookInvitationData.fromJson(data).code;
     },
     f,
   );
@@ -148,7 +148,7 @@ const steps: [OperationName, Step][] = [
       r.bookInvite(
         ids.sharedBookId,
         (data) => {
-          ids.inviteCode = (data as { code: string }).code;
+          ids.inviteCode = BookInvitationData.fromJson(data).code;
           s(data);
         },
         f,
@@ -163,7 +163,7 @@ const steps: [OperationName, Step][] = [
       await r.bookInvite(
         ids.sharedBookId,
         (data) => {
-          invitationId = (data as { id: number }).id;
+          invitationId = BookInvitationData.fromJson(data).id;
         },
         f,
       );

@@ -118,8 +118,10 @@ function PendingInvitations({ state }: { state: _BookMembersSheetState }) {
       <div className={styles.card}>
         {state.members.invitations.map((invitation) => (
           <div key={invitation.id} className={styles.row}>
-            <span className={styles.name}>{invitation.code}</span>
-            <span className={styles.hint}>{T.validUntil(expiryText(invitation.expiresAt))}</span>
+            <div className={styles.pending}>
+              <span className={styles.name}>{invitation.code}</span>
+              <span className={styles.expiry}>{T.expires(expiryText(invitation.expiresAt))}</span>
+            </div>
             <span className={styles.gap} />
             <button
               type="button"

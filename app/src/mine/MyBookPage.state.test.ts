@@ -324,9 +324,9 @@ describe("shared ledgers on the ledger screen", () => {
 
   it.each([
     [book(2, "旅行"), false, ""],
-    [FAMILY, true, "2位成员 · 创建者 我自己"],
-    [PARENTS, true, "3位成员 · 创建者 小红"],
-    [shared(7, "无名", 0, 1, ""), true, "1位成员"],
+    [FAMILY, true, "3人共享 · 创建者 我自己"],
+    [PARENTS, true, "4人共享 · 创建者 小红"],
+    [shared(7, "无名", 0, 1, ""), true, "2人共享"],
   ])("%j: shared %s, %j under its name", (row, isSharedRow, line) => {
     const data = BookData.fromJson(row);
     expect([isShared(data), isSharedRow ? MyBookTexts.sharedLine(data) : ""]).toEqual([isSharedRow, line]);

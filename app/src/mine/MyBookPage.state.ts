@@ -27,11 +27,11 @@ export const MyBookTexts = {
   joined: (bookName: string) => `已加入账本「${bookName}」`,
   /** The deletion's second line for a shared ledger; N counts the members besides the owner. */
   membersLose: (members: number) => `（${members}位成员将同时失去此账本）`,
-  /** Under a shared ledger's name: its members and whose it is. */
-  sharedLine: (book: BookData) =>
-    book.ownerName === ""
-      ? `${book.memberCount}位成员`
-      : `${book.memberCount}位成员 · 创建者 ${book.ownerName}`,
+  /** Under a shared ledger's name: how many keep it, the owner included, and whose it is. */
+  sharedLine: (book: BookData) => {
+    const people = `${book.memberCount + 1}人共享`;
+    return book.ownerName === "" ? people : `${people} · 创建者 ${book.ownerName}`;
+  },
   ...LeaveTexts,
 } as const;
 
