@@ -53,7 +53,7 @@ describe("the month list kept on the phone", () => {
 
     const unchanged = await billTabAfterReload();
     expect(unchanged.status).toBe(304);
-    expect(unchanged.tagSent).toMatch(/^"l1\./);
+    expect(unchanged.tagSent).toMatch(/^W\/"l1\./);
     await billTab().getByText("早饭").waitFor();
 
     // Another device records an entry: the list comes in full, with it.

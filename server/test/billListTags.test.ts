@@ -47,8 +47,9 @@ describe.each(engines())("the month list answered 304 while nothing it shows cha
     expect(full).toMatchObject({ status: 200, cacheControl: "private, no-cache" });
     expect(JSON.parse(full.body).data.data).toHaveLength(4);
     expect(await list(user, user.bookId, full.tag)).toEqual({ ...full, status: 304, body: "" });
-    // A weak form of it, or it among others, stands as well.
-    expect((await list(user, user.bookId, `"other", W/${full.tag}`)).status).toBe(304);
+    // Its strong form, or it among others, stands as well.
+    expect(full.tag).toMatch(/^W\/"/);
+    expect((await list(user, user.bookId, `"other", ${full.tag?.slice(2)}`)).status).toBe(304);
   });
 
   it("answers a stranger who sends the owner's tag with the refusal, never 304", async () => {

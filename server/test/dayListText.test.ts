@@ -60,14 +60,17 @@ describe("the month list's answer written from the entries' values", () => {
         entry(6, "2024-03-05", { categoryName: "😀表情", remark: "half \ud83d pair</script>" }),
       ],
     ],
-  ] as [string, EntryRow[]][])("%s: the same answer as the schema writes from the rows as objects", (_, entries) => {
-    const bytes = dayListBytes(entries.map(valuesOf));
-    const expected = ok({ data: groupedRows(entries, "day") });
-    // One byte per character: nothing but ASCII, so its bytes read the same as UTF-8.
-    expect([...bytes].every((byte) => byte < 0x80)).toBe(true);
-    expect(JSON.parse(bytes.toString("utf8"))).toEqual(expected);
-    expect(JSON.parse(bytes.toString("utf8"))).toEqual(JSON.parse(schemaSerialised(expected)));
-  });
+  ] as [string, EntryRow[]][])(
+    "%s: the same answer as the schema writes from the rows as objects",
+    (_, entries) => {
+      const bytes = dayListBytes(entries.map(valuesOf));
+      const expected = ok({ data: groupedRows(entries, "day") });
+      // One byte per character: nothing but ASCII, so its bytes read the same as UTF-8.
+      expect([...bytes].every((byte) => byte < 0x80)).toBe(true);
+      expect(JSON.parse(bytes.toString("utf8"))).toEqual(expected);
+      expect(JSON.parse(bytes.toString("utf8"))).toEqual(JSON.parse(schemaSerialised(expected)));
+    },
+  );
 });
 
 describe("amounts", () => {

@@ -22,6 +22,22 @@ const PLAIN = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
 export function asciiJson(value: unknown): string {
   const text = String(value);
   if (PLAIN.test(text)) return `"${text}"`;
+  let out = escapedTexts.get(text);
+  if (out !== undefined) return out;
+  out = escaped(text);
+  if (escapedTexts.size >= ESCAPED_TEXTS_LIMIT) escapedTexts.clear();
+  escapedTexts.set(text, out);
+  return out;
+}
+
+/**
+ * Category names and remarks come back again and again, and escaping them costs more than
+ * looking them up; the texts of a few lists are remembered, then forgotten all at once.
+ */
+const escapedTexts = new Map<string, string>();
+const ESCAPED_TEXTS_LIMIT = 2000;
+
+function escaped(text: string): string {
   let out = '"';
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);

@@ -5,23 +5,25 @@ import type { DayRange } from "../days.ts";
  * Conditional requests for the bill lists the app keeps. A list's ETag names who asked, the
  * ledger, the ledger's change count and the period, so it stands exactly while the answer
  * would be the same: another user (once ledgers are shared, answers may differ per user) or
- * another period never matches. The leading "l1" changes whenever the answer's form does.
+ * another period never matches. The leading "l1" changes whenever the answer's form does. The
+ * tag is weak: the same list compressed or not is the same answer to the app.
  */
 export function listTag(
   who: { userId: number; bookId: number },
   changeCount: number,
   range: DayRange,
 ): string {
-  return `"l1.${who.userId}.${who.bookId}.${changeCount}.${range.start}.${range.end}"`;
+  return `W/"l1.${who.userId}.${who.bookId}.${changeCount}.${range.start}.${range.end}"`;
 }
 
-/** Whether an If-None-Match header names the tag, weakly or strongly, alone or in a list. */
+/** The tag without its weak mark: If-None-Match compares tags so. */
+const opaque = (tag: string) => (tag.startsWith("W/") ? tag.slice(2) : tag);
+
+/** Whether an If-None-Match header names the tag, alone or in a list. */
 export function tagMatches(ifNoneMatch: string | undefined, tag: string): boolean {
   if (!ifNoneMatch) return false;
-  return ifNoneMatch.split(",").some((sent) => {
-    const trimmed = sent.trim();
-    return (trimmed.startsWith("W/") ? trimmed.slice(2) : trimmed) === tag;
-  });
+  const wanted = opaque(tag);
+  return ifNoneMatch.split(",").some((sent) => opaque(sent.trim()) === wanted);
 }
 
 /**
