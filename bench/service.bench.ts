@@ -13,7 +13,10 @@
  *
  * The measured ledger grows the way a real one does, ten entries a day going back in time, so
  * the month asked for always holds the same 300 entries while the ledger grows from 1,000 to
- * 100,000 entries and other users' ledgers fill the table from 10,000 to 1,000,000 rows.
+ * 100,000 entries and other users' ledgers fill the table from 10,000 to 1,000,000 rows. The bill
+ * tab's month list is measured on a ledger of its own, as full as the measured one, whose months
+ * hold MONTH_LIST_ENTRIES entries each (a busy user's month): the full answer, and the same
+ * request sent with the answer's ETag, answered 304 while nothing changed.
  *
  *   npm run bench                       SQLite, and PostgreSQL in a throwaway cluster when installed
  *   BENCH_DATABASE_URL=postgres://…     PostgreSQL on that server instead (a throwaway database there)
@@ -21,7 +24,7 @@
  *
  * While developing, a part of it (figures printed, bench/results.md left alone):
  *   BENCH_ROUNDS=small,large,crowded   the data sizes to measure
- *   BENCH_RUNGS=bare,signed,raw,getIndex,getLately,histogram,rate
+ *   BENCH_RUNGS=bare,signed,raw,getIndex,getLately,monthListRead,monthList,monthListUnchanged,histogram,rate
  *   BENCH_PARTS=rounds,workers,tail,memory  the rungs, WORKERS=1 against many, one process's
  *                                      latency at many connections, idle memory of npm start
  */
@@ -93,6 +96,9 @@ const pinned = (cores: string, command: string, args: string[]): [string, string
 const TODAY: Day = { year: 2024, month: 3, day: 30 };
 const NOW = new Date("2024-03-30T04:00:00Z");
 const ENTRIES_PER_DAY = 10;
+/** The month list's ledger: this many entries in each 30 days, so March up to today holds exactly this. */
+const MONTH_LIST_ENTRIES = 142;
+const MONTH_LIST_DAYS = 30;
 const ENTRIES_PER_OTHER_USER = 10_000;
 
 interface Round {
@@ -120,6 +126,10 @@ const COMPLETE =
 
 const LEDGER_GROWTH_LIMIT = 1.5;
 const TABLE_GROWTH_LIMIT = 1.2;
+/** The month list, full and unchanged, as its ledger grows from 1,000 to 100,000 entries. */
+const MONTH_LIST_GROWTH_LIMIT = 1.2;
+const MONTH_LIST_LIMIT = 0.15;
+const MONTH_LIST_UNCHANGED_LIMIT = 0.45;
 
 const PLAIN = "plain node:http, the same answer";
 const BARE = "bare route";
@@ -127,6 +137,9 @@ const SIGNED = "constant behind session + ownership checks";
 const RAW = "raw SQL of month totals behind the checks";
 const TOTALS = "month totals (getIndex)";
 const USER_INFO = "user info (getSysUserInfo)";
+const MONTH_LIST = "month list (getLately over a month)";
+const MONTH_LIST_READ = "the month list's read of its entries alone, behind the checks";
+const MONTH_LIST_UNCHANGED = "month list unchanged (If-None-Match, 304)";
 const MONTH_BOUND = [
   TOTALS,
   "seven-day list (getLately)",
@@ -155,11 +168,21 @@ interface Rung {
   path: string;
   /** Answered by one of the framework's own servers rather than the service itself. */
   server?: string;
+  /** Asked by the month list's user rather than the measured ledger's. */
+  monthList?: boolean;
+  /** Sent with the answer's ETag: every answer is a 304. */
+  unchanged?: boolean;
 }
 
+/** The bill tab's month list, as the app asks for it. */
+const monthListPath = (bookId: number) =>
+  `/system/money/getLately?startdate=2024-03-01&enddate=2024-03-31&bookId=${bookId}`;
+
 /** The framework's rungs besides the bare route run on the smallest data only: they read nothing. */
-function rungs(bookId: number, round: Round): Rung[] {
-  const q = `bookId=${bookId}`;
+function rungs(setup: Setup): Rung[] {
+  const { round } = setup;
+  const q = `bookId=${setup.bookId}`;
+  const monthList = monthListPath(setup.monthList.bookId);
   const framework =
     round === ROUNDS[0]
       ? Object.entries(WITHOUT).map(([key, name]) => ({
@@ -181,6 +204,20 @@ function rungs(bookId: number, round: Round): Rung[] {
       key: "getLately",
       name: MONTH_BOUND[1] as string,
       path: `/system/money/getLately?startdate=2024-3-23&enddate=2024-03-30&${q}`,
+    },
+    {
+      key: "monthListRead",
+      name: MONTH_LIST_READ,
+      path: `/bench/monthListRead?bookId=${setup.monthList.bookId}`,
+      monthList: true,
+    },
+    { key: "monthList", name: MONTH_LIST, path: monthList, monthList: true },
+    {
+      key: "monthListUnchanged",
+      name: MONTH_LIST_UNCHANGED,
+      path: monthList,
+      monthList: true,
+      unchanged: true,
     },
     {
       key: "histogram",
@@ -278,18 +315,25 @@ done = function(summary, latency, requests)
 end
 `;
 
-/** Runs load on one URL; fails on any error answer, since a refusal would pass for speed. */
+/** Headers every request of a run carries besides the sign-in and the app's version. */
+type ExtraHeaders = Readonly<Record<string, string>>;
+
+/**
+ * Runs load on one URL; fails on any error answer, since a refusal would pass for speed. With
+ * an If-None-Match header every answer must be a 304.
+ */
 async function load(
   url: string,
   token: string,
   seconds: number,
   connections = CONNECTIONS,
   threads = LOAD_THREADS,
+  headers: ExtraHeaders = {},
 ): Promise<Run> {
   const before = machineTicks();
   const othersBefore = otherWorkTicks();
   const started = performance.now();
-  const run = await generate(url, token, seconds, connections, threads);
+  const run = await generate(url, token, seconds, connections, threads, headers);
   const elapsedSeconds = (performance.now() - started) / 1000;
   const othersAfter = otherWorkTicks();
   const after = machineTicks();
@@ -300,8 +344,16 @@ async function load(
   };
 }
 
-async function generate(url: string, token: string, seconds: number, connections: number, threads: number) {
+async function generate(
+  url: string,
+  token: string,
+  seconds: number,
+  connections: number,
+  threads: number,
+  headers: ExtraHeaders,
+) {
   if (hasWrk) {
+    const extra = Object.entries(headers).flatMap(([name, value]) => ["-H", `${name}: ${value}`]);
     const output = await new Promise<string>((resolve, reject) => {
       const child = spawn(
         ...pinned(LOAD_CORES, "wrk", [
@@ -312,6 +364,7 @@ async function generate(url: string, token: string, seconds: number, connections
           `authorization: ${token}`,
           "-H",
           "version: 1.7.0",
+          ...extra,
           "-s",
           WRK_SCRIPT,
           url,
@@ -339,17 +392,18 @@ async function generate(url: string, token: string, seconds: number, connections
     url,
     connections,
     duration: seconds,
-    headers: { authorization: token, version: "1.7.0" },
+    headers: { authorization: token, version: "1.7.0", ...headers },
     workers: LOAD_THREADS,
   });
-  return autocannonFigures(url, result);
+  return autocannonFigures(url, result, "if-none-match" in headers ? "3xx" : "2xx");
 }
 
 type AutocannonResult = Awaited<ReturnType<Autocannon>>;
 
 /** A run's figures from autocannon's summary; fails on any error answer, as for wrk. */
-function autocannonFigures(url: string, result: AutocannonResult) {
-  if (result.errors + result.timeouts + result.non2xx > 0) throw new Error(`${url}: failed requests`);
+function autocannonFigures(url: string, result: AutocannonResult, expected: "2xx" | "3xx" = "2xx") {
+  if (result.errors + result.timeouts > 0 || result[expected] !== result.requests.total)
+    throw new Error(`${url}: failed requests`);
   return {
     perSecond: result.requests.average,
     p50: result.latency.p50,
@@ -405,7 +459,14 @@ type Autocannon = (options: {
   duration: number;
   headers?: Record<string, string>;
   workers?: number;
-}) => Promise<{ requests: Histogram; latency: Histogram; errors: number; timeouts: number; non2xx: number }>;
+}) => Promise<{
+  requests: Histogram;
+  latency: Histogram;
+  errors: number;
+  timeouts: number;
+  "2xx": number;
+  "3xx": number;
+}>;
 const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
 
 // ---------------------------------------------------------------------------------------------
@@ -505,6 +566,16 @@ const INCOME_CATEGORIES: [number, string][] = [
 
 /** The i-th entry of a ledger, counting back from today at ENTRIES_PER_DAY. */
 function nthEntry(bookId: number, i: number): EntryFields {
+  return { ...entryFields(bookId, i), day: formatDay(addDays(TODAY, -Math.floor(i / ENTRIES_PER_DAY))) };
+}
+
+/** The i-th entry of the month list's ledger: MONTH_LIST_ENTRIES in every MONTH_LIST_DAYS days. */
+function nthMonthListEntry(bookId: number, i: number): EntryFields {
+  const daysBack = Math.floor((i * MONTH_LIST_DAYS) / MONTH_LIST_ENTRIES);
+  return { ...entryFields(bookId, i), day: formatDay(addDays(TODAY, -daysBack)) };
+}
+
+function entryFields(bookId: number, i: number): EntryFields {
   const income = i % 5 === 4;
   const categories = income ? INCOME_CATEGORIES : EXPENSE_CATEGORIES;
   const [categoryId, categoryName] = categories[(i * 7) % categories.length] as [number, string];
@@ -515,19 +586,19 @@ function nthEntry(bookId: number, i: number): EntryFields {
     categoryName,
     cents: 100 + ((i * 7919) % 50_000),
     remark: "",
-    day: formatDay(addDays(TODAY, -Math.floor(i / ENTRIES_PER_DAY))),
+    day: "",
   };
 }
 
 /** Adds entries [from, to) of a ledger through the service's own bulk insert (month totals included). */
-async function fillLedger(db: Db, bookId: number, from: number, to: number) {
+async function fillLedger(db: Db, bookId: number, from: number, to: number, nth = nthEntry) {
   // Recorded by the ledger's owner, as if typed in by hand.
   const recordedBy = (await readBookAccess(db.kysely, bookId))?.ownerId ?? 0;
   const PER_TRANSACTION = 20_000;
   for (let start = from; start < to; start += PER_TRANSACTION) {
     const rows: NewEntry[] = [];
     for (let i = start; i < Math.min(to, start + PER_TRANSACTION); i++)
-      rows.push({ ...nthEntry(bookId, i), recordedBy });
+      rows.push({ ...nth(bookId, i), recordedBy });
     await insertEntries(db.kysely, rows, NOW);
   }
 }
@@ -688,13 +759,13 @@ async function countedTrips(setup: Setup, path: string): Promise<TripCount> {
 }
 
 /** The rungs whose CPU time per request the report splits into parts, from a profiled run each. */
-const PROFILED = [BARE, SIGNED, USER_INFO, RAW, TOTALS];
+const PROFILED = [BARE, SIGNED, USER_INFO, RAW, TOTALS, MONTH_LIST_READ, MONTH_LIST, MONTH_LIST_UNCHANGED];
 const PROFILE_SECONDS = 2;
 
 /** Where a rung's busy time went, from a run of its own with the service sampling its CPU. */
 async function profiledSplit(setup: Setup, rung: Rung): Promise<Record<CpuPart, number>> {
   await fetch(`${setup.service.url}/bench/profile`, { method: "POST" });
-  await load(rungUrl(setup, rung), setup.token, PROFILE_SECONDS);
+  await loadRung(setup, rung, PROFILE_SECONDS);
   return (await (await fetch(`${setup.service.url}/bench/profile`)).json()) as Record<CpuPart, number>;
 }
 
@@ -705,6 +776,50 @@ interface Setup {
   service: Service;
   bookId: number;
   token: string;
+  /** The month list's user and ledger, with its answer's ETag and size as the service gave them. */
+  monthList: { bookId: number; token: string; etag: string; bytes: number; entries: number };
+}
+
+/** Who asks a rung, and with which headers beside the sign-in. */
+const rungAsker = (setup: Setup, rung: Rung): { token: string; headers: ExtraHeaders } => ({
+  token: rung.monthList ? setup.monthList.token : setup.token,
+  headers: rung.unchanged ? { "if-none-match": setup.monthList.etag } : {},
+});
+
+/** Runs load on a rung as its user asks it. */
+function loadRung(setup: Setup, rung: Rung, seconds: number) {
+  const { token, headers } = rungAsker(setup, rung);
+  return load(rungUrl(setup, rung), token, seconds, CONNECTIONS, LOAD_THREADS, headers);
+}
+
+/** One request of a rung before its runs: a refusal, or a 304 where a full answer is due, would pass for speed. */
+async function probeRung(setup: Setup, rung: Rung) {
+  const { token, headers } = rungAsker(setup, rung);
+  const response = await fetch(rungUrl(setup, rung), {
+    headers: { authorization: token, version: "1.7.0", ...headers },
+  });
+  if (rung.unchanged) {
+    const body = await response.text();
+    if (response.status !== 304 || body !== "")
+      throw new Error(`${rung.name}: the service answered ${response.status} ${body.slice(0, 80)}`);
+    return;
+  }
+  const probe = (await response.json()) as { code: number; msg: string };
+  if (probe.code !== 200) throw new Error(`${rung.name}: the service answered ${probe.code} ${probe.msg}`);
+}
+
+/** The month list's answer as the service gives it now: its ETag, its size and its entries. */
+async function monthListAnswer(service: Service, bookId: number, token: string) {
+  const response = await fetch(service.url + monthListPath(bookId), {
+    headers: { authorization: token, version: "1.7.0" },
+  });
+  const text = await response.text();
+  const rows = (JSON.parse(text) as { data: { data: { id?: number }[] } }).data.data;
+  return {
+    etag: response.headers.get("etag") ?? "",
+    bytes: Buffer.byteLength(text),
+    entries: rows.filter((row) => row.id !== undefined).length,
+  };
 }
 
 /**
@@ -714,21 +829,13 @@ interface Setup {
  * slower (a busy core, caches), not its wait for the machine's host.
  */
 async function measureRounds(setups: Setup[], postgres: boolean) {
-  const plan = setups.flatMap((setup) => rungs(setup.bookId, setup.round).map((rung) => ({ setup, rung })));
+  const plan = setups.flatMap((setup) => rungs(setup).map((rung) => ({ setup, rung })));
   for (const { setup, rung } of plan) {
-    const probe = (await (
-      await fetch(rungUrl(setup, rung), {
-        headers: { authorization: setup.token, version: "1.7.0" },
-      })
-    ).json()) as { code: number; msg: string };
-    if (probe.code !== 200) throw new Error(`${rung.name}: the service answered ${probe.code} ${probe.msg}`);
-    await load(rungUrl(setup, rung), setup.token, WARMUP_SECONDS);
+    await probeRung(setup, rung);
+    await loadRung(setup, rung, WARMUP_SECONDS);
   }
   const rounds = new Map<Round, Map<string, Cell>>(
-    setups.map((setup) => [
-      setup.round,
-      new Map(rungs(setup.bookId, setup.round).map((r) => [r.name, { runs: [] }])),
-    ]),
+    setups.map((setup) => [setup.round, new Map(rungs(setup).map((r) => [r.name, { runs: [] }]))]),
   );
   // The rungs whose ratios are targets run next to each other, and every other pass runs the
   // order backwards, so that a machine slowing down or speeding up weighs on both sides alike.
@@ -736,7 +843,7 @@ async function measureRounds(setups: Setup[], postgres: boolean) {
     for (const { setup, rung } of pass % 2 ? [...plan].reverse() : plan) {
       const answering = rungService(setup, rung);
       const cpuBefore = answering.cpuUs();
-      const run = await load(rungUrl(setup, rung), setup.token, SECONDS);
+      const run = await loadRung(setup, rung, SECONDS);
       run.cpuUs = (answering.cpuUs() - cpuBefore) / run.requests;
       rounds.get(setup.round)?.get(rung.name)?.runs.push(run);
     }
@@ -744,11 +851,11 @@ async function measureRounds(setups: Setup[], postgres: boolean) {
   const first = setups[0];
   const splits = new Map<string, Record<CpuPart, number>>();
   if (first)
-    for (const rung of rungs(first.bookId, first.round))
+    for (const rung of rungs(first))
       if (PROFILED.includes(rung.name)) splits.set(rung.name, await profiledSplit(first, rung));
   if (postgres)
     for (const setup of setups) {
-      const totals = rungs(setup.bookId, setup.round).find((r) => r.name === TOTALS);
+      const totals = rungs(setup).find((r) => r.name === TOTALS);
       const cell = rounds.get(setup.round)?.get(TOTALS);
       if (totals && cell) cell.trips = await countedTrips(setup, totals.path);
     }
@@ -835,6 +942,8 @@ interface EngineResult {
   /** Absent when that part was not run. */
   workers?: { one: Cell; many: Cell; remeasured: number };
   tail?: { short: Cell; oneThread: Cell; long: Cell; second: Cell };
+  /** The month list's answer per data size, as the service gave it before the runs. */
+  monthLists: { round: Round; entries: number; bytes: number }[];
 }
 
 /** A database holding the round's data: the measured ledger and other users' ledgers around it. */
@@ -844,6 +953,8 @@ async function fill(engine: BenchEngine, round: Round) {
   const service = { db: database.db } as TestService;
   const owner = await createUser(service, "13900000000");
   await fillLedger(database.db, Number(owner.bookId), 0, round.ledgerEntries);
+  const monthLister = await createUser(service, "13900000001");
+  await fillLedger(database.db, Number(monthLister.bookId), 0, round.ledgerEntries, nthMonthListEntry);
   for (let i = 0; i * ENTRIES_PER_OTHER_USER < round.otherRows; i++) {
     const other = await createUser(service, `138${String(i).padStart(8, "0")}`);
     await fillLedger(database.db, Number(other.bookId), 0, ENTRIES_PER_OTHER_USER);
@@ -853,7 +964,7 @@ async function fill(engine: BenchEngine, round: Round) {
     `${engine.name}: ledger ${fmt(round.ledgerEntries)}, other rows ${fmt(round.otherRows)} ` +
       `(loaded in ${((performance.now() - started) / 1000).toFixed(1)} s)`,
   );
-  return { database, owner };
+  return { database, owner, monthLister };
 }
 
 async function benchEngine(engine: BenchEngine): Promise<EngineResult> {
@@ -862,7 +973,7 @@ async function benchEngine(engine: BenchEngine): Promise<EngineResult> {
   try {
     const setups: Setup[] = [];
     for (const round of ROUNDS) {
-      const { database, owner } = await fill(engine, round);
+      const { database, owner, monthLister } = await fill(engine, round);
       databases.push(database);
       const service = await startService(database.database, 1);
       services.push(service);
@@ -872,7 +983,13 @@ async function benchEngine(engine: BenchEngine): Promise<EngineResult> {
           variants[key] = await startService(database.database, 1, env);
           services.push(variants[key]);
         }
-      setups.push({ round, service, variants, bookId: Number(owner.bookId), token: owner.token });
+      const monthListBook = Number(monthLister.bookId);
+      const monthList = {
+        bookId: monthListBook,
+        token: monthLister.token,
+        ...(await monthListAnswer(service, monthListBook, monthLister.token)),
+      };
+      setups.push({ round, service, variants, bookId: Number(owner.bookId), token: owner.token, monthList });
     }
     const { rounds, splits } = PARTS.includes("rounds")
       ? await measureRounds(setups, engine.name === "PostgreSQL")
@@ -893,7 +1010,8 @@ async function benchEngine(engine: BenchEngine): Promise<EngineResult> {
     let tail: EngineResult["tail"];
     if (crowded && PARTS.includes("tail"))
       tail = await measureTail(crowded.service, crowded.token, crowded.bookId);
-    return { name: engine.name, rounds, splits, workers, tail };
+    const monthLists = setups.map(({ round, monthList }) => ({ round, ...monthList }));
+    return { name: engine.name, rounds, splits, workers, tail, monthLists };
   } finally {
     for (const service of services) await service.stop();
     for (const database of databases) await database.dispose();
@@ -1050,6 +1168,14 @@ function checks(result: EngineResult): Check[] {
     ratio(`month totals / raw SQL behind the checks ${label}`, cell(round, TOTALS), cell(round, RAW), 0.85);
     if (result.name === "SQLite")
       ratio(`month totals / bare route ${label}`, cell(round, TOTALS), cell(round, BARE), 0.5);
+    ratio(`month list / bare route ${label}`, cell(round, MONTH_LIST), cell(round, BARE), MONTH_LIST_LIMIT);
+
+    ratio(
+      `month list unchanged (304) / bare route ${label}`,
+      cell(round, MONTH_LIST_UNCHANGED),
+      cell(round, BARE),
+      MONTH_LIST_UNCHANGED_LIMIT,
+    );
     const trips = cell(round, TOTALS)?.trips;
     if (trips) {
       const { remembered, others } = trips;
@@ -1062,13 +1188,13 @@ function checks(result: EngineResult): Check[] {
       });
     }
   }
-  for (const name of MONTH_BOUND) {
+  for (const name of [...MONTH_BOUND, MONTH_LIST, MONTH_LIST_UNCHANGED]) {
     // Cost is the inverse of the rate: small over large.
     ratio(
       `${name}: cost from a ledger of 1,000 to 100,000 entries`,
       cell(SMALL, name),
       cell(LARGE, name),
-      LEDGER_GROWTH_LIMIT,
+      MONTH_BOUND.includes(name) ? LEDGER_GROWTH_LIMIT : MONTH_LIST_GROWTH_LIMIT,
       false,
     );
     ratio(
@@ -1125,6 +1251,17 @@ function partsText(result: EngineResult): string | null {
   });
   if (parts.length === 0) return null;
   return `What each part of every request costs the bare route at ${fmt(ROUNDS[0]?.ledgerEntries ?? 0)} / ${fmt(ROUNDS[0]?.otherRows ?? 0)}, as the service's CPU time per request with it less without it (median of the passes, lowest–highest), and the rate without it over the rate with it: ${parts.join("; ")}.`;
+}
+
+/** What the month list rungs ask for and get. */
+function monthListText(result: EngineResult): string {
+  const sizes = result.monthLists
+    .map(
+      (m) =>
+        `${fmt(m.entries)} entries in ${fmt(m.bytes)} bytes at ${fmt(m.round.ledgerEntries)} / ${fmt(m.round.otherRows)}`,
+    )
+    .join(", ");
+  return `The month list asks for March 2024 (2024-03-01 to 2024-03-31) of a ledger of its own, as full as the measured one, whose months hold ${MONTH_LIST_ENTRIES} entries each; its answer: ${sizes}. Its unchanged rung sends that answer's ETag in If-None-Match and gets 304 with no body.`;
 }
 
 /** One process's latency at many connections, by generator and length of run. */
@@ -1209,6 +1346,7 @@ function section(result: EngineResult): string {
         ]
       : []),
     ...(result.tail ? [tailText(result.tail), ""] : []),
+    ...(result.monthLists.length > 0 ? [monthListText(result), ""] : []),
     ...[partsText(result)].flatMap((text) => (text ? [text, ""] : [])),
     ...splitTable(result),
     stolenText(result),

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { prepared } from "../src/db/prepared.ts";
+import { prepared, preparedArrays } from "../src/db/prepared.ts";
+import type { Executor } from "../src/db/schema.ts";
 import { createUser } from "./support/fixtures.ts";
 import { engines, startService, type TestService } from "./support/testApp.ts";
 
@@ -12,6 +13,11 @@ const booksNamed = prepared((db, userId: number, name: string) =>
     .orderBy("id")
     .limit(1),
 );
+
+const booksOf = (db: Executor, userId: number) =>
+  db.selectFrom("books").select(["name", "id", "is_default"]).where("user_id", "=", userId).orderBy("id");
+const bookValues = preparedArrays(booksOf);
+const bookRows = prepared(booksOf);
 
 describe.each(engines())("prepared reads on $name", (engine) => {
   let service: TestService;
@@ -27,6 +33,16 @@ describe.each(engines())("prepared reads on $name", (engine) => {
     expect(await booksNamed(db, userId, "默认账本")).toMatchObject([{ name: "默认账本" }]);
     expect(await booksNamed(db, userId, "没有这个")).toEqual([]);
     expect(await booksNamed(db, userId + 1000, "默认账本")).toEqual([]);
+  });
+
+  it("answers rows as their values in the order selected, on the driver and inside a transaction alike", async () => {
+    const db = service.db.kysely;
+    const expected = [["默认账本", expect.any(Number), 1]];
+    expect(await bookValues(db, userId)).toEqual(expected);
+    expect(await db.transaction().execute((trx) => bookValues(trx, userId))).toEqual(expected);
+    // The same statement read as rows still answers objects.
+    expect(await bookRows(db, userId)).toEqual([{ name: "默认账本", id: expect.any(Number), is_default: 1 }]);
+    expect(await bookValues(db, userId)).toEqual(expected);
   });
 
   it("reads inside a transaction through that transaction, and never sees another's uncommitted rows", async () => {

@@ -538,10 +538,11 @@ describe.each(engines())("period figures on $name", (engine) => {
           );
           return rows.rows.map((r) => r.detail).join("\n");
         });
+        // Either index of the ledger's entries by day holds every column these reads take.
         expect(plan).toMatch(
           engine.name === "postgres"
-            ? /Index Only Scan using entries_book_time/
-            : /COVERING INDEX entries_book_time/,
+            ? /Index Only Scan using entries_book_(time|list)/
+            : /COVERING INDEX entries_book_(time|list)/,
         );
         expect(plan).not.toMatch(/Seq Scan on entries|SCAN entries(?! USING)/);
       },

@@ -12,6 +12,7 @@ import { signOut } from "../login/SignOut.ts";
 import { ConnectionState } from "../offline/ConnectionState.ts";
 import { DeviceUser } from "../offline/DeviceUser.ts";
 import { KeptAnswers } from "../offline/KeptAnswers.ts";
+import { KeptTags } from "../offline/KeptTags.ts";
 import { serviceOrigin } from "../platform/BuildSettings.ts";
 import { devLog } from "../platform/DevLog.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
@@ -73,6 +74,11 @@ export interface CallOptions {
   isSave?: boolean;
   /** A load whose answer is kept on the device, and answered from there when no connection answers. */
   keep?: boolean;
+  /**
+   * A kept load the service tags (the bill lists): it goes out with the kept answer's tag, and
+   * a 304 shows the kept answer.
+   */
+  tagged?: boolean;
 }
 export type ParamValue = string | number | JsonDouble;
 export type RequestParams = Readonly<Record<string, ParamValue>>;
@@ -90,8 +96,16 @@ export const FailureText = {
 export const APP_VERSION = "1.7.0";
 
 export type Outcome =
-  | { ok: true; hasData: boolean; data: unknown }
+  | {
+      ok: true;
+      hasData: boolean;
+      data: unknown /** The answer's ETag, when the service tags it. */;
+      tag?: string;
+    }
   | { ok: false; msg: string; code?: number; status?: number; offline?: boolean };
+
+/** The HTTP status of an answer that says the kept one still stands. */
+const NOT_MODIFIED = 304;
 
 /** The wait an entry save allows before it counts as made without a connection. */
 export const SAVE_TIMEOUT_MS = 3000;
@@ -211,15 +225,19 @@ export class DioManager {
   ): Promise<void> {
     // Read before the first await: a sign-out while the call is in flight does not change it.
     const token = LinkUser.token;
-    let outcome: Outcome;
-    try {
-      outcome = await this.exchange(method, path, params, token, options);
-    } catch {
-      outcome = unknownFailure;
+    const request = `${method} ${path}?${queryString(params)}`;
+    // A kept answer with a tag is asked for as "unless it changed".
+    const sentTag = options.keep && options.tagged ? KeptTags.of(DeviceUser.id, request) : undefined;
+    let outcome = await this.exchangeOrFail(method, path, params, token, options, sentTag);
+    if (sentTag && !outcome.ok && outcome.status === NOT_MODIFIED) {
+      // The kept answer stands, if it is still the one that tag came with; else ask in full.
+      outcome =
+        (await this.keptUnder(request, sentTag)) ??
+        (await this.exchangeOrFail(method, path, params, token, options));
     }
     this.signOutIfRejected(token, outcome);
     this.tellIfBookRefused(token, params, outcome);
-    if (options.keep) outcome = await this.withKept(method, path, params, outcome);
+    if (options.keep) outcome = await this.withKept(request, outcome);
     try {
       if (!outcome.ok) {
         failure(outcome.msg, {
@@ -234,22 +252,38 @@ export class DioManager {
     }
   }
 
+  private async exchangeOrFail(
+    method: "GET" | "POST",
+    path: string,
+    params: RequestParams | undefined,
+    token: string,
+    options: CallOptions,
+    sentTag?: string,
+  ): Promise<Outcome> {
+    try {
+      return await this.exchange(method, path, params, token, options, sentTag);
+    } catch {
+      return unknownFailure;
+    }
+  }
+
+  /** The kept answer that came with `tag`, as the answer the service just said still stands. */
+  private async keptUnder(request: string, tag: string): Promise<Outcome | undefined> {
+    const kept = await KeptAnswers.instance.read(DeviceUser.id, request).catch(() => undefined);
+    if (kept?.tag !== tag) return undefined;
+    return { ok: true, hasData: kept.data !== undefined, data: kept.data, tag };
+  }
+
   /**
    * Keeps a load's answer for its user, or, when no connection answered it, gives the kept
    * one in its place; the screens learn which from `ConnectionState`.
    */
-  private async withKept(
-    method: "GET" | "POST",
-    path: string,
-    params: RequestParams | undefined,
-    outcome: Outcome,
-  ): Promise<Outcome> {
+  private async withKept(request: string, outcome: Outcome): Promise<Outcome> {
     const owner = DeviceUser.id;
-    const request = `${method} ${path}?${queryString(params)}`;
     const kept = KeptAnswers.instance;
     if (outcome.ok) {
       ConnectionState.fresh();
-      kept.keep(owner, request, outcome.data).catch(() => {});
+      kept.keep(owner, request, outcome.data, outcome.tag).catch(() => {});
       return outcome;
     }
     if (!outcome.offline) return outcome;
@@ -295,12 +329,14 @@ export class DioManager {
     params: RequestParams | undefined,
     token: string,
     { isSave = false }: CallOptions = {},
+    keptTag?: string,
   ): Promise<Outcome> {
     // A save with the device known to be offline fails at once rather than wait for its deadline.
     if (isSave && globalThis.navigator?.onLine === false) {
       return { ok: false, msg: FailureText.network, offline: true };
     }
     const headers: Record<string, string> = { authorization: token, version: APP_VERSION };
+    if (keptTag) headers["if-none-match"] = keptTag;
     const init: RequestInit = { method, headers };
     const deadline = isSave ? new AbortController() : undefined;
     if (deadline) init.signal = deadline.signal;
@@ -315,12 +351,14 @@ export class DioManager {
     }
 
     let text: string;
+    let tag: string | null;
     try {
       const response = await this.transport(url, init);
       if (response.status < 200 || response.status > 299) {
         void response.body?.cancel().catch(() => {});
         return { ok: false, msg: FailureText.unknown, status: response.status };
       }
+      tag = response.headers.get("etag");
       text = await response.text();
     } catch (error) {
       if (deadline?.signal.aborted) return { ok: false, msg: FailureText.timeout, offline: true };
@@ -329,7 +367,8 @@ export class DioManager {
     } finally {
       clearTimeout(timer);
     }
-    return decodeAnswer(text, method === "POST");
+    const outcome = decodeAnswer(text, method === "POST");
+    return outcome.ok && tag ? { ...outcome, tag } : outcome;
   }
 }
 
@@ -614,7 +653,9 @@ export class CheckRequest {
     success: Success<CheckByTimeEntity>,
     failure: FailureCallback,
   ) {
-    return this.ledgerGet("/system/money/getLately", { enddate, startdate }, success, failure);
+    return this.ledgerGet("/system/money/getLately", { enddate, startdate }, success, failure, {
+      tagged: true,
+    });
   }
 
   getLatelyByYear(date: string, success: Success<CheckYearEntity>, failure: FailureCallback) {
@@ -784,10 +825,11 @@ export class CheckRequest {
     params: Omit<ParamsAt<P>, "bookId">,
     success: Success<E> | Done,
     failure: FailureCallback,
+    { tagged = false } = {},
   ) {
     return this.http.get(path, success, failure, {
       params: { ...params, bookId: LinkUser.bookId } as ParamsAt<P>,
-      options: { keep: true },
+      options: { keep: true, tagged },
     });
   }
 }

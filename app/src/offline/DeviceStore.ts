@@ -30,8 +30,10 @@ export interface KeptAnswer {
   key: string;
   owner: string;
   data: unknown;
-  /** When the service gave it (ms). */
+  /** When the service gave it, or last said it still stands (ms). */
   savedAt: number;
+  /** The answer's ETag, sent back to ask for the answer only if it changed. */
+  tag?: string;
   /** When it was last stored or read (ms): the least recently used go first. */
   usedAt: number;
 }

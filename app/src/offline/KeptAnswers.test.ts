@@ -6,6 +6,7 @@ import { ConnectionState } from "./ConnectionState.ts";
 import { deviceStore } from "./DeviceStore.ts";
 import { DeviceUser } from "./DeviceUser.ts";
 import { KEPT_ANSWERS_LIMIT, KeptAnswers } from "./KeptAnswers.ts";
+import { KeptTags } from "./KeptTags.ts";
 import { freshDevice } from "./testing/freshDevice.ts";
 
 beforeEach(() => {
@@ -65,3 +66,76 @@ describe("the last figures, per user, ledger and period", () => {
     expect((await kept.read("8", "GET /x?1"))?.data).toBe("theirs");
   });
 });
+
+describe("a kept list asked for again unless it changed", () => {
+  const LIST = {
+    code: 200,
+    msg: "操作成功",
+    data: { data: [{ date: "2024-03-05T00:00:00", type: "2", money: "12.50,0.00" }] },
+  };
+  /** The month list as the bill tab loads it: what its success callback got, or the failure's text. */
+  async function monthList(): Promise<unknown> {
+    DeviceUser.id = "7";
+    LinkUser.bookId = "3";
+    let shown: unknown = null;
+    await new CheckRequest().getCheckByTime(
+      "2024-03-01",
+      "2024-03-31",
+      (data) => {
+        shown = data;
+      },
+      (msg) => {
+        shown = msg;
+      },
+    );
+    return shown;
+  }
+  const tagged = (tag: string | null, body: unknown = LIST, status = 200) =>
+    new Response(status === 304 ? null : JSON.stringify(body), { status, headers: tag ? { etag: tag } : {} });
+
+  it("sends the kept answer's tag and shows the kept answer when the service says it stands", async () => {
+    const answers = [tagged('"l1.a"'), tagged('"l1.a"', null, 304)];
+    const service = installFakeService(() => answers.shift());
+    expect(await monthList()).toEqual(LIST.data);
+    await vi.waitFor(() => expect(KeptTags.of("7", keyOfMonthList())).toBeDefined());
+    ConnectionState.showedKept(1);
+
+    expect(await monthList()).toEqual(LIST.data);
+    expect(service.calls.map((call) => call.headers["if-none-match"])).toEqual([undefined, '"l1.a"']);
+    // Confirmed by the service: fresh, not shown from the device.
+    expect(ConnectionState.snapshot.keptSince).toBeNull();
+  });
+
+  it("sends no tag once an answer without one replaced the tagged one, nor another user's", async () => {
+    const changed = { ...LIST, data: { data: [] } };
+    const answers = [tagged('"l1.a"'), tagged(null, changed), tagged(null, changed)];
+    const service = installFakeService(() => answers.shift());
+    await monthList();
+    await vi.waitFor(() => expect(KeptTags.of("7", keyOfMonthList())).toBeDefined());
+    expect(await monthList()).toEqual(changed.data);
+    await vi.waitFor(() => expect(KeptTags.of("7", keyOfMonthList())).toBeUndefined());
+    await monthList();
+    expect(service.calls.map((call) => call.headers["if-none-match"])).toEqual([
+      undefined,
+      '"l1.a"',
+      undefined,
+    ]);
+    expect(KeptTags.of("8", keyOfMonthList())).toBeUndefined();
+  });
+
+  it("asks again in full when the answer its tag came with is no longer kept", async () => {
+    KeptTags.note("7", keyOfMonthList(), '"l1.a"');
+    const answers = [tagged('"l1.a"', null, 304), tagged('"l1.b"')];
+    const service = installFakeService(() => answers.shift());
+    expect(await monthList()).toEqual(LIST.data);
+    expect(service.calls.map((call) => call.headers["if-none-match"])).toEqual(['"l1.a"', undefined]);
+  });
+
+  it("fails as before when a 304 comes without a kept answer to stand for", async () => {
+    installFakeService(() => tagged('"l1.a"', null, 304));
+    expect(await monthList()).toBe("未知错误");
+  });
+});
+
+/** The kept answers' key of the month list above. */
+const keyOfMonthList = () => "GET /system/money/getLately?enddate=2024-03-31&startdate=2024-03-01&bookId=3";

@@ -1,4 +1,5 @@
 import { type DeviceDb, deviceStore, type KeptAnswer } from "./DeviceStore.ts";
+import { KeptTags } from "./KeptTags.ts";
 
 /** The most answers kept on the device; the least recently used go first. */
 export const KEPT_ANSWERS_LIMIT = 300;
@@ -24,7 +25,8 @@ export class KeptAnswers {
     return `${owner} ${request}`;
   }
 
-  async keep(owner: string, request: string, data: unknown): Promise<void> {
+  /** Keeps the answer the service gave or, with its tag, said still stands. */
+  async keep(owner: string, request: string, data: unknown, tag?: string): Promise<void> {
     const db = await this.openStore();
     if (!db || owner === "") return;
     const now = this.now();
@@ -34,7 +36,9 @@ export class KeptAnswers {
       data,
       savedAt: now,
       usedAt: now,
+      ...(tag ? { tag } : {}),
     });
+    KeptTags.note(owner, request, tag);
     const count = await db.count("answers");
     if (count <= KEPT_ANSWERS_LIMIT) return;
     const tx = db.transaction("answers", "readwrite");
@@ -69,6 +73,7 @@ export class KeptAnswers {
 
   /** A user signed out: nothing of theirs stays readable on the device. */
   async drop(owner: string): Promise<void> {
+    KeptTags.drop(owner);
     const db = await this.openStore();
     if (!db || owner === "") return;
     const tx = db.transaction("answers", "readwrite");

@@ -83,9 +83,20 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Db {
   const kysely = new Kysely<Database>({ dialect });
   // A read between two statements of an open transaction would see its uncommitted rows:
   // then the read waits its turn through Kysely instead, as it does when the file is locked.
-  registerDirectReader(kysely, (sql, parameters) => {
+  // Statements that answer arrays are kept apart: the mode sticks to a statement.
+  const arrayStatements = new Map<string, SQLite.Statement>();
+  const arrayStatement = (sql: string) => {
+    let statement = arrayStatements.get(sql);
+    if (!statement) {
+      statement = sqlite.prepare(sql);
+      if (statement.reader) statement.raw(true);
+      arrayStatements.set(sql, statement);
+    }
+    return statement;
+  };
+  registerDirectReader(kysely, (sql, parameters, _name, arrays) => {
     if (sqlite.inTransaction) return null;
-    const statement = database.prepare(sql);
+    const statement = arrays ? arrayStatement(sql) : database.prepare(sql);
     if (!statement.reader) return null;
     try {
       return statement.all(parameters as unknown[]) as unknown[];
@@ -123,8 +134,10 @@ export function openPostgres(connectionString: string): Db {
   const pool = resilientPool(connectionString);
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   // Named, the statement is parsed and planned once per connection instead of on every request.
-  registerDirectReader(kysely, (text, parameters, name) =>
-    pool.query({ text, values: parameters as unknown[], name }).then((result) => result.rows),
+  registerDirectReader(kysely, (text, parameters, name, arrays) =>
+    pool
+      .query({ text, values: parameters as unknown[], name, ...(arrays ? { rowMode: "array" } : {}) })
+      .then((result) => result.rows),
   );
   const access = new AccessCache(false);
   registerAccessCache(kysely, access, true);

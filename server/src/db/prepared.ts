@@ -5,11 +5,14 @@ import type { Database, Executor } from "./schema.ts";
  * Runs a read outside Kysely's executor, straight on the driver; answers null when it cannot
  * (for example while a transaction holds SQLite's single connection). `name` is the statement's
  * own for as long as the process runs, so a driver may keep it prepared on each connection.
+ * With `arrays` each row comes as its values in the order selected, which the drivers build
+ * faster than objects.
  */
 export type DirectReader = (
   sql: string,
   parameters: readonly unknown[],
   name: string | undefined,
+  arrays: boolean,
 ) => Promise<unknown[]> | unknown[] | null;
 
 const directReaders = new WeakMap<object, DirectReader>();
@@ -47,32 +50,58 @@ export function prepared<A extends (string | number)[], O>(
   build: (db: Executor, ...args: A) => Compilable<O>,
 ) {
   const plans = new Map<unknown, Plan>();
+  return async (db: Executor, ...args: A): Promise<O[]> => (await run(plans, build, db, args, false)) as O[];
+}
 
-  function planFor(db: Executor, arity: number): Plan {
-    const dialect = db.getExecutor().adapter.constructor;
-    let plan = plans.get(dialect);
-    if (!plan) {
-      const markers = Array.from({ length: arity }, (_, i) => marker(i));
-      const compiled = build(db, ...(markers as unknown as A)).compile();
-      plan = {
-        sql: compiled.sql,
-        name: namedPlans < MAX_NAMED_PLANS ? `prepared_${++namedPlans}` : undefined,
-        slots: compiled.parameters.map((value) => {
-          const arg = typeof value === "string" ? markers.indexOf(value) : -1;
-          return { arg, value: arg >= 0 ? undefined : value };
-        }),
-      };
-      plans.set(dialect, plan);
-    }
-    return plan;
+/** The read's plan for the database's dialect, made on its first use. */
+function planFor<A extends (string | number)[], O>(
+  plans: Map<unknown, Plan>,
+  build: (db: Executor, ...args: A) => Compilable<O>,
+  db: Executor,
+  arity: number,
+): Plan {
+  const dialect = db.getExecutor().adapter.constructor;
+  let plan = plans.get(dialect);
+  if (!plan) {
+    const markers = Array.from({ length: arity }, (_, i) => marker(i));
+    const compiled = build(db, ...(markers as unknown as A)).compile();
+    plan = {
+      sql: compiled.sql,
+      name: namedPlans < MAX_NAMED_PLANS ? `prepared_${++namedPlans}` : undefined,
+      slots: compiled.parameters.map((value) => {
+        const arg = typeof value === "string" ? markers.indexOf(value) : -1;
+        return { arg, value: arg >= 0 ? undefined : value };
+      }),
+    };
+    plans.set(dialect, plan);
   }
+  return plan;
+}
 
-  return async (db: Executor, ...args: A): Promise<O[]> => {
-    const plan = planFor(db, args.length);
-    const parameters = plan.slots.map((slot) => (slot.arg >= 0 ? args[slot.arg] : slot.value));
-    const direct = directReaders.get(db)?.(plan.sql, parameters, plan.name);
-    if (direct) return (await direct) as O[];
-    const result = await db.executeQuery(CompiledQuery.raw(plan.sql, parameters));
-    return result.rows as O[];
-  };
+/**
+ * The same for a read of many rows, each answered as its values in the order the query selects
+ * them: for lists long enough that building their rows as objects costs more than reading them.
+ */
+export function preparedArrays<A extends (string | number)[], O>(
+  build: (db: Executor, ...args: A) => Compilable<O>,
+) {
+  const plans = new Map<unknown, Plan>();
+  return async (db: Executor, ...args: A): Promise<unknown[][]> =>
+    (await run(plans, build, db, args, true)) as unknown[][];
+}
+
+async function run<A extends (string | number)[], O>(
+  plans: Map<unknown, Plan>,
+  build: (db: Executor, ...args: A) => Compilable<O>,
+  db: Executor,
+  args: A,
+  arrays: boolean,
+): Promise<unknown[]> {
+  const plan = planFor(plans, build, db, args.length);
+  const parameters = plan.slots.map((slot) => (slot.arg >= 0 ? args[slot.arg] : slot.value));
+  const direct = directReaders.get(db)?.(plan.sql, parameters, plan.name, arrays);
+  if (direct) return await direct;
+  const { rows } = await db.executeQuery(CompiledQuery.raw(plan.sql, parameters));
+  // Kysely answers objects, their members in the order selected.
+  return arrays ? rows.map((row) => Object.values(row as object)) : rows;
 }

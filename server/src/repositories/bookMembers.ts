@@ -1,6 +1,7 @@
 import { sql, type Transaction } from "kysely";
 import { evictAccess } from "../db/accessCache.ts";
 import type { Database, Executor } from "../db/schema.ts";
+import { ledgerPeopleChanged } from "./ledgerChanges.ts";
 import { deleteSchedulesMadeBy, isPostgres } from "./schedules.ts";
 
 /** Members besides the owner a ledger may have. */
@@ -106,6 +107,7 @@ export async function addMember(trx: Executor, bookId: number, userId: number, n
     .insertInto("book_members")
     .values({ book_id: bookId, user_id: userId, role: MEMBER_ROLE, joined_at: now.toISOString() })
     .execute();
+  await ledgerPeopleChanged(trx, bookId);
   await evictAccess(trx, { bookId });
 }
 
@@ -125,6 +127,7 @@ export async function removeMember(
     .executeTakeFirst();
   if (Number(gone.numDeletedRows) === 0) return false;
   await deleteSchedulesMadeBy(trx, bookId, userId);
+  await ledgerPeopleChanged(trx, bookId);
   await evictAccess(trx, { bookId });
   return true;
 }

@@ -2,10 +2,10 @@ import { type EntryType, EXPENSE, INCOME } from "@zantio/facts/entryTypes";
 import { type ExpressionBuilder, sql } from "kysely";
 import type { DayRange } from "../days.ts";
 import { inTransaction } from "../db/inTransaction.ts";
-import { prepared } from "../db/prepared.ts";
+import { prepared, preparedArrays } from "../db/prepared.ts";
 import type { Database, Executor, NewRow, Row } from "../db/schema.ts";
 import { addEntryGrams, ENTRY_TEXT_COLUMNS, removeEntryGrams } from "./entryGrams.ts";
-import { addToMonthTotals } from "./monthTotals.ts";
+import { entriesChanged } from "./ledgerChanges.ts";
 import type { PeriodSummary } from "./stats.ts";
 
 /**
@@ -89,7 +89,7 @@ export async function insertEntry(db: Executor, entry: NewEntry, now: Date): Pro
       .values(entryRow(entry, now))
       .returning(TEXT_COLUMNS)
       .executeTakeFirstOrThrow();
-    await addToMonthTotals(trx, [amountOf(entry)], 1);
+    await entriesChanged(trx, { added: [amountOf(entry)] });
     await addEntryGrams(trx, [row]);
     return Number(row.id);
   });
@@ -108,7 +108,7 @@ export async function insertEntries(db: Executor, entries: NewEntry[], now: Date
         .execute();
       await addEntryGrams(trx, rows);
     }
-    await addToMonthTotals(trx, entries.map(amountOf), 1);
+    await entriesChanged(trx, { added: entries.map(amountOf) });
   });
 }
 
@@ -157,8 +157,7 @@ export async function updateEntry(
       .where("id", "=", entryId)
       .returning(TEXT_COLUMNS)
       .executeTakeFirstOrThrow();
-    await addToMonthTotals(trx, [amountOfRow(before)], -1);
-    await addToMonthTotals(trx, [amountOf(entry)], 1);
+    await entriesChanged(trx, { removed: [amountOfRow(before)], added: [amountOf(entry)] });
     await removeEntryGrams(trx, before);
     await addEntryGrams(trx, [after]);
   });
@@ -168,7 +167,7 @@ export async function updateEntry(
 async function deleteEntriesWhere(db: Executor, column: "id" | "schedule_id", value: number): Promise<void> {
   await inTransaction(db, async (trx) => {
     const gone = await trx.deleteFrom("entries").where(column, "=", value).returning(formerColumns).execute();
-    await addToMonthTotals(trx, gone.map(amountOfRow), -1);
+    await entriesChanged(trx, { removed: gone.map(amountOfRow) });
     for (const entry of gone) await removeEntryGrams(trx, entry);
   });
 }
@@ -239,6 +238,42 @@ const entriesOfBook = prepared(entriesQuery);
 const entriesOfCategory = prepared((db, bookId: number, start: string, end: string, categoryId: number) =>
   entriesQuery(db, bookId, start, end).where("category_id", "=", categoryId),
 );
+
+/** Where each member of a listed entry stands among its values: ENTRY_ROW_COLUMNS' order. */
+export const LISTED = {
+  id: ENTRY_ROW_COLUMNS.indexOf("id"),
+  type: ENTRY_ROW_COLUMNS.indexOf("type"),
+  categoryId: ENTRY_ROW_COLUMNS.indexOf("category_id"),
+  categoryName: ENTRY_ROW_COLUMNS.indexOf("category_name"),
+  cents: ENTRY_ROW_COLUMNS.indexOf("cents"),
+  remark: ENTRY_ROW_COLUMNS.indexOf("remark"),
+  day: ENTRY_ROW_COLUMNS.indexOf("book_time"),
+  scheduleId: ENTRY_ROW_COLUMNS.indexOf("schedule_id"),
+  recordedBy: ENTRY_ROW_COLUMNS.indexOf("recorded_by"),
+} as const;
+
+/** Each entry's values with, last, the ledger's change count: one statement sees both at once. */
+const entryValuesOfBook = preparedArrays((db, bookId: number, start: string, end: string) =>
+  entriesQuery(db, bookId, start, end).select((eb) =>
+    eb.selectFrom("books").select("change_count").where("id", "=", bookId).as("change_count"),
+  ),
+);
+
+/**
+ * A ledger's entries in the range, in the order of `listEntries`, each as its values (see
+ * LISTED: the driver hands values over for far less than rows as objects), with the ledger's
+ * change count they were read at; with no entries there is no row to carry the count, and
+ * none is read (an empty list costs nothing to send again).
+ */
+export async function listEntryValues(
+  db: Executor,
+  bookId: number,
+  range: DayRange,
+): Promise<{ changeCount: number | null; entries: unknown[][] }> {
+  const entries = await entryValuesOfBook(db, bookId, range.start, range.end);
+  const first = entries[0];
+  return { changeCount: first ? Number(first[first.length - 1]) : null, entries };
+}
 
 export async function listEntries(
   db: Executor,

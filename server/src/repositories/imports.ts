@@ -9,7 +9,7 @@ import { lockBookForImport } from "./billFiles.ts";
 import { requireBookAccess } from "./bookAccess.ts";
 import { amountOf, amountOfRow, entryRow, TEXT_COLUMNS } from "./entries.ts";
 import { addImportedEntryGrams, removeGramsOfEntries } from "./entryGrams.ts";
-import { addToMonthTotals } from "./monthTotals.ts";
+import { entriesChanged } from "./ledgerChanges.ts";
 
 /**
  * An import is written in chunks, each its own short transaction, into a staging ledger that
@@ -122,11 +122,9 @@ export async function completeImport(
       .set({ book_id: pending.bookId })
       .where("book_id", "=", pending.stagingBookId)
       .execute();
-    await addToMonthTotals(
-      trx,
-      entries.map((entry) => amountOf({ ...entry, bookId: pending.bookId })),
-      1,
-    );
+    await entriesChanged(trx, {
+      added: entries.map((entry) => amountOf({ ...entry, bookId: pending.bookId })),
+    });
     await trx.deleteFrom("books").where("id", "=", pending.stagingBookId).execute();
     return true;
   });
@@ -223,7 +221,7 @@ export async function undoImport(
       .where("import_id", "=", importId)
       .execute();
     await removeGramsOfEntries(trx, sql`select id from entries where import_id = ${importId}`);
-    await addToMonthTotals(trx, gone.map(amountOfRow), -1);
+    await entriesChanged(trx, { removed: gone.map(amountOfRow) });
     await trx.deleteFrom("entries").where("import_id", "=", importId).execute();
     return { bookId, removed: gone.length };
   });

@@ -12,7 +12,8 @@ import type { PeriodSummary, PeriodTotals } from "./stats.ts";
  * The month_totals table holds, per ledger and month, the sums and counts of the month's
  * entries, so month and year totals read a row or twelve instead of the period's entries.
  * Only the entry and ledger functions of this folder change entries, and each keeps the
- * table in step inside the transaction of its change; nothing else needs to.
+ * table in step inside the transaction of its change, through `entriesChanged`; nothing else
+ * needs to.
  */
 
 /** What one entry adds to its month (negative to take it away). */

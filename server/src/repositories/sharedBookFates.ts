@@ -2,6 +2,7 @@ import type { Transaction } from "kysely";
 import { evictAccess } from "../db/accessCache.ts";
 import type { Database, Executor } from "../db/schema.ts";
 import { everInvited, longestStandingMember, removeMember } from "./bookMembers.ts";
+import { ledgerPeopleChanged } from "./ledgerChanges.ts";
 import { deleteSchedulesMadeBy } from "./schedules.ts";
 
 /** What cancelling an account does to a shared ledger it is in. */
@@ -67,6 +68,7 @@ export async function handOverSharedBooks(trx: Transaction<Database>, userId: nu
       .where("user_id", "=", heir.userId)
       .execute();
     await trx.updateTable("books").set({ user_id: heir.userId }).where("id", "=", fate.bookId).execute();
+    await ledgerPeopleChanged(trx, fate.bookId);
     await evictAccess(trx, { bookId: fate.bookId });
   }
 }

@@ -1,8 +1,9 @@
-import type { Transaction } from "kysely";
+import type { Kysely, Transaction } from "kysely";
 import { endAllSessions } from "../auth.ts";
 import { prepared } from "../db/prepared.ts";
 import type { Database, Executor, Row } from "../db/schema.ts";
 import { DEFAULT_BOOK_NAME, insertBook, lockBooksForDeletion } from "./books.ts";
+import { ledgersOfUserRenamed } from "./ledgerChanges.ts";
 import { handOverSharedBooks } from "./sharedBookFates.ts";
 
 export interface UserRow {
@@ -77,8 +78,12 @@ export async function updatePasswordHash(db: Executor, userId: number, passwordH
   await db.updateTable("users").set({ password_hash: passwordHash }).where("id", "=", userId).execute();
 }
 
-export async function updateNickname(db: Executor, userId: number, nickname: string): Promise<void> {
-  await db.updateTable("users").set({ nickname }).where("id", "=", userId).execute();
+export async function updateNickname(db: Kysely<Database>, userId: number, nickname: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable("users").set({ nickname }).where("id", "=", userId).execute();
+    // Rows name their recorder: lists kept of the user's ledgers no longer stand.
+    await ledgersOfUserRenamed(trx, userId);
+  });
 }
 
 /**

@@ -1,7 +1,6 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { type Static, type TObject, Type } from "@sinclair/typebox";
 import { typeOfCategory } from "@zantio/facts/categories";
-import { EXPENSE, INCOME, SUMMARY_ROW } from "@zantio/facts/entryTypes";
 import { operations } from "@zantio/facts/protocol";
 import type { FastifyInstance } from "fastify";
 import { formatCents } from "../amounts.ts";
@@ -31,12 +30,14 @@ import {
   type EntryRow,
   insertEntry,
   listEntries,
+  listEntryValues,
   recorderInBook,
   updateEntry,
 } from "../repositories/entries.ts";
+import { ledgerChangeCount } from "../repositories/ledgerChanges.ts";
 import { monthsBetween } from "../repositories/monthTotals.ts";
-import type { PeriodSummary } from "../repositories/stats.ts";
-import { dayDateTime, EntryRowAnswer, entryView } from "./entryAnswers.ts";
+import { dayListBytes, recorderOfValues } from "./dayListText.ts";
+import { groupedRows, ListRowAnswer, monthDateTime } from "./entryAnswers.ts";
 import { readAsSentTexts, readEntryContent } from "./entryContent.ts";
 import {
   type EntryAnswer,
@@ -45,7 +46,8 @@ import {
   requireSyncKey,
   SYNC_DATA_REFUSAL,
 } from "./entryWrites.ts";
-import { type RecorderView, recorderViews } from "./recorders.ts";
+import { listTag, sendTagged, tagMatches } from "./listTags.ts";
+import { recorderViews } from "./recorders.ts";
 import { Answer, answerOf, answers, answersNothing, ListOf, requestOf } from "./schemas.ts";
 
 const ENTRY_REFUSED = "账单不正确";
@@ -101,59 +103,6 @@ function readEntryFields(body: EntryBody, bookId: number): EntryFields {
   };
 }
 
-/** 2024-03 → 2024-03-01T00:00:00, the date form of a month row. */
-const monthDateTime = (month: string) => `${month}-01T00:00:00`;
-
-/** A row of the bill lists: an entry, or a day's or month's summary (type "2"). */
-const ListRowAnswer = Type.Union([
-  EntryRowAnswer,
-  Answer({ date: Type.String(), type: Type.String(), money: Type.String() }),
-]);
-
-/** A day or month summary row: the period's expense and income, joined by a comma. */
-function summaryView(totals: PeriodSummary, date: string) {
-  return {
-    date,
-    type: String(SUMMARY_ROW),
-    money: `${formatCents(totals.pay)},${formatCents(totals.income)}`,
-  };
-}
-
-const grouping = {
-  day: { periodOf: (day: string) => day, dateOf: dayDateTime },
-  month: { periodOf: (day: string) => day.slice(0, 7), dateOf: monthDateTime },
-} as const;
-
-/**
- * Entries grouped by day or month, newest first, each group led by its summary row. The sums are
- * taken from the listed entries themselves, so the list costs one read of the database.
- */
-function groupedRows(
-  entries: EntryRow[],
-  unit: keyof typeof grouping,
-  recorderOf: (entry: EntryRow) => RecorderView,
-) {
-  const { periodOf, dateOf } = grouping[unit];
-  // Entries come newest first, so their periods arrive in the order the groups are listed.
-  const groups = new Map<string, { totals: PeriodSummary; entries: EntryRow[] }>();
-  for (const entry of entries) {
-    const period = periodOf(entry.day);
-    let group = groups.get(period);
-    if (!group) {
-      group = { totals: { period, pay: 0, income: 0, count: 0 }, entries: [] };
-      groups.set(period, group);
-    }
-    group.entries.push(entry);
-    group.totals.count++;
-    if (entry.type === EXPENSE) group.totals.pay += entry.cents;
-    else if (entry.type === INCOME) group.totals.income += entry.cents;
-  }
-  return [...groups.values()].flatMap(({ totals, entries }) => [
-    summaryView(totals, dateOf(totals.period)),
-    ...entries.map((entry) => entryView(entry, recorderOf(entry))),
-  ]);
-}
-
 function requireCategoryId(id: number): number {
   if (typeOfCategory(id) === null) throw badInput("分类不正确");
   return id;
@@ -176,12 +125,7 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
   const writeEntry = entryWriter(ctx);
 
   /** A ledger's entries as the bill lists show them to the user, grouped with their summaries. */
-  async function bookRows(
-    userId: number,
-    book: GrantedBook,
-    entries: EntryRow[],
-    unit: keyof typeof grouping,
-  ) {
+  async function bookRows(userId: number, book: GrantedBook, entries: EntryRow[], unit: "day" | "month") {
     return groupedRows(entries, unit, await recorderViews(db, userId, book, entries));
   }
 
@@ -293,15 +237,29 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
         response: answers(ListOf(ListRowAnswer)),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const userId = currentUser(request);
+      // Access first: a stranger is refused whatever tag they send.
       const book = await requireBookAccess(db, userId, request.query.bookId, "read");
+      const { bookId } = book;
       const first = requireDay(request.query.startdate, "startdate");
       const last = requireDay(request.query.enddate, "enddate");
       if (compareDays(first, last) > 0) throw badInput("开始日期不能晚于结束日期");
       if (compareDays(last, addDays(oneYearOn(first), 1)) > 0) throw badInput("查询时间跨度不能超过一年");
       const range = dayRange(first, last);
-      return ok({ data: await bookRows(userId, book, await listEntries(db, book.bookId, range), "day") });
+      const who = { userId, bookId };
+      // A kept list is checked against the ledger's change count alone.
+      const sent = request.headers["if-none-match"];
+      if (sent) {
+        const changeCount = await ledgerChangeCount(db, bookId);
+        if (changeCount === null) throw notYours();
+        const tag = listTag(who, changeCount, range);
+        if (tagMatches(sent, tag)) return sendTagged(reply, tag, null);
+      }
+      const { changeCount, entries } = await listEntryValues(db, bookId, range);
+      const tag = changeCount === null ? null : listTag(who, changeCount, range);
+      const recorderOf = await recorderViews(db, userId, book, entries.map(recorderOfValues));
+      return sendTagged(reply, tag, dayListBytes(entries, recorderOf));
     },
   );
 

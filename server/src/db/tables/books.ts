@@ -9,4 +9,6 @@ export interface BooksTable {
   created_at: string;
   /** 1 for the hidden ledger an import is written into until it is complete; never listed. */
   staging: Generated<number>;
+  /** Raised in the transaction of every change to the ledger's entries (see `entriesChanged`). */
+  change_count: Generated<number>;
 }
