@@ -25,9 +25,10 @@ export function main(): void {
     .catch((error: unknown) => devLog.error("Stored sign-in could not be read", error))
     .then(() => firstLocation(window.location.pathname + window.location.search))
     .then((location) => appRouter().start(location))
-    .then(() => startOutboxSync())
     .then(pageLoaded)
     .then(() => {
+      // The outbox goes out once the first screen has loaded: its first call does not race it.
+      startOutboxSync();
       // The offline shell fetches every later part in its own thread; without it they are
       // fetched here, in the page's idle moments.
       if (!installOfflineShell()) return prefetchLaterParts();
