@@ -6,7 +6,7 @@ import { adSdk } from "./platform/AdSdk.ts";
 import { hideBrokenImages } from "./platform/BrokenImages.ts";
 import { installConnectAndroidWebHost } from "./platform/ConnectAndroid.ts";
 import { prefetchLaterParts } from "./platform/LazyParts.ts";
-import { installOfflineShell } from "./platform/OfflineShell.ts";
+import { installOfflineShell, linkWebManifest } from "./platform/OfflineShell.ts";
 import "./theme.css";
 import { devLog } from "./platform/DevLog.ts";
 
@@ -29,6 +29,7 @@ export function main(): void {
     .then(() => {
       // The outbox goes out once the first screen has loaded: its first call does not race it.
       startOutboxSync();
+      linkWebManifest();
       // The offline shell fetches every later part in its own thread; without it they are
       // fetched here, in the page's idle moments.
       if (!installOfflineShell()) return prefetchLaterParts();
