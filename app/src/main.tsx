@@ -7,6 +7,7 @@ import { hideBrokenImages } from "./platform/BrokenImages.ts";
 import { installConnectAndroidWebHost } from "./platform/ConnectAndroid.ts";
 import { prefetchLaterParts } from "./platform/LazyParts.ts";
 import { installOfflineShell, linkWebManifest } from "./platform/OfflineShell.ts";
+import { whenDrawn } from "./platform/WhenDrawn.ts";
 import "./theme.css";
 import { devLog } from "./platform/DevLog.ts";
 
@@ -21,15 +22,14 @@ export function main(): void {
   hideBrokenImages();
   void startAdvertisingIfAgreed(adSdk);
   createRoot(root).render(<MyApp />);
+  void whenDrawn().then(linkWebManifest);
   void restoreStoredSignIn()
     .catch((error: unknown) => devLog.error("Stored sign-in could not be read", error))
     .then(() => firstLocation(window.location.pathname + window.location.search))
     .then((location) => appRouter().start(location))
+    .then(() => startOutboxSync())
     .then(pageLoaded)
     .then(() => {
-      // The outbox goes out once the first screen has loaded: its first call does not race it.
-      startOutboxSync();
-      linkWebManifest();
       // The offline shell fetches every later part in its own thread; without it they are
       // fetched here, in the page's idle moments.
       if (!installOfflineShell()) return prefetchLaterParts();

@@ -16,7 +16,7 @@ export function installOfflineShell(): boolean {
 /**
  * Names the web app manifest to the browser. Installing the app needs it, the first frame does
  * not: named in the page's head, it and the icons the browser fetches for it (about 15 KB) take
- * the network beside the first screen's script, so it is named once the first screen has loaded.
+ * the network beside the first screen's script, so it is named once the first screen is drawn.
  */
 export function linkWebManifest(): void {
   if (document.querySelector('link[rel="manifest"]')) return;
