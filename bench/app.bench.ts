@@ -467,6 +467,9 @@ async function settle(context: BrowserContext): Promise<void> {
 
 const runKey = (slug: string, visit: Visit) => `${slug} ${visit}`;
 
+/** The machine's load when the runs begin, written beside the figures. */
+let loadAtStart = 0;
+
 async function main(): Promise<void> {
   console.log("Building the app…");
   const built = spawnSync("npx", ["vite", "build", "app", "--logLevel", "warn"], {
@@ -475,6 +478,7 @@ async function main(): Promise<void> {
   });
   if (built.status !== 0) process.exit(built.status ?? 1);
 
+  loadAtStart = os.loadavg()[0]!;
   const service = await startService();
   try {
     const stored = await demoDevicePreferences(service, "13900139000");
@@ -609,7 +613,7 @@ function writeResults(
   const text = [
     "# App benchmark",
     "",
-    `Written by \`npm run bench:app\` on ${new Date().toISOString().slice(0, 10)} (${os.cpus().length} cores, ${os.cpus()[0]?.model ?? "unknown CPU"}), ${RUNS} runs of each, alternated; medians, with the spread in brackets.`,
+    `Written by \`npm run bench:app\` on ${new Date().toISOString().slice(0, 10)} (${os.cpus().length} cores, ${os.cpus()[0]?.model ?? "unknown CPU"}), ${RUNS} runs of each, alternated; medians, with the spread in brackets. The machine's load average (1 min) at the start and the end of the runs: ${loadAtStart.toFixed(1)}, ${os.loadavg()[0]!.toFixed(1)} (other work on the machine slows the page's own tasks, which Lighthouse's simulation multiplies).`,
     "",
     `## Lighthouse ${LIGHTHOUSE.split("@")[1]} (mobile defaults: simulated 4× CPU, 150 ms RTT, 1.6 Mbps)`,
     "",
