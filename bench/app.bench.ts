@@ -15,7 +15,12 @@
  *                              cached) and warm (the app opened again).
  *   BENCH_RUNS=3             runs of each, alternated; medians are written to bench/app-results.md
  *   BENCH_PAGES=main,record  while developing: only these pages (launch, main, record), and
- *   BENCH_TAPS=0             no tap timings; either leaves bench/app-results.md as it is
+ *                            - without the service, on the same slowed page: a save with the
+ *                              network off and one whose requests hang, from the tap on "保存"
+ *                              until home shows the entry; and a repeat visit of home, traced,
+ *                              checked to show the kept totals in its first contentful paint.
+ *   BENCH_TAPS=0             no tap timings, BENCH_OFFLINE=0 none of the service's absence;
+ *                            any of these leaves bench/app-results.md as it is
  *   BENCH_TRACES=1           keeps each Lighthouse run's trace beside its report in bench/.tmp/
  */
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
@@ -23,21 +28,35 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium } from "playwright-core";
 import { chromiumPath, launchBrowser, phoneContext } from "../e2e/support/browser.ts";
 import { demoDevicePreferences } from "../e2e/support/demoAccount.ts";
 import { startService } from "../e2e/support/service.ts";
 import { type Measured, measuringSteal } from "./hostSteal.ts";
+import {
+  type KeptTotalsAtFirstPaint,
+  keptTotalsAtFirstPaint,
+  type SaveCut,
+  timeSaveWithoutService,
+} from "./offlineVisits.ts";
+import { CPU_SLOWDOWN, throttle } from "./phoneThrottle.ts";
 
 const LIGHTHOUSE = "lighthouse@12.2.3";
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const ONLY_PAGES = process.env.BENCH_PAGES?.split(",");
 const WITH_TAPS = process.env.BENCH_TAPS !== "0";
+const WITH_OFFLINE = process.env.BENCH_OFFLINE !== "0";
 const SAVE_TRACES = process.env.BENCH_TRACES === "1";
-const PARTIAL = ONLY_PAGES !== undefined || !WITH_TAPS;
+const PARTIAL = ONLY_PAGES !== undefined || !WITH_TAPS || !WITH_OFFLINE;
 const ROOT = path.resolve(import.meta.dirname, "..");
 const RESULTS_FILE = path.join(import.meta.dirname, "app-results.md");
 const TARGETS = { performance: 95, accessibility: 98, coldTapMs: 1500, warmTapMs: 600 };
+/** A save while the service is out of reach, from the tap until home shows the entry (ms). */
+const SAVE_TARGETS: Record<SaveCut, number> = { offline: 300, hanging: 3500 };
+const SAVE_CUTS: { cut: SaveCut; name: string }[] = [
+  { cut: "offline", name: "network off" },
+  { cut: "hanging", name: "requests hang" },
+];
 
 /** How a page is visited: by a phone that never opened the app, or by one that has. */
 type Visit = "cold" | "repeat";
@@ -52,15 +71,6 @@ const PAINT_TARGETS: Record<Visit, Record<string, { fcp?: number; lcp: number }>
   },
   repeat: { launch: { lcp: 800 }, main: { lcp: 800 }, record: { lcp: 800 } },
 };
-
-/** Lighthouse's mobile network and CPU, applied through the DevTools protocol. */
-const PHONE_NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-};
-const CPU_SLOWDOWN = 4;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -410,13 +420,6 @@ function noteFirstTap(): void {
   );
 }
 
-async function throttle(page: Page): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  await session.send("Network.enable");
-  await session.send("Network.emulateNetworkConditions", PHONE_NETWORK);
-  await session.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-}
-
 interface TapTimes {
   /** Milliseconds from the start of the navigation until the keypad is drawn… */
   drawn: number;
@@ -464,6 +467,9 @@ async function settle(context: BrowserContext): Promise<void> {
 
 const runKey = (slug: string, visit: Visit) => `${slug} ${visit}`;
 
+/** The machine's load when the runs begin, written beside the figures. */
+let loadAtStart = 0;
+
 async function main(): Promise<void> {
   console.log("Building the app…");
   const built = spawnSync("npx", ["vite", "build", "app", "--logLevel", "warn"], {
@@ -472,6 +478,7 @@ async function main(): Promise<void> {
   });
   if (built.status !== 0) process.exit(built.status ?? 1);
 
+  loadAtStart = os.loadavg()[0]!;
   const service = await startService();
   try {
     const stored = await demoDevicePreferences(service, "13900139000");
@@ -491,6 +498,8 @@ async function main(): Promise<void> {
     );
     const paintRuns = new Map(pages.map((page) => [page.slug, [] as LargestPaint[]]));
     const tapRuns = { cold: [] as Measured<TapTimes>[], warm: [] as Measured<TapTimes>[] };
+    const saveRuns = new Map(SAVE_CUTS.map(({ cut }) => [cut, [] as Measured<{ ms: number }>[]]));
+    const firstPaintRuns: KeptTotalsAtFirstPaint[] = [];
     const browser = await launchBrowser();
     try {
       for (let run = 1; run <= RUNS; run++) {
@@ -512,6 +521,22 @@ async function main(): Promise<void> {
           paintRuns.get(page.slug)!.push(paint);
           console.log(`  largest paint in the browser: ${paint.element} at ${paint.at} ms`);
         }
+        if (WITH_OFFLINE) {
+          for (const { cut, name } of SAVE_CUTS) {
+            const remark = `${cut === "offline" ? "断网" : "无应答"}测速${run}`;
+            const save = await measuringSteal(async () => ({
+              ms: await timeSaveWithoutService(browser, service.url, stored, cut, remark),
+            }));
+            saveRuns.get(cut)!.push(save);
+            console.log(`  save, ${name}: ${save.ms} ms (host steal ${percent(save.stolen)})`);
+          }
+          const screenshot = path.join(REPORTS_DIR, `home-repeat-first-paint-${run}.jpg`);
+          const painted = await keptTotalsAtFirstPaint(browser, service.url, stored, screenshot);
+          firstPaintRuns.push(painted);
+          console.log(
+            `  repeat visit of home: first contentful paint at ${painted.fcp} ms showing "${painted.shown}", kept "${painted.kept}"`,
+          );
+        }
         if (!WITH_TAPS) continue;
         const context = await newSignedInPhone(browser, service.url, stored);
         tapRuns.cold.push(await measuringSteal(() => timeToFirstTap(context)));
@@ -528,7 +553,7 @@ async function main(): Promise<void> {
       for (const phone of repeatVisitors.values()) await stopPhone(phone);
     }
     if (PARTIAL) console.log("\nA partial run: bench/app-results.md left as it is.");
-    else writeResults(pages, lighthouseRuns, paintRuns, tapRuns);
+    else writeResults(pages, lighthouseRuns, paintRuns, tapRuns, saveRuns, firstPaintRuns);
   } finally {
     await service.stop();
   }
@@ -539,6 +564,8 @@ function writeResults(
   lighthouseRuns: Map<string, Measured<LighthouseRun>[]>,
   paintRuns: Map<string, LargestPaint[]>,
   taps: { cold: Measured<TapTimes>[]; warm: Measured<TapTimes>[] },
+  saves: Map<SaveCut, Measured<{ ms: number }>[]>,
+  firstPaints: KeptTotalsAtFirstPaint[],
 ) {
   const stealText = (runs: Measured<object>[]) => {
     const stolen = runs.map((run) => run.stolen);
@@ -586,7 +613,7 @@ function writeResults(
   const text = [
     "# App benchmark",
     "",
-    `Written by \`npm run bench:app\` on ${new Date().toISOString().slice(0, 10)} (${os.cpus().length} cores, ${os.cpus()[0]?.model ?? "unknown CPU"}), ${RUNS} runs of each, alternated; medians, with the spread in brackets.`,
+    `Written by \`npm run bench:app\` on ${new Date().toISOString().slice(0, 10)} (${os.cpus().length} cores, ${os.cpus()[0]?.model ?? "unknown CPU"}), ${RUNS} runs of each, alternated; medians, with the spread in brackets. The machine's load average (1 min) at the start and the end of the runs: ${loadAtStart.toFixed(1)}, ${os.loadavg()[0]!.toFixed(1)} (other work on the machine slows the page's own tasks, which Lighthouse's simulation multiplies).`,
     "",
     `## Lighthouse ${LIGHTHOUSE.split("@")[1]} (mobile defaults: simulated 4× CPU, 150 ms RTT, 1.6 Mbps)`,
     "",
@@ -605,6 +632,30 @@ function writeResults(
     "| --- | --- | --- | --- | --- | --- | --- |",
     tapRow("cold", taps.cold, TARGETS.coldTapMs),
     tapRow("warm", taps.warm, TARGETS.warmTapMs),
+    "",
+    "## A save without the service",
+    "",
+    `The same slowed page, a signed-in phone that has opened home once (offline shell installed): on the record screen opened from home, a remark and "12" typed while online, then the service put out of reach and "保存" tapped; the time from the tap until home is the top screen again with the entry in its list (the frame after it is in the page). Network off: the browser offline (navigator.onLine false). Requests hang: the network stays up but no service request is ever answered. Targets: network off ≤ ${SAVE_TARGETS.offline}, requests hang ≤ ${SAVE_TARGETS.hanging}.`,
+    "",
+    "| Service out of reach | Median ms | Spread | Target | Met | Host steal |",
+    "| --- | --- | --- | --- | --- | --- |",
+    ...SAVE_CUTS.map(({ cut, name }) => {
+      const runs = saves.get(cut)!;
+      const ms = runs.map((run) => run.ms);
+      const target = SAVE_TARGETS[cut];
+      return `| ${name} | ${median(ms)} | ${spread(ms)} | ≤ ${target} | ${median(ms) <= target ? "yes" : "**no**"} | ${stealText(runs)} |`;
+    }),
+    "",
+    "## The first contentful paint of a repeat visit to home",
+    "",
+    `The same slowed page and phone, home opened again, traced with screenshots. First contentful paint: the trace's, from the navigation. Card at that paint: home's month expense and income as the page held them when that frame was painted (the last change of the card before the paint's time, logged in the page). Kept: the figures the device had kept for this month before the visit. The trace's screenshot of that frame is in bench/.tmp/ under the name given. Target: every run's first contentful paint shows the kept totals.`,
+    "",
+    "| Run | First contentful paint, ms | Card at that paint | Kept | Shows the kept totals | Screenshot |",
+    "| --- | --- | --- | --- | --- | --- |",
+    ...firstPaints.map(
+      (run, i) =>
+        `| ${i + 1} | ${run.fcp} | ${run.shown || "(no card)"} | ${run.kept} | ${run.shown === run.kept ? "yes" : "**no**"} | ${run.screenshot} |`,
+    ),
     "",
   ].join("\n");
   fs.writeFileSync(RESULTS_FILE, text);

@@ -4,6 +4,7 @@ import { connectAndroid } from "./platform/ConnectAndroid.ts";
 import { devLog } from "./platform/DevLog.ts";
 import type { MethodChannel } from "./platform/MethodChannel.ts";
 import { ScreenState } from "./platform/ScreenState.ts";
+import { whenDrawn } from "./platform/WhenDrawn.ts";
 import { RouterCommonFunction } from "./router/RouterCommonFunction.ts";
 import { RouterConstant } from "./router/RouterConstant.ts";
 import { RouterPath } from "./router/RouterPath.ts";
@@ -93,7 +94,8 @@ export class _MainPageState extends ScreenState {
   }
 
   override initState(): void {
-    this.getUuid();
+    // Registering the device waits until the first frame is on the display.
+    void whenDrawn().then(() => this.getUuid());
     CheckStorage.getString(StorageKeys.token).then(
       (token) => {
         LinkUser.token = token;

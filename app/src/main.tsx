@@ -8,7 +8,8 @@ import { adSdk } from "./platform/AdSdk.ts";
 import { hideBrokenImages } from "./platform/BrokenImages.ts";
 import { installConnectAndroidWebHost } from "./platform/ConnectAndroid.ts";
 import { prefetchLaterParts } from "./platform/LazyParts.ts";
-import { installOfflineShell } from "./platform/OfflineShell.ts";
+import { installOfflineShell, linkWebManifest } from "./platform/OfflineShell.ts";
+import { whenDrawn } from "./platform/WhenDrawn.ts";
 import "./theme.css";
 import { devLog } from "./platform/DevLog.ts";
 
@@ -26,6 +27,7 @@ export function main(): void {
   void startAdvertisingIfAgreed(adSdk);
   watchBookAccess();
   createRoot(root).render(<MyApp />);
+  void whenDrawn().then(linkWebManifest);
   void restoreStoredSignIn()
     .catch((error: unknown) => devLog.error("Stored sign-in could not be read", error))
     .then(() => firstLocation(window.location.pathname + window.location.search))

@@ -1,6 +1,6 @@
 import { ROUTE_PATHS } from "@zantio/facts/routes";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { renderShell } from "../src/routes/appShell.ts";
+import { renderShell, shellForRoute } from "../src/routes/appShell.ts";
 import { loadSettings, SettingsError } from "../src/settings.ts";
 import { engines, startService, type TestService } from "./support/testApp.ts";
 
@@ -90,6 +90,18 @@ describe("the app shell's settings", () => {
     expect(renderShell(shell, { supportEmail: '"><script>x</script>', ...noAd })).toBe(
       '<meta name="support-email" content="&quot;&gt;&lt;script&gt;x&lt;/script&gt;" />',
     );
+  });
+
+  it("keeps a screen's preloaded pictures only in the shell sent at that screen's address", () => {
+    const shell = [
+      '<link rel="preload" as="image" href="/images/a.svg?v=1" data-route="/main" />',
+      '<link rel="preload" as="image" href="/images/b.png?v=1" data-route="/record" />',
+      "<title>Zantio记账</title>",
+    ].join("\n    ");
+    expect(shellForRoute(shell, "/record")).toBe(
+      '<link rel="preload" as="image" href="/images/b.png?v=1" data-route="/record" />\n    <title>Zantio记账</title>',
+    );
+    expect(shellForRoute(shell, "/")).toBe("<title>Zantio记账</title>");
   });
 
   it.each([

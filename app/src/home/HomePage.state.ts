@@ -21,6 +21,7 @@ import {
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { connectAndroid } from "../platform/ConnectAndroid.ts";
 import type { MethodChannel } from "../platform/MethodChannel.ts";
+import { whenDrawn } from "../platform/WhenDrawn.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
 import { RouterConstant } from "../router/RouterConstant.ts";
 import { RouterPath } from "../router/RouterPath.ts";
@@ -98,13 +99,17 @@ export class _HomePageState extends BaseContentPageState {
     const bookName = CheckStorage.getString(StorageKeys.bookName).then((value) => {
       LinkUser.bookName = value;
     });
-    Promise.all([token, book, bookName]).then(() => {
+    // The first frame shows the kept figures; the service is asked once they are on the display.
+    const drawn = whenDrawn();
+    Promise.all([token, book, bookName, drawn]).then(() => {
       if (!this.disposed) this.loadCardAndList();
     }, ignore);
 
-    this.channel.invokeMethod("getUuid").then(() => {
-      if (!this.disposed) this.getBanner();
-    }, ignore);
+    drawn
+      .then(() => this.channel.invokeMethod("getUuid"))
+      .then(() => {
+        if (!this.disposed) this.getBanner();
+      }, ignore);
 
     this.listen(LoginStreamController.loginStreamController, (event) => {
       if (event === "loginOut") this.clearForSignOut();

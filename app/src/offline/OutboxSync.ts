@@ -1,5 +1,6 @@
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { overlay } from "../platform/Overlay.tsx";
+import { whenDrawn } from "../platform/WhenDrawn.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { DeviceUser } from "./DeviceUser.ts";
 import { Outbox } from "./Outbox.ts";
@@ -23,7 +24,7 @@ export function startOutboxSync(): void {
   LoginStreamController.loginStreamController.listen((event) => {
     if (event === "refresh") void syncOutbox();
   });
-  void syncOutbox();
+  void whenDrawn().then(syncOutbox);
 }
 
 /** One round, unless one is running in this page or another tab is sending. */

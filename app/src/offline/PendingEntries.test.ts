@@ -63,6 +63,10 @@ describe("figures with the entries kept on the device", () => {
       [
         write("account", params("2024-03-05", 1, 999, "别的账本", { bookId: "4" })),
         write("account", params("2024-02-28", 1, 999, "上个月")),
+        write("updateAccount", params("2024-03-05", 1, 999, "别的账本", { id: "51", bookId: "4" }), {
+          was: { day: "2024-03-05", type: 1, cents: 500 },
+        }),
+        write("delete", { id: 52, bookId: "4" }, { was: { day: "2024-03-05", type: 1, cents: 700 } }),
       ],
       { pay: 0, income: 0 },
       ["03-05 30.00,100.00", "午饭", "红包"],
@@ -72,6 +76,50 @@ describe("figures with the entries kept on the device", () => {
     expect(pendingTotals(changes, "2024-03-01", "2024-03-31")).toEqual(totals);
     const shown = withPendingRows(serviceRows, changes, "2024-03-01", "2024-03-31");
     expect(shown.map((r) => (r.type === "2" ? `${r.date.slice(5, 10)} ${r.money}` : r.remark))).toEqual(rows);
+  });
+
+  /** Entry 11 (30.00 of 03-05) changed to 45.00 while offline; what the service holds is 30.00. */
+  const firstEdit = (more: Partial<OutboxWrite> = {}) =>
+    write("updateAccount", params("2024-03-05", 1, 4500, "晚饭", { id: "11" }), { was: was11, ...more });
+  const shownAfterFirstEdit = { day: "2024-03-05", type: 1, cents: 4500 };
+  it.each<[string, () => OutboxWrite[], number]>([
+    [
+      "changed again after the first change was sent",
+      () => [
+        firstEdit({ attempted: true }),
+        write("updateAccount", params("2024-03-05", 1, 6000, "夜宵", { id: "11" }), {
+          was: shownAfterFirstEdit,
+        }),
+      ],
+      3000,
+    ],
+    [
+      "changed again with another write between the two",
+      () => [
+        firstEdit(),
+        write("account", params("2024-03-04", 1, 1250, "咖啡")),
+        write("updateAccount", params("2024-03-05", 1, 6000, "夜宵", { id: "11" }), {
+          was: shownAfterFirstEdit,
+        }),
+      ],
+      3000 + 1250,
+    ],
+    [
+      "deleted after a change",
+      () => [firstEdit(), write("delete", { id: 11, bookId: "3" }, { was: shownAfterFirstEdit })],
+      -3000,
+    ],
+    [
+      "changed again once the service has the first change (it left the outbox)",
+      () => [
+        write("updateAccount", params("2024-03-05", 1, 6000, "夜宵", { id: "11" }), {
+          was: shownAfterFirstEdit,
+        }),
+      ],
+      6000 - 4500,
+    ],
+  ])("an entry of the service %s: only what the service holds is taken away", (_case, writes, pay) => {
+    expect(pendingTotals(pendingChanges(writes(), "3"), "2024-03-01", "2024-03-31").pay).toBe(pay);
   });
 
   it("a pending entry changed after it was sent shows as changed, and a deletion takes it away", () => {

@@ -37,6 +37,10 @@ function rowOf(params: OutboxWrite["params"], id: number): CheckByTimeData {
 export function pendingChanges(writes: readonly OutboxWrite[], bookId: string): PendingChanges {
   const changes: PendingChanges = { added: new Map(), changed: new Map(), deleted: new Set(), taken: [] };
   const pendingIdOfKey = new Map<string, number>();
+  // Only the first write of an entry the service has starts from what the service holds; a later
+  // one's "was" is the entry as the earlier write left it on show, already taken away once. A
+  // write names the ledger its entry was on show in: another ledger's entry takes nothing here.
+  const changedIds = new Set<number>();
   for (const write of writes) {
     const { op, params } = write;
     const createdId = write.entryKey === undefined ? undefined : pendingIdOfKey.get(write.entryKey);
@@ -50,11 +54,13 @@ export function pendingChanges(writes: readonly OutboxWrite[], bookId: string): 
       else changes.added.set(createdId, rowOf(params, createdId));
     } else {
       const id = Number(params.id);
-      if (write.was) changes.taken.push(write.was);
+      const ofThisLedger = String(params.bookId) === bookId;
+      if (write.was && ofThisLedger && !changedIds.has(id)) changes.taken.push(write.was);
+      changedIds.add(id);
       if (op === "delete") {
         changes.changed.delete(id);
         changes.deleted.add(id);
-      } else if (String(params.bookId) === bookId) changes.changed.set(id, rowOf(params, id));
+      } else if (ofThisLedger) changes.changed.set(id, rowOf(params, id));
       else changes.deleted.add(id);
     }
   }

@@ -12,3 +12,16 @@ export function installOfflineShell(): boolean {
     .catch((error: unknown) => devLog.error("The offline shell could not be installed", error));
   return true;
 }
+
+/**
+ * Names the web app manifest to the browser. Installing the app needs it, the first frame does
+ * not: named in the page's head, it and the icons the browser fetches for it (about 15 KB) take
+ * the network beside the first screen's script, so it is named once the first screen is drawn.
+ */
+export function linkWebManifest(): void {
+  if (document.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement("link");
+  link.rel = "manifest";
+  link.href = `${import.meta.env.BASE_URL}manifest.webmanifest`;
+  document.head.append(link);
+}

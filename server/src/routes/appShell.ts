@@ -74,12 +74,37 @@ export function renderShell(html: string, settings: ShellSettings): string {
   );
 }
 
+/**
+ * A picture one screen draws in its first frame, named in the shell for that screen's address
+ * (`<link rel="preload" as="image" href="…" data-route="/record">`): fetched beside the script
+ * instead of after it has drawn the screen. The shell of every other address goes without it,
+ * so no screen waits for another's pictures.
+ */
+const ROUTE_PRELOAD = /<link rel="preload"[^>]*? data-route="([^"]*)"[^>]*>\s*/g;
+
+/** The shell as it is sent at `routePath`: only that address's preloads kept. */
+export function shellForRoute(html: string, routePath: string): string {
+  return html.replace(ROUTE_PRELOAD, (link, route: string) => (route === routePath ? link : ""));
+}
+
+function shellFile(html: string): AppFile {
+  const body = Buffer.from(html);
+  return appFile("index.html", body, {
+    br: brotliCompressSync(body, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+    }),
+    gzip: gzipSync(body, { level: constants.Z_BEST_COMPRESSION }),
+  });
+}
+
 /** The built app, read once at start: the shell and every file beside it. */
 export class AppBuild {
   private constructor(
     /** Absent until the app is built. */
     readonly shell: AppFile | null,
     readonly files: ReadonlyMap<string, AppFile>,
+    /** The shell of each address that preloads pictures of its own. */
+    readonly routeShells: ReadonlyMap<string, AppFile> = new Map(),
   ) {}
 
   static load(settings: Settings): AppBuild {
@@ -87,13 +112,13 @@ export class AppBuild {
     const indexFile = path.join(root, "index.html");
     if (!fs.existsSync(indexFile)) return new AppBuild(null, new Map());
 
-    const html = Buffer.from(renderShell(fs.readFileSync(indexFile, "utf8"), settings));
-    const shell = appFile("index.html", html, {
-      br: brotliCompressSync(html, {
-        params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
-      }),
-      gzip: gzipSync(html, { level: constants.Z_BEST_COMPRESSION }),
-    });
+    const html = renderShell(fs.readFileSync(indexFile, "utf8"), settings);
+    const plain = shellForRoute(html, "");
+    const routeShells = new Map<string, AppFile>();
+    for (const routePath of ROUTE_PATHS) {
+      const ofRoute = shellForRoute(html, routePath);
+      if (ofRoute !== plain) routeShells.set(routePath, shellFile(ofRoute));
+    }
 
     const files = new Map<string, AppFile>();
     for (const entry of fs.readdirSync(root, { recursive: true, withFileTypes: true })) {
@@ -105,28 +130,29 @@ export class AppBuild {
         fs.existsSync(file + suffix) ? fs.readFileSync(file + suffix) : undefined;
       files.set(`/${name}`, appFile(name, fs.readFileSync(file), { br: copy(".br"), gzip: copy(".gz") }));
     }
-    return new AppBuild(shell, files);
+    return new AppBuild(shellFile(plain), files, routeShells);
   }
 
   /** A route for every file of the build and the shell at every app route. */
   serve(app: FastifyInstance): void {
     for (const [url, file] of this.files) app.get(url, (request, reply) => send(request, reply, file, 200));
     for (const routePath of ROUTE_PATHS)
-      app.get(routePath, (request, reply) => this.sendShell(request, reply, 200));
+      app.get(routePath, (request, reply) => this.sendShell(request, reply, 200, routePath));
   }
 
   /**
    * Answers the app's shell. With status 404 a browser that typed an unknown address still gets
    * the app, which shows its own "page not found" screen.
    */
-  sendShell(request: FastifyRequest, reply: FastifyReply, status: 200 | 404) {
-    if (!this.shell) {
+  sendShell(request: FastifyRequest, reply: FastifyReply, status: 200 | 404, routePath = "") {
+    const shell = this.routeShells.get(routePath) ?? this.shell;
+    if (!shell) {
       return reply
         .status(503)
         .type("text/plain; charset=utf-8")
         .send("The app is not built yet: run `npm start` (or `npm run build`).");
     }
-    return send(request, reply, this.shell, status);
+    return send(request, reply, shell, status);
   }
 }
 
