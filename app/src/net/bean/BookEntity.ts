@@ -13,6 +13,11 @@ export class BookData extends JsonEntity {
   bookId = -1;
   bookName = "";
   defaultBook = -1;
+  /** 1 for the user's own ledgers, 0 for one they joined. */
+  owner = 1;
+  /** The members besides the owner; 0 when the ledger is not shared. */
+  memberCount = 0;
+  ownerName = "";
 }
 
 /** The user's ledgers, in the service's order. */

@@ -19,6 +19,10 @@ export class CheckDetailData extends JsonEntity {
   remark = "";
   /** The schedule that made the entry; 0 when it was recorded or imported. */
   scheduleId = 0;
+  /** Who recorded it, in a shared ledger; "" in a ledger nobody else sees. */
+  recorderName = "";
+  /** 1 when this user may change or delete it. */
+  canEdit = 1;
 }
 
 /** The rows of a category detail list, in the service's order. */

@@ -34,6 +34,8 @@ export class ScheduleData extends JsonEntity {
   paused = 0;
   /** The next three days it makes an entry on; none while paused or once ended. */
   nextDays: string[] = [];
+  /** 1 when this user may change it: its maker, or the ledger's owner. */
+  canEdit = 1;
 }
 
 /** The schedules of a ledger, in the service's order. */

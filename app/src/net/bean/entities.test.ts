@@ -54,6 +54,10 @@ const entryRow = [
   ["categoryName", ""],
   ["remark", ""],
 ];
+const recorder = [
+  ["recorderName", ""],
+  ["canEdit", 1],
+];
 
 describe("defaults and member order", () => {
   it.each<[EntityClass, unknown[][]]>([
@@ -73,6 +77,9 @@ describe("defaults and member order", () => {
         ["bookId", -1],
         ["bookName", ""],
         ["defaultBook", -1],
+        ["owner", 1],
+        ["memberCount", 0],
+        ["ownerName", ""],
       ],
     ],
     [AdStatusEntity, [["status", ""]]],
@@ -81,9 +88,9 @@ describe("defaults and member order", () => {
     [HomeBannerEntity, [["ad", []]]],
     [HomeBannerAd, banner],
     [CheckByTimeEntity, [["data", []]]],
-    [CheckByTimeData, [...entryRow, ["id", -1], ["scheduleId", 0]]],
+    [CheckByTimeData, [...entryRow, ["id", -1], ["scheduleId", 0], ...recorder]],
     [CheckDetailEntity, [["data", []]]],
-    [CheckDetailData, [["id", 0], ...entryRow, ["scheduleId", 0]]],
+    [CheckDetailData, [["id", 0], ...entryRow, ["scheduleId", 0], ...recorder]],
     [
       CheckMonthEntity,
       [
