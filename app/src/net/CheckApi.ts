@@ -594,6 +594,15 @@ export class CheckRequest {
     return this.ledgerGet("/system/money/rateByYear", { date, type }, success, failure);
   }
 
+  /** A shared ledger's breakdown by member: each row's "categoryId" is a user id, "categoryName" a nickname. */
+  getMemberRate(date: string, type: number, success: Success<RateEntity>, failure: FailureCallback) {
+    return this.ledgerGet("/system/money/rateByMember", { date, type }, success, failure);
+  }
+
+  getMemberRateYear(date: string, type: number, success: Success<RateEntity>, failure: FailureCallback) {
+    return this.ledgerGet("/system/money/rateByMemberYear", { date, type }, success, failure);
+  }
+
   monthTotal(date: string, success: Success<CheckMonthTotalEntity>, failure: FailureCallback) {
     return this.ledgerGet("/system/money/statistic", { date }, success, failure);
   }
