@@ -1,5 +1,5 @@
 import { BaseContentPageState } from "../base/BaseContentPageState.ts";
-import { CurrentBookAccess } from "../base/BookAccess.ts";
+import { CurrentBookRole } from "../books/CurrentBookRole.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { BookEntity } from "../net/bean/BookEntity.ts";
 import { BudgetEntity } from "../net/bean/BudgetEntity.ts";
@@ -46,7 +46,7 @@ export class _BudgetPageState extends BaseContentPageState {
   monthSummary = new CheckMonthEntity();
   /** What the amount field holds. */
   budgetInput = "";
-  readonly access = new CurrentBookAccess();
+  readonly role = new CurrentBookRole();
 
   constructor(
     context: BuildContext,
@@ -59,14 +59,14 @@ export class _BudgetPageState extends BaseContentPageState {
     super.initState();
     this.loadMonth();
     this.request.bookList(
-      this.answer((data) => this.access.learn(BookEntity.fromJson(data).data)),
+      this.answer((data) => this.role.learn(BookEntity.fromJson(data).data)),
       ignore,
     );
   }
 
   /** The owner of the ledger sets its budget; a member sees it only. */
   get canSetBudget(): boolean {
-    return this.access.owner;
+    return this.role.owner;
   }
 
   /** The service's date for the shown month: its first day. */

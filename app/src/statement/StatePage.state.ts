@@ -1,5 +1,5 @@
-import { CurrentBookAccess } from "../base/BookAccess.ts";
 import { PeriodTabState } from "../base/PeriodTabState.ts";
+import { CurrentBookRole } from "../books/CurrentBookRole.ts";
 import { BookEntity } from "../net/bean/BookEntity.ts";
 import type { CheckMonthEntity } from "../net/bean/CheckMonthEntity.ts";
 import { RateEntity } from "../net/bean/RateEntity.ts";
@@ -32,7 +32,7 @@ export class _StatePageState extends PeriodTabState {
   rateType: number = RateType.expense;
   /** The breakdown chosen; it is by member only while `offersMembers`. */
   chosenBreakdown: BreakdownBy = "category";
-  readonly access = new CurrentBookAccess();
+  readonly role = new CurrentBookRole();
   /** The expense total's marker is filled. */
   isPay = true;
   /** The income total's marker is filled. */
@@ -57,17 +57,17 @@ export class _StatePageState extends PeriodTabState {
   /** Every reload also asks whether the ledger on show is shared, and whether that changed. */
   protected override reload(): void {
     super.reload();
-    this.loadAccess();
+    this.loadRole();
   }
 
-  private loadAccess(): void {
+  private loadRole(): void {
     this.request.bookList(
       this.answer((data) => {
         const before = this.byMember;
-        this.access.learn(BookEntity.fromJson(data).data);
+        this.role.learn(BookEntity.fromJson(data).data);
         // The breakdown in flight or on show is by what was on offer when it was asked for.
         if (this.byMember !== before) this.reloadBreakdown();
-      }, "access"),
+      }, "role"),
       ignore,
     );
   }
@@ -166,7 +166,7 @@ export class _StatePageState extends PeriodTabState {
 
   /** A shared ledger is on show: "分类 / 成员" is offered. */
   get offersMembers(): boolean {
-    return this.access.shared;
+    return this.role.shared;
   }
 
   get byMember(): boolean {

@@ -13,7 +13,7 @@ export function isSharedBook(book: Pick<BookData, "owner" | "memberCount">): boo
  * A ledger the list did not name (or before it answered) reads as the user's own, unshared:
  * the service refuses what a member may not do all the same.
  */
-export class CurrentBookAccess {
+export class CurrentBookRole {
   #books = new Map<string, Pick<BookData, "owner" | "memberCount">>();
 
   learn(books: readonly BookData[]): void {
