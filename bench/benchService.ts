@@ -31,7 +31,7 @@ import type { AccessCache } from "../server/src/db/accessCache.ts";
 import { openPostgres, openSqlite } from "../server/src/db/database.ts";
 import { prepared } from "../server/src/db/prepared.ts";
 import { ok } from "../server/src/envelope.ts";
-import { requireOwnBookId } from "../server/src/repositories/books.ts";
+import { requireBookAccess } from "../server/src/repositories/bookAccess.ts";
 import { BookId, Text } from "../server/src/routes/schemas.ts";
 import { loadSettings } from "../server/src/settings.ts";
 import { splitProfile } from "./profileSplit.ts";
@@ -74,9 +74,11 @@ pg.Pool.prototype.connect = function (this: pg.Pool, callback?: unknown) {
 } as typeof connect;
 
 /** `look`, noting on the current request when it found nothing. */
-function notingMisses<K, V>(look: (key: K) => V | undefined): (key: K) => V | undefined {
-  return (key) => {
-    const found = look(key);
+function notingMisses<K extends unknown[], V>(
+  look: (...key: K) => V | undefined,
+): (...key: K) => V | undefined {
+  return (...key) => {
+    const found = look(...key);
     const current = requestTrips.getStore();
     if (current && found === undefined) current.remembered = false;
     return found;
@@ -86,7 +88,7 @@ function notingMisses<K, V>(look: (key: K) => V | undefined): (key: K) => V | un
 /** Notes on the current request a look into the cache that found nothing. */
 function watchLookups(access: AccessCache): void {
   access.session = notingMisses(access.session.bind(access));
-  access.ownerOf = notingMisses(access.ownerOf.bind(access));
+  access.roleIn = notingMisses(access.roleIn.bind(access));
 }
 
 /** Counts each request's trips while a count is on; installed before every other hook. */
@@ -189,7 +191,7 @@ async function serve(): Promise<{ port: number; framework?: Record<string, numbe
       "/bench/signed",
       { schema: { querystring: Type.Object({ bookId: BookId }) } },
       async (request) => {
-        await requireOwnBookId(db.kysely, currentUser(request), request.query.bookId);
+        await requireBookAccess(db.kysely, currentUser(request), request.query.bookId, "read");
         return constant();
       },
     );
@@ -199,7 +201,12 @@ async function serve(): Promise<{ port: number; framework?: Record<string, numbe
       { schema: { querystring: periodQuery, response: totalsAnswer } },
       async (request) => {
         const day = requireDay(request.query.date, "date");
-        const bookId = await requireOwnBookId(db.kysely, currentUser(request), request.query.bookId);
+        const { bookId } = await requireBookAccess(
+          db.kysely,
+          currentUser(request),
+          request.query.bookId,
+          "read",
+        );
         const [row] = await monthRow(db.kysely, bookId, monthRange(day).start);
         const income = Number(row?.income_cents ?? 0);
         const pay = Number(row?.pay_cents ?? 0);

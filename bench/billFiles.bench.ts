@@ -31,7 +31,8 @@ import { createSession } from "../server/src/auth.ts";
 import { addDays, type Day, formatDay } from "../server/src/days.ts";
 import { type Db, openPostgres, openSqlite } from "../server/src/db/database.ts";
 import { migrateToLatest } from "../server/src/db/migrate.ts";
-import { type EntryFields, insertEntries } from "../server/src/repositories/entries.ts";
+import { readBookAccess } from "../server/src/repositories/bookAccess.ts";
+import { type EntryFields, insertEntries, type NewEntry } from "../server/src/repositories/entries.ts";
 import { createUser, type TestUser } from "../server/test/support/fixtures.ts";
 import type { TestService } from "../server/test/support/testApp.ts";
 import { startThrowawayPostgres } from "../server/test/support/throwawayPostgres.ts";
@@ -130,10 +131,13 @@ function nthEntry(bookId: number, i: number): EntryFields {
 }
 
 async function fillLedger(db: Db, bookId: number, count: number) {
+  // Recorded by the ledger's owner, as if typed in by hand.
+  const recordedBy = (await readBookAccess(db.kysely, bookId))?.ownerId ?? 0;
   const BATCH = 5000;
   for (let start = 0; start < count; start += BATCH) {
-    const rows = [];
-    for (let i = start; i < Math.min(count, start + BATCH); i++) rows.push(nthEntry(bookId, i));
+    const rows: NewEntry[] = [];
+    for (let i = start; i < Math.min(count, start + BATCH); i++)
+      rows.push({ ...nthEntry(bookId, i), recordedBy });
     await insertEntries(db.kysely, rows, new Date());
   }
 }

@@ -38,7 +38,8 @@ import { addDays, type Day, formatDay } from "../server/src/days.ts";
 import { ACCESS_CACHE_MS } from "../server/src/db/accessCache.ts";
 import { type Db, openPostgres, openSqlite } from "../server/src/db/database.ts";
 import { migrateToLatest } from "../server/src/db/migrate.ts";
-import { type EntryFields, insertEntries } from "../server/src/repositories/entries.ts";
+import { readBookAccess } from "../server/src/repositories/bookAccess.ts";
+import { type EntryFields, insertEntries, type NewEntry } from "../server/src/repositories/entries.ts";
 import { createUser } from "../server/test/support/fixtures.ts";
 import type { TestService } from "../server/test/support/testApp.ts";
 import { startThrowawayPostgres } from "../server/test/support/throwawayPostgres.ts";
@@ -520,10 +521,13 @@ function nthEntry(bookId: number, i: number): EntryFields {
 
 /** Adds entries [from, to) of a ledger through the service's own bulk insert (month totals included). */
 async function fillLedger(db: Db, bookId: number, from: number, to: number) {
+  // Recorded by the ledger's owner, as if typed in by hand.
+  const recordedBy = (await readBookAccess(db.kysely, bookId))?.ownerId ?? 0;
   const PER_TRANSACTION = 20_000;
   for (let start = from; start < to; start += PER_TRANSACTION) {
-    const rows: EntryFields[] = [];
-    for (let i = start; i < Math.min(to, start + PER_TRANSACTION); i++) rows.push(nthEntry(bookId, i));
+    const rows: NewEntry[] = [];
+    for (let i = start; i < Math.min(to, start + PER_TRANSACTION); i++)
+      rows.push({ ...nthEntry(bookId, i), recordedBy });
     await insertEntries(db.kysely, rows, NOW);
   }
 }

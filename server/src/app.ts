@@ -23,6 +23,7 @@ import moneyRoutes from "./routes/money.ts";
 import scheduleRoutes from "./routes/schedules.ts";
 import { rowIdKeyword } from "./routes/schemas.ts";
 import searchRoutes from "./routes/search.ts";
+import sharedBookRoutes from "./routes/sharedBooks.ts";
 import statsRoutes from "./routes/stats.ts";
 import { installScheduleTicker } from "./schedules/scheduleTicker.ts";
 import { securityHeaders } from "./securityHeaders.ts";
@@ -116,6 +117,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}) {
     for (const routes of [
       accountRoutes,
       bookRoutes,
+      sharedBookRoutes,
       moneyRoutes,
       billRoutes,
       searchRoutes,

@@ -149,7 +149,11 @@ export async function seedDemoBooks(
         if (compareDays(day, today) <= 0) entries.push(toFields(travelBookId, day, draft));
       }
     }
-    await insertEntries(trx, entries, now);
+    await insertEntries(
+      trx,
+      entries.map((entry) => ({ ...entry, recordedBy: userId })),
+      now,
+    );
 
     await saveBudget(trx, {
       bookId: defaultBookId,

@@ -6,6 +6,9 @@ import {
   countWithinLimit,
   deleteEvents,
   eventsInWindow,
+  INVITE_FAILURES_PER_ADDRESS,
+  INVITE_FAILURES_PER_USER,
+  INVITE_TRIES_PER_ADDRESS,
   LOGIN_FAILURES_PER_ADDRESS,
   LOGIN_FAILURES_PER_DEVICE,
   LOGIN_FAILURES_PER_PAIR,
@@ -129,6 +132,23 @@ export function admitPhoneLookup(db: Kysely<Database>, phone: string, address: s
     [
       { limit: LOOKUP_FAILURES_PER_PAIR, subject: `${phone}|${address}`, past: "locked" },
       { limit: LOOKUP_FAILURES_PER_ADDRESS, subject: address, past: "locked" },
+    ],
+    now,
+  );
+}
+
+/**
+ * Joining a ledger by its code: every try counts against the address up to a high ceiling;
+ * wrong codes count per user and per address, and lock either once past its limit, so codes
+ * cannot be guessed however many accounts or addresses try.
+ */
+export function admitInvitationTry(db: Kysely<Database>, userId: number, address: string, now: Date) {
+  return admitTry(
+    db,
+    { limit: INVITE_TRIES_PER_ADDRESS, subject: address },
+    [
+      { limit: INVITE_FAILURES_PER_USER, subject: String(userId), past: "locked" },
+      { limit: INVITE_FAILURES_PER_ADDRESS, subject: address, past: "locked" },
     ],
     now,
   );

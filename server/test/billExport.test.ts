@@ -153,6 +153,7 @@ describe.each(engines())("exporting a ledger on $name", (engine) => {
       service.db.kysely,
       Array.from({ length: 1234 }, (_, i) => ({
         bookId: Number(big.bookId),
+        recordedBy: big.userId,
         type: 1 as const,
         categoryId: 0,
         categoryName: "餐饮",

@@ -33,10 +33,31 @@ describe.each(engines())("ledgers on $name", (engine) => {
       "旅行",
       "家庭",
     ]);
-    expect(books[0]).toEqual({ bookId: Number(user.bookId), bookName: "默认账本", defaultBook: 1 });
+    expect(books[0]).toEqual({
+      bookId: Number(user.bookId),
+      bookName: "默认账本",
+      defaultBook: 1,
+      owner: 1,
+      memberCount: 0,
+      ownerName: "测试用户",
+    });
     expect(books.slice(2)).toEqual([
-      { bookId: Number(travel), bookName: "旅行", defaultBook: 0 },
-      { bookId: Number(home), bookName: "家庭", defaultBook: 0 },
+      {
+        bookId: Number(travel),
+        bookName: "旅行",
+        defaultBook: 0,
+        owner: 1,
+        memberCount: 0,
+        ownerName: "测试用户",
+      },
+      {
+        bookId: Number(home),
+        bookName: "家庭",
+        defaultBook: 0,
+        owner: 1,
+        memberCount: 0,
+        ownerName: "测试用户",
+      },
     ]);
   });
 
@@ -97,8 +118,22 @@ describe.each(engines())("ledgers on $name", (engine) => {
       ).toBe(200);
     }
     expect(await list()).toEqual([
-      { bookId: Number(user.bookId), bookName: "日常", defaultBook: 1 },
-      { bookId: Number(travel), bookName: "出差", defaultBook: 0 },
+      {
+        bookId: Number(user.bookId),
+        bookName: "日常",
+        defaultBook: 1,
+        owner: 1,
+        memberCount: 0,
+        ownerName: "测试用户",
+      },
+      {
+        bookId: Number(travel),
+        bookName: "出差",
+        defaultBook: 0,
+        owner: 1,
+        memberCount: 0,
+        ownerName: "测试用户",
+      },
     ]);
   });
 

@@ -11,6 +11,8 @@ import { JsonConvertClassCollection } from "../../app/src/generated/json/base/js
 import { BillFileRequest } from "../../app/src/net/BillFileRequest.ts";
 import { BillImportEntity, BillImportUndoEntity } from "../../app/src/net/bean/BillImportEntity.ts";
 import { BillSearchEntity } from "../../app/src/net/bean/BillSearchEntity.ts";
+import { BookInvitationData, BookMembersEntity } from "../../app/src/net/bean/BookMembersEntity.ts";
+import { SharedBookFateEntity } from "../../app/src/net/bean/SharedBookFateEntity.ts";
 import { centsFromYuan } from "../../app/src/net/Cents.ts";
 import { DioManager, type FailureCallback } from "../../app/src/net/CheckApi.ts";
 import { EncryptUtils } from "../../app/src/utils/EncryptUtils.ts";
@@ -18,7 +20,7 @@ import { LinkUser } from "../../app/src/utils/LinkUser.ts";
 import { insertBanner } from "../src/repositories/ads.ts";
 import { recordEntry } from "./support/bookkeeping.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
-import { engines, startService, type TestService } from "./support/testApp.ts";
+import { call, engines, startService, type TestService } from "./support/testApp.ts";
 
 const PHONE = "13800000001";
 const NEW_PHONE = "13800000002";
@@ -29,6 +31,9 @@ const laterEntities: Record<string, EntityClass> = {
   BillSearchEntity,
   BillImportEntity,
   BillImportUndoEntity,
+  BookMembersEntity,
+  BookInvitationData,
+  SharedBookFateEntity,
 };
 
 const entityClass = (name: EntityName) =>
@@ -62,6 +67,14 @@ interface Ids {
   scheduleId: number;
   /** What the first sign-in answered, sent back with the next ones as the app does. */
   deviceToken: string;
+  /** The invitation the app made last. */
+  invitationId: number;
+  /** Another user, with a code to their ledger that the app joins. */
+  otherUserId: number;
+  otherCode: string;
+  joinedBookId: number;
+  /** A ledger of the app's that another user was let into, to be removed from or handed. */
+  sharedBookId: number;
 }
 
 type Step = (
@@ -108,6 +121,14 @@ const steps: [OperationName, Step][] = [
   ["bookList", (r, s, f) => r.bookList(s, f)],
   ["addBook", (r, s, f) => r.addBook("旅行", s, f)],
   ["bookUpdate", (r, s, f, ids) => r.bookUpdate(ids.addedBookId, "出差", s, f)],
+  ["bookInvite", (r, s, f, ids) => r.bookInvite(ids.addedBookId, s, f)],
+  ["bookMembers", (r, s, f, ids) => r.bookMembers(ids.addedBookId, s, f)],
+  ["bookInviteWithdraw", (r, s, f, ids) => r.bookInviteWithdraw(ids.addedBookId, ids.invitationId, s, f)],
+  ["bookJoin", (r, s, f, ids) => r.bookJoin(ids.otherCode, s, f)],
+  ["sharedBookFates", (r, s, f) => r.sharedBookFates(s, f)],
+  ["bookLeave", (r, s, f, ids) => r.bookLeave(ids.joinedBookId, s, f)],
+  ["bookRemoveMember", (r, s, f, ids) => r.bookRemoveMember(ids.sharedBookId, ids.otherUserId, s, f)],
+  ["bookTransfer", (r, s, f, ids) => r.bookTransfer(ids.sharedBookId, ids.otherUserId, s, f)],
   ["deleteBook", (r, s, f, ids) => r.deleteBook(ids.addedBookId, s, f)],
   ["record", (r, s, f) => r.record(lunch("午饭"), s, f)],
   ["getCheckByTime", (r, s, f) => r.getCheckByTime("2024-03-01", "2024-03-31", s, f)],
@@ -126,6 +147,8 @@ const steps: [OperationName, Step][] = [
   ["getHistogramByYear", (r, s, f) => r.getHistogramByYear("2024-01-01", s, f)],
   ["getRate", (r, s, f) => r.getRate("2024-03-01", 1, s, f)],
   ["getRateYear", (r, s, f) => r.getRateYear("2024-01-01", 0, s, f)],
+  ["getMemberRate", (r, s, f) => r.getMemberRate("2024-03-01", 1, s, f)],
+  ["getMemberRateYear", (r, s, f) => r.getMemberRateYear("2024-01-01", 0, s, f)],
   ["monthTotal", (r, s, f) => r.monthTotal("2024-03-01", s, f)],
   ["yearTotal", (r, s, f) => r.yearTotal("2024-01-01", s, f)],
   ["monthMax", (r, s, f) => r.monthMax("2024-03-01", s, f)],
@@ -206,11 +229,42 @@ describe.each(engines())("the app's calls and the service's answers on $name", (
     importId: 0,
     scheduleId: 0,
     deviceToken: "",
+    invitationId: 0,
+    otherUserId: 0,
+    otherCode: "",
+    joinedBookId: 0,
+    sharedBookId: 0,
   };
+  let other: TestUser;
+
+  /** A code to the user's ledger, made through the service directly. */
+  async function inviteTo(token: string, bookId: number | string): Promise<string> {
+    const res = await call(service.app, "POST", "/system/book/invite", { bookId }, token);
+    return res.data.code;
+  }
+
+  /** The other user joins a new ledger of the app's user, for the member steps. */
+  async function otherJoinsNewLedger(): Promise<void> {
+    const made = await call(service.app, "POST", "/system/book/insert", { bookName: "一起" }, LinkUser.token);
+    ids.sharedBookId = made.data.bookId;
+    const code = await inviteTo(LinkUser.token, ids.sharedBookId);
+    await call(service.app, "POST", "/system/book/join", { code }, other.token);
+  }
 
   beforeAll(async () => {
     service = await startService(engine);
     user = await createUser(service, PHONE);
+    other = await createUser(service, "13800000003", "小刚");
+    ids.otherUserId = other.userId;
+    const theirs = await call(
+      service.app,
+      "POST",
+      "/system/book/insert",
+      { bookName: "小刚的" },
+      other.token,
+    );
+    ids.joinedBookId = theirs.data.bookId;
+    ids.otherCode = await inviteTo(other.token, ids.joinedBookId);
     await recordEntry(service, user, {
       remark: "工资",
       type: 0,
@@ -296,6 +350,7 @@ describe.each(engines())("the app's calls and the service's answers on $name", (
   it.each(steps)("%s", async (name, step) => {
     // Changing the password ends every session.
     if (name === "endSession") await signIn(PHONE, "secret456", ids.deviceToken);
+    if (name === "bookRemoveMember" || name === "bookTransfer") await otherJoinsNewLedger();
     const data = (await run(name, step)) as { data?: { id?: number; bookId?: number; bookName?: string }[] };
     if (name === "login") {
       const signedIn = data as unknown as { token: string; deviceToken: string };
@@ -303,6 +358,7 @@ describe.each(engines())("the app's calls and the service's answers on $name", (
       ids.deviceToken = signedIn.deviceToken;
     }
     if (name === "scheduleList") ids.scheduleId = data.data?.[0]?.id ?? 0;
+    if (name === "bookInvite") ids.invitationId = (data as unknown as { id: number }).id;
     if (name === "importBill") ids.importId = (data as unknown as { importId: number }).importId;
     if (name === "addBook") {
       const list = (await run("bookList", (r, s, f) => r.bookList(s, f))) as typeof data;

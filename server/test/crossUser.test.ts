@@ -186,7 +186,14 @@ describe.each(engines())("one user's token on another's ledgers on $name", (engi
   it("lists only the intruder's own ledger", async () => {
     const res = await call(service.app, "GET", "/system/book/getList", {}, intruder.token);
     expect(res.data.data).toEqual([
-      { bookId: Number(intruder.bookId), bookName: "默认账本", defaultBook: 1 },
+      {
+        bookId: Number(intruder.bookId),
+        bookName: "默认账本",
+        defaultBook: 1,
+        owner: 1,
+        memberCount: 0,
+        ownerName: "测试用户",
+      },
     ]);
   });
 });

@@ -41,6 +41,8 @@ describe.each(engines())("entries on $name", (engine) => {
           categoryName: "退款啦",
           remark,
           scheduleId: 0,
+          recorderName: "",
+          canEdit: 1,
         },
       ]);
     });
@@ -145,6 +147,8 @@ describe.each(engines())("entries on $name", (engine) => {
           categoryName: "旅行",
           remark: "机票",
           scheduleId: 0,
+          recorderName: "",
+          canEdit: 1,
         },
       ]);
     });
@@ -388,6 +392,8 @@ describe.each(engines())("entries on $name", (engine) => {
         categoryName: "购物",
         remark: "",
         scheduleId: 0,
+        recorderName: "",
+        canEdit: 1,
       });
     });
 

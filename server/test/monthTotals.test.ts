@@ -205,6 +205,7 @@ describe.each(engines())("month totals kept with the entries on $name", (engine)
           };
           return {
             bookId: Number(bookId),
+            recordedBy: user.userId,
             day: body.bookTime,
             type: body.type as EntryType,
             cents: body.money,

@@ -81,6 +81,7 @@ describe.each(engines())("recurring entries on $name", (engine) => {
           made: 2,
           paused: 0,
           nextDays: ["2024-03-31", "2024-04-30", "2024-05-31"],
+          canEdit: 1,
         },
       ]);
       // The month totals and the search carry them like any entry.

@@ -101,6 +101,8 @@ describe.each(engines())("searching a ledger on $name", (engine) => {
           categoryName: "餐饮",
           remark: "晚饭",
           scheduleId: 0,
+          recorderName: "",
+          canEdit: 1,
         },
       ],
     });

@@ -20,7 +20,7 @@ async function addEntries(service: TestService, bookId: number | string, entries
   const at = new Date("2024-03-01T04:00:00.000Z");
   await insertEntries(
     service.db.kysely,
-    entries.map((e) => ({ bookId: Number(bookId), remark: "", ...e })),
+    entries.map((e) => ({ bookId: Number(bookId), recordedBy: 0, remark: "", ...e })),
     at,
   );
 }

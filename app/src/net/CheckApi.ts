@@ -17,7 +17,8 @@ import { LinkUser } from "../utils/LinkUser.ts";
 import { BaseResponse } from "./BaseResponse.ts";
 import type { AdStatusEntity } from "./bean/AdStatusEntity.ts";
 import type { BannerEntity } from "./bean/BannerEntity.ts";
-import type { BookEntity } from "./bean/BookEntity.ts";
+import type { BookData, BookEntity } from "./bean/BookEntity.ts";
+import type { BookInvitationData, BookMembersEntity } from "./bean/BookMembersEntity.ts";
 import type { BudgetEntity } from "./bean/BudgetEntity.ts";
 import type { BudgetInfoEntity } from "./bean/BudgetInfoEntity.ts";
 import type { BudgetListEntity } from "./bean/BudgetListEntity.ts";
@@ -34,6 +35,7 @@ import type { HomeBannerEntity } from "./bean/HomeBannerEntity.ts";
 import type { LoginModelEntity } from "./bean/LoginModelEntity.ts";
 import type { RateEntity } from "./bean/RateEntity.ts";
 import type { ScheduleEntity } from "./bean/ScheduleEntity.ts";
+import type { SharedBookFateEntity } from "./bean/SharedBookFateEntity.ts";
 import type { UserInfoEntity } from "./bean/UserInfoEntity.ts";
 import type { YearMaxEntity } from "./bean/YearMaxEntity.ts";
 import { asCents, type Cents } from "./Cents.ts";
@@ -479,6 +481,54 @@ export class CheckRequest {
 
   deleteBook(id: number | string, success: Done, failure: FailureCallback) {
     return this.http.get("/system/book/delete", success, failure, { params: { id: String(id) } });
+  }
+
+  // —— Shared ledgers ——
+
+  /** The people of a ledger; the pending invitations come to its owner only. */
+  bookMembers(bookId: number, success: Success<BookMembersEntity>, failure: FailureCallback) {
+    return this.http.get("/system/book/members", success, failure, { params: { bookId: String(bookId) } });
+  }
+
+  /** A new invitation code for the ledger; its answer carries the whole code. */
+  bookInvite(bookId: number, success: Success<BookInvitationData>, failure: FailureCallback) {
+    return this.http.post("/system/book/invite", success, failure, { bookId: String(bookId) });
+  }
+
+  bookInviteWithdraw(bookId: number, invitationId: number, success: Done, failure: FailureCallback) {
+    return this.http.post("/system/book/invite/withdraw", success, failure, {
+      bookId: String(bookId),
+      invitationId: String(invitationId),
+    });
+  }
+
+  /** Joins the ledger an invitation code is for; the answer is that ledger. */
+  bookJoin(code: string, success: Success<BookData>, failure: FailureCallback) {
+    return this.http.post("/system/book/join", success, failure, { code });
+  }
+
+  bookRemoveMember(bookId: number, userId: number, success: Done, failure: FailureCallback) {
+    return this.http.post("/system/book/member/remove", success, failure, {
+      bookId: String(bookId),
+      userId: String(userId),
+    });
+  }
+
+  bookLeave(bookId: number, success: Done, failure: FailureCallback) {
+    return this.http.post("/system/book/leave", success, failure, { bookId: String(bookId) });
+  }
+
+  /** Hands the ledger over to one of its members. */
+  bookTransfer(bookId: number, userId: number, success: Done, failure: FailureCallback) {
+    return this.http.post("/system/book/transfer", success, failure, {
+      bookId: String(bookId),
+      userId: String(userId),
+    });
+  }
+
+  /** What cancelling the account would do to each shared ledger the user is in. */
+  sharedBookFates(success: Success<SharedBookFateEntity>, failure: FailureCallback) {
+    return this.http.get("/system/book/sharedFates", success, failure);
   }
 
   // —— Entries ——

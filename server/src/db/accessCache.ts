@@ -1,10 +1,18 @@
 import { type Kysely, sql } from "kysely";
 import type { Database, Executor } from "./schema.ts";
 
-/** How long a process may answer from what it remembers of a session or a ledger's owner. */
+/** How long a process may answer from what it remembers of a session or of who is in a ledger. */
 export const ACCESS_CACHE_MS = 5000;
 /** Beyond this many remembered sessions (or ledgers), the oldest are forgotten first. */
 const MAX_ENTRIES = 50_000;
+
+/** Who may reach a ledger: its owner, and its members (none while it is not shared). */
+export interface BookAccess {
+  ownerId: number;
+  memberIds: ReadonlySet<number>;
+}
+
+export type BookRole = "owner" | "member";
 /** The PostgreSQL channel that carries evictions to every other process. */
 export const EVICTION_CHANNEL = "zantio_access";
 
@@ -17,7 +25,7 @@ export interface CachedSession {
   expiresMs: number;
 }
 
-/** What stops being true: one session, every session of a user, or a ledger's ownership. */
+/** What stops being true: one session, every session of a user (and what they are in), or who is in a ledger. */
 export type Eviction = { tokenHash: string } | { userId: number } | { bookId: number };
 
 interface Remembered<T> {
@@ -26,16 +34,22 @@ interface Remembered<T> {
 }
 
 /**
- * Sessions and ledger owners as one process last read them, each for at most ACCESS_CACHE_MS.
+ * Sessions and who is in each ledger as one process last read them, each for at most ACCESS_CACHE_MS.
  * A read that was under way while an eviction happened is not remembered (the generation
  * changed), so an eviction is never undone by a reply that raced it.
  */
 export class AccessCache {
   private readonly sessions = new Map<string, Remembered<CachedSession>>();
-  private readonly owners = new Map<number, Remembered<number>>();
+  private readonly books = new Map<number, Remembered<BookAccess>>();
   /** Session reads under way: requests that arrive meanwhile wait for the same read. */
   private readonly sessionReads = new Map<string, Promise<CachedSession | null>>();
   private evictions = 0;
+
+  /**
+   * False where no eviction reaches the other processes (SQLite with several of them): there a
+   * remembered ledger answers only for its owner, and everyone else is read afresh.
+   */
+  constructor(private readonly membersExact = true) {}
 
   /** Taken before a read; hand it back to remember what the read found. */
   generation(): number {
@@ -69,12 +83,22 @@ export class AccessCache {
     return pending;
   }
 
-  ownerOf(bookId: number): number | undefined {
-    return fresh(this.owners, bookId);
+  /** The user's role in the ledger as remembered: null for none, undefined when it must be read. */
+  roleIn(bookId: number, userId: number): BookRole | null | undefined {
+    const access = fresh(this.books, bookId);
+    if (!access) return undefined;
+    if (access.ownerId === userId) return "owner";
+    if (!this.membersExact) return undefined;
+    return access.memberIds.has(userId) ? "member" : null;
   }
 
-  rememberOwner(bookId: number, userId: number, generation: number): void {
-    if (generation === this.evictions) remember(this.owners, bookId, userId);
+  /** Who is in the ledger as remembered, when this process may answer for everyone from it. */
+  accessOf(bookId: number): BookAccess | undefined {
+    return this.membersExact ? fresh(this.books, bookId) : undefined;
+  }
+
+  rememberAccess(bookId: number, access: BookAccess, generation: number): void {
+    if (generation === this.evictions) remember(this.books, bookId, access);
   }
 
   /** After missing evictions (a lost connection to the other processes), trust nothing remembered. */
@@ -82,22 +106,23 @@ export class AccessCache {
     this.evictions++;
     this.sessionReads.clear();
     this.sessions.clear();
-    this.owners.clear();
+    this.books.clear();
   }
 
   evict(eviction: Eviction): void {
     this.evictions++;
     // A read under way may have begun before the change: later requests read afresh.
     this.sessionReads.clear();
-    if ("bookId" in eviction) this.owners.delete(eviction.bookId);
+    if ("bookId" in eviction) this.books.delete(eviction.bookId);
     else if ("tokenHash" in eviction) {
       for (const [token, entry] of this.sessions)
         if (entry.value.tokenHash === eviction.tokenHash) this.sessions.delete(token);
     } else {
       for (const [token, entry] of this.sessions)
         if (entry.value.userId === eviction.userId) this.sessions.delete(token);
-      for (const [bookId, entry] of this.owners)
-        if (entry.value === eviction.userId) this.owners.delete(bookId);
+      for (const [bookId, entry] of this.books)
+        if (entry.value.ownerId === eviction.userId || entry.value.memberIds.has(eviction.userId))
+          this.books.delete(bookId);
     }
   }
 }
@@ -149,8 +174,8 @@ export function accessCacheOf(db: Executor): AccessCache | undefined {
   return caches.get(db.getExecutor().adapter)?.cache;
 }
 
-/** The cache for ledger owners: none inside a transaction, which always reads them afresh. */
-export function ownerCacheOf(db: Executor): AccessCache | undefined {
+/** The cache for who is in a ledger: none inside a transaction, which always reads it afresh. */
+export function bookCacheOf(db: Executor): AccessCache | undefined {
   return db.isTransaction ? undefined : accessCacheOf(db);
 }
 

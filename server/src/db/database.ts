@@ -59,6 +59,8 @@ export interface SqliteOptions {
   lockWaitMs?: number;
   /** Copy the write-ahead log into the file on a thread of its own (the service does). */
   backgroundCheckpoints?: boolean;
+  /** Other processes write the same file: none of them hears of another's evictions. */
+  sharedWithOtherProcesses?: boolean;
 }
 
 export function openSqlite(file: string, options: SqliteOptions = {}): Db {
@@ -92,7 +94,7 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Db {
       throw error;
     }
   });
-  const access = new AccessCache();
+  const access = new AccessCache(!options.sharedWithOtherProcesses);
   registerAccessCache(kysely, access, false);
   const close = async () => {
     await stopCheckpoints?.();
@@ -139,8 +141,15 @@ export function openPostgres(connectionString: string): Db {
   };
 }
 
-export function openDatabase(settings: { databaseUrl: string | undefined; dataDir: string }): Db {
+export function openDatabase(settings: {
+  databaseUrl: string | undefined;
+  dataDir: string;
+  workers?: number;
+}): Db {
   return settings.databaseUrl
     ? openPostgres(settings.databaseUrl)
-    : openSqlite(path.join(settings.dataDir, "zantio.db"), { backgroundCheckpoints: true });
+    : openSqlite(path.join(settings.dataDir, "zantio.db"), {
+        backgroundCheckpoints: true,
+        sharedWithOtherProcesses: (settings.workers ?? 1) > 1,
+      });
 }

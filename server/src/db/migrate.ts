@@ -10,6 +10,7 @@ import { fourCharacterPieces } from "./migrations/007_four_character_pieces.ts";
 import { imports } from "./migrations/008_imports.ts";
 import { schedules } from "./migrations/009_schedules.ts";
 import { syncKeys } from "./migrations/010_sync_keys.ts";
+import { sharedBooks } from "./migrations/011_shared_books.ts";
 
 /** Every migration, in the order they run. Never edit one that has shipped: add the next. */
 function migrations(db: Db): Record<string, Migration> {
@@ -24,6 +25,7 @@ function migrations(db: Db): Record<string, Migration> {
     "008_imports": imports(db.dialect),
     "009_schedules": schedules(db.dialect),
     "010_sync_keys": syncKeys,
+    "011_shared_books": sharedBooks(db.dialect),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Selectable, Transaction } from "kysely";
 import type { BannerClicksTable, BannersTable } from "./tables/banners.ts";
+import type { BookInvitationsTable, BookMembersTable } from "./tables/bookMembers.ts";
 import type { BooksTable } from "./tables/books.ts";
 import type { BudgetsTable } from "./tables/budgets.ts";
 import type { AppOpensTable, DevicesTable } from "./tables/devices.ts";
@@ -22,6 +23,8 @@ export interface Database {
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   books: BooksTable;
+  book_members: BookMembersTable;
+  book_invitations: BookInvitationsTable;
   entries: EntriesTable;
   month_totals: MonthTotalsTable;
   entry_grams: EntryGramsTable;

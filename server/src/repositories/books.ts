@@ -1,8 +1,6 @@
-import { PostgresAdapter, type Transaction } from "kysely";
-import { evictAccess, ownerCacheOf } from "../db/accessCache.ts";
-import { prepared } from "../db/prepared.ts";
+import { type ExpressionBuilder, PostgresAdapter, type Transaction } from "kysely";
+import { evictAccess } from "../db/accessCache.ts";
 import type { Database, Executor } from "../db/schema.ts";
-import { notYours } from "../envelope.ts";
 
 export const DEFAULT_BOOK_NAME = "默认账本";
 
@@ -23,61 +21,55 @@ export async function insertBook(
   return Number(row.id);
 }
 
-const bookById = prepared((db, bookId: number) =>
-  db
-    .selectFrom("books")
-    .select(["id", "user_id", "name", "is_default", "created_at", "staging"])
-    .where("id", "=", bookId),
-);
-
-/**
- * The ledger, when it belongs to the user. Another user's ledger and a ledger that does not
- * exist are refused alike, so ids reveal nothing.
- */
-export async function requireOwnBook(db: Executor, userId: number, bookId: number) {
-  const [book] = await bookById(db, bookId);
-  // A staging ledger is an import's until it is complete: nobody's to read or write.
-  if (!book || Number(book.user_id) !== userId || Number(book.staging) !== 0) throw notYours();
-  return { ...book, id: Number(book.id) };
-}
-
-const ownerOfBook = prepared((db, bookId: number) =>
-  db.selectFrom("books").select("user_id").where("id", "=", bookId).where("staging", "=", 0),
-);
-
-/**
- * The ledger's id again, when the ledger is the user's; for reads that need no more of the
- * ledger. Its owner is remembered for a few seconds (deleting the ledger evicts it); inside a
- * transaction it is always read afresh.
- */
-export async function requireOwnBookId(db: Executor, userId: number, bookId: number): Promise<number> {
-  const cache = ownerCacheOf(db);
-  let owner = cache?.ownerOf(bookId);
-  if (owner === undefined) {
-    const generation = cache?.generation() ?? 0;
-    const [row] = await ownerOfBook(db, bookId);
-    if (!row) throw notYours();
-    owner = Number(row.user_id);
-    cache?.rememberOwner(bookId, owner, generation);
-  }
-  if (owner !== userId) throw notYours();
-  return bookId;
-}
-
 export const MAX_BOOKS_PER_USER = 5;
 
-/** The user's ledgers: the default first, then in the order they were made. */
-export async function listBooks(db: Executor, userId: number) {
-  const rows = await db
+export interface ListedBook {
+  id: number;
+  name: string;
+  isDefault: boolean;
+  /** Whether the user owns it (else they joined it). */
+  own: boolean;
+  /** Members besides the owner. */
+  memberCount: number;
+  ownerName: string;
+}
+
+/** The user's own ledgers (the default first, then in the order they were made), then those they joined. */
+export async function listBooks(db: Executor, userId: number): Promise<ListedBook[]> {
+  const memberCount = (eb: ExpressionBuilder<Database, "books">) =>
+    eb
+      .selectFrom("book_members")
+      .select((m) => m.fn.countAll().as("n"))
+      .whereRef("book_members.book_id", "=", "books.id")
+      .as("member_count");
+  const own = await db
     .selectFrom("books")
-    .select(["id", "name", "is_default"])
-    .where("user_id", "=", userId)
-    .where("staging", "=", 0)
-    .orderBy("is_default", "desc")
-    .orderBy("created_at", "asc")
-    .orderBy("id", "asc")
+    .innerJoin("users", "users.id", "books.user_id")
+    .select((eb) => ["books.id", "books.name", "books.is_default", "users.nickname", memberCount(eb)])
+    .where("books.user_id", "=", userId)
+    .where("books.staging", "=", 0)
+    .orderBy("books.is_default", "desc")
+    .orderBy("books.created_at", "asc")
+    .orderBy("books.id", "asc")
     .execute();
-  return rows.map((r) => ({ id: Number(r.id), name: r.name, isDefault: Number(r.is_default) === 1 }));
+  const joined = await db
+    .selectFrom("book_members as me")
+    .innerJoin("books", "books.id", "me.book_id")
+    .innerJoin("users", "users.id", "books.user_id")
+    .select((eb) => ["books.id", "books.name", "books.is_default", "users.nickname", memberCount(eb)])
+    .where("me.user_id", "=", userId)
+    .orderBy("me.joined_at", "asc")
+    .orderBy("books.id", "asc")
+    .execute();
+  const listed = (own: boolean) => (r: (typeof joined)[number]) => ({
+    id: Number(r.id),
+    name: r.name,
+    isDefault: own && Number(r.is_default) === 1,
+    own,
+    memberCount: Number(r.member_count ?? 0),
+    ownerName: r.nickname,
+  });
+  return [...own.map(listed(true)), ...joined.map(listed(false))];
 }
 
 export async function countBooks(db: Executor, userId: number): Promise<number> {
@@ -111,7 +103,7 @@ export async function lockBooksForDeletion(
     .execute();
 }
 
-/** The ledger with its entries, budgets and schedules; call inside a transaction so nothing is left half gone. */
+/** The ledger with its entries, budgets, schedules, members and invitations; call inside a transaction so nothing is left half gone. */
 export async function deleteBookWithData(db: Transaction<Database>, bookId: number): Promise<void> {
   await lockBooksForDeletion(db, { bookId });
   await db.deleteFrom("entries").where("book_id", "=", bookId).execute();
@@ -122,6 +114,8 @@ export async function deleteBookWithData(db: Transaction<Database>, bookId: numb
   const schedules = db.selectFrom("schedules").select("id").where("book_id", "=", bookId);
   await db.deleteFrom("schedule_occurrences").where("schedule_id", "in", schedules).execute();
   await db.deleteFrom("schedules").where("book_id", "=", bookId).execute();
+  await db.deleteFrom("book_members").where("book_id", "=", bookId).execute();
+  await db.deleteFrom("book_invitations").where("book_id", "=", bookId).execute();
   await db.deleteFrom("books").where("id", "=", bookId).execute();
   await evictAccess(db, { bookId });
 }

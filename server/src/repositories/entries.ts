@@ -4,7 +4,6 @@ import type { DayRange } from "../days.ts";
 import { inTransaction } from "../db/inTransaction.ts";
 import { prepared } from "../db/prepared.ts";
 import type { Database, Executor, NewRow, Row } from "../db/schema.ts";
-import { notYours } from "../envelope.ts";
 import { addEntryGrams, ENTRY_TEXT_COLUMNS, removeEntryGrams } from "./entryGrams.ts";
 import { addToMonthTotals } from "./monthTotals.ts";
 import type { PeriodSummary } from "./stats.ts";
@@ -43,10 +42,14 @@ const entryColumns = (entry: EntryFields) => ({
   book_time: entry.day,
 });
 
+/** An entry to add, with the user who records it (imports and schedules: who made them). */
+export type NewEntry = EntryFields & { recordedBy: number };
+
 /** The row to insert; an import's rows name the import that adds them. */
-export function entryRow(entry: EntryFields, now: Date, importId: number | null = null): NewRow<"entries"> {
+export function entryRow(entry: NewEntry, now: Date, importId: number | null = null): NewRow<"entries"> {
   return {
     ...entryColumns(entry),
+    recorded_by: entry.recordedBy,
     import_source: entry.importedFrom?.source ?? null,
     import_ref: entry.importedFrom?.ref ?? null,
     import_time: entry.importedFrom?.time ?? null,
@@ -67,7 +70,7 @@ export const amountOf = (entry: EntryFields) => ({
   cents: entry.cents,
 });
 
-export async function insertEntry(db: Executor, entry: EntryFields, now: Date): Promise<number> {
+export async function insertEntry(db: Executor, entry: NewEntry, now: Date): Promise<number> {
   return inTransaction(db, async (trx) => {
     const row = await trx
       .insertInto("entries")
@@ -81,7 +84,7 @@ export async function insertEntry(db: Executor, entry: EntryFields, now: Date): 
 }
 
 /** Many entries in one statement per batch (demo data, imports). */
-export async function insertEntries(db: Executor, entries: EntryFields[], now: Date): Promise<void> {
+export async function insertEntries(db: Executor, entries: NewEntry[], now: Date): Promise<void> {
   // Thirteen bound values per row stays far below either engine's parameter limit.
   const BATCH = 200;
   await inTransaction(db, async (trx) => {
@@ -106,31 +109,19 @@ export const amountOfRow = (row: Pick<Row<"entries">, "book_id" | "book_time" | 
   cents: Number(row.cents),
 });
 
-/**
- * The entry with the ledger it is in, when that ledger is the user's. Another user's entry and
- * one that does not exist are refused alike, so ids reveal nothing.
- */
-export async function requireOwnEntry(db: Executor, userId: number, entryId: number) {
+/** Who recorded the entry, when it is in the ledger; who may reach the ledger is the caller's to check. */
+export async function recorderInBook(
+  db: Executor,
+  entryId: number,
+  bookId: number,
+): Promise<number | undefined> {
   const row = await db
     .selectFrom("entries")
-    .innerJoin("books", "books.id", "entries.book_id")
-    .select(["entries.id", "entries.book_id", "books.user_id", "books.staging"])
-    .where("entries.id", "=", entryId)
-    .executeTakeFirst();
-  // An import still being written is nobody's to change.
-  if (!row || Number(row.user_id) !== userId || Number(row.staging) !== 0) throw notYours();
-  return { id: Number(row.id), bookId: Number(row.book_id) };
-}
-
-/** Whether the entry is in the ledger; the ledger's owner is the caller's to check. */
-export async function isEntryOfBook(db: Executor, entryId: number, bookId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom("entries")
-    .select("id")
+    .select("recorded_by")
     .where("id", "=", entryId)
     .where("book_id", "=", bookId)
     .executeTakeFirst();
-  return row !== undefined;
+  return row && Number(row.recorded_by);
 }
 
 export async function updateEntry(
@@ -189,6 +180,8 @@ export interface EntryRow {
   cents: number;
   remark: string;
   day: string;
+  /** The user who recorded it. */
+  recordedBy: number;
 }
 
 /** The columns an `EntryRow` is read from. */
@@ -201,6 +194,7 @@ export const ENTRY_ROW_COLUMNS = [
   "remark",
   "book_time",
   "schedule_id",
+  "recorded_by",
 ] as const;
 
 export function entryRowOf(r: Pick<Row<"entries">, (typeof ENTRY_ROW_COLUMNS)[number]>): EntryRow {
@@ -213,6 +207,7 @@ export function entryRowOf(r: Pick<Row<"entries">, (typeof ENTRY_ROW_COLUMNS)[nu
     remark: r.remark,
     day: r.book_time,
     scheduleId: Number(r.schedule_id ?? 0),
+    recordedBy: Number(r.recorded_by),
   };
 }
 

@@ -5,6 +5,7 @@ import type { Dialect } from "../db/database.ts";
 import type { Database, Executor } from "../db/schema.ts";
 import { notYours } from "../envelope.ts";
 import { lockBookForImport } from "./billFiles.ts";
+import { requireBookAccess } from "./bookAccess.ts";
 import { amountOf, amountOfRow, entryRow, TEXT_COLUMNS } from "./entries.ts";
 import { addImportedEntryGrams, removeGramsOfEntries } from "./entryGrams.ts";
 import { addToMonthTotals } from "./monthTotals.ts";
@@ -20,6 +21,8 @@ export interface PendingImport {
   id: number;
   bookId: number;
   stagingBookId: number;
+  /** Who imports: the entries are recorded by them. */
+  userId: number;
 }
 
 /**
@@ -58,7 +61,7 @@ export async function beginImport(
       })
       .returning("id")
       .executeTakeFirstOrThrow();
-    return { id: Number(row.id), bookId: who.bookId, stagingBookId: Number(staging.id) };
+    return { id: Number(row.id), bookId: who.bookId, stagingBookId: Number(staging.id), userId: who.userId };
   });
 }
 
@@ -73,7 +76,11 @@ export async function writeImportChunk(
   await db.transaction().execute(async (trx) => {
     const rows = await trx
       .insertInto("entries")
-      .values(entries.map((entry) => entryRow({ ...entry, bookId: pending.stagingBookId }, now, pending.id)))
+      .values(
+        entries.map((entry) =>
+          entryRow({ ...entry, bookId: pending.stagingBookId, recordedBy: pending.userId }, now, pending.id),
+        ),
+      )
       .returning(TEXT_COLUMNS)
       .execute();
     await addImportedEntryGrams(trx, rows, pending.bookId);
@@ -186,8 +193,10 @@ export async function undoImport(
     .where("id", "=", importId)
     .executeTakeFirst();
   if (!found || Number(found.user_id) !== userId) throw notYours();
-  if (found.status !== "done") return null;
   const bookId = Number(found.book_id);
+  // Who has left a shared ledger takes nothing out of it.
+  await requireBookAccess(db, userId, bookId, "record");
+  if (found.status !== "done") return null;
   return db.transaction().execute(async (trx: Transaction<Database>) => {
     await lockBookForImport(trx, dialect, bookId);
     const marked = await trx

@@ -1,7 +1,7 @@
 import { EXPENSE, INCOME } from "@zantio/facts/entryTypes";
-import { sql, type Transaction } from "kysely";
+import { type ExpressionBuilder, sql, type Transaction } from "kysely";
 import type { DayRange } from "../days.ts";
-import { type AccessCache, ownerCacheOf } from "../db/accessCache.ts";
+import { type AccessCache, bookCacheOf } from "../db/accessCache.ts";
 import { inTransaction } from "../db/inTransaction.ts";
 import { prepared } from "../db/prepared.ts";
 import type { Database, Executor, Row } from "../db/schema.ts";
@@ -97,23 +97,44 @@ const addToMonth = prepared(
 const summed = (column: string) => sql<number>`cast(coalesce(sum(${sql.ref(column)}), 0) as bigint)`;
 
 /**
- * The ledger's owner with one month's totals, in one read: the ownership check rides on the
+ * Whether the user is a member of the ledger, and whether anyone is: the membership check rides
+ * on the query that answers, and an unshared ledger's owner can be remembered from it.
+ */
+const membership = (eb: ExpressionBuilder<Database, "books">, userId: number) =>
+  [
+    eb
+      .selectFrom("book_members")
+      .select((m) => m.fn.countAll().as("n"))
+      .whereRef("book_members.book_id", "=", "books.id")
+      .as("member_count"),
+    eb
+      .selectFrom("book_members")
+      .select((m) => m.fn.countAll().as("n"))
+      .whereRef("book_members.book_id", "=", "books.id")
+      .where("book_members.user_id", "=", userId)
+      .as("is_member"),
+  ] as const;
+
+/**
+ * The ledger's people with one month's totals, in one read: the access check rides on the
  * query that answers. No row: the ledger does not exist.
  */
-const ownerAndMonth = prepared((db, bookId: number, month: string) =>
+const ownerAndMonth = prepared((db, bookId: number, month: string, userId: number) =>
   db
     .selectFrom("books")
     .leftJoin("month_totals", (join) =>
       join.onRef("month_totals.book_id", "=", "books.id").on("month_totals.month", "=", month),
     )
-    .select([
+    .select((eb) => [
       "books.user_id",
       "month_totals.income_cents",
       "month_totals.income_count",
       "month_totals.pay_cents",
       "month_totals.pay_count",
+      ...membership(eb, userId),
     ])
-    .where("books.id", "=", bookId),
+    .where("books.id", "=", bookId)
+    .where("books.staging", "=", 0),
 );
 
 /** One month's totals of a ledger whose owner is already known. */
@@ -126,7 +147,7 @@ const monthOfBook = prepared((db, bookId: number, month: string) =>
 );
 
 /** The same over the months of [start, end), summed (an aggregate costs more: only for longer periods). */
-const ownerAndMonths = prepared((db, bookId: number, start: string, end: string) =>
+const ownerAndMonths = prepared((db, bookId: number, start: string, end: string, userId: number) =>
   db
     .selectFrom("books")
     .leftJoin("month_totals", (join) =>
@@ -135,64 +156,69 @@ const ownerAndMonths = prepared((db, bookId: number, start: string, end: string)
         .on("month_totals.month", ">=", start)
         .on("month_totals.month", "<", end),
     )
-    .select([
+    .select((eb) => [
       "books.user_id",
       summed("month_totals.income_cents").as("income_cents"),
       summed("month_totals.income_count").as("income_count"),
       summed("month_totals.pay_cents").as("pay_cents"),
       summed("month_totals.pay_count").as("pay_count"),
+      ...membership(eb, userId),
     ])
     .where("books.id", "=", bookId)
-    .groupBy("books.user_id"),
+    .where("books.staging", "=", 0)
+    .groupBy(["books.id", "books.user_id"]),
 );
 
-/** Income and expense of one month (given by its first day), when the ledger is the user's. */
-export async function ownMonthTotals(
+/** Income and expense of one month (given by its first day), when the user is in the ledger. */
+export async function bookMonthTotals(
   db: Executor,
   userId: number,
   bookId: number,
   month: string,
 ): Promise<PeriodTotals & { bookId: number }> {
-  const cache = ownerCacheOf(db);
-  const owner = cache?.ownerOf(bookId);
-  if (owner !== undefined) {
-    // The owner is remembered: the month's own row is all there is to read.
-    if (owner !== userId) throw notYours();
+  const cache = bookCacheOf(db);
+  const role = cache?.roleIn(bookId, userId);
+  if (role !== undefined) {
+    // Who is in the ledger is remembered: the month's own row is all there is to read.
+    if (role === null) throw notYours();
     const [row] = await monthOfBook(db, bookId, month);
     return periodTotals(bookId, row);
   }
   const generation = cache?.generation() ?? 0;
-  const [row] = await ownerAndMonth(db, bookId, month);
-  return ownedTotals(cache, userId, bookId, row, generation);
+  const [row] = await ownerAndMonth(db, bookId, month, userId);
+  return grantedTotals(cache, userId, bookId, row, generation);
 }
 
 /**
  * Income and expense of the whole months in the range (whose ends are first days of months),
- * when the ledger is the user's.
+ * when the user is in the ledger.
  */
-export async function ownMonthsTotals(
+export async function bookMonthsTotals(
   db: Executor,
   userId: number,
   bookId: number,
   range: DayRange,
 ): Promise<PeriodTotals & { bookId: number }> {
-  const cache = ownerCacheOf(db);
+  const cache = bookCacheOf(db);
   const generation = cache?.generation() ?? 0;
-  const [row] = await ownerAndMonths(db, bookId, range.start, range.end);
-  return ownedTotals(cache, userId, bookId, row, generation);
+  const [row] = await ownerAndMonths(db, bookId, range.start, range.end, userId);
+  return grantedTotals(cache, userId, bookId, row, generation);
 }
 
-/** The totals of a read that also gave the ledger's owner (no row: no such ledger). */
-function ownedTotals(
+/** The totals of a read that also said who is in the ledger (no row: no such ledger). */
+function grantedTotals(
   cache: AccessCache | undefined,
   userId: number,
   bookId: number,
-  row: (TotalsRow & { user_id: number }) | undefined,
+  row: (TotalsRow & { user_id: number; member_count: unknown; is_member: unknown }) | undefined,
   generation: number,
 ): PeriodTotals & { bookId: number } {
   if (!row) throw notYours();
-  cache?.rememberOwner(bookId, Number(row.user_id), generation);
-  if (Number(row.user_id) !== userId) throw notYours();
+  const ownerId = Number(row.user_id);
+  // Only a ledger nobody joined is known whole from this read.
+  if (Number(row.member_count) === 0)
+    cache?.rememberAccess(bookId, { ownerId, memberIds: new Set() }, generation);
+  if (ownerId !== userId && Number(row.is_member) === 0) throw notYours();
   return periodTotals(bookId, row);
 }
 

@@ -5,7 +5,7 @@ import type { Executor } from "../db/schema.ts";
  * failed ones per phone, per address, per the two together and per known device; code requests
  * per address and refused ones per address and per phone and address together; app openings per
  * device and address; entry writes and an outbox's catch-up beyond them, bill imports (dry runs
- * too) and bill exports per user.
+ * too) and bill exports per user; invitation codes tried per address, wrong ones per user and address.
  */
 export type RateKind =
   | "sms_phone"
@@ -23,7 +23,10 @@ export type RateKind =
   | "entry_write"
   | "entry_catch_up"
   | "bill_import"
-  | "bill_export";
+  | "bill_export"
+  | "invite_try_ip"
+  | "invite_fail_user"
+  | "invite_fail_ip";
 
 export interface RateLimit {
   kind: RateKind;
@@ -91,6 +94,22 @@ export const ENTRY_CATCH_UP_PER_USER: RateLimit = {
 /** Reading a bill file is the costliest request there is: previews count as much as imports. */
 export const BILL_IMPORTS_PER_USER: RateLimit = { kind: "bill_import", max: 10, windowMs: MINUTE_MS };
 export const BILL_EXPORTS_PER_USER: RateLimit = { kind: "bill_export", max: 5, windowMs: MINUTE_MS };
+/** Invitation codes tried per address, right or wrong, and wrong ones per user and per address. */
+export const INVITE_TRIES_PER_ADDRESS: RateLimit = {
+  kind: "invite_try_ip",
+  max: 300,
+  windowMs: 60 * MINUTE_MS,
+};
+export const INVITE_FAILURES_PER_USER: RateLimit = {
+  kind: "invite_fail_user",
+  max: 10,
+  windowMs: 60 * MINUTE_MS,
+};
+export const INVITE_FAILURES_PER_ADDRESS: RateLimit = {
+  kind: "invite_fail_ip",
+  max: 30,
+  windowMs: 60 * MINUTE_MS,
+};
 
 /** No window is longer than this, so older events can go. */
 export const LONGEST_WINDOW_MS = DAY_MS;

@@ -4,6 +4,7 @@ import { addDays, type Day, formatDay, parseDay } from "../days.ts";
 import type { Database, Executor, Row } from "../db/schema.ts";
 import { notYours } from "../envelope.ts";
 import { nextOccurrence, type Rule, type Timetable, upcomingDays } from "../schedules/calendar.ts";
+import { type GrantedBook, requireBookAccess } from "./bookAccess.ts";
 import { deleteEntriesOfSchedule, type EntryFields } from "./entries.ts";
 
 export const MAX_SCHEDULES_PER_BOOK = 50;
@@ -83,6 +84,7 @@ export function entryOfOccurrence(row: ScheduleRow, day: string) {
     remark: row.remark,
     day,
     scheduleId: Number(row.id),
+    recordedBy: Number(row.made_by),
   };
 }
 
@@ -112,6 +114,7 @@ export async function countSchedules(db: Executor, bookId: number): Promise<numb
 export async function insertSchedule(
   db: Executor,
   bookId: number,
+  madeBy: number,
   fields: ScheduleFields,
   now: Date,
 ): Promise<number> {
@@ -119,6 +122,7 @@ export async function insertSchedule(
     .insertInto("schedules")
     .values({
       book_id: bookId,
+      made_by: madeBy,
       ...fieldColumns(fields),
       handled_through: null,
       next_day: null,
@@ -133,25 +137,31 @@ export async function insertSchedule(
 
 export const isPostgres = (db: Executor) => db.getExecutor().adapter instanceof PostgresAdapter;
 
+/** Whether the user may change the schedule: its maker, or the ledger's owner. */
+export const mayChangeSchedule = (granted: GrantedBook, userId: number, row: Pick<ScheduleRow, "made_by">) =>
+  granted.role === "owner" || Number(row.made_by) === userId;
+
 /**
- * The schedule, when it is in the user's ledger `bookId`; another user's schedule, one in another
- * ledger and one that does not exist are refused alike. Inside a transaction on PostgreSQL its row
- * stays locked until the end, so the minute tick cannot make an occurrence of it meanwhile, and
- * its ledger cannot be deleted meanwhile.
+ * The schedule, when it is in the ledger `bookId` and the user may change it; a schedule of a
+ * ledger the user is not in, another member's, one in another ledger and one that does not exist
+ * are refused alike. Inside a transaction on PostgreSQL its row stays locked until the end, so
+ * the minute tick cannot make an occurrence of it meanwhile, and its ledger cannot be deleted
+ * meanwhile.
  */
-export async function requireOwnSchedule(
+export async function requireScheduleAccess(
   db: Executor,
   userId: number,
   bookId: number,
   scheduleId: number,
 ): Promise<ScheduleRow> {
-  const owner = await db
+  const found = await db
     .selectFrom("schedules")
-    .innerJoin("books", "books.id", "schedules.book_id")
-    .select(["books.user_id", "books.id"])
-    .where("schedules.id", "=", scheduleId)
+    .select(["book_id", "made_by"])
+    .where("id", "=", scheduleId)
     .executeTakeFirst();
-  if (!owner || Number(owner.user_id) !== userId || Number(owner.id) !== bookId) throw notYours();
+  if (!found || Number(found.book_id) !== bookId) throw notYours();
+  const granted = await requireBookAccess(db, userId, bookId, "record");
+  if (!mayChangeSchedule(granted, userId, found)) throw notYours();
   const query = db.selectFrom("schedules").selectAll().where("id", "=", scheduleId);
   const locking = db.isTransaction && isPostgres(db);
   // The ledger before the schedule, as the minute tick and a ledger's deletion take them.
@@ -280,4 +290,15 @@ export async function deleteSchedule(
   if (withEntries) await deleteEntriesOfSchedule(trx, scheduleId);
   await trx.deleteFrom("schedule_occurrences").where("schedule_id", "=", scheduleId).execute();
   await trx.deleteFrom("schedules").where("id", "=", scheduleId).execute();
+}
+
+/** Stops the schedules the user made in the ledger (they left it); the entries they made stay. */
+export async function deleteSchedulesMadeBy(trx: Transaction<Database>, bookId: number, userId: number) {
+  const made = await trx
+    .selectFrom("schedules")
+    .select("id")
+    .where("book_id", "=", bookId)
+    .where("made_by", "=", userId)
+    .execute();
+  for (const { id } of made) await deleteSchedule(trx, Number(id), false);
 }

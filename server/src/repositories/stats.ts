@@ -131,3 +131,33 @@ export async function categoryTotals(
     count: Number(row.count),
   }));
 }
+
+export interface RecorderTotal {
+  userId: number;
+  cents: number;
+  count: number;
+}
+
+const recorderTotalsRows = prepared((db, bookId: number, start: string, end: string, type: number) =>
+  entriesOfPeriod(db, bookId, { start, end })
+    .where("type", "=", type)
+    .select(["recorded_by", centsSum.as("cents"), db.fn.countAll<number>().as("count")])
+    .groupBy("recorded_by")
+    .orderBy("cents", "desc")
+    .orderBy("recorded_by", "asc"),
+);
+
+/** One row per user who recorded entries of the type in the period, largest total first (ties: lower id). */
+export async function recorderTotals(
+  db: Executor,
+  bookId: number,
+  range: DayRange,
+  type: number,
+): Promise<RecorderTotal[]> {
+  const rows = await recorderTotalsRows(db, bookId, range.start, range.end, type);
+  return rows.map((row) => ({
+    userId: Number(row.recorded_by),
+    cents: Number(row.cents),
+    count: Number(row.count),
+  }));
+}

@@ -3,6 +3,7 @@ import { endAllSessions } from "../auth.ts";
 import { prepared } from "../db/prepared.ts";
 import type { Database, Executor, Row } from "../db/schema.ts";
 import { DEFAULT_BOOK_NAME, insertBook, lockBooksForDeletion } from "./books.ts";
+import { handOverSharedBooks } from "./sharedBookFates.ts";
 
 export interface UserRow {
   id: number;
@@ -90,6 +91,7 @@ export async function deleteAccount(
   user: { id: number; phone: string },
 ): Promise<void> {
   await lockBooksForDeletion(trx, { userId: user.id });
+  await handOverSharedBooks(trx, user.id);
   const ownBooks = trx.selectFrom("books").select("id").where("user_id", "=", user.id);
   await trx.deleteFrom("entries").where("book_id", "in", ownBooks).execute();
   await trx.deleteFrom("month_totals").where("book_id", "in", ownBooks).execute();
@@ -99,6 +101,7 @@ export async function deleteAccount(
   const ownSchedules = trx.selectFrom("schedules").select("id").where("book_id", "in", ownBooks);
   await trx.deleteFrom("schedule_occurrences").where("schedule_id", "in", ownSchedules).execute();
   await trx.deleteFrom("schedules").where("book_id", "in", ownBooks).execute();
+  await trx.deleteFrom("book_invitations").where("book_id", "in", ownBooks).execute();
   await trx.deleteFrom("books").where("user_id", "=", user.id).execute();
   await endAllSessions(trx, user.id);
   await trx.deleteFrom("suggestions").where("user_id", "=", user.id).execute();
@@ -108,4 +111,11 @@ export async function deleteAccount(
   // Codes are keyed by phone, not by user.
   await trx.deleteFrom("sms_codes").where("phone", "=", user.phone).execute();
   await trx.deleteFrom("users").where("id", "=", user.id).execute();
+}
+
+/** The nicknames of those of the users that still have an account. */
+export async function nicknamesOf(db: Executor, userIds: readonly number[]): Promise<Map<number, string>> {
+  if (userIds.length === 0) return new Map();
+  const rows = await db.selectFrom("users").select(["id", "nickname"]).where("id", "in", userIds).execute();
+  return new Map(rows.map((r) => [Number(r.id), r.nickname]));
 }

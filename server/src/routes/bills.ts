@@ -35,7 +35,7 @@ import {
 } from "../days.ts";
 import { ApiError, badInput, notYours, ok, tooMany } from "../envelope.ts";
 import { entriesForExport } from "../repositories/billFiles.ts";
-import { requireOwnBook } from "../repositories/books.ts";
+import { requireBook } from "../repositories/bookAccess.ts";
 import { totalsByMonth } from "../repositories/entries.ts";
 import {
   beginImport,
@@ -215,7 +215,7 @@ export default async function billRoutes(fastify: FastifyInstance, ctx: AppConte
     },
     async (request, reply) => {
       const userId = currentUser(request);
-      const book = await requireOwnBook(db, userId, request.query.bookId);
+      const book = await requireBook(db, userId, request.query.bookId, "read");
       const format = request.query.format as ExportFormat;
       if (!(format in EXPORT_CONTENT_TYPES)) throw badInput("导出格式不正确");
       const { range, label } = exportPeriod(request.query.startdate, request.query.enddate);
@@ -265,7 +265,7 @@ export default async function billRoutes(fastify: FastifyInstance, ctx: AppConte
       },
       async (request) => {
         const userId = currentUser(request);
-        const book = await requireOwnBook(db, userId, request.query.bookId);
+        const book = await requireBook(db, userId, request.query.bookId, "record");
         await limitPerUser(BILL_IMPORTS_PER_USER, userId);
         const dryRun = (request.query.dryRun ?? "1") !== "0";
         const choices = importChoices(request.query.leaveOut, request.query.categories);

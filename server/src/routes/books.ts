@@ -4,15 +4,17 @@ import type { FastifyInstance } from "fastify";
 import { currentUser } from "../auth.ts";
 import type { AppContext } from "../context.ts";
 import { badInput, ok } from "../envelope.ts";
+import { requireBook } from "../repositories/bookAccess.ts";
 import {
   countBooks,
   deleteBookWithData,
   insertBook,
+  type ListedBook,
   listBooks,
   MAX_BOOKS_PER_USER,
   renameBook,
-  requireOwnBook,
 } from "../repositories/books.ts";
+import { findUserById } from "../repositories/users.ts";
 import { requireText } from "../requestParams.ts";
 import { answerOf, answers, answersNothing, BOOK_REFUSED, requestOf } from "./schemas.ts";
 
@@ -30,10 +32,13 @@ function requireBookName(value: unknown): string {
 
 const BookAnswer = answerOf("BookData");
 
-const bookView = (book: { id: number; name: string; isDefault: boolean }) => ({
+export const bookView = (book: ListedBook) => ({
   bookId: book.id,
   bookName: book.name,
   defaultBook: book.isDefault ? 1 : 0,
+  owner: book.own ? 1 : 0,
+  memberCount: book.memberCount,
+  ownerName: book.ownerName,
 });
 
 const BookListAnswer = answerOf("BookEntity");
@@ -63,7 +68,8 @@ export default async function bookRoutes(fastify: FastifyInstance, ctx: AppConte
         }
         return insertBook(trx, { userId, name, isDefault: false, now: ctx.clock() });
       });
-      return ok(bookView({ id: bookId, name, isDefault: false }));
+      const ownerName = (await findUserById(db, userId))?.nickname ?? "";
+      return ok(bookView({ id: bookId, name, isDefault: false, own: true, memberCount: 0, ownerName }));
     },
   );
 
@@ -77,10 +83,11 @@ export default async function bookRoutes(fastify: FastifyInstance, ctx: AppConte
     },
     async (request) => {
       const userId = currentUser(request);
-      const book = await requireOwnBook(db, userId, request.body.id);
+      const book = await requireBook(db, userId, request.body.id, "manage");
       const name = requireBookName(request.body.newBookName);
       await renameBook(db, book.id, name);
-      return ok(bookView({ id: book.id, name, isDefault: Number(book.is_default) === 1 }));
+      const renamed = (await listBooks(db, userId)).find((b) => b.id === book.id);
+      return ok(bookView(renamed ?? { ...book, name, own: true, memberCount: 0, ownerName: "" }));
     },
   );
 
@@ -95,8 +102,8 @@ export default async function bookRoutes(fastify: FastifyInstance, ctx: AppConte
     async (request) => {
       const userId = currentUser(request);
       await db.transaction().execute(async (trx) => {
-        const book = await requireOwnBook(trx, userId, request.query.id);
-        if (Number(book.is_default) === 1) throw badInput("默认账本不能删除");
+        const book = await requireBook(trx, userId, request.query.id, "manage");
+        if (book.isDefault) throw badInput("默认账本不能删除");
         await deleteBookWithData(trx, book.id);
       });
       return ok();

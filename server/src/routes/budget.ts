@@ -6,7 +6,7 @@ import { currentUser } from "../auth.ts";
 import type { AppContext } from "../context.ts";
 import { compareDays, type Day, daysInMonth, formatDay, monthRange, requireDay, todayIn } from "../days.ts";
 import { ok } from "../envelope.ts";
-import { requireOwnBookId } from "../repositories/books.ts";
+import { requireBookAccess } from "../repositories/bookAccess.ts";
 import {
   budgetAndSpendingOfMonth,
   budgetOfMonth,
@@ -68,7 +68,8 @@ export default async function budgetRoutes(fastify: FastifyInstance, ctx: AppCon
       },
     },
     async (request) => {
-      const bookId = await requireOwnBookId(db, currentUser(request), request.body.bookId);
+      // A shared ledger's budget is its owner's to set; every member sees it.
+      const { bookId } = await requireBookAccess(db, currentUser(request), request.body.bookId, "manage");
       const month = firstOfMonth(requireDay(request.body.bookTime, "bookTime"));
       const cents = requireCents(requireNumber(request.body.budget, "budget"), {
         min: 0,
@@ -85,7 +86,7 @@ export default async function budgetRoutes(fastify: FastifyInstance, ctx: AppCon
     "/system/budget/getBudgetByDateAndBookId",
     { schema: { querystring: requestOf(operations.getBudgetByDate), response: answers(BudgetAnswer) } },
     async (request) => {
-      const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
+      const { bookId } = await requireBookAccess(db, currentUser(request), request.query.bookId, "read");
       const month = formatDay(firstOfMonth(requireDay(request.query.date, "date")));
       const budget = await budgetOfMonth(db, bookId, month);
       if (!budget) return ok({ remark: "", id: "", budget: "" });
@@ -97,7 +98,7 @@ export default async function budgetRoutes(fastify: FastifyInstance, ctx: AppCon
     "/system/budget/getBudgetInfo",
     { schema: { querystring: requestOf(operations.getBudgetInfo), response: answers(BudgetInfoAnswer) } },
     async (request) => {
-      const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
+      const { bookId } = await requireBookAccess(db, currentUser(request), request.query.bookId, "read");
       const month = firstOfMonth(requireDay(request.query.date, "date"));
       const budget = await budgetAndSpendingOfMonth(db, bookId, formatDay(month));
       if (!budget) return ok({ remainderBudget: "", averageRemainderBudget: "" });
@@ -118,7 +119,7 @@ export default async function budgetRoutes(fastify: FastifyInstance, ctx: AppCon
       },
     },
     async (request) => {
-      const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
+      const { bookId } = await requireBookAccess(db, currentUser(request), request.query.bookId, "read");
       const month = requireDay(request.query.date, "date");
       const start = formatDay(monthsEarlier(month, HISTORY_MONTHS_BEFORE));
       const { end } = monthRange(month);

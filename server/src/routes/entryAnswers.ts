@@ -1,5 +1,6 @@
 import { formatCents } from "../amounts.ts";
 import type { EntryRow } from "../repositories/entries.ts";
+import type { RecorderView } from "./recorders.ts";
 import { answerOf } from "./schemas.ts";
 
 /**
@@ -13,13 +14,13 @@ export const dayDateTime = (day: string) => `${day}T00:00:00`;
 /** An entry as the bill lists show it, its members in the order the category detail reads them. */
 export const EntryRowAnswer = answerOf("CheckDetailData");
 
-/** The answer form of a stored entry. */
-export function entryView(entry: EntryRow) {
-  return { id: entry.id, ...unsavedEntryView(entry), scheduleId: entry.scheduleId };
+/** The answer form of a stored entry, with who recorded it. */
+export function entryView(entry: EntryRow, recorder: RecorderView) {
+  return { id: entry.id, ...unsavedEntryView(entry), scheduleId: entry.scheduleId, ...recorder };
 }
 
 /** The answer form of an entry not stored yet. */
-export function unsavedEntryView(entry: Omit<EntryRow, "id" | "scheduleId">) {
+export function unsavedEntryView(entry: Omit<EntryRow, "id" | "scheduleId" | "recordedBy">) {
   return {
     date: dayDateTime(entry.day),
     type: String(entry.type),

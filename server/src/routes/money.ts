@@ -18,16 +18,20 @@ import {
   yearRange,
 } from "../days.ts";
 import { inTransaction } from "../db/inTransaction.ts";
-import { badInput, INTERNAL_MSG, notFound, ok, refusalOf, validationMessage } from "../envelope.ts";
-import { requireOwnBook, requireOwnBookId } from "../repositories/books.ts";
+import { badInput, INTERNAL_MSG, notFound, notYours, ok, refusalOf, validationMessage } from "../envelope.ts";
+import {
+  type GrantedBook,
+  mayEdit,
+  requireBookAccess,
+  requireEntryAccess,
+} from "../repositories/bookAccess.ts";
 import {
   deleteEntry,
   type EntryFields,
   type EntryRow,
   insertEntry,
-  isEntryOfBook,
   listEntries,
-  requireOwnEntry,
+  recorderInBook,
   updateEntry,
 } from "../repositories/entries.ts";
 import { monthsBetween } from "../repositories/monthTotals.ts";
@@ -41,6 +45,7 @@ import {
   requireSyncKey,
   SYNC_DATA_REFUSAL,
 } from "./entryWrites.ts";
+import { type RecorderView, recorderViews } from "./recorders.ts";
 import { Answer, answerOf, answers, answersNothing, ListOf, requestOf } from "./schemas.ts";
 
 const ENTRY_REFUSED = "账单不正确";
@@ -118,7 +123,11 @@ const grouping = {
  * Entries grouped by day or month, newest first, each group led by its summary row. The sums are
  * taken from the listed entries themselves, so the list costs one read of the database.
  */
-function groupedRows(entries: EntryRow[], unit: keyof typeof grouping) {
+function groupedRows(
+  entries: EntryRow[],
+  unit: keyof typeof grouping,
+  recorderOf: (entry: EntryRow) => RecorderView,
+) {
   const { periodOf, dateOf } = grouping[unit];
   // Entries come newest first, so their periods arrive in the order the groups are listed.
   const groups = new Map<string, { totals: PeriodSummary; entries: EntryRow[] }>();
@@ -136,7 +145,7 @@ function groupedRows(entries: EntryRow[], unit: keyof typeof grouping) {
   }
   return [...groups.values()].flatMap(({ totals, entries }) => [
     summaryView(totals, dateOf(totals.period)),
-    ...entries.map(entryView),
+    ...entries.map((entry) => entryView(entry, recorderOf(entry))),
   ]);
 }
 
@@ -161,24 +170,35 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
 
   const writeEntry = entryWriter(ctx);
 
+  /** A ledger's entries as the bill lists show them to the user, grouped with their summaries. */
+  async function bookRows(
+    userId: number,
+    book: GrantedBook,
+    entries: EntryRow[],
+    unit: keyof typeof grouping,
+  ) {
+    return groupedRows(entries, unit, await recorderViews(db, userId, book, entries));
+  }
+
   /**
    * The entry writes, as their operations and as writes of a batch take them: each checked by
    * its schema, then done by `run` on the database it is given.
    */
   const entryWrites = {
     account: entryOperation(EntryBody, (userId, body) => async (db) => {
-      const bookId = await requireOwnBookId(db, userId, body.bookId);
+      const { bookId } = await requireBookAccess(db, userId, body.bookId, "record");
       const fields = readEntryFields(body, bookId);
-      return ok({ id: await insertEntry(db, fields, ctx.clock()) });
+      return ok({ id: await insertEntry(db, { ...fields, recordedBy: userId }, ctx.clock()) });
     }),
     updateAccount: entryOperation(
       EntryChange,
       (userId, body) => (db) =>
         inTransaction(db, async (trx) => {
-          const entry = await requireOwnEntry(trx, userId, body.id);
-          // The entry may move to another of the user's ledgers, never to someone else's.
-          const target = await requireOwnBook(trx, userId, body.bookId);
-          await updateEntry(trx, entry.id, readEntryFields(body, target.id), ctx.clock());
+          const entry = await requireEntryAccess(trx, userId, body.id);
+          // It may move to a ledger the user records in; another's entry never leaves its ledger.
+          const target = await requireBookAccess(trx, userId, body.bookId, "record");
+          if (target.bookId !== entry.bookId && entry.recordedBy !== userId) throw notYours();
+          await updateEntry(trx, entry.id, readEntryFields(body, target.bookId), ctx.clock());
           return ok({ id: body.id });
         }),
     ),
@@ -186,10 +206,12 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
       EntryDeletion,
       (userId, query) => (db) =>
         inTransaction(db, async (trx) => {
-          const book = await requireOwnBook(trx, userId, query.bookId);
-          // Gone, another's, or in another ledger: alike, so ids reveal nothing, and a deletion
-          // sent again after it was done reads as done.
-          if (!(await isEntryOfBook(trx, query.id, book.id))) throw notFound("当前账本中没有这笔账单");
+          const book = await requireBookAccess(trx, userId, query.bookId, "record");
+          // Gone, another ledger's, or in another ledger: alike, so ids reveal nothing, and a
+          // deletion sent again after it was done reads as done.
+          const recordedBy = await recorderInBook(trx, query.id, book.bookId);
+          if (recordedBy === undefined) throw notFound("当前账本中没有这笔账单");
+          if (!mayEdit(book, userId, recordedBy)) throw notYours();
           await deleteEntry(trx, query.id);
           return ok();
         }),
@@ -267,13 +289,14 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
       },
     },
     async (request) => {
-      const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
+      const userId = currentUser(request);
+      const book = await requireBookAccess(db, userId, request.query.bookId, "read");
       const first = requireDay(request.query.startdate, "startdate");
       const last = requireDay(request.query.enddate, "enddate");
       if (compareDays(first, last) > 0) throw badInput("开始日期不能晚于结束日期");
       if (compareDays(last, addDays(oneYearOn(first), 1)) > 0) throw badInput("查询时间跨度不能超过一年");
       const range = dayRange(first, last);
-      return ok({ data: groupedRows(await listEntries(db, bookId, range), "day") });
+      return ok({ data: await bookRows(userId, book, await listEntries(db, book.bookId, range), "day") });
     },
   );
 
@@ -286,7 +309,7 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
       },
     },
     async (request) => {
-      const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
+      const { bookId } = await requireBookAccess(db, currentUser(request), request.query.bookId, "read");
       const year = requireDay(request.query.date, "date");
       const months = await monthsBetween(db, bookId, yearRange(year));
       return ok({
@@ -305,12 +328,14 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
     "/system/money/detail",
     { schema: { querystring: DetailQuery, response: answers(ListOf(ListRowAnswer)) } },
     async (request) => {
-      const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
+      const userId = currentUser(request);
+      const book = await requireBookAccess(db, userId, request.query.bookId, "read");
       const categoryId = requireCategoryId(request.query.categoryId);
       const day = requireDay(request.query.date, "date");
       // The app asks for a month by its first day and for a single day by any other.
       const range = day.day === 1 ? monthRange(day) : dayRange(day, day);
-      return ok({ data: groupedRows(await listEntries(db, bookId, range, categoryId), "day") });
+      const entries = await listEntries(db, book.bookId, range, categoryId);
+      return ok({ data: await bookRows(userId, book, entries, "day") });
     },
   );
 
@@ -323,10 +348,12 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
       },
     },
     async (request) => {
-      const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
+      const userId = currentUser(request);
+      const book = await requireBookAccess(db, userId, request.query.bookId, "read");
       const categoryId = requireCategoryId(request.query.categoryId);
       const range = yearRange(requireDay(request.query.date, "date"));
-      return ok({ data: groupedRows(await listEntries(db, bookId, range, categoryId), "month") });
+      const entries = await listEntries(db, book.bookId, range, categoryId);
+      return ok({ data: await bookRows(userId, book, entries, "month") });
     },
   );
 }

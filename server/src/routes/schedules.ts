@@ -7,7 +7,7 @@ import { currentUser } from "../auth.ts";
 import type { AppContext } from "../context.ts";
 import { addDays, compareDays, type Day, daysInMonth, formatDay, requireDay, todayIn } from "../days.ts";
 import { badInput, ok } from "../envelope.ts";
-import { requireOwnBook, requireOwnBookId } from "../repositories/books.ts";
+import { type GrantedBook, requireBookAccess } from "../repositories/bookAccess.ts";
 import {
   countSchedules,
   deleteSchedule,
@@ -15,7 +15,8 @@ import {
   isPostgres,
   listSchedules,
   MAX_SCHEDULES_PER_BOOK,
-  requireOwnSchedule,
+  mayChangeSchedule,
+  requireScheduleAccess,
   ruleOf,
   type ScheduleFields,
   type ScheduleListed,
@@ -53,7 +54,7 @@ const ScheduleAnswer = answerOf("ScheduleData");
 
 const ScheduleIdAnswer = Answer({ id: Type.Integer() });
 
-function scheduleView({ row, nextDays }: ScheduleListed) {
+function scheduleView({ row, nextDays }: ScheduleListed, canEdit: boolean) {
   const rule = ruleOf(row);
   return {
     id: Number(row.id),
@@ -73,6 +74,7 @@ function scheduleView({ row, nextDays }: ScheduleListed) {
     made: Number(row.made_count),
     paused: Number(row.active) === 1 ? 0 : 1,
     nextDays,
+    canEdit: canEdit ? 1 : 0,
   };
 }
 
@@ -171,9 +173,10 @@ export default async function scheduleRoutes(fastify: FastifyInstance, ctx: AppC
       schema: { querystring: requestOf(operations.scheduleList), response: answers(ListOf(ScheduleAnswer)) },
     },
     async (request) => {
-      const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
-      const listed = await listSchedules(db, bookId, today());
-      return ok({ data: listed.map(scheduleView) });
+      const userId = currentUser(request);
+      const book: GrantedBook = await requireBookAccess(db, userId, request.query.bookId, "read");
+      const listed = await listSchedules(db, book.bookId, today());
+      return ok({ data: listed.map((s) => scheduleView(s, mayChangeSchedule(book, userId, s.row))) });
     },
   );
 
@@ -183,15 +186,15 @@ export default async function scheduleRoutes(fastify: FastifyInstance, ctx: AppC
     async (request) => {
       const userId = currentUser(request);
       const id = await db.transaction().execute(async (trx) => {
-        const book = await requireOwnBook(trx, userId, request.body.bookId);
+        const { bookId } = await requireBookAccess(trx, userId, request.body.bookId, "record");
         const fields = readScheduleFields(request.body, today());
         if (isPostgres(trx)) {
           // Two devices adding at once must not both pass the count.
-          await trx.selectFrom("books").select("id").where("id", "=", book.id).forNoKeyUpdate().execute();
+          await trx.selectFrom("books").select("id").where("id", "=", bookId).forNoKeyUpdate().execute();
         }
-        if ((await countSchedules(trx, book.id)) >= MAX_SCHEDULES_PER_BOOK)
+        if ((await countSchedules(trx, bookId)) >= MAX_SCHEDULES_PER_BOOK)
           throw badInput(`周期账单数量不能大于${MAX_SCHEDULES_PER_BOOK}`);
-        return insertSchedule(trx, book.id, fields, ctx.clock());
+        return insertSchedule(trx, bookId, userId, fields, ctx.clock());
       });
       await makeDueOf(request, id);
       return ok({ id });
@@ -210,7 +213,7 @@ export default async function scheduleRoutes(fastify: FastifyInstance, ctx: AppC
       const userId = currentUser(request);
       const { id, bookId } = request.body;
       await db.transaction().execute(async (trx) => {
-        const row = await requireOwnSchedule(trx, userId, bookId, id);
+        const row = await requireScheduleAccess(trx, userId, bookId, id);
         const fields = readScheduleFields(request.body, today(), row.start_day);
         await updateSchedule(trx, row, fields, ctx.clock());
       });
@@ -233,7 +236,7 @@ export default async function scheduleRoutes(fastify: FastifyInstance, ctx: AppC
       const paused = requireNumber(request.body.paused, "paused");
       if (paused !== 0 && paused !== 1) throw badInput("参数 paused 格式不正确");
       await db.transaction().execute(async (trx) => {
-        const row = await requireOwnSchedule(trx, userId, bookId, id);
+        const row = await requireScheduleAccess(trx, userId, bookId, id);
         await setPaused(trx, row, paused === 1, today(), ctx.clock());
       });
       if (paused === 0) await makeDueOf(request, id);
@@ -253,7 +256,7 @@ export default async function scheduleRoutes(fastify: FastifyInstance, ctx: AppC
       const userId = currentUser(request);
       const { id, bookId } = request.body;
       const day = await db.transaction().execute(async (trx) => {
-        const row = await requireOwnSchedule(trx, userId, bookId, id);
+        const row = await requireScheduleAccess(trx, userId, bookId, id);
         return skipNext(trx, row, today());
       });
       if (day === null) throw badInput("周期账单已结束，没有可跳过的账单");
@@ -275,7 +278,7 @@ export default async function scheduleRoutes(fastify: FastifyInstance, ctx: AppC
       const withEntries = request.query.withEntries ?? "0";
       if (withEntries !== "0" && withEntries !== "1") throw badInput("参数 withEntries 格式不正确");
       await db.transaction().execute(async (trx) => {
-        await requireOwnSchedule(trx, userId, bookId, id);
+        await requireScheduleAccess(trx, userId, bookId, id);
         await deleteSchedule(trx, id, withEntries === "1");
       });
       return ok();

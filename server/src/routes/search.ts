@@ -7,10 +7,11 @@ import { currentUser } from "../auth.ts";
 import type { AppContext } from "../context.ts";
 import { compareDays, dayRange, formatDay, requireDay } from "../days.ts";
 import { badInput, ok } from "../envelope.ts";
-import { requireOwnBook } from "../repositories/books.ts";
+import { requireBookAccess } from "../repositories/bookAccess.ts";
 import { type SearchFilters, searchEntries } from "../repositories/search.ts";
 import { characterCount } from "../requestParams.ts";
 import { EntryRowAnswer, entryView } from "./entryAnswers.ts";
+import { recorderViews } from "./recorders.ts";
 import { Answer, answers, requestOf } from "./schemas.ts";
 
 const QUERY_MAX = 30;
@@ -76,11 +77,16 @@ export default async function searchRoutes(fastify: FastifyInstance, ctx: AppCon
     "/system/money/search",
     { schema: { querystring: SearchQuery, response: answers(SearchAnswer) } },
     async (request) => {
-      const book = await requireOwnBook(ctx.db.kysely, currentUser(request), request.query.bookId);
+      const userId = currentUser(request);
+      const book = await requireBookAccess(ctx.db.kysely, userId, request.query.bookId, "read");
       const filters = readFilters(request.query);
       const page = readPage(request.query.page);
-      const found = await searchEntries(ctx.db.kysely, ctx.db.dialect, book.id, filters, page);
-      return ok({ total: found.total, data: found.entries.map(entryView) });
+      const found = await searchEntries(ctx.db.kysely, ctx.db.dialect, book.bookId, filters, page);
+      const recorderOf = await recorderViews(ctx.db.kysely, userId, book, found.entries);
+      return ok({
+        total: found.total,
+        data: found.entries.map((entry) => entryView(entry, recorderOf(entry))),
+      });
     },
   );
 }

@@ -18,15 +18,18 @@ import {
   yearRange,
 } from "../days.ts";
 import { ok } from "../envelope.ts";
-import { requireOwnBookId } from "../repositories/books.ts";
-import { ownMonthsTotals, ownMonthTotals } from "../repositories/monthTotals.ts";
+import { requireBookAccess } from "../repositories/bookAccess.ts";
+import { bookMonthsTotals, bookMonthTotals } from "../repositories/monthTotals.ts";
 import {
   type CategoryTotal,
   categoryTotals,
   dailyTotals,
   monthlyTotals,
   type PeriodTotals,
+  recorderTotals,
 } from "../repositories/stats.ts";
+import { nicknamesOf } from "../repositories/users.ts";
+import { CANCELLED_USER_NAME } from "./recorders.ts";
 import { Answer, answerOf, answers, requestOf } from "./schemas.ts";
 
 // ---------------------------------------------------------------------------------------------
@@ -128,7 +131,7 @@ export default async function routes(fastify: FastifyInstance, ctx: AppContext):
   /** The named day and the ledger, once the ledger is known to be the signed-in user's. */
   async function period(request: FastifyRequest<{ Querystring: Static<typeof PeriodQuery> }>) {
     const day = requireDay(request.query.date, "date");
-    const bookId = await requireOwnBookId(db, currentUser(request), request.query.bookId);
+    const { bookId } = await requireBookAccess(db, currentUser(request), request.query.bookId, "read");
     return { day, bookId };
   }
 
@@ -173,7 +176,7 @@ export default async function routes(fastify: FastifyInstance, ctx: AppContext):
     { schema: { querystring: PeriodQuery, response: answers(MonthTotalsAnswer) } },
     async (request) => {
       const day = requireDay(request.query.date, "date");
-      const totals = await ownMonthTotals(
+      const totals = await bookMonthTotals(
         db,
         currentUser(request),
         request.query.bookId,
@@ -188,7 +191,7 @@ export default async function routes(fastify: FastifyInstance, ctx: AppContext):
     { schema: { querystring: PeriodQuery, response: answers(MonthTotalsAnswer) } },
     async (request) => {
       const day = requireDay(request.query.date, "date");
-      const totals = await ownMonthsTotals(db, currentUser(request), request.query.bookId, yearRange(day));
+      const totals = await bookMonthsTotals(db, currentUser(request), request.query.bookId, yearRange(day));
       return totalsAnswer(totals, averagingMonths(day, today()));
     },
   );
@@ -258,13 +261,50 @@ export default async function routes(fastify: FastifyInstance, ctx: AppContext):
     },
   );
 
+  /** The period's entries of the type per member who recorded them, ranked as the categories are. */
+  async function memberRateAnswer(bookId: number, range: DayRange, type: number) {
+    const totals = await recorderTotals(db, bookId, range, type);
+    const names = await nicknamesOf(
+      db,
+      totals.map((t) => t.userId),
+    );
+    return ok({
+      data: rateRows(
+        totals.map((t) => ({
+          categoryId: t.userId,
+          categoryName: names.get(t.userId) ?? CANCELLED_USER_NAME,
+          cents: t.cents,
+          count: t.count,
+        })),
+      ),
+    });
+  }
+
+  app.get(
+    "/system/money/rateByMember",
+    { schema: { querystring: RatePeriodQuery, response: answers(RateAnswer) } },
+    async (request) => {
+      const { day, bookId } = await period(request);
+      return memberRateAnswer(bookId, monthRange(day), request.query.type);
+    },
+  );
+
+  app.get(
+    "/system/money/rateByMemberYear",
+    { schema: { querystring: RatePeriodQuery, response: answers(RateAnswer) } },
+    async (request) => {
+      const { day, bookId } = await period(request);
+      return memberRateAnswer(bookId, yearRange(day), request.query.type);
+    },
+  );
+
   app.get(
     "/system/money/statistic",
     { schema: { querystring: PeriodQuery, response: answers(SummaryAnswer) } },
     async (request) => {
       const day = requireDay(request.query.date, "date");
       return summaryAnswer(
-        await ownMonthTotals(db, currentUser(request), request.query.bookId, monthRange(day).start),
+        await bookMonthTotals(db, currentUser(request), request.query.bookId, monthRange(day).start),
       );
     },
   );
@@ -275,7 +315,7 @@ export default async function routes(fastify: FastifyInstance, ctx: AppContext):
     async (request) => {
       const day = requireDay(request.query.date, "date");
       return summaryAnswer(
-        await ownMonthsTotals(db, currentUser(request), request.query.bookId, yearRange(day)),
+        await bookMonthsTotals(db, currentUser(request), request.query.bookId, yearRange(day)),
       );
     },
   );

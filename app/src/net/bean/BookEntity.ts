@@ -2,7 +2,11 @@ import { type FieldTable, type FromJsonInput, JsonEntity } from "../../generated
 import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
 import { bookDataFields, bookEntityFields } from "../../generated/json/fieldTables.g.ts";
 
-/** One ledger; `bookId` as decimal text is the current-ledger value. */
+/**
+ * One ledger; `bookId` as decimal text is the current-ledger value. `owner` is 1 for the user's
+ * own ledgers and 0 for one they joined; `memberCount` counts the members besides the owner
+ * (0: nobody else sees it), `ownerName` is the owner's nickname.
+ */
 export class BookData extends JsonEntity {
   static readonly fields: FieldTable<BookData> = bookDataFields;
 
@@ -13,9 +17,7 @@ export class BookData extends JsonEntity {
   bookId = -1;
   bookName = "";
   defaultBook = -1;
-  /** 1 for the user's own ledgers, 0 for one they joined. */
   owner = 1;
-  /** The members besides the owner; 0 when the ledger is not shared. */
   memberCount = 0;
   ownerName = "";
 }

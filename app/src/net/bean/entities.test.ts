@@ -9,6 +9,7 @@ import { BannerAd, BannerEntity } from "./BannerEntity.ts";
 import { BillImportEntity, BillImportRow, BillImportSkip, BillImportUndoEntity } from "./BillImportEntity.ts";
 import { BillSearchEntity } from "./BillSearchEntity.ts";
 import { BookData, BookEntity } from "./BookEntity.ts";
+import { BookInvitationData, BookMemberData, BookMembersEntity } from "./BookMembersEntity.ts";
 import { BudgetEntity } from "./BudgetEntity.ts";
 import { BudgetInfoEntity } from "./BudgetInfoEntity.ts";
 import { BudgetListData, BudgetListEntity } from "./BudgetListEntity.ts";
@@ -24,6 +25,7 @@ import { CodeBeanEntityEntity } from "./CodeBeanEntityEntity.ts";
 import { HomeBannerAd, HomeBannerEntity } from "./HomeBannerEntity.ts";
 import { LoginModelEntity } from "./LoginModelEntity.ts";
 import { RateData, RateEntity } from "./RateEntity.ts";
+import { SharedBookFateData, SharedBookFateEntity } from "./SharedBookFateEntity.ts";
 import { UserInfoEntity } from "./UserInfoEntity.ts";
 import { YearMaxEntity } from "./YearMaxEntity.ts";
 
@@ -363,8 +365,13 @@ describe("payloads that are not objects", () => {
 });
 
 describe("the shared declaration", () => {
-  // The entities only the bill screens read are left out of the first screen's registry.
+  // The entities only the bill and ledger screens read are left out of the first screen's registry.
   const billEntities: Record<string, EntityClass> = {
+    BookMemberData,
+    BookInvitationData,
+    BookMembersEntity,
+    SharedBookFateData,
+    SharedBookFateEntity,
     BillSearchEntity,
     BillImportSkip,
     BillImportRow,

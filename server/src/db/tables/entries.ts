@@ -22,6 +22,8 @@ export interface EntriesTable {
   import_id: number | null;
   /** The schedule that made the entry; null when recorded or imported. */
   schedule_id: number | null;
+  /** The user who recorded, imported or scheduled it; kept after that account is cancelled. */
+  recorded_by: Generated<number>;
   created_at: string;
   updated_at: string;
 }

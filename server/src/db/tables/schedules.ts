@@ -31,6 +31,8 @@ export interface SchedulesTable {
   handled_through: string | null;
   /** Its first day after `handled_through`; null once it has ended. The minute tick looks for these. */
   next_day: string | null;
+  /** The user who made it: the entries it makes are recorded by them. */
+  made_by: number;
   created_at: string;
   updated_at: string;
 }
