@@ -1,5 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { firstLocation, restoreStoredSignIn, startAdvertisingIfAgreed } from "./AppStartup.ts";
+import { watchBookAccess } from "./books/BookAccess.ts";
+import { takeJoinCodeFromAddress } from "./books/JoinLink.ts";
 import { appRouter, MyApp } from "./MyApp.tsx";
 import { startOutboxSync } from "./offline/OutboxSync.ts";
 import { adSdk } from "./platform/AdSdk.ts";
@@ -17,9 +19,12 @@ export function main(): void {
   // The document is parsed before a module script runs, so the root element and storage are ready.
   const root = document.getElementById("root");
   if (!root) throw new Error("The page has no #root element");
+  // Before anything reads or records the address: an invitation code leaves it at once.
+  takeJoinCodeFromAddress();
   installConnectAndroidWebHost();
   hideBrokenImages();
   void startAdvertisingIfAgreed(adSdk);
+  watchBookAccess();
   createRoot(root).render(<MyApp />);
   void restoreStoredSignIn()
     .catch((error: unknown) => devLog.error("Stored sign-in could not be read", error))

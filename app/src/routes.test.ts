@@ -12,9 +12,9 @@ function open(location: string, extra?: unknown): ReactElement<Record<string, un
 }
 
 describe("the route table", () => {
-  it("holds the 20 paths in order", () => {
+  it("holds the 21 paths in order", () => {
     expect(appRoutes.map((route) => route.path)).toEqual(ROUTE_PATHS);
-    expect(ROUTE_PATHS).toHaveLength(20);
+    expect(ROUTE_PATHS).toHaveLength(21);
   });
 
   it("guards exactly the routes that need a signed-in user", () => {
@@ -30,6 +30,7 @@ describe("the route table", () => {
       "/book/detail",
       "/schedule/list",
       "/schedule/edit",
+      "/join",
     ]);
   });
 

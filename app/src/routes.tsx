@@ -170,4 +170,12 @@ export const appRoutes: readonly RouteDefinition[] = [
       (m) => m.ScheduleEditPage,
     ),
   }),
+  // The ledger screen, which offers to join with the code the link carried (`books/JoinLink.ts`).
+  route(Path.join, {
+    guarded: true,
+    screen: lazyScreen(
+      () => import("./mine/MyBookPage.tsx"),
+      (m) => m.MyBookPage,
+    ),
+  }),
 ];

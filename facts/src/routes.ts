@@ -20,6 +20,8 @@ export const RouterConstant = {
   commonWeb: "/common/web",
   scheduleList: "/schedule/list",
   scheduleEdit: "/schedule/edit",
+  /** An invitation's link; its code comes after "#", which never reaches the service. */
+  join: "/join",
 } as const;
 
 export const ROUTE_PATHS: readonly string[] = Object.values(RouterConstant);

@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { screenHarness } from "../base/testing/screenHarness.ts";
+import { takeJoinCodeFromAddress } from "../books/JoinLink.ts";
 import { BookData } from "../net/bean/BookEntity.ts";
 import type { FakeHandler } from "../net/testing/fakeService.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
@@ -8,13 +9,27 @@ import { popupItems } from "../ui/PopupItems.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { _BookAddDialogState, BOOK_ADDED } from "./BookAddDialog.state.ts";
 import { _BookChangeDialogState } from "./BookChangeDialog.state.ts";
+import type { BookMembersResult } from "./BookMembersSheet.state.ts";
 import type { BookNameSheetState } from "./BookNameSheet.state.ts";
-import { _MyMyBookPageState, type MyBookDialogs } from "./MyBookPage.state.ts";
+import { _MyMyBookPageState, isShared, type MyBookDialogs, MyBookTexts } from "./MyBookPage.state.ts";
 
 const LIST = "/system/book/getList";
 const DELETE = "/system/book/delete";
 
 const book = (bookId: number, bookName: string, defaultBook = 0) => ({ bookId, bookName, defaultBook });
+/** A shared ledger: `owner` 0 for one the user joined. */
+const shared = (
+  bookId: number,
+  bookName: string,
+  owner: number,
+  memberCount: number,
+  ownerName = "小红",
+) => ({
+  ...book(bookId, bookName),
+  owner,
+  memberCount,
+  ownerName,
+});
 const THREE_BOOKS = [book(1, "默认账本", 1), book(2, "旅行"), book(3, "装修")];
 
 const accepted: FakeHandler = () => ({ code: 200, msg: "操作成功" });
@@ -31,7 +46,15 @@ function harness(handler: FakeHandler) {
   });
 }
 
-function openScreen(options: { books?: unknown[]; handler?: FakeHandler; sheetResult?: string } = {}) {
+function openScreen(
+  options: {
+    books?: unknown[];
+    handler?: FakeHandler;
+    sheetResult?: string;
+    joined?: BookData;
+    membersResult?: BookMembersResult;
+  } = {},
+) {
   const h = harness(options.handler ?? listing(options.books ?? THREE_BOOKS));
   const service = h.service!;
   const opened: string[] = [];
@@ -45,6 +68,14 @@ function openScreen(options: { books?: unknown[]; handler?: FakeHandler; sheetRe
     showBookChange: async (_c, bookId) => {
       opened.push(`change ${bookId}`);
       return options.sheetResult;
+    },
+    showBookJoin: async (_c, code) => {
+      opened.push(code === undefined ? "join" : `join ${code}`);
+      return options.joined;
+    },
+    showBookMembers: async (_c, shown) => {
+      opened.push(`members ${shown.bookId}`);
+      return options.membersResult;
     },
     showPopup: async (_c, popup) => void popups.push(popup),
     confirm: async (_c, title, content, { sure } = {}) => {
@@ -115,15 +146,22 @@ describe("the ledger list", () => {
 describe("the row menu", () => {
   it.each([
     ["the current default ledger", book(2, "旅行", 1), ["修改"]],
-    ["the current ordinary ledger", book(2, "旅行", 0), ["修改", "删除"]],
+    ["the current ordinary ledger", book(2, "旅行", 0), ["修改", "共享账本", "删除"]],
     ["another default ledger", book(1, "默认账本", 1), ["修改", "选择"]],
-    ["another ordinary ledger", book(3, "装修", 0), ["修改", "选择", "删除"]],
+    ["another ordinary ledger", book(3, "装修", 0), ["修改", "选择", "共享账本", "删除"]],
+    ["an own shared ledger", shared(3, "家", 1, 2), ["修改", "选择", "共享账本", "删除"]],
+    ["a joined ledger", shared(3, "爸妈家", 0, 3), ["选择", "成员", "退出账本"]],
+    ["the current joined ledger", shared(2, "爸妈家", 0, 3), ["成员", "退出账本"]],
   ])("of %s lists %j, just under the row", async (_case, row, items) => {
     const { state, popups } = await openLoaded();
     await state.openRowMenu(BookData.fromJson(row), 188);
     const [popup] = popups;
     expect(popup?.top).toBe(188);
-    expect(popupItems(popup?.bookId ?? 0, popup?.defaultBook ?? 0).map((item) => item.text)).toEqual(items);
+    expect(
+      popupItems(popup?.bookId ?? 0, popup?.defaultBook ?? 0, undefined, popup?.owner).map(
+        (item) => item.text,
+      ),
+    ).toEqual(items);
   });
 
   it("选择 makes the ledger current in memory and preferences, announces it, and reloads nothing", async () => {
@@ -276,5 +314,151 @@ describe("the ledger name sheets", () => {
     sheet.submit();
     await service.idle();
     expect(service.calls).toHaveLength(2);
+  });
+});
+
+describe("shared ledgers on the ledger screen", () => {
+  const FAMILY = shared(5, "家", 1, 2, "我自己");
+  const PARENTS = shared(6, "爸妈家", 0, 3, "小红");
+  const SHARED_BOOKS = [book(1, "默认账本", 1), book(2, "旅行"), FAMILY, PARENTS];
+
+  it.each([
+    [book(2, "旅行"), false, ""],
+    [FAMILY, true, "3人共享 · 创建者 我自己"],
+    [PARENTS, true, "4人共享 · 创建者 小红"],
+    [shared(7, "无名", 0, 1, ""), true, "2人共享"],
+  ])("%j: shared %s, %j under its name", (row, isSharedRow, line) => {
+    const data = BookData.fromJson(row);
+    expect([isShared(data), isSharedRow ? MyBookTexts.sharedLine(data) : ""]).toEqual([isSharedRow, line]);
+  });
+
+  it.each([
+    ["five own and one joined", 5, 1, [], ["账本数量不能大于5"]],
+    ["four own and two joined", 4, 2, ["add"], []],
+  ])("新增 with %s ledgers counts only the own ones", async (_case, own, joined, opened, toasts) => {
+    const books = [
+      ...Array.from({ length: own }, (_, i) => book(i + 1, `账本${i + 1}`, i === 0 ? 1 : 0)),
+      ...Array.from({ length: joined }, (_, i) => shared(20 + i, `加入${i}`, 0, 2)),
+    ];
+    const screen = await openLoaded({ books });
+    await screen.state.add();
+    expect([screen.opened, screen.toasts]).toEqual([opened, toasts]);
+  });
+
+  it.each([
+    ["a shared ledger", 5, "  删除后本账本数据将彻底清除 ！\n（2位成员将同时失去此账本）"],
+    ["an unshared ledger", 2, "  删除后本账本数据将彻底清除 ！"],
+  ])("deleting %s asks with the members' loss on a second line", async (_case, bookId, content) => {
+    const screen = await openLoaded({ books: SHARED_BOOKS });
+    await screen.state.openRowMenu(screen.state.bookEntity.data.find((row) => row.bookId === bookId)!, 100);
+    await screen.state.onMenuAction("3", bookId);
+    expect(screen.opened).toEqual([`删除账本|${content}`]);
+  });
+
+  it("joining by code makes the joined ledger current, says so and reloads the list", async () => {
+    const screen = await openLoaded({ books: SHARED_BOOKS, joined: BookData.fromJson(PARENTS) });
+    await screen.state.join();
+    await screen.settle();
+    expect(screen.opened).toEqual(["join"]);
+    expect(await screen.current()).toEqual(["6", "爸妈家", "6", "爸妈家"]);
+    expect([screen.toasts, screen.bookEvents, screen.listLoads()]).toEqual([
+      ["已加入账本「爸妈家」"],
+      ["refresh"],
+      2,
+    ]);
+  });
+
+  it("closing the join sheet without joining changes nothing", async () => {
+    const screen = await openLoaded({ books: SHARED_BOOKS });
+    await screen.state.join();
+    await screen.settle();
+    expect([await screen.current(), screen.toasts, screen.listLoads()]).toEqual([
+      ["2", "旅行", "2", "旅行"],
+      [],
+      1,
+    ]);
+  });
+
+  it.each([
+    ["共享账本", "4" as const, FAMILY],
+    ["成员", "5" as const, PARENTS],
+  ])("%s opens the members sheet of that ledger and reloads the list after it", async (_c, action, row) => {
+    const screen = await openLoaded({ books: SHARED_BOOKS });
+    await screen.state.onMenuAction(action, row.bookId);
+    await screen.settle();
+    expect([screen.opened, screen.listLoads()]).toEqual([[`members ${row.bookId}`], 2]);
+  });
+
+  it("退出账本 asks, leaves, and moves the current ledger to the default one", async () => {
+    const screen = await openLoaded({
+      books: SHARED_BOOKS,
+      handler: (_m, path) => ({
+        code: 200,
+        msg: "",
+        data: path === LIST ? { data: SHARED_BOOKS } : undefined,
+      }),
+    });
+    LinkUser.bookId = "6";
+    LinkUser.bookName = "爸妈家";
+    await screen.state.onMenuAction("6", 6);
+    expect(screen.opened).toEqual(["退出账本|退出后将无法查看「爸妈家」的账单，你记的账单仍保留在账本中。"]);
+    screen.sure();
+    await screen.settle();
+    expect(screen.service.calls.find((call) => call.path === "/system/book/leave")?.params).toEqual({
+      bookId: "6",
+    });
+    expect(await screen.current()).toEqual(["1", "默认账本", "1", "默认账本"]);
+    expect([screen.toasts, screen.bookEvents, screen.listLoads()]).toEqual([
+      ["已退出账本「爸妈家」"],
+      ["refresh"],
+      2,
+    ]);
+  });
+
+  it("a refused leave shows the service's message and keeps the ledger", async () => {
+    const screen = await openLoaded({
+      handler: (_m, path) =>
+        path === LIST
+          ? { code: 200, msg: "", data: { data: SHARED_BOOKS } }
+          : { code: 403, msg: "无权操作该账本" },
+    });
+    await screen.state.onMenuAction("6", 6);
+    screen.sure();
+    await screen.settle();
+    expect([screen.toasts, await screen.current(), screen.listLoads()]).toEqual([
+      ["无权操作该账本"],
+      ["2", "旅行", "2", "旅行"],
+      1,
+    ]);
+  });
+
+  it("leaving from the members sheet does what 退出账本 does", async () => {
+    const screen = await openLoaded({ books: SHARED_BOOKS, membersResult: "left" });
+    LinkUser.bookId = "6";
+    await screen.state.onMenuAction("5", 6);
+    await screen.settle();
+    expect([LinkUser.bookId, screen.toasts, screen.bookEvents]).toEqual([
+      "1",
+      ["已退出账本「爸妈家」"],
+      ["refresh"],
+    ]);
+  });
+});
+
+describe("opened from an invitation's link", () => {
+  it("offers the join sheet with the link's code once, then never again", async () => {
+    vi.stubGlobal("sessionStorage", { getItem: () => null, setItem() {}, removeItem() {} });
+    try {
+      takeJoinCodeFromAddress({
+        location: { pathname: "/join", search: "", hash: "#K7M2QX9P" },
+        history: { state: null, replaceState() {} },
+      });
+      const first = await openLoaded();
+      expect(first.opened).toEqual(["join K7M2QX9P"]);
+      const again = await openLoaded();
+      expect(again.opened).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

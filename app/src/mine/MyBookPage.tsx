@@ -9,8 +9,10 @@ import { CheckButton } from "../ui/ShowDialog.tsx";
 import page from "../ui/TitledListPage.module.css";
 import { showBookAddDialog } from "./BookAddDialog.tsx";
 import { showBookChangeDialog } from "./BookChangeDialog.tsx";
+import { showBookJoinDialog } from "./BookJoinDialog.tsx";
+import { showBookMembersSheet } from "./BookMembersSheet.tsx";
 import styles from "./MyBookPage.module.css";
-import { _MyMyBookPageState, type MyBookDialogs, MyBookTexts } from "./MyBookPage.state.ts";
+import { _MyMyBookPageState, isShared, type MyBookDialogs, MyBookTexts } from "./MyBookPage.state.ts";
 
 export const MORE_ICON = "images/ic_more.png";
 const MENU_TRANSITION_MS = 300;
@@ -18,6 +20,8 @@ const MENU_TRANSITION_MS = 300;
 const dialogs: MyBookDialogs = {
   showBookAdd: showBookAddDialog,
   showBookChange: showBookChangeDialog,
+  showBookJoin: showBookJoinDialog,
+  showBookMembers: showBookMembersSheet,
   showPopup: (context, popup) => new PopRoute(MENU_TRANSITION_MS, popup).push(context),
   confirm: CheckButton.show,
 };
@@ -39,6 +43,9 @@ export function MyBookPage() {
         {state.bookEntity.data.map((book) => (
           <BookRow key={book.bookId} state={state} book={book} />
         ))}
+        <button type="button" className={styles.join} onClick={() => void state.join()}>
+          {MyBookTexts.join}
+        </button>
       </div>
     </div>
   );
@@ -53,12 +60,17 @@ function BookRow({ state, book }: { state: _MyMyBookPageState; book: BookData })
   };
   return (
     <div className={styles.row} data-book-row="">
-      <span className={current ? `${styles.name} ${styles.current}` : styles.name}>{book.bookName}</span>
-      {state.showsDefaultLabel(book) && (
-        <span className={current ? `${styles.defaultLabel} ${styles.current}` : styles.defaultLabel}>
-          {MyBookTexts.defaultLabel}
-        </span>
-      )}
+      <div className={styles.texts}>
+        <div className={styles.nameLine}>
+          <span className={current ? `${styles.name} ${styles.current}` : styles.name}>{book.bookName}</span>
+          {state.showsDefaultLabel(book) && (
+            <span className={current ? `${styles.defaultLabel} ${styles.current}` : styles.defaultLabel}>
+              {MyBookTexts.defaultLabel}
+            </span>
+          )}
+        </div>
+        {isShared(book) && <div className={styles.shared}>{MyBookTexts.sharedLine(book)}</div>}
+      </div>
       <span className={styles.gap} />
       <button type="button" className={styles.more} aria-label={`${book.bookName} 更多`} onClick={openMenu}>
         <img className={styles.moreIcon} src={assetUrl(MORE_ICON)} alt="" />

@@ -4,6 +4,7 @@ import { installFakeService } from "../net/testing/fakeService.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
 import { UserUtils } from "../utils/UserUtils.ts";
 import { _SignOutDialogState } from "./SignOutDialog.state.ts";
+import { _SignOutPageState } from "./SignOutPage.state.ts";
 import { _SignOutSureDialogState } from "./SignOutSureDialog.state.ts";
 
 let harness: ReturnType<typeof screenHarness>;
@@ -94,5 +95,40 @@ describe("the last confirmation", () => {
     sure.logout();
     await service.idle();
     expect(service.calls).toHaveLength(2);
+  });
+});
+
+describe("the cancellation screen's shared ledgers", () => {
+  const fate = (bookName: string, kind: string, heirName = "") => ({
+    bookId: 1,
+    bookName,
+    fate: kind,
+    heirName,
+  });
+
+  it.each([
+    ["none", [], []],
+    [
+      "one of each",
+      [fate("家", "transfer", "小红"), fate("旅行", "delete"), fate("爸妈家", "leave")],
+      ["「家」将转让给 小红", "「旅行」将被删除", "将退出「爸妈家」"],
+    ],
+    ["a fate the app does not know", [fate("家", "archive")], []],
+  ])("%s: lists %j", async (_case, data, lines) => {
+    const service = installFakeService(() => answer.ok({ data }));
+    const state = harness.track(new _SignOutPageState(harness.context));
+    state.initState();
+    await service.idle();
+    expect(service.calls.map((call) => call.path)).toEqual(["/system/book/sharedFates"]);
+    expect(state.fates).toEqual(lines);
+  });
+
+  it("signed out, asks nothing and reads as it always did", async () => {
+    LinkUser.token = "";
+    const service = installFakeService(() => answer.ok({ data: [fate("家", "leave")] }));
+    const state = harness.track(new _SignOutPageState(harness.context));
+    state.initState();
+    await service.idle();
+    expect([service.calls, state.fates]).toEqual([[], []]);
   });
 });

@@ -6,6 +6,7 @@
 
 import type { OperationName, operations, ParamsOf } from "@zantio/facts/protocol";
 import type { Answer } from "../generated/json/base/JsonEntity.ts";
+import { BroadcastStream } from "../login/LoginStreamController.ts";
 import { SignInExpired } from "../login/SignInExpired.ts";
 import { signOut } from "../login/SignOut.ts";
 import { ConnectionState } from "../offline/ConnectionState.ts";
@@ -97,6 +98,8 @@ export const SAVE_TIMEOUT_MS = 3000;
 
 /** The envelope code of an answer to a request whose sign-in the service no longer accepts. */
 const SIGN_IN_REJECTED = 401;
+/** The envelope code of a request about something that is not (or no longer) the user's. */
+const NOT_YOURS = 403;
 
 const unknownFailure: Outcome = { ok: false, msg: FailureText.unknown };
 
@@ -138,6 +141,12 @@ export class DioManager {
   /** The last sign-in the service refused, signed out of once. */
   #rejectedToken = "";
 
+  /**
+   * The ledger ("bookId" as sent) of every request refused as not the user's: they may have been
+   * removed from a shared ledger, which `watchBookAccess` finds out and acts on.
+   */
+  readonly refusedBooks = new BroadcastStream<string>();
+
   /** POST with the parameters as one JSON object body. */
   request(
     path: string,
@@ -173,6 +182,7 @@ export class DioManager {
     );
     const outcome = sent.then((answer) => {
       this.signOutIfRejected(token, answer);
+      this.tellIfBookRefused(token, params as RequestParams, answer);
       return answer;
     });
     this.track(outcome.then(() => {}));
@@ -208,6 +218,7 @@ export class DioManager {
       outcome = unknownFailure;
     }
     this.signOutIfRejected(token, outcome);
+    this.tellIfBookRefused(token, params, outcome);
     if (options.keep) outcome = await this.withKept(method, path, params, outcome);
     try {
       if (!outcome.ok) {
@@ -270,6 +281,12 @@ export class DioManager {
       SignInExpired.set(true);
       signOut().catch((error: unknown) => devLog.error("Signing out failed", error));
     }
+  }
+
+  private tellIfBookRefused(token: string, params: RequestParams | undefined, outcome: Outcome): void {
+    const bookId = params?.bookId;
+    if (outcome.ok || outcome.code !== NOT_YOURS || token === "" || token !== LinkUser.token) return;
+    if (bookId !== undefined && String(bookId) !== "") this.refusedBooks.add(String(bookId));
   }
 
   private async exchange(

@@ -51,6 +51,16 @@ export function keepHomePart(
   }
 }
 
+/** Drops the kept figures when they are of this ledger. */
+export function dropHomeSnapshotOf(bookId: string): void {
+  try {
+    const kept = JSON.parse(storage()?.getItem(SNAPSHOT_KEY) ?? "null") as HomeSnapshot | null;
+    if (kept?.bookId === bookId) dropHomeSnapshot();
+  } catch {
+    dropHomeSnapshot();
+  }
+}
+
 export function dropHomeSnapshot(): void {
   try {
     storage()?.removeItem(SNAPSHOT_KEY);

@@ -55,6 +55,18 @@ export class KeptAnswers {
     return kept;
   }
 
+  /** The user is no longer in a ledger: what they were answered about it goes. */
+  async dropBook(owner: string, bookId: string): Promise<void> {
+    const db = await this.openStore();
+    if (!db || owner === "") return;
+    const tx = db.transaction("answers", "readwrite");
+    for (const key of await tx.store.index("owner").getAllKeys(owner)) {
+      const query = key.slice(key.indexOf("?") + 1);
+      if (new URLSearchParams(query).get("bookId") === bookId) await tx.store.delete(key);
+    }
+    await tx.done;
+  }
+
   /** A user signed out: nothing of theirs stays readable on the device. */
   async drop(owner: string): Promise<void> {
     const db = await this.openStore();

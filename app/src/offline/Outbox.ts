@@ -172,6 +172,17 @@ export class Outbox {
     this.#changed(this.#writes.filter((write) => write.syncKey !== syncKey));
   }
 
+  /** The user is no longer in the ledger: their writes to it would only be refused. */
+  async clearBook(owner: string, bookId: string): Promise<void> {
+    const db = await this.ready();
+    if (!db || owner === "") return;
+    const gone = this.#writes.filter(
+      (write) => write.owner === owner && String(write.params.bookId) === bookId,
+    );
+    for (const write of gone) await db.delete("outbox", write.syncKey);
+    this.#changed(this.#writes.filter((write) => !gone.includes(write)));
+  }
+
   /** The account is gone: its writes will never be sent. */
   async clear(owner: string): Promise<void> {
     const db = await this.ready();

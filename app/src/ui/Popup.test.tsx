@@ -10,19 +10,57 @@ import { popupItems } from "./PopupItems.ts";
 
 describe("popupItems", () => {
   it.each([
-    { case: "current, not default", bookId: 7, defaultBook: 0, current: "7", texts: ["修改", "删除"] },
-    { case: "default, not current", bookId: 7, defaultBook: 1, current: "9", texts: ["修改", "选择"] },
-    { case: "current and default", bookId: 7, defaultBook: 1, current: "7", texts: ["修改"] },
-    { case: "neither", bookId: 7, defaultBook: 0, current: "9", texts: ["修改", "选择", "删除"] },
     {
-      case: "no current ledger yet",
+      case: "own, current, not default",
+      bookId: 7,
+      defaultBook: 0,
+      current: "7",
+      owner: 1,
+      texts: ["修改", "共享账本", "删除"],
+    },
+    {
+      case: "own default, not current",
+      bookId: 7,
+      defaultBook: 1,
+      current: "9",
+      owner: 1,
+      texts: ["修改", "选择"],
+    },
+    { case: "own, current and default", bookId: 7, defaultBook: 1, current: "7", owner: 1, texts: ["修改"] },
+    {
+      case: "own, neither",
+      bookId: 7,
+      defaultBook: 0,
+      current: "9",
+      owner: 1,
+      texts: ["修改", "选择", "共享账本", "删除"],
+    },
+    {
+      case: "own, no current ledger yet",
       bookId: 7,
       defaultBook: 0,
       current: "",
-      texts: ["修改", "选择", "删除"],
+      owner: 1,
+      texts: ["修改", "选择", "共享账本", "删除"],
     },
-  ])("$case: $texts", ({ bookId, defaultBook, current, texts }) => {
-    expect(popupItems(bookId, defaultBook, current).map((item) => item.text)).toEqual(texts);
+    {
+      case: "joined, not current",
+      bookId: 7,
+      defaultBook: 0,
+      current: "9",
+      owner: 0,
+      texts: ["选择", "成员", "退出账本"],
+    },
+    {
+      case: "joined and current",
+      bookId: 7,
+      defaultBook: 0,
+      current: "7",
+      owner: 0,
+      texts: ["成员", "退出账本"],
+    },
+  ])("$case: $texts", ({ bookId, defaultBook, current, owner, texts }) => {
+    expect(popupItems(bookId, defaultBook, current, owner).map((item) => item.text)).toEqual(texts);
   });
 });
 
@@ -34,7 +72,7 @@ describe("PopRoute", () => {
     LinkUser.bookId = savedBookId;
   });
 
-  function openMenu(bookId: number, defaultBook: number) {
+  function openMenu(bookId: number, defaultBook: number, owner?: number) {
     const { context, overlay } = fakeBuildContext();
     const view = renderInto(<OverlayHost store={overlay} />);
     cleanup = view.unmount;
@@ -45,6 +83,7 @@ describe("PopRoute", () => {
         top: 120,
         bookId,
         defaultBook,
+        owner,
         callback: (action, id) =>
           chosen.push({ action, bookId: id, menuStillOpen: overlay.getSnapshot().entries.length > 0 }),
       }).push(context);
@@ -57,8 +96,21 @@ describe("PopRoute", () => {
     const { container } = openMenu(7, 0);
     expect([...container.querySelectorAll('[role="menuitem"]')].map((item) => item.textContent)).toEqual([
       "修改",
+      "共享账本",
       "删除",
     ]);
+  });
+
+  it("draws a joined ledger's menu, whose 成员 and 退出账本 report 5 and 6", () => {
+    LinkUser.bookId = "1";
+    const { container, chosen } = openMenu(42, 0, 0);
+    expect([...container.querySelectorAll('[role="menuitem"]')].map((item) => item.textContent)).toEqual([
+      "选择",
+      "成员",
+      "退出账本",
+    ]);
+    click(byText(container, "成员"));
+    expect(chosen).toEqual([{ action: "5", bookId: 42, menuStillOpen: false }]);
   });
 
   it.each([

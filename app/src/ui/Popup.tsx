@@ -14,6 +14,8 @@ export interface PopupProps {
   bookId: number;
   /** The ledger's `defaultBook`; 0 means not the default ledger. */
   defaultBook: number;
+  /** The ledger's `owner`: 0 for a ledger the user joined; the user's own without it. */
+  owner?: number;
 }
 
 export const POPUP_BARRIER_LABEL = "ssss";
@@ -27,6 +29,7 @@ export function Popup({
   top,
   bookId,
   defaultBook,
+  owner,
   onClose,
   transitionMs = 0,
 }: PopupProps & { onClose: () => void; transitionMs?: number }) {
@@ -49,7 +52,7 @@ export function Popup({
       aria-label={POPUP_BARRIER_LABEL}
     >
       <div className={styles.menu} style={{ ...CommonStyle.shadow(), top }} role="menu">
-        {popupItems(bookId, defaultBook).map((item) => (
+        {popupItems(bookId, defaultBook, undefined, owner).map((item) => (
           <button
             key={item.action}
             type="button"

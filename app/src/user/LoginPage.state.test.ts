@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { dropJoinCode } from "../books/JoinLink.ts";
 import { signOut } from "../login/SignOut.ts";
 import { CheckRequest } from "../net/CheckApi.ts";
 import { installFakeService, restoreFakeService } from "../net/testing/fakeService.ts";
@@ -94,6 +95,20 @@ describe("login checks", () => {
 });
 
 describe("sign-in sequence", () => {
+  it("signed in from an invitation's link, opens the ledger screen above the main one to offer joining", async () => {
+    vi.stubGlobal("sessionStorage", { getItem: () => "K7M2QX9P", setItem() {}, removeItem() {} });
+    try {
+      harness = accountHarness();
+      serviceAnswering(answer.ok({ token: TOKEN }));
+      await signIn({}).login();
+      await harness.flush();
+      expect(harness.navigation).toEqual([{ op: "replaceAllWithMain" }, { op: "push", location: "/join" }]);
+    } finally {
+      dropJoinCode();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("stores the token before holding it, then makes the default ledger current and goes to the main screen", async () => {
     // Holds the token write until the test lets it finish.
     const memory = createMemoryPreferencesStore();

@@ -1,5 +1,6 @@
 import { late } from "../base/LateField.ts";
 import { OneAtATime } from "../base/OneAtATime.ts";
+import { pendingJoinCode } from "../books/JoinLink.ts";
 import type { Answer } from "../generated/json/base/JsonEntity.ts";
 import { UnsetFieldError } from "../generated/json/base/JsonEntity.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
@@ -163,6 +164,8 @@ export class _LoginPageState extends ScreenState {
     this.toast(LoginTexts.signedIn);
     LoginStreamController.loginStreamController.add("refresh");
     RouterCommonFunction.toPageWithGo(this.context);
+    // Signed in from an invitation's link: its screen, above the main one, offers to join.
+    if (pendingJoinCode() !== "") RouterCommonFunction.toPage(this.context, RouterConstant.join);
   }
 
   private toast(message: string): void {
