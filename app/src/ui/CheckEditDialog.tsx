@@ -42,7 +42,7 @@ function CheckEditSheet({ state }: { state: _CheckEditDialogState }) {
   useRebuildOn(state);
   const { entry } = state;
   return (
-    <div className={styles.sheet}>
+    <div className={entry.recorderName === "" ? styles.sheet : `${styles.sheet} ${styles.withRecorder}`}>
       <div className={styles.actions}>
         <button
           type="button"

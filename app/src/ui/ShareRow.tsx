@@ -52,10 +52,12 @@ export function ShareRow({
     </>
   );
   return onTap ? (
-    <button type="button" className={styles.row} onClick={onTap}>
+    <button type="button" className={styles.row} onClick={onTap} data-share-row="">
       {content}
     </button>
   ) : (
-    <div className={styles.row}>{content}</div>
+    <div className={styles.row} data-share-row="">
+      {content}
+    </div>
   );
 }
