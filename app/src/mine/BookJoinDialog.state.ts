@@ -14,11 +14,13 @@ export type OpenBookJoinDialog = (context: BuildContext, code?: string) => Promi
 /** An invitation code's length. */
 export const INVITATION_CODE_LENGTH = 8;
 
+const ASK_FOR_CODE = "请输入8位邀请码";
+
 export const BookJoinTexts = {
   title: "加入账本",
-  hint: "请输入8位邀请码",
+  hint: ASK_FOR_CODE,
   button: "加入",
-  tooShort: "请输入8位邀请码",
+  tooShort: ASK_FOR_CODE,
 } as const;
 
 /**

@@ -58,7 +58,7 @@ export const BookMembersTexts = {
   transferContent: (name: string, bookName: string) =>
     `确定将「${bookName}」转让给「${name}」？转让后TA成为所有者，你将成为普通成员。`,
   transferred: (name: string) => `已将账本转让给 ${name}`,
-  leave: "退出账本",
+  leave: LeaveTexts.leaveTitle,
 } as const;
 
 /** What the sheet may open and use besides the service; the view hands them in. */

@@ -12,7 +12,7 @@ import { CheckToast } from "../ui/Toast.ts";
 import { LinkUser } from "../utils/LinkUser.ts";
 import type { OpenBookAddDialog } from "./BookAddDialog.state.ts";
 import type { OpenBookChangeDialog } from "./BookChangeDialog.state.ts";
-import type { OpenBookJoinDialog } from "./BookJoinDialog.state.ts";
+import { BookJoinTexts, type OpenBookJoinDialog } from "./BookJoinDialog.state.ts";
 import { BOOK_LEFT, LeaveTexts, type OpenBookMembersSheet } from "./BookMembersSheet.state.ts";
 
 export const MAX_BOOKS = 5;
@@ -23,7 +23,7 @@ export const MyBookTexts = {
   defaultLabel: "（默认账本）",
   deleteTitle: "删除账本",
   deleteContent: "  删除后本账本数据将彻底清除 ！",
-  join: "加入账本",
+  join: BookJoinTexts.title,
   joined: (bookName: string) => `已加入账本「${bookName}」`,
   /** The deletion's second line for a shared ledger; N counts the members besides the owner. */
   membersLose: (members: number) => `（${members}位成员将同时失去此账本）`,
