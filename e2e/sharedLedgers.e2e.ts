@@ -89,6 +89,7 @@ async function phoneOf(account: Account, ledger = LEDGER): Promise<Page> {
 }
 
 const home = (page: Page) => topScreen(page).locator('[data-tab="home"]');
+const bills = (page: Page) => topScreen(page).locator('[data-tab="check"]');
 const statistics = (page: Page) => topScreen(page).locator('[data-tab="statement"]');
 const button = (page: Page, name: string) => topScreen(page).getByRole("button", { name, exact: true });
 /** A row of the seven-day list, found by its secondary line. */
@@ -162,6 +163,15 @@ describe("a ledger shared by two people", () => {
     await entryRow(owner, `${MEMBER_NAME} · 晚饭`).waitFor();
     await entryRow(owner, `${OWNER_NAME} · 午饭`).waitFor();
     await shot(owner, "owner-home");
+    // So does the bill tab's month.
+    await owner.getByRole("tab", { name: "账单" }).click();
+    await bills(owner).getByText(`${MEMBER_NAME} · 晚饭`).waitFor();
+
+    // The owner may change any entry of the ledger.
+    await owner.getByRole("tab", { name: "首页" }).click();
+    await entryRow(owner, `${MEMBER_NAME} · 晚饭`).click();
+    await owner.getByRole("button", { name: "修改", exact: true }).waitFor();
+    await owner.getByRole("button", { name: "删除", exact: true }).waitFor();
 
     // Another's entry opens without 删除 or 修改, and says why.
     await entryRow(member, `${OWNER_NAME} · 午饭`).click();
