@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import type { Kysely } from "kysely";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { type Db, openPostgres, openSqlite } from "../src/db/database.ts";
@@ -48,9 +49,9 @@ const ENTRIES = [
 ];
 
 /** Two users, three ledgers, the entries above and a budget, written with the first release's tables. */
-async function fillFirstRelease(db: Db): Promise<void> {
-  const k = db.kysely;
-  const users = await k
+/** Two users, as every release has written them. */
+function insertTwoUsers(db: Db) {
+  return db.kysely
     .insertInto("users")
     .values(
       ["13800000001", "13800000002"].map((phone) => ({
@@ -63,6 +64,11 @@ async function fillFirstRelease(db: Db): Promise<void> {
     )
     .returning("id")
     .execute();
+}
+
+async function fillFirstRelease(db: Db): Promise<void> {
+  const k = db.kysely;
+  const users = await insertTwoUsers(db);
   const books = await k
     .insertInto("books")
     .values([
@@ -182,5 +188,66 @@ describe.each(engines())("a database of the first release migrated to the latest
     await rebuildMonthTotals(db.kysely);
     await rebuildEntryGrams(db.kysely);
     expect(migrated).toEqual(await derivedTables(db));
+  });
+});
+
+describe.each(engines())("a database from before shared ledgers migrated on $name", (engine) => {
+  it("marks every entry as recorded, and every schedule as made, by the ledger's owner", async () => {
+    const db = await emptyDatabase(engine.name);
+    try {
+      await migrateTo(db, "010_sync_keys");
+      const k = db.kysely as unknown as Kysely<Record<string, Record<string, unknown>>>;
+      const owners = await insertTwoUsers(db);
+      const books = await k
+        .insertInto("books")
+        .values(owners.map((o) => ({ user_id: o.id, name: "日常账本", is_default: 1, created_at: AT })))
+        .returning("id")
+        .execute();
+      const common = { type: 1, category_id: 0, category_name: "餐饮", cents: 100, remark: "" };
+      await k
+        .insertInto("entries")
+        .values(
+          books.map((b) => ({
+            ...common,
+            book_id: b.id,
+            book_time: "2023-01-02",
+            created_at: AT,
+            updated_at: AT,
+          })),
+        )
+        .execute();
+      await k
+        .insertInto("schedules")
+        .values(
+          books.map((b) => ({
+            ...common,
+            book_id: b.id,
+            every: "day",
+            interval: 1,
+            weekday: 0,
+            month: 0,
+            month_day: 0,
+            start_day: "2023-01-01",
+            created_at: AT,
+            updated_at: AT,
+          })),
+        )
+        .execute();
+      await migrateToLatest(db);
+      const ownerOf = (table: "entries" | "schedules", column: "recorded_by" | "made_by") =>
+        db.kysely
+          .selectFrom(table)
+          .innerJoin("books", "books.id", `${table}.book_id`)
+          .select([`${table}.${column} as who` as never, "books.user_id"])
+          .execute();
+      for (const rows of [await ownerOf("entries", "recorded_by"), await ownerOf("schedules", "made_by")]) {
+        expect(rows).toHaveLength(2);
+        for (const row of rows as { who: number; user_id: number }[])
+          expect(Number(row.who)).toBe(Number(row.user_id));
+      }
+      expect(await db.kysely.selectFrom("book_members").selectAll().execute()).toEqual([]);
+    } finally {
+      await db.close();
+    }
   });
 });

@@ -8,6 +8,16 @@ import { call, engines, startService, type TestService } from "./support/testApp
 const monthTotals = (service: TestService, user: TestUser, bookId = user.bookId) =>
   call(service.app, "GET", "/system/money/getIndex", { date: "2024-03-01", bookId }, user.token);
 
+/** The ledger's entries: a read that takes who is in the ledger from the cache. */
+const entries = (service: TestService, user: TestUser, bookId: string) =>
+  call(
+    service.app,
+    "GET",
+    "/system/money/getLately",
+    { startdate: "2024-03-01", enddate: "2024-03-31", bookId },
+    user.token,
+  );
+
 afterEach(() => {
   vi.restoreAllMocks();
 });
@@ -77,6 +87,41 @@ describe.each(engines())("remembered sessions and ledger owners on $name", (engi
       const otherDevice = { ...user, token: await createSession(first.db.kysely, user.userId, new Date()) };
       expect((await monthTotals(second, otherDevice)).code).toBe(200);
       expect((await monthTotals(second, otherDevice, book)).code).toBe(403);
+    } finally {
+      await first.close();
+      await second.close();
+    }
+  });
+
+  it(`shuts a removed member out in another process ${engine.name === "postgres" ? "once told" : "at once: membership is not remembered there"}`, async () => {
+    const [firstDb, secondDb] = await engine.openTwice();
+    const first = await startService(engine, { db: firstDb });
+    const second = await startService(engine, { db: secondDb });
+    try {
+      const owner = await createUser(first, "13800000005");
+      const member = await createUser(first, "13800000006");
+      const book = await addBook(first, owner, "家庭");
+      const invited = await call(first.app, "POST", "/system/book/invite", { bookId: book }, owner.token);
+      await call(first.app, "POST", "/system/book/join", { code: invited.data.code }, member.token);
+      expect((await entries(second, member, book)).code).toBe(200);
+      expect((await entries(second, owner, book)).code).toBe(200);
+
+      await call(
+        first.app,
+        "POST",
+        "/system/book/member/remove",
+        { bookId: book, userId: member.userId },
+        owner.token,
+      );
+      if (engine.name === "postgres") {
+        await vi.waitFor(async () => expect((await entries(second, member, book)).code).toBe(403), {
+          timeout: 2000,
+          interval: 5,
+        });
+      } else {
+        expect((await entries(second, member, book)).code).toBe(403);
+      }
+      expect((await entries(second, owner, book)).code).toBe(200);
     } finally {
       await first.close();
       await second.close();

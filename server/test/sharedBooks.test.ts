@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { addBook, addSchedule, recordEntry } from "./support/bookkeeping.ts";
+import { postBill, wechatBill } from "./support/billUploads.ts";
+import { addBook, addSchedule, entryBody, recordEntry } from "./support/bookkeeping.ts";
+import { monthTotalsBothSides } from "./support/consistency.ts";
 import { createUser, type TestUser } from "./support/fixtures.ts";
 import { call, engines, startService, type TestService } from "./support/testApp.ts";
 
@@ -114,6 +116,15 @@ describe.each(engines())("shared ledgers on $name", (engine) => {
     expect(await join(await newUser("第二个"), fresh)).toEqual(INVALID);
   });
 
+  it("lets one person in when two use a code at the same moment", async () => {
+    const owner = await newUser("主人");
+    const bookId = await addBook(service, owner, "共享");
+    const code = await invite(owner, bookId);
+    const answers = await Promise.all([join(await newUser("甲"), code), join(await newUser("乙"), code)]);
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 400]);
+    expect((await get(owner, "/system/book/members", { bookId })).data.data).toHaveLength(2);
+  });
+
   it("keeps at most 3 codes pending; a withdrawn code lets nobody in", async () => {
     const owner = await newUser("主人");
     const bookId = await addBook(service, owner, "共享");
@@ -185,6 +196,19 @@ describe.each(engines())("shared ledgers on $name", (engine) => {
     await recordEntry(service, member, { bookId, remark: "妈妈记的" });
     await recordEntry(service, other, { bookId, remark: "姐姐记的" });
     await addSchedule(service, member, { bookId, startDay: "2024-03-01", remark: "妈妈的周期" });
+    await addSchedule(service, owner, { bookId, startDay: "2024-04-01", remark: "爸爸的周期" });
+    const canEdit = async (user: TestUser) =>
+      (await get(user, "/system/schedule/list", { bookId })).data.data.map(
+        (s: { remark: string; canEdit: number }) => [s.remark, s.canEdit],
+      );
+    expect(await canEdit(member)).toEqual([
+      ["妈妈的周期", 1],
+      ["爸爸的周期", 0],
+    ]);
+    expect(await canEdit(owner)).toEqual([
+      ["妈妈的周期", 1],
+      ["爸爸的周期", 1],
+    ]);
     expect((await post(owner, "/system/book/member/remove", { bookId, userId: member.userId })).code).toBe(
       200,
     );
@@ -197,9 +221,12 @@ describe.each(engines())("shared ledgers on $name", (engine) => {
           enddate: "2024-03-31",
         }),
       ).toEqual(REFUSED);
-    const remarks = (await lately(owner, bookId)).map((r: { remark?: string }) => r.remark).filter(Boolean);
-    expect(remarks.sort()).toEqual(["妈妈的周期", "妈妈记的", "姐姐记的"].sort());
-    expect((await get(owner, "/system/schedule/list", { bookId })).data.data).toEqual([]);
+    // What they recorded stays, under their names, the scheduled entry too.
+    const rows = (await lately(owner, bookId)).filter((r: { type: string }) => r.type !== "2");
+    expect(
+      rows.map((r: { remark: string; recorderName: string }) => `${r.recorderName} · ${r.remark}`).sort(),
+    ).toEqual(["妈妈 · 妈妈的周期", "妈妈 · 妈妈记的", "姐姐 · 姐姐记的"].sort());
+    expect(await canEdit(owner)).toEqual([["爸爸的周期", 1]]);
     expect(await post(owner, "/system/book/leave", { bookId })).toEqual({
       code: 400,
       msg: "账本所有者不能退出账本，请先转让账本",
@@ -221,6 +248,21 @@ describe.each(engines())("shared ledgers on $name", (engine) => {
       code: 400,
       msg: "只能转让给账本成员",
     });
+  });
+
+  it("deleting a shared ledger takes it from its members too", async () => {
+    const { owner, member, bookId } = await sharedLedger();
+    expect((await get(owner, "/system/book/delete", { id: bookId })).code).toBe(200);
+    expect(
+      (await get(member, "/system/book/getList", {})).data.data.map((b: { bookId: number }) => b.bookId),
+    ).toEqual([Number(member.bookId)]);
+    expect(await get(member, "/system/book/members", { bookId })).toEqual(REFUSED);
+    const left = await service.db.kysely
+      .selectFrom("book_members")
+      .selectAll()
+      .where("book_id", "=", Number(bookId))
+      .execute();
+    expect(left).toEqual([]);
   });
 
   it("cancelling an account hands its shared ledgers on, deletes the rest and leaves the joined ones", async () => {
@@ -256,5 +298,65 @@ describe.each(engines())("shared ledgers on $name", (engine) => {
       .where("id", "=", Number(lonely))
       .execute();
     expect(left).toEqual([]);
+  });
+
+  it("keeps a shared ledger's month totals what all its members' entries add up to", async () => {
+    const { owner, member, bookId } = await sharedLedger();
+    const other = await newUser("姐姐");
+    expect((await join(other, await invite(owner, bookId))).code).toBe(200);
+    const ids = [];
+    for (const [user, money] of [
+      [owner, 1000],
+      [member, 2550],
+      [other, 99],
+      [member, 4000],
+    ] as const)
+      ids.push(await recordEntry(service, user, { bookId, money }));
+    const [, memberEntry, otherEntry, movedEntry] = ids;
+    // The owner changes the member's entry, the member moves one of theirs to their own ledger.
+    const writes = [
+      () =>
+        post(owner, "/system/money/updateAccount", {
+          ...entryBody(member, { money: 3000 }),
+          id: memberEntry,
+          bookId,
+        }),
+      () => post(member, "/system/money/updateAccount", { ...entryBody(member), id: movedEntry }),
+      () => get(owner, "/system/money/delete", { id: otherEntry, bookId }),
+      () =>
+        postBill(service, member, wechatBill([{ time: "2024-03-06 10:00:00", no: "T1", yuan: "5.00" }]), {
+          dryRun: "0",
+          bookId,
+        }),
+      () => post(owner, "/system/book/member/remove", { bookId, userId: other.userId }),
+      () => post(owner, "/system/book/transfer", { bookId, userId: member.userId }),
+      () => get(owner, "/signout", {}),
+    ];
+    // One after another, in this order.
+    for (const write of writes) expect((await write()).code).toBe(200);
+    const { fromEntries, summary } = await monthTotalsBothSides(service);
+    expect(summary).toEqual(fromEntries);
+    const month = await get(member, "/system/money/getIndex", { bookId, date: "2024-03-01" });
+    // 10.00 by the owner since cancelled, 30.00 by the member, 5.00 imported by the member.
+    expect(month.data.pay).toBe("45.00");
+  });
+});
+
+describe.each(engines())("guessing invitation codes on $name", (engine) => {
+  it("locks an address out once its users have tried too many wrong codes", async () => {
+    const service = await startService(engine);
+    try {
+      const tryWrong = (user: TestUser) =>
+        call(service.app, "POST", "/system/book/join", { code: "ABCDEFGH" }, user.token);
+      // Six users, each below their own limit, together reach the address's.
+      for (let u = 0; u < 6; u++) {
+        const user = await createUser(service, `1380000020${u}`);
+        for (let i = 0; i < 10; i++) expect(await tryWrong(user)).toEqual(INVALID);
+      }
+      const fresh = await createUser(service, "13800000299");
+      expect((await tryWrong(fresh)).code).toBe(429);
+    } finally {
+      await service.close();
+    }
   });
 });

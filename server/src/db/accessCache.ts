@@ -92,9 +92,12 @@ export class AccessCache {
     return access.memberIds.has(userId) ? "member" : null;
   }
 
-  /** Who is in the ledger as remembered, when this process may answer for everyone from it. */
+  /**
+   * Who was in the ledger when last read. Rights come from `roleIn` alone: where membership is
+   * not exact, this serves only to show who recorded what.
+   */
   accessOf(bookId: number): BookAccess | undefined {
-    return this.membersExact ? fresh(this.books, bookId) : undefined;
+    return fresh(this.books, bookId);
   }
 
   rememberAccess(bookId: number, access: BookAccess, generation: number): void {

@@ -15,8 +15,8 @@ export interface GrantedBook {
   bookId: number;
   role: BookRole;
   ownerId: number;
-  /** Whether it has members besides its owner; undefined where only the owner was remembered. */
-  shared: boolean | undefined;
+  /** Whether it has members besides its owner (for showing who recorded what, never for rights). */
+  shared: boolean;
 }
 
 function allows(role: BookRole | null, need: BookNeed): role is BookRole {
@@ -70,7 +70,7 @@ export async function requireBookAccess(
       bookId,
       role: remembered,
       ownerId: access?.ownerId ?? userId,
-      shared: access ? access.memberIds.size > 0 : undefined,
+      shared: (access?.memberIds.size ?? 0) > 0,
     };
   }
   const generation = cache?.generation() ?? 0;

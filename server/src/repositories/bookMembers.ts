@@ -205,10 +205,17 @@ export async function withdrawInvitation(db: Executor, bookId: number, invitatio
     .execute();
 }
 
-/** The ledger a code lets into, while it is pending; on PostgreSQL its row stays locked. */
+/**
+ * The ledger a code lets into, while it is pending. On PostgreSQL the ledger's row is taken
+ * first and then the code's (in the order a ledger's deletion takes them), so two tries of one
+ * code, or a try and the ledger's deletion, wait for each other.
+ */
 export async function usableInvitation(trx: Transaction<Database>, codeHash: string, now: Date) {
-  const query = pending(trx, now).select(["id", "book_id"]).where("code_hash", "=", codeHash);
-  const row = await (isPostgres(trx) ? query.forUpdate() : query).executeTakeFirst();
+  const query = () => pending(trx, now).select(["id", "book_id"]).where("code_hash", "=", codeHash);
+  const found = await query().executeTakeFirst();
+  if (!found || !isPostgres(trx)) return found && { id: Number(found.id), bookId: Number(found.book_id) };
+  await lockBook(trx, Number(found.book_id));
+  const row = await query().forUpdate().executeTakeFirst();
   return row && { id: Number(row.id), bookId: Number(row.book_id) };
 }
 

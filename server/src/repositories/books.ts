@@ -72,6 +72,15 @@ export async function listBooks(db: Executor, userId: number): Promise<ListedBoo
   return [...own.map(listed(true)), ...joined.map(listed(false))];
 }
 
+/** One of the ledgers the user sees, as the list shows it; undefined when it is not (or no longer) among them. */
+export async function listedBook(
+  db: Executor,
+  userId: number,
+  bookId: number,
+): Promise<ListedBook | undefined> {
+  return (await listBooks(db, userId)).find((book) => book.id === bookId);
+}
+
 export async function countBooks(db: Executor, userId: number): Promise<number> {
   const row = await db
     .selectFrom("books")

@@ -107,7 +107,7 @@ export const INVITE_FAILURES_PER_USER: RateLimit = {
 };
 export const INVITE_FAILURES_PER_ADDRESS: RateLimit = {
   kind: "invite_fail_ip",
-  max: 30,
+  max: 60,
   windowMs: 60 * MINUTE_MS,
 };
 

@@ -3,7 +3,8 @@ import { operations } from "@zantio/facts/protocol";
 import type { FastifyInstance } from "fastify";
 import { currentUser } from "../auth.ts";
 import type { AppContext } from "../context.ts";
-import { badInput, ok } from "../envelope.ts";
+import type { Executor } from "../db/schema.ts";
+import { badInput, notYours, ok } from "../envelope.ts";
 import { requireBook } from "../repositories/bookAccess.ts";
 import {
   countBooks,
@@ -11,10 +12,10 @@ import {
   insertBook,
   type ListedBook,
   listBooks,
+  listedBook,
   MAX_BOOKS_PER_USER,
   renameBook,
 } from "../repositories/books.ts";
-import { findUserById } from "../repositories/users.ts";
 import { requireText } from "../requestParams.ts";
 import { answerOf, answers, answersNothing, BOOK_REFUSED, requestOf } from "./schemas.ts";
 
@@ -40,6 +41,13 @@ export const bookView = (book: ListedBook) => ({
   memberCount: book.memberCount,
   ownerName: book.ownerName,
 });
+
+/** The ledger as the user's list shows it; deleted meanwhile, it is refused like any other. */
+export async function requireListed(db: Executor, userId: number, bookId: number): Promise<ListedBook> {
+  const book = await listedBook(db, userId, bookId);
+  if (!book) throw notYours();
+  return book;
+}
 
 const BookListAnswer = answerOf("BookEntity");
 
@@ -68,8 +76,7 @@ export default async function bookRoutes(fastify: FastifyInstance, ctx: AppConte
         }
         return insertBook(trx, { userId, name, isDefault: false, now: ctx.clock() });
       });
-      const ownerName = (await findUserById(db, userId))?.nickname ?? "";
-      return ok(bookView({ id: bookId, name, isDefault: false, own: true, memberCount: 0, ownerName }));
+      return ok(bookView(await requireListed(db, userId, bookId)));
     },
   );
 
@@ -86,8 +93,7 @@ export default async function bookRoutes(fastify: FastifyInstance, ctx: AppConte
       const book = await requireBook(db, userId, request.body.id, "manage");
       const name = requireBookName(request.body.newBookName);
       await renameBook(db, book.id, name);
-      const renamed = (await listBooks(db, userId)).find((b) => b.id === book.id);
-      return ok(bookView(renamed ?? { ...book, name, own: true, memberCount: 0, ownerName: "" }));
+      return ok(bookView(await requireListed(db, userId, book.id)));
     },
   );
 

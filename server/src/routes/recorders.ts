@@ -1,5 +1,5 @@
 import type { Executor } from "../db/schema.ts";
-import { type GrantedBook, mayEdit, readBookAccess } from "../repositories/bookAccess.ts";
+import { type GrantedBook, mayEdit } from "../repositories/bookAccess.ts";
 import { nicknamesOf } from "../repositories/users.ts";
 
 /** What a row shows for an entry whose recorder cancelled their account. */
@@ -24,7 +24,7 @@ export async function recorderViews(
 ): Promise<(entry: { recordedBy: number }) => RecorderView> {
   const recorders = new Set(entries.map((e) => e.recordedBy));
   const othersRecorded = [...recorders].some((id) => id !== granted.ownerId);
-  const shared = granted.shared ?? ((await readBookAccess(db, granted.bookId))?.memberIds.size ?? 0) > 0;
+  const { shared } = granted;
   const names = shared || othersRecorded ? await nicknamesOf(db, [...recorders]) : new Map<number, string>();
   return (entry) => ({
     recorderName:

@@ -33,10 +33,10 @@ import {
   usableInvitation,
   withdrawInvitation,
 } from "../repositories/bookMembers.ts";
-import { countBooks, listBooks, MAX_BOOKS_PER_USER } from "../repositories/books.ts";
+import { countBooks, MAX_BOOKS_PER_USER } from "../repositories/books.ts";
 import { sharedBookFates } from "../repositories/sharedBookFates.ts";
 import { admitInvitationTry } from "../signInLimits.ts";
-import { bookView } from "./books.ts";
+import { bookView, requireListed } from "./books.ts";
 import { answerOf, answers, answersNothing, requestOf } from "./schemas.ts";
 
 export const INVITATION_REFUSED = "邀请码无效或已过期";
@@ -140,7 +140,6 @@ export default async function sharedBookRoutes(fastify: FastifyInstance, ctx: Ap
         bookId = await db.transaction().execute(async (trx) => {
           const invitation = await usableInvitation(trx, invitationCodeHash(code), now);
           if (!invitation) throw badInput(INVITATION_REFUSED);
-          await lockBook(trx, invitation.bookId);
           await lockUsers(trx, [userId]);
           const access = await trx
             .selectFrom("books")
@@ -162,9 +161,7 @@ export default async function sharedBookRoutes(fastify: FastifyInstance, ctx: Ap
         throw error;
       }
       await attempt.settle(true);
-      const joined = (await listBooks(db, userId)).find((b) => b.id === bookId);
-      if (!joined) throw badInput(INVITATION_REFUSED);
-      return ok(bookView(joined));
+      return ok(bookView(await requireListed(db, userId, bookId)));
     },
   );
 

@@ -128,7 +128,7 @@ export default async function routes(fastify: FastifyInstance, ctx: AppContext):
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.db.kysely;
 
-  /** The named day and the ledger, once the ledger is known to be the signed-in user's. */
+  /** The named day and the ledger, once the signed-in user is known to be in it. */
   async function period(request: FastifyRequest<{ Querystring: Static<typeof PeriodQuery> }>) {
     const day = requireDay(request.query.date, "date");
     const { bookId } = await requireBookAccess(db, currentUser(request), request.query.bookId, "read");

@@ -52,7 +52,7 @@ export async function setBudget(
   if (res.code !== 200) throw new Error(`setting the budget failed: ${res.msg}`);
 }
 
-/** Every entry, budget and schedule row, to show that a refused call changed nothing. */
+/** Every ledger, entry, budget, schedule, member, invitation and import, to show that a refused call changed nothing. */
 export async function snapshot(service: TestService) {
   const db = service.db.kysely;
   return {
@@ -60,6 +60,9 @@ export async function snapshot(service: TestService) {
     entries: await db.selectFrom("entries").selectAll().orderBy("id").execute(),
     budgets: await db.selectFrom("budgets").selectAll().orderBy("id").execute(),
     schedules: await db.selectFrom("schedules").selectAll().orderBy("id").execute(),
+    members: await db.selectFrom("book_members").selectAll().orderBy("book_id").orderBy("user_id").execute(),
+    invitations: await db.selectFrom("book_invitations").selectAll().orderBy("id").execute(),
+    imports: await db.selectFrom("imports").select(["id", "status"]).orderBy("id").execute(),
     occurrences: await db
       .selectFrom("schedule_occurrences")
       .selectAll()

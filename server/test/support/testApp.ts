@@ -32,9 +32,10 @@ const sqliteEngine: Engine = {
   },
   async openTwice() {
     const file = path.join(os.tmpdir(), "zantio-test", `twice-${randomBytes(6).toString("hex")}.db`);
-    const first = openSqlite(file);
+    // As WORKERS processes open it: none hears of another's evictions.
+    const first = openSqlite(file, { sharedWithOtherProcesses: true });
     await migrateToLatest(first);
-    return [first, openSqlite(file)];
+    return [first, openSqlite(file, { sharedWithOtherProcesses: true })];
   },
 };
 
