@@ -229,13 +229,13 @@ describe("a second ledger", () => {
     await bookRow("旅行").waitFor();
   });
 
-  it("its menu offers 修改, 选择 and 删除; 选择 makes it current", async () => {
+  it("its menu offers 修改, 选择, 共享账本 and 删除; 选择 makes it current", async () => {
     await signedIn({ ledger: "旅行" });
     await openLedgers();
     await bookRow("旅行").getByRole("button", { name: "旅行 更多" }).click();
     const menu = page.getByRole("menu");
     await menu.waitFor();
-    expect(await menu.getByRole("menuitem").allTextContents()).toEqual(["修改", "选择", "删除"]);
+    expect(await menu.getByRole("menuitem").allTextContents()).toEqual(["修改", "选择", "共享账本", "删除"]);
     const rowBottom = (await bookRow("旅行").boundingBox())!;
     expect((await menu.boundingBox())?.y).toBeCloseTo(rowBottom.y + rowBottom.height, 0);
     await shot("ledger-menu");

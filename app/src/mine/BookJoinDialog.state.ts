@@ -24,11 +24,16 @@ export const BookJoinTexts = {
 } as const;
 
 /**
- * An invitation code as typed or pasted: letters upper-cased (the codes are), spaces and
- * dashes someone put in to read it out dropped, at most the code's length.
+ * An invitation code as typed or pasted: letters upper-cased (the codes are), anything but
+ * letters and digits (spaces, dashes someone put in to read it out) dropped, at most the code's
+ * length; a pasted invitation link gives the code after its "#".
  */
 export function normalizedCode(text: string): string {
-  return text.toUpperCase().replace(/[\s-]/g, "").slice(0, INVITATION_CODE_LENGTH);
+  const code = text.includes("#") ? text.slice(text.lastIndexOf("#") + 1) : text;
+  return code
+    .toUpperCase()
+    .replace(/[^A-Z0-9]/g, "")
+    .slice(0, INVITATION_CODE_LENGTH);
 }
 
 /**

@@ -206,6 +206,7 @@ describe("joining by code", () => {
   it.each([
     ["k7m2 qx9p", "K7M2QX9P"],
     ["K7M2-QX9P-EXTRA", "K7M2QX9P"],
+    ["https://app.example/join#K7M2QX9P", "K7M2QX9P"],
   ])("takes %j as %j", (typed, code) => {
     expect(normalizedCode(typed)).toBe(code);
   });
