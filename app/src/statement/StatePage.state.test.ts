@@ -304,6 +304,8 @@ describe("a shared ledger's breakdown by member", () => {
     state.changePeriod("2023年");
     await service.idle();
     expect(state.chartData[0]?.categoryName).toBe("老张 2023-01-01/0");
+    // Another period of the same ledger is no reason to ask the ledger list again.
+    expect(service.paths().filter((path) => path === P.books)).toHaveLength(1);
     state.chooseBreakdown("category");
     await service.idle();
     expect(state.chartData[0]?.categoryName).toBe("2023-01-01/0");

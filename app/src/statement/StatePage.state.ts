@@ -1,5 +1,6 @@
 import { PeriodTabState } from "../base/PeriodTabState.ts";
 import { CurrentBookRole } from "../books/CurrentBookRole.ts";
+import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { BookEntity } from "../net/bean/BookEntity.ts";
 import type { CheckMonthEntity } from "../net/bean/CheckMonthEntity.ts";
 import { RateEntity } from "../net/bean/RateEntity.ts";
@@ -54,9 +55,21 @@ export class _StatePageState extends PeriodTabState {
     this.getIndexByYear();
   }
 
-  /** Every reload also asks whether the ledger on show is shared, and whether that changed. */
-  protected override reload(): void {
-    super.reload();
+  /**
+   * Whether the ledger on show is shared is asked at the start, after every ledger or sign-in
+   * event and on a pull: another period of the same ledger does not change it.
+   */
+  override initState(): void {
+    super.initState();
+    this.loadRole();
+    this.listen(LoginStreamController.loginStreamController, (event) => {
+      if (event === "refresh") this.loadRole();
+    });
+    this.listen(LoginStreamController.checkRefreshStreamController, () => this.loadRole());
+  }
+
+  override onRefresh(): void {
+    super.onRefresh();
     this.loadRole();
   }
 
