@@ -318,6 +318,17 @@ describe("a shared ledger's breakdown by member", () => {
     ]);
   });
 
+  it("a sign-out forgets which ledgers were shared", async () => {
+    books = [book(7, 0, 1)];
+    const service = installPeriodService(shared);
+    const { state } = openStatisticsTab();
+    await service.idle();
+    expect(state.offersMembers).toBe(true);
+    LoginStreamController.loginStreamController.add("loginOut");
+    await delivered();
+    expect(state.offersMembers).toBe(false);
+  });
+
   it("the choice holds while the ledger on show is shared, also one the last list did not name yet", async () => {
     books = [book(7, 1, 1), book(8, 1, 0)];
     const service = installPeriodService(shared);

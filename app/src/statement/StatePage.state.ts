@@ -64,6 +64,8 @@ export class _StatePageState extends PeriodTabState {
     this.loadRole();
     this.listen(LoginStreamController.loginStreamController, (event) => {
       if (event === "refresh") this.loadRole();
+      // The next user's ledgers are their own to learn.
+      else if (event === "loginOut") this.role.learn([]);
     });
     this.listen(LoginStreamController.checkRefreshStreamController, () => this.loadRole());
   }
