@@ -15,7 +15,7 @@ const CODE = /^[A-HJ-NP-Z2-9]{8}$/;
 
 const rig = useJourneyRig();
 const phones = usePhones(rig);
-const shot = screenshotsAtTwoSizes("sharedLedgers");
+const shot = screenshotsAtTwoSizes("sharedLedgerScreens");
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const sheet = (page: Page, title: string) => page.getByRole("dialog", { name: title });

@@ -153,8 +153,10 @@ describe("tapping a row", () => {
       row: 0,
       expected: { id: 0, type: "2", money: "20.00,0.00", categoryId: "", categoryName: "", remark: "" },
     },
+    { row: 2, expected: { id: 32, remark: "晚饭", recorderName: "小王", canEdit: 0 } },
   ])("row $row opens the entry sheet on a copy of its fields", async ({ row, expected }) => {
-    const service = installFakeService(withRows);
+    const theirs = { ...rows[1], id: 32, remark: "晚饭", recorderName: "小王", canEdit: 0 };
+    const service = installFakeService(() => ({ code: 200, msg: "", data: { data: [...rows, theirs] } }));
     const { state, openedEntries } = openScreen("2024年3月");
     await service.idle();
     state.showEntry(state.list.data[row]!);

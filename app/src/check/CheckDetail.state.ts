@@ -82,6 +82,8 @@ export class _CheckDetailState extends BasePageState {
     entry.remark = row.remark;
     entry.id = row.id;
     entry.scheduleId = row.scheduleId;
+    entry.recorderName = row.recorderName;
+    entry.canEdit = row.canEdit;
     this.openEntry(this.context, entry);
   }
 }

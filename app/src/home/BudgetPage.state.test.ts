@@ -10,6 +10,7 @@ const INFO = "/system/budget/getBudgetInfo";
 const INDEX = "/system/money/getIndex";
 const HISTORY = "/system/budget/getBudgetListByDateAndBookId";
 const SAVE = "/system/budget/account";
+const BOOKS = "/system/book/getList";
 const MONTH_LOADS = [BUDGET, INFO, INDEX, HISTORY];
 
 const answers: Record<string, unknown> = {
@@ -34,7 +35,9 @@ function openScreen(options: { handler?: FakeHandler; picked?: string } = {}) {
     return options.picked;
   };
   const state = h.track(new _BudgetPageState(h.context, showPicker));
-  const calls = () => service.calls.map((call) => [call.path, call.params.date ?? call.params.bookTime]);
+  // The ledger list, asked for once to know who sets the budget, is left out.
+  const monthCalls = () => service.calls.filter((call) => call.path !== BOOKS);
+  const calls = () => monthCalls().map((call) => [call.path, call.params.date ?? call.params.bookTime]);
   return {
     state,
     service,
@@ -42,6 +45,7 @@ function openScreen(options: { handler?: FakeHandler; picked?: string } = {}) {
     budgetEvents: h.events.budgetRefresh,
     pickerOpenedOn,
     calls,
+    monthCalls,
     settle: h.settle,
   };
 }
@@ -65,11 +69,11 @@ describe("the budget screen", () => {
   });
 
   it("loads the four figures of this month for its first day, in the current ledger", async () => {
-    const { state, service, calls, settle } = openScreen();
+    const { state, calls, monthCalls, settle } = openScreen();
     state.initState();
     await settle();
     expect(calls()).toEqual(MONTH_LOADS.map((path) => [path, "2024-03-01"]));
-    expect(service.calls.every((call) => call.params.bookId === "7")).toBe(true);
+    expect(monthCalls().every((call) => call.params.bookId === "7")).toBe(true);
     expect([state.remainderText, state.budgetText, state.monthSummary.pay]).toEqual([
       "￥1387.50",
       "￥1500.00",
@@ -193,5 +197,33 @@ describe("a month of the three-month list", () => {
   ])("with the remainder %j reads %s (%s)", (remainder, text, tone) => {
     const row = BudgetListData.fromJson({ remainderBudgetByMonth: remainder });
     expect(historyRemainder(row)).toEqual({ text, tone });
+  });
+});
+
+describe("who sets the budget of a shared ledger", () => {
+  const listing = (owner: number) => ({
+    data: [{ bookId: 7, bookName: "家庭", defaultBook: 0, owner, memberCount: 1, ownerName: "老张" }],
+  });
+  const sharedLedger =
+    (owner: number): FakeHandler =>
+    (method, path) =>
+      path === BOOKS ? { code: 200, msg: "", data: listing(owner) } : service200(method, path, {});
+
+  it.each([
+    { who: "the owner", owner: 1, canSet: true, sent: [SAVE], toasts: [] },
+    { who: "a member", owner: 0, canSet: false, sent: [], toasts: ["只有账本创建者可以设置预算"] },
+  ])("$who: may set it $canSet", async ({ owner, canSet, sent, toasts }) => {
+    const { state, service, settle, ...screen } = openScreen({ handler: sharedLedger(owner) });
+    state.initState();
+    await settle();
+    // Shown to both.
+    expect(state.budgetText).toBe("￥1500.00");
+    expect(state.canSetBudget).toBe(canSet);
+    service.calls.length = 0;
+    state.onBudgetInput("2000");
+    state.save();
+    await settle();
+    expect(service.calls.map((call) => call.path).filter((path) => path === SAVE)).toEqual(sent);
+    expect(screen.toasts).toEqual(toasts);
   });
 });

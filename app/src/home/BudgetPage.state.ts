@@ -1,5 +1,7 @@
 import { BaseContentPageState } from "../base/BaseContentPageState.ts";
+import { CurrentBookRole } from "../books/CurrentBookRole.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
+import { BookEntity } from "../net/bean/BookEntity.ts";
 import { BudgetEntity } from "../net/bean/BudgetEntity.ts";
 import { BudgetInfoEntity } from "../net/bean/BudgetInfoEntity.ts";
 import { type BudgetListData, BudgetListEntity } from "../net/bean/BudgetListEntity.ts";
@@ -14,6 +16,7 @@ import { TimeUtils } from "../utils/TimeUtils.ts";
 export const BudgetTexts = {
   emptyAmount: "请输入金额",
   badAmount: "请输入正确的金额",
+  ownerOnly: "只有账本创建者可以设置预算",
 } as const;
 
 /** Yuan as typed → cents, or null when the text is not a number. */
@@ -30,7 +33,8 @@ const ignore = (): void => {};
 /**
  * The budget of one month of the current ledger: the card's figures, the field that sets the
  * budget and the last three months. Figures are shown as the service sends them; failed loads
- * keep what the screen had.
+ * keep what the screen had. In a ledger the user joined the budget is shown but only its owner
+ * sets it.
  */
 export class _BudgetPageState extends BaseContentPageState {
   readonly request = new CheckRequest();
@@ -42,6 +46,7 @@ export class _BudgetPageState extends BaseContentPageState {
   monthSummary = new CheckMonthEntity();
   /** What the amount field holds. */
   budgetInput = "";
+  readonly role = new CurrentBookRole();
 
   constructor(
     context: BuildContext,
@@ -53,6 +58,15 @@ export class _BudgetPageState extends BaseContentPageState {
   override initState(): void {
     super.initState();
     this.loadMonth();
+    this.request.bookList(
+      this.answer((data) => this.role.learn(BookEntity.fromJson(data).data)),
+      ignore,
+    );
+  }
+
+  /** The owner of the ledger sets its budget; a member sees it only. */
+  get canSetBudget(): boolean {
+    return this.role.owner;
   }
 
   /** The service's date for the shown month: its first day. */
@@ -126,6 +140,7 @@ export class _BudgetPageState extends BaseContentPageState {
 
   /** "保存". */
   save(): void {
+    if (this.refusedToMember()) return;
     if (this.budgetInput === "") {
       CheckToast.showToast(this.context, BudgetTexts.emptyAmount);
       return;
@@ -134,6 +149,7 @@ export class _BudgetPageState extends BaseContentPageState {
   }
 
   addBudget(text: string): void {
+    if (this.refusedToMember()) return;
     const cents = budgetCents(text);
     if (cents === null) {
       CheckToast.showToast(this.context, BudgetTexts.badAmount);
@@ -155,6 +171,12 @@ export class _BudgetPageState extends BaseContentPageState {
       // The field takes amounts the service refuses (0, a fraction of a cent, too large): say why.
       (msg) => CheckToast.showToast(this.context, msg),
     );
+  }
+
+  private refusedToMember(): boolean {
+    if (this.canSetBudget) return false;
+    CheckToast.showToast(this.context, BudgetTexts.ownerOnly);
+    return true;
   }
 
   /**

@@ -5,7 +5,7 @@ import { useScreenState } from "../platform/useScreenState.ts";
 import { assetUrl } from "../ui/Assets.ts";
 import { showBudgetTimeDialog } from "../ui/BudgetTimeDialog.tsx";
 import styles from "./BudgetPage.module.css";
-import { _BudgetPageState, historyRemainder } from "./BudgetPage.state.ts";
+import { _BudgetPageState, BudgetTexts, historyRemainder } from "./BudgetPage.state.ts";
 
 export const EDIT_ICON = "images/ic_edite.png";
 const BUDGET_INPUT_MAX_LENGTH = 30;
@@ -47,22 +47,26 @@ export function BudgetPage() {
         </div>
 
         <div className={styles.setHeading}>设置预算</div>
-        <div className={styles.inputRow}>
-          <label className={styles.inputBox}>
-            <input
-              className={styles.input}
-              inputMode="decimal"
-              placeholder="输入预算金额"
-              aria-label="输入预算金额"
-              maxLength={BUDGET_INPUT_MAX_LENGTH}
-              value={state.budgetInput}
-              onChange={(event) => state.onBudgetInput(event.currentTarget.value)}
-            />
-          </label>
-          <button type="button" className={styles.save} onClick={() => state.save()}>
-            保存
-          </button>
-        </div>
+        {state.canSetBudget ? (
+          <div className={styles.inputRow}>
+            <label className={styles.inputBox}>
+              <input
+                className={styles.input}
+                inputMode="decimal"
+                placeholder="输入预算金额"
+                aria-label="输入预算金额"
+                maxLength={BUDGET_INPUT_MAX_LENGTH}
+                value={state.budgetInput}
+                onChange={(event) => state.onBudgetInput(event.currentTarget.value)}
+              />
+            </label>
+            <button type="button" className={styles.save} onClick={() => state.save()}>
+              保存
+            </button>
+          </div>
+        ) : (
+          <div className={styles.ownerOnly}>{BudgetTexts.ownerOnly}</div>
+        )}
 
         <div className={styles.historyHeading}>近三个月预算</div>
         {state.budgetList.data.map((row, index) => {

@@ -31,6 +31,7 @@ const rent = {
   made: 2,
   paused: 0,
   nextDays: ["2027-02-01", "2027-03-01", "2027-04-01"],
+  canEdit: 1,
 };
 const schedule = (change: Partial<typeof rent> = {}) => ScheduleData.fromJson({ ...rent, ...change });
 
@@ -155,4 +156,28 @@ describe("the schedule screen", () => {
     expect(h.toasts).toEqual(["周期账单数量不能大于50"]);
     expect(h.navigation).toHaveLength(2);
   });
+});
+
+describe("another member's schedule in a shared ledger", () => {
+  it("opens no sheet and says why", async () => {
+    const { h, state, asked, sent } = openScreen({ action: "delete" });
+    await h.settle();
+    await state.openActions(schedule({ canEdit: 0 }));
+    await h.settle();
+    expect(asked).toEqual([]);
+    expect(sent()).toEqual([]);
+    expect(h.toasts).toEqual(["只能修改自己设的周期账单"]);
+  });
+
+  it.each<ScheduleAction>(["edit", "pause", "skip", "delete"])(
+    "%s sends nothing and opens nothing",
+    async (action) => {
+      const { h, state, asked, sent } = openScreen();
+      await h.settle();
+      await state.act(action, schedule({ canEdit: 0 }));
+      await h.settle();
+      expect([asked, sent(), h.navigation]).toEqual([[], [], []]);
+      expect(h.toasts).toEqual([ScheduleTexts.notYours]);
+    },
+  );
 });

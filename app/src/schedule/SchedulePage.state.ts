@@ -27,6 +27,7 @@ export const ScheduleTexts = {
   deleteOption: "同时删除已生成的账单",
   deleted: "删除成功",
   empty: "还没有周期账单，点右上角新增",
+  notYours: "只能修改自己设的周期账单",
 } as const;
 
 /** The confirmation dialog, with its one option; the view hands in `CheckButton.show`. */
@@ -119,13 +120,19 @@ export class _SchedulePageState extends BaseContentPageState {
     RouterCommonFunction.toPage(this.context, RouterConstant.scheduleEdit);
   }
 
+  /**
+   * A row's sheet. In a shared ledger a member's own schedules have one; another member's do
+   * not, and say why.
+   */
   async openActions(schedule: ScheduleData): Promise<void> {
+    if (this.refusedAsNotYours(schedule)) return;
     const action = await this.dialogs.showActions(this.context, schedule);
     if (action === undefined || this.disposed) return;
     await this.act(action, schedule);
   }
 
   async act(action: ScheduleAction, schedule: ScheduleData): Promise<void> {
+    if (this.refusedAsNotYours(schedule)) return;
     switch (action) {
       case "edit":
         RouterCommonFunction.toPage(
@@ -181,6 +188,12 @@ export class _SchedulePageState extends BaseContentPageState {
         this.toast(msg);
       },
     );
+  }
+
+  private refusedAsNotYours(schedule: ScheduleData): boolean {
+    if (schedule.canEdit !== 0) return false;
+    this.toast(ScheduleTexts.notYours);
+    return true;
   }
 
   private toast(message: string): void {

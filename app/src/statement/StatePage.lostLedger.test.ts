@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { screenHarness } from "../base/testing/screenHarness.ts";
 import { watchBookAccess } from "../books/BookAccess.ts";
+import { CheckRequest } from "../net/CheckApi.ts";
 import { DeviceUser } from "../offline/DeviceUser.ts";
 import { KeptAnswers } from "../offline/KeptAnswers.ts";
 import { Outbox } from "../offline/Outbox.ts";
@@ -43,7 +44,15 @@ async function openRefusedLedger(listed: unknown[]) {
   await Outbox.instance.recordNew({ bookId: "7", money: 100 });
   await Outbox.instance.recordNew({ bookId: "1", money: 200 });
   const toasts: string[] = [];
-  const watcher = watchBookAccess({ toast: (text) => toasts.push(text) });
+  // The tab reads the list for its own sake too (is the ledger shared?): only the watcher's reads count.
+  const watcherRequest = new CheckRequest();
+  let listReads = 0;
+  const bookList = watcherRequest.bookList.bind(watcherRequest);
+  watcherRequest.bookList = (success, failure) => {
+    listReads++;
+    return bookList(success, failure);
+  };
+  const watcher = watchBookAccess({ request: watcherRequest, toast: (text) => toasts.push(text) });
   const state = h.track(new _StatePageState(h.context, async () => undefined));
   state.initState();
   await vi.waitFor(() => expect(h.service!.calls.some((call) => call.path === LIST)).toBe(true));
@@ -55,7 +64,7 @@ async function openRefusedLedger(listed: unknown[]) {
     toasts,
     current: [LinkUser.bookId, LinkUser.bookName, await h.stored("book")],
     refreshes: h.events.checkRefresh,
-    listReads: h.service!.calls.filter((call) => call.path === LIST).length,
+    listReads,
     kept: [await keptOf("7"), await keptOf("1")],
     outbox: Outbox.instance.pending("42").map((write) => write.params.bookId),
   };

@@ -1,12 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Answers, delivered, installPeriodService } from "../base/testing/periodService.ts";
+import {
+  type Answers,
+  delivered,
+  installPeriodService,
+  type PeriodService,
+} from "../base/testing/periodService.ts";
 import { screenHarness } from "../base/testing/screenHarness.ts";
 import { LoginStreamController } from "../login/LoginStreamController.ts";
 import { RateData } from "../net/bean/RateEntity.ts";
+import { LinkUser } from "../utils/LinkUser.ts";
 import { buildChartData, PALETTE, paletteColour, rankingRow } from "./RingData.ts";
 import { _StatePageState } from "./StatePage.state.ts";
 
 const P = {
+  books: "/system/book/getList",
+  memberRate: "/system/money/rateByMember",
+  memberYearRate: "/system/money/rateByMemberYear",
   rate: "/system/money/rate",
   totals: "/system/money/getIndex",
   yearRate: "/system/money/rateByYear",
@@ -30,6 +39,9 @@ const answers: Answers = {
   [P.totals]: ({ date }) => ({ pay: String(date), income: "9.00" }),
   [P.yearTotals]: ({ date }) => ({ pay: String(date), income: "99.00" }),
 };
+
+/** What the tab asked about figures, leaving out the ledger list every reload asks for as well. */
+const figures = (service: PeriodService) => service.calls.filter((call) => call.path !== P.books);
 
 /** The statistics tab started on the current ledger "7"; call it after the service is installed. */
 function openStatisticsTab() {
@@ -56,6 +68,7 @@ describe("the breakdown on show", () => {
     expect(service.calls.map(({ path, params }) => [path, params])).toEqual([
       [P.rate, { date: "2024-03-01", type: "1", bookId: "7" }],
       [P.totals, { date: "2024-03-01", bookId: "7" }],
+      [P.books, {}],
     ]);
     expect(state).toMatchObject({ isPay: true, isIncome: false, rateType: 1 });
     expect(state.chartData).toEqual([
@@ -79,13 +92,17 @@ describe("the breakdown on show", () => {
     state.selectIncome();
     state.selectIncome();
     await service.idle();
-    expect(service.calls.slice(2).map(({ path, params }) => [path, params.type])).toEqual([[P.rate, "0"]]);
+    expect(
+      figures(service)
+        .slice(2)
+        .map(({ path, params }) => [path, params.type]),
+    ).toEqual([[P.rate, "0"]]);
     expect(state).toMatchObject({ isPay: false, isIncome: true, rateType: 0 });
     expect(state.chartData[0]?.categoryName).toBe("2024-03-01/0");
 
     state.selectPay();
     await service.idle();
-    expect(service.calls.at(-1)?.params.type).toBe("1");
+    expect(figures(service).at(-1)?.params.type).toBe("1");
     expect(state.chartData[0]?.categoryName).toBe("2024-03-01/1");
   });
 
@@ -96,7 +113,11 @@ describe("the breakdown on show", () => {
     state.selectIncome();
     state.changePeriod(" 2023年");
     await service.idle();
-    expect(service.calls.slice(3).map(({ path, params }) => [path, params])).toEqual([
+    expect(
+      figures(service)
+        .slice(3)
+        .map(({ path, params }) => [path, params]),
+    ).toEqual([
       [P.yearRate, { date: "2023-01-01", type: "0", bookId: "7" }],
       [P.yearTotals, { date: "2023-01-01", bookId: "7" }],
     ]);
@@ -122,7 +143,11 @@ describe("the breakdown on show", () => {
     state._refreshController.requestRefresh();
     state.onRefresh();
     await service.idle();
-    expect(service.calls.slice(-2).map(({ path, params }) => [path, params.type])).toEqual([
+    expect(
+      figures(service)
+        .slice(-2)
+        .map(({ path, params }) => [path, params.type]),
+    ).toEqual([
       [P.rate, "0"],
       [P.totals, undefined],
     ]);
@@ -192,10 +217,10 @@ describe("app events", () => {
     state.selectIncome();
     state.changePeriod("2022年");
     await service.idle();
-    const sent = service.calls.length;
+    const sent = figures(service).length;
     LoginStreamController.loginStreamController.add("loginOut");
     await delivered();
-    expect(service.calls).toHaveLength(sent);
+    expect(figures(service)).toHaveLength(sent);
     expect(state).toMatchObject({
       chartData: [],
       monthBreakdown: [],
@@ -210,7 +235,125 @@ describe("app events", () => {
     LoginStreamController.checkRefreshStreamController.add("x");
     await delivered();
     await service.idle();
-    expect(service.paths().slice(sent)).toEqual([P.yearRate, P.yearTotals, P.yearRate, P.yearTotals]);
+    expect(
+      figures(service)
+        .slice(sent)
+        .map((call) => call.path),
+    ).toEqual([P.yearRate, P.yearTotals, P.yearRate, P.yearTotals]);
+  });
+});
+
+describe("a shared ledger's breakdown by member", () => {
+  const book = (bookId: number, owner: number, memberCount: number) => ({
+    bookId,
+    bookName: `账本${bookId}`,
+    defaultBook: 0,
+    owner,
+    memberCount,
+    ownerName: "",
+  });
+  let books = [book(7, 1, 1), book(8, 1, 0)];
+  const shared: Answers = {
+    ...answers,
+    [P.books]: () => ({ data: books }),
+    [P.memberRate]: ({ date, type }) => ({
+      data: [row("11", `老张 ${date}/${type}`, "60.00"), row("12", "小王", "40.00")],
+    }),
+    [P.memberYearRate]: ({ date, type }) => ({ data: [row("11", `老张 ${date}/${type}`, "100.00")] }),
+  };
+  const breakdownCalls = (service: PeriodService) =>
+    figures(service)
+      .filter((call) => call.path !== P.totals && call.path !== P.yearTotals)
+      .map(({ path, params }) => [path, params.date, params.type, params.bookId]);
+
+  it.each([
+    { case: "one's own ledger with members", owner: 1, memberCount: 2, offers: true },
+    { case: "a ledger one joined", owner: 0, memberCount: 1, offers: true },
+    { case: "one's own ledger, not shared", owner: 1, memberCount: 0, offers: false },
+  ])("$case: 成员 offered $offers", async ({ owner, memberCount, offers }) => {
+    books = [book(7, owner, memberCount)];
+    const service = installPeriodService(shared);
+    const { state } = openStatisticsTab();
+    await service.idle();
+    expect(state.offersMembers).toBe(offers);
+    state.chooseBreakdown("member");
+    await service.idle();
+    expect(breakdownCalls(service).at(-1)?.[0]).toBe(offers ? P.memberRate : P.rate);
+    expect(state.breakdownBy).toBe(offers ? "member" : "category");
+  });
+
+  it("members in the ring and the ranking, by month and by year, for the type chosen; 分类 brings categories back", async () => {
+    books = [book(7, 1, 1)];
+    const service = installPeriodService(shared);
+    const { state, navigatorCalls } = openStatisticsTab();
+    await service.idle();
+    state.chooseBreakdown("member");
+    await service.idle();
+    expect(state.chartData.map((segment) => [segment.categoryName, segment.value])).toEqual([
+      ["老张 2024-03-01/1", 60],
+      ["小王", 40],
+    ]);
+    expect(state.breakdown.map((r) => [r.categoryId, r.fraction])).toEqual([
+      ["11", 0.6],
+      ["12", 0.4],
+    ]);
+    state.toDetail(state.breakdown[0]!);
+    expect(navigatorCalls).toEqual([]);
+
+    state.selectIncome();
+    state.changePeriod("2023年");
+    await service.idle();
+    expect(state.chartData[0]?.categoryName).toBe("老张 2023-01-01/0");
+    // Another period of the same ledger is no reason to ask the ledger list again.
+    expect(service.paths().filter((path) => path === P.books)).toHaveLength(1);
+    state.chooseBreakdown("category");
+    await service.idle();
+    expect(state.chartData[0]?.categoryName).toBe("2023-01-01/0");
+    expect(breakdownCalls(service)).toEqual([
+      [P.rate, "2024-03-01", "1", "7"],
+      [P.memberRate, "2024-03-01", "1", "7"],
+      [P.memberRate, "2024-03-01", "0", "7"],
+      [P.memberYearRate, "2023-01-01", "0", "7"],
+      [P.yearRate, "2023-01-01", "0", "7"],
+    ]);
+  });
+
+  it("a sign-out forgets which ledgers were shared", async () => {
+    books = [book(7, 0, 1)];
+    const service = installPeriodService(shared);
+    const { state } = openStatisticsTab();
+    await service.idle();
+    expect(state.offersMembers).toBe(true);
+    LoginStreamController.loginStreamController.add("loginOut");
+    await delivered();
+    expect(state.offersMembers).toBe(false);
+  });
+
+  it("the choice holds while the ledger on show is shared, also one the last list did not name yet", async () => {
+    books = [book(7, 1, 1), book(8, 1, 0)];
+    const service = installPeriodService(shared);
+    const { state } = openStatisticsTab();
+    await service.idle();
+    state.chooseBreakdown("member");
+    await service.idle();
+    const switchTo = async (bookId: string) => {
+      LinkUser.bookId = bookId;
+      LoginStreamController.checkRefreshStreamController.add("refresh");
+      await delivered();
+      await service.idle();
+    };
+    await switchTo("8");
+    expect([state.offersMembers, state.chartData[0]?.categoryName]).toEqual([false, "2024-03-01/1"]);
+    await switchTo("7");
+    expect(state.chartData[0]?.categoryName).toBe("老张 2024-03-01/1");
+    // Just joined: the breakdown goes out by category, then by member once the list names it.
+    books = [...books, book(9, 0, 1)];
+    await switchTo("9");
+    expect(breakdownCalls(service).slice(-2)).toEqual([
+      [P.rate, "2024-03-01", "1", "9"],
+      [P.memberRate, "2024-03-01", "1", "9"],
+    ]);
+    expect(state.chartData[0]?.categoryName).toBe("老张 2024-03-01/1");
   });
 });
 

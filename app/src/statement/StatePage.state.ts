@@ -1,4 +1,7 @@
 import { PeriodTabState } from "../base/PeriodTabState.ts";
+import { CurrentBookRole } from "../books/CurrentBookRole.ts";
+import { LoginStreamController } from "../login/LoginStreamController.ts";
+import { BookEntity } from "../net/bean/BookEntity.ts";
 import type { CheckMonthEntity } from "../net/bean/CheckMonthEntity.ts";
 import { RateEntity } from "../net/bean/RateEntity.ts";
 import { RouterCommonFunction } from "../router/RouterCommonFunction.ts";
@@ -10,13 +13,27 @@ import { buildChartData, type ChartData, type RankingRow, rankingRow } from "./R
 /** Which entries the breakdown covers, the same codes as entry types. */
 export const RateType = { income: 0, expense: 1 } as const;
 
+/** What the breakdown is by: the categories, or (in a shared ledger) who recorded the entries. */
+export type BreakdownBy = "category" | "member";
+
+export const BREAKDOWN_CHOICES: readonly { by: BreakdownBy; label: string }[] = [
+  { by: "category", label: "分类" },
+  { by: "member", label: "成员" },
+];
+
+const ignore = (): void => {};
+
 /**
  * The statistics tab: a month's or a year's expense and income totals, and the breakdown of
  * one of them by category as a ring and a ranking. The ring always draws the breakdown of the
- * period on show.
+ * period on show. A shared ledger also offers the breakdown by member, in the same ring and
+ * ranking; the choice holds while the ledger on show is shared.
  */
 export class _StatePageState extends PeriodTabState {
   rateType: number = RateType.expense;
+  /** The breakdown chosen; it is by member only while `offersMembers`. */
+  chosenBreakdown: BreakdownBy = "category";
+  readonly role = new CurrentBookRole();
   /** The expense total's marker is filled. */
   isPay = true;
   /** The income total's marker is filled. */
@@ -38,8 +55,40 @@ export class _StatePageState extends PeriodTabState {
     this.getIndexByYear();
   }
 
+  /**
+   * Whether the ledger on show is shared is asked at the start, after every ledger or sign-in
+   * event and on a pull: another period of the same ledger does not change it.
+   */
+  override initState(): void {
+    super.initState();
+    this.loadRole();
+    this.listen(LoginStreamController.loginStreamController, (event) => {
+      if (event === "refresh") this.loadRole();
+      // The next user's ledgers are their own to learn.
+      else if (event === "loginOut") this.role.learn([]);
+    });
+    this.listen(LoginStreamController.checkRefreshStreamController, () => this.loadRole());
+  }
+
+  override onRefresh(): void {
+    super.onRefresh();
+    this.loadRole();
+  }
+
+  private loadRole(): void {
+    this.request.bookList(
+      this.answer((data) => {
+        const before = this.byMember;
+        this.role.learn(BookEntity.fromJson(data).data);
+        // The breakdown in flight or on show is by what was on offer when it was asked for.
+        if (this.byMember !== before) this.reloadBreakdown();
+      }, "role"),
+      ignore,
+    );
+  }
+
   getRate(): void {
-    this.request.getRate(
+    this.request[this.byMember ? "getMemberRate" : "getRate"](
       TimeUtils.setServeTime(this.monthText),
       this.rateType,
       this.answerOf(
@@ -55,7 +104,7 @@ export class _StatePageState extends PeriodTabState {
   }
 
   getRateYear(): void {
-    this.request.getRateYear(
+    this.request[this.byMember ? "getMemberRateYear" : "getRateYear"](
       TimeUtils.setServeYear(this.yearText),
       this.rateType,
       this.answerOf(
@@ -70,9 +119,9 @@ export class _StatePageState extends PeriodTabState {
     );
   }
 
-  /** A breakdown is of a ledger, a period and a type. */
+  /** A breakdown is of a ledger, a period, a type and what it is by. */
   private breakdownOf(): string {
-    return `${this.figuresOf()} ${this.rateType}`;
+    return `${this.figuresOf()} ${this.rateType} ${this.breakdownBy}`;
   }
 
   private rebuildChartData(): void {
@@ -109,6 +158,15 @@ export class _StatePageState extends PeriodTabState {
     });
   }
 
+  /** "分类 / 成员": the breakdown by that, for the same period and type. */
+  chooseBreakdown(by: BreakdownBy): void {
+    if (by === this.chosenBreakdown) return;
+    this.setState(() => {
+      this.chosenBreakdown = by;
+      this.reloadBreakdown();
+    });
+  }
+
   private reloadBreakdown(): void {
     if (this.isYear) this.getRateYear();
     else this.getRate();
@@ -121,6 +179,20 @@ export class _StatePageState extends PeriodTabState {
 
   // —— What the screen shows ——
 
+  /** A shared ledger is on show: "分类 / 成员" is offered. */
+  get offersMembers(): boolean {
+    return this.role.shared;
+  }
+
+  get byMember(): boolean {
+    return this.offersMembers && this.chosenBreakdown === "member";
+  }
+
+  /** What the breakdown on show is by. */
+  get breakdownBy(): BreakdownBy {
+    return this.byMember ? "member" : "category";
+  }
+
   get totals(): CheckMonthEntity {
     return this.isYear ? this.yearTotals : this.monthTotals;
   }
@@ -132,8 +204,9 @@ export class _StatePageState extends PeriodTabState {
 
   // —— Taps ——
 
-  /** A ranking row: that category's entries in the same period. */
+  /** A ranking row: that category's entries in the same period. A member's row opens nothing. */
   toDetail(row: RankingRow): void {
+    if (this.byMember) return;
     RouterCommonFunction.toPage(
       this.context,
       RouterPath.getRouterPath(RouterConstant.checkDetail, {

@@ -8,12 +8,15 @@ import { PeriodHeader } from "../ui/PeriodHeader.tsx";
 import { PullToRefreshList } from "../ui/PullToRefreshList.tsx";
 import { ShareRow } from "../ui/ShareRow.tsx";
 import styles from "./StatePage.module.css";
-import { _StatePageState } from "./StatePage.state.ts";
+import { _StatePageState, BREAKDOWN_CHOICES } from "./StatePage.state.ts";
 import { StateRing } from "./StateRing.tsx";
 
 const commonUi = new CommonUi();
 
-/** The statistics tab of the main screen: totals, the breakdown ring and the category ranking. */
+/**
+ * The statistics tab of the main screen: totals, the breakdown ring and the category ranking;
+ * in a shared ledger "分类 / 成员" above the ring.
+ */
 export function StatePage() {
   const context = useBuildContext();
   const state = useScreenState(() => new _StatePageState(context, showCheckTimeDialog));
@@ -58,8 +61,13 @@ export function StatePage() {
             </button>
           </div>
           <div className={styles.breakdownCard}>
+            {state.offersMembers && <BreakdownSwitch state={state} />}
             {state.breakdown.length === 0 && <div className={styles.empty}>{commonUi.empty()}</div>}
-            <StateRing className={styles.ring} segments={state.chartData} />
+            <StateRing
+              className={styles.ring}
+              segments={state.chartData}
+              label={state.byMember ? "成员占比环形图" : "分类占比环形图"}
+            />
           </div>
           <div className={styles.rows}>
             {state.breakdown.map((row, index) => (
@@ -68,16 +76,35 @@ export function StatePage() {
                 key={index}
                 categoryId={row.categoryId}
                 categoryName={row.categoryName}
+                isMember={state.byMember}
                 rate={row.rate}
                 fraction={row.fraction}
                 amount={`￥${row.moneySum}`}
                 count={row.count}
-                onTap={() => state.toDetail(row)}
+                onTap={state.byMember ? undefined : () => state.toDetail(row)}
               />
             ))}
           </div>
         </PullToRefreshList>
       </div>
     </BaseContentPage>
+  );
+}
+
+function BreakdownSwitch({ state }: { state: _StatePageState }) {
+  return (
+    <fieldset className={styles.switch} aria-label="占比">
+      {BREAKDOWN_CHOICES.map(({ by, label }) => (
+        <button
+          key={by}
+          type="button"
+          className={styles.switchOption}
+          aria-pressed={state.breakdownBy === by}
+          onClick={() => state.chooseBreakdown(by)}
+        >
+          {label}
+        </button>
+      ))}
+    </fieldset>
   );
 }

@@ -59,7 +59,16 @@ function ringOption(segments: readonly ChartData[]): EChartsCoreOption {
 }
 
 /** The breakdown ring with outside labels on connector lines; no legend and no tooltip. */
-export function StateRing({ segments, className }: { segments: readonly ChartData[]; className?: string }) {
+export function StateRing({
+  segments,
+  label,
+  className,
+}: {
+  segments: readonly ChartData[];
+  /** What the ring shows, for screen readers. */
+  label: string;
+  className?: string;
+}) {
   const option = useMemo(() => ringOption(segments), [segments]);
-  return <EChart option={option} className={className} label="分类占比环形图" />;
+  return <EChart option={option} className={className} label={label} />;
 }

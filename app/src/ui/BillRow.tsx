@@ -1,6 +1,13 @@
 import { BuildData } from "../BuildData.ts";
 import styles from "./BillRow.module.css";
-import { type BillRowData, entryAmount, isScheduled, isSummaryRow, summaryTotalsText } from "./BillRows.ts";
+import {
+  type BillRowData,
+  entryAmount,
+  isScheduled,
+  isSummaryRow,
+  secondaryLine,
+  summaryTotalsText,
+} from "./BillRows.ts";
 import { CommonUi } from "./CommonUi.tsx";
 
 /**
@@ -15,9 +22,8 @@ export const PENDING_MARK = "待同步";
 
 /**
  * One row of a bill list: a summary row (the period at the left, the totals at the right) or
- * an entry (category icon, name with the "周期" mark when a schedule made it, remark, amount in
- * the colour of its type). A tap on either
- * kind calls `onTap`.
+ * an entry (category icon, name with the "周期" mark when a schedule made it, the secondary line
+ * of recorder and remark, amount in the colour of its type). A tap on either kind calls `onTap`.
  */
 export function BillRow({
   row,
@@ -43,6 +49,7 @@ export function BillRow({
     );
   }
   const amount = entryAmount(row);
+  const secondary = secondaryLine(row);
   return (
     <button type="button" className={`${styles.entry} ${styles[`${look}Entry`]}`} onClick={onTap}>
       {new CommonUi().getIcon(BuildData.getIcon(row.categoryId))}
@@ -51,9 +58,9 @@ export function BillRow({
           <span className={styles.name}>{row.categoryName}</span>
           {isScheduled(row) && <span className={styles.mark}>周期</span>}
         </span>
-        {(row.remark !== "" || pending) && (
+        {(secondary !== "" || pending) && (
           <span className={styles.remark}>
-            {row.remark}
+            {secondary}
             {pending && <span className={styles.pending}>{PENDING_MARK}</span>}
           </span>
         )}

@@ -20,6 +20,8 @@ type EntryMember = Exclude<
 export type BillRowData = Readonly<Pick<CheckByTimeData, EntryMember>> & {
   /** The schedule that made the entry; 0 or none for one recorded by hand (an import's preview). */
   readonly scheduleId?: number;
+  /** Who recorded it, in a shared ledger; "" or none where nobody else sees the ledger. */
+  readonly recorderName?: string;
 };
 
 /** The type codes as the bill lists carry them, in text. */
@@ -33,6 +35,19 @@ export const EntryType = {
 /** Whether an entry was made by a schedule: its row shows the "周期" mark. */
 export function isScheduled(row: Pick<BillRowData, "scheduleId">): boolean {
   return (row.scheduleId ?? 0) > 0;
+}
+
+/** Between the recorder's name and the remark in an entry's secondary line. */
+export const RECORDER_SEPARATOR = " · ";
+
+/**
+ * An entry's secondary line: its remark, led in a shared ledger by who recorded it
+ * ("小王 · 午饭", or "小王" alone when there is no remark).
+ */
+export function secondaryLine(row: Pick<BillRowData, "remark" | "recorderName">): string {
+  const recorder = row.recorderName ?? "";
+  if (recorder === "") return row.remark;
+  return row.remark === "" ? recorder : `${recorder}${RECORDER_SEPARATOR}${row.remark}`;
 }
 
 export type AmountTone = "income" | "expense";

@@ -15,6 +15,8 @@ import { TimeUtils } from "../utils/TimeUtils.ts";
 import { CheckToast, type ToastContext } from "./Toast.ts";
 
 export const DELETE_SUCCESS_TEXT = "删除成功";
+/** Why an entry another member of a shared ledger recorded cannot be changed here. */
+export const NOT_YOUR_ENTRY_TEXT = "只能修改自己记的账";
 
 /**
  * How a screen state opens the entry sheet: the screen's view hands it `showCheckEditDialog`,
@@ -40,6 +42,7 @@ export class _CheckEditDialogState extends DialogState {
    * deletion is on its way sends nothing.
    */
   delete(id: number, context: ToastContext = this.context): void {
+    if (this.#refusedAsNotYours(context)) return;
     if (this.#deleting) return;
     this.#deleting = true;
     const done = (text: string) => {
@@ -76,8 +79,20 @@ export class _CheckEditDialogState extends DialogState {
     this.#deleting = false;
   }
 
+  /** Whether this user may change or delete the entry: not one another member recorded. */
+  get canEdit(): boolean {
+    return this.entry.canEdit !== 0;
+  }
+
+  #refusedAsNotYours(context: ToastContext): boolean {
+    if (this.canEdit) return false;
+    CheckToast.showToast(context, NOT_YOUR_ENTRY_TEXT);
+    return true;
+  }
+
   /** Closes the sheet first, so that coming back from the record screen shows the list. */
   modify(): void {
+    if (this.#refusedAsNotYours(this.context)) return;
     this.hide();
     RouterCommonFunction.toPage(
       this.context,

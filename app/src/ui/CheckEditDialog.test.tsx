@@ -133,6 +133,22 @@ describe("修改 and the category card", () => {
   });
 });
 
+describe("an entry another member of a shared ledger recorded", () => {
+  const theirs = () => Object.assign(lunch(), { recorderName: "小王", canEdit: 0 });
+
+  it.each([
+    ["删除", (state: _CheckEditDialogState) => state.delete(state.entry.id)],
+    ["修改", (state: _CheckEditDialogState) => state.modify()],
+  ])("%s sends and opens nothing, says why and keeps the sheet open", async (_action, tap) => {
+    const service = installFakeService(ok);
+    const { state, navigation, closes, toast } = openSheet(theirs());
+    tap(state);
+    await service.idle();
+    expect([service.calls, navigation, closes()]).toEqual([[], [], 0]);
+    expect(toast()).toBe("只能修改自己记的账");
+  });
+});
+
 describe("the sheet on screen", () => {
   let cleanup: (() => void) | undefined;
   afterEach(() => {
@@ -179,6 +195,16 @@ describe("the sheet on screen", () => {
   ])("%s", (_case, entry, images) => {
     const { container } = showOnScreen(entry);
     expect(container.querySelectorAll("img")).toHaveLength(images);
+  });
+
+  it("another member's entry shows who recorded it, and why it has no 删除 or 修改", () => {
+    const { container } = showOnScreen(Object.assign(lunch(), { recorderName: "小王", canEdit: 0 }));
+    const buttons = [...container.querySelectorAll("button")].map((button) => button.textContent);
+    expect(buttons).not.toContain("删除");
+    expect(buttons).not.toContain("修改");
+    expect(buttons).toContain("设为周期账单");
+    const shown = [...container.querySelectorAll("span")].map((element) => element.textContent);
+    expect(shown).toEqual(expect.arrayContaining(["只能修改自己记的账", "记账人", "小王"]));
   });
 
   it("删除 on screen removes the sheet once the service agreed", async () => {

@@ -2,11 +2,18 @@ import type { CheckByTimeData } from "../net/bean/CheckByTimeEntity.ts";
 import type { BuildContext } from "../platform/BuildContext.ts";
 import { useRebuildOn } from "../platform/useScreenState.ts";
 import styles from "./CheckEditDialog.module.css";
-import { _CheckEditDialogState, type OpenCheckEditDialog } from "./CheckEditDialog.state.ts";
+import {
+  _CheckEditDialogState,
+  NOT_YOUR_ENTRY_TEXT,
+  type OpenCheckEditDialog,
+} from "./CheckEditDialog.state.ts";
 import { CommonUi } from "./CommonUi.tsx";
 import type { ToastContext } from "./Toast.ts";
 
-/** The sheet of one bill entry: its category and amount, with "设为周期账单", "删除" and "修改". */
+/**
+ * The sheet of one bill entry: its category and amount, with "设为周期账单", "删除" and "修改";
+ * on an entry another member of a shared ledger recorded, the two pills give way to why not.
+ */
 export class CheckEditDialog {
   readonly state: _CheckEditDialogState;
 
@@ -35,7 +42,7 @@ function CheckEditSheet({ state }: { state: _CheckEditDialogState }) {
   useRebuildOn(state);
   const { entry } = state;
   return (
-    <div className={styles.sheet}>
+    <div className={entry.recorderName === "" ? styles.sheet : `${styles.sheet} ${styles.withRecorder}`}>
       <div className={styles.actions}>
         <button
           type="button"
@@ -44,20 +51,26 @@ function CheckEditSheet({ state }: { state: _CheckEditDialogState }) {
         >
           设为周期账单
         </button>
-        <button
-          type="button"
-          className={`${styles.pill} ${styles.deletePill}`}
-          onClick={() => state.delete(entry.id)}
-        >
-          删除
-        </button>
-        <button
-          type="button"
-          className={`${styles.pill} ${styles.modifyPill}`}
-          onClick={() => state.modify()}
-        >
-          修改
-        </button>
+        {state.canEdit ? (
+          <>
+            <button
+              type="button"
+              className={`${styles.pill} ${styles.deletePill}`}
+              onClick={() => state.delete(entry.id)}
+            >
+              删除
+            </button>
+            <button
+              type="button"
+              className={`${styles.pill} ${styles.modifyPill}`}
+              onClick={() => state.modify()}
+            >
+              修改
+            </button>
+          </>
+        ) : (
+          <span className={styles.notYours}>{NOT_YOUR_ENTRY_TEXT}</span>
+        )}
       </div>
       <div className={styles.body}>
         <div className={styles.heading}>分类</div>
@@ -80,6 +93,15 @@ function CheckEditSheet({ state }: { state: _CheckEditDialogState }) {
             <span>时间</span>
             <span>{state.dayText}</span>
           </div>
+          {entry.recorderName !== "" && (
+            <>
+              <div className={styles.lineDivider} />
+              <div className={styles.line}>
+                <span>记账人</span>
+                <span>{entry.recorderName}</span>
+              </div>
+            </>
+          )}
         </div>
       </div>
     </div>

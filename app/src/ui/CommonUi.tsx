@@ -32,6 +32,15 @@ export class CommonUi {
     );
   }
 
+  /** A person on the same grey tile as a category's icon: the first character of their name. */
+  personTile(name: string): ReactNode {
+    return (
+      <div className={`${styles.iconTile} ${styles.personTile}`} aria-hidden="true">
+        {[...name][0] ?? ""}
+      </div>
+    );
+  }
+
   /** The round selection mark, filled in the accent colour when selected. */
   selectButton(selected: boolean): ReactNode {
     return (

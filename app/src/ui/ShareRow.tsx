@@ -5,11 +5,13 @@ import styles from "./ShareRow.module.css";
 /**
  * A category's share of a period: its icon, its name and percentage over a progress bar, and at
  * the right its amount above its number of entries, ruled by a thin line after the icon column.
- * With `onTap` the row is a button.
+ * A member's share (`isMember`: the id and name are a person's) shows their initial instead of an
+ * icon. With `onTap` the row is a button.
  */
 export function ShareRow({
   categoryId,
   categoryName,
+  isMember = false,
   rate,
   fraction,
   amount,
@@ -18,6 +20,7 @@ export function ShareRow({
 }: {
   categoryId: string;
   categoryName: string;
+  isMember?: boolean;
   /** The share in percent as the service sent it (35.50). */
   rate: string;
   /** How full the bar is, 0 … 1. */
@@ -28,7 +31,9 @@ export function ShareRow({
 }) {
   const content = (
     <>
-      {new CommonUi().getIcon(BuildData.getIcon(categoryId))}
+      {isMember
+        ? new CommonUi().personTile(categoryName)
+        : new CommonUi().getIcon(BuildData.getIcon(categoryId))}
       <span className={styles.content}>
         <span className={styles.middle}>
           <span className={styles.nameLine}>
@@ -47,10 +52,12 @@ export function ShareRow({
     </>
   );
   return onTap ? (
-    <button type="button" className={styles.row} onClick={onTap}>
+    <button type="button" className={styles.row} onClick={onTap} data-share-row="">
       {content}
     </button>
   ) : (
-    <div className={styles.row}>{content}</div>
+    <div className={styles.row} data-share-row="">
+      {content}
+    </div>
   );
 }
