@@ -121,4 +121,29 @@ describe.each(engines())("remembered sessions and ledger owners on $name", (engi
       await second.close();
     }
   });
+
+  it("leaves what only the owner may do to the new owner in another process at once after a handover", async () => {
+    const [firstDb, secondDb] = await engine.openTwice();
+    const first = await startService(engine, { db: firstDb });
+    const second = await startService(engine, { db: secondDb });
+    try {
+      const owner = await createUser(first, "13800000007");
+      const member = await createUser(first, "13800000008");
+      const book = await addBook(first, owner, "家庭");
+      const invited = await call(first.app, "POST", "/system/book/invite", { bookId: book }, owner.token);
+      await call(first.app, "POST", "/system/book/join", { code: invited.data.code }, member.token);
+      // The second process remembers the ledger's owner.
+      expect((await entries(second, owner, book)).code).toBe(200);
+
+      const handed = { bookId: book, userId: member.userId };
+      expect((await call(first.app, "POST", "/system/book/transfer", handed, owner.token)).code).toBe(200);
+      const rename = (who: TestUser) =>
+        call(second.app, "POST", "/system/book/update", { id: book, newBookName: "我们家" }, who.token);
+      expect((await rename(owner)).code).toBe(403);
+      expect((await rename(member)).code).toBe(200);
+    } finally {
+      await first.close();
+      await second.close();
+    }
+  });
 });

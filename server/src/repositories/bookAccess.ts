@@ -52,8 +52,8 @@ export async function readBookAccess(db: Executor, bookId: number): Promise<Book
 /**
  * The ledger, when the user's role in it allows what the request needs. A ledger that does not
  * exist and one the user is not in are refused alike, so ids reveal nothing. Who is in a ledger
- * is remembered for a few seconds (every change of its people evicts it); inside a transaction
- * it is always read afresh.
+ * is remembered for a few seconds (every change of its people evicts it); inside a transaction,
+ * and for what only the owner may do, it is always read afresh.
  */
 export async function requireBookAccess(
   db: Executor,
@@ -62,7 +62,9 @@ export async function requireBookAccess(
   need: BookNeed,
 ): Promise<GrantedBook> {
   const cache = bookCacheOf(db);
-  const remembered = cache?.roleIn(bookId, userId);
+  // What only the owner may do is always checked afresh: a ledger handed over by another process
+  // is the new owner's alone from the moment the handover answers.
+  const remembered = need === "manage" ? undefined : cache?.roleIn(bookId, userId);
   if (remembered !== undefined) {
     if (!allows(remembered, need)) throw notYours();
     const access = cache?.accessOf(bookId);
