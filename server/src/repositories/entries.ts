@@ -1,13 +1,11 @@
 import { type EntryType, EXPENSE, INCOME, SUMMARY_ROW } from "@zantio/facts/entryTypes";
 import { type ExpressionBuilder, type RawBuilder, sql } from "kysely";
-import type { DayRange } from "../days.ts";
+import { type DayRange, dayDateTime } from "../days.ts";
 import { inTransaction } from "../db/inTransaction.ts";
 import { prepared, preparedArrays } from "../db/prepared.ts";
-import type { Database, Executor, NewRow, Row } from "../db/schema.ts";
-import { dayDateTime } from "../routes/entryAnswers.ts";
+import { type Database, type Executor, isPostgres, type NewRow, type Row } from "../db/schema.ts";
 import { addEntryGrams, ENTRY_TEXT_COLUMNS, removeEntryGrams } from "./entryGrams.ts";
 import { entriesChanged } from "./ledgerChanges.ts";
-import { isPostgres } from "./schedules.ts";
 import type { PeriodSummary } from "./stats.ts";
 
 /**
