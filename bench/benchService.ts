@@ -32,7 +32,7 @@ import { openPostgres, openSqlite } from "../server/src/db/database.ts";
 import { prepared } from "../server/src/db/prepared.ts";
 import { ok } from "../server/src/envelope.ts";
 import { requireBookAccess } from "../server/src/repositories/bookAccess.ts";
-import { listEntryValues } from "../server/src/repositories/entries.ts";
+import { listEntriesText } from "../server/src/repositories/entries.ts";
 import { BookId, Text } from "../server/src/routes/schemas.ts";
 import { loadSettings } from "../server/src/settings.ts";
 import { splitProfile } from "./profileSplit.ts";
@@ -231,11 +231,11 @@ async function serve(): Promise<{ port: number; framework?: Record<string, numbe
           request.query.bookId,
           "read",
         );
-        const { entries } = await listEntryValues(db.kysely, bookId, {
+        const { text } = await listEntriesText(db.kysely, bookId, {
           start: "2024-03-01",
           end: "2024-04-01",
         });
-        if (entries.length === 0) throw new Error("the month list's month is empty");
+        if (text === null) throw new Error("the month list's month is empty");
         return constant();
       },
     );

@@ -97,3 +97,6 @@ export function todayIn(timeZone: string, now: Date): Day {
   todays.set(timeZone, { minute, day });
   return { ...day };
 }
+
+/** 2024-03-05 → 2024-03-05T00:00:00, the date form of an entry and of a day row. */
+export const dayDateTime = (day: string) => `${day}T00:00:00`;

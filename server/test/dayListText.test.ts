@@ -1,11 +1,20 @@
 import serializerCompiler from "@fastify/fast-json-stringify-compiler";
-import { describe, expect, it } from "vitest";
+import type { EntryType } from "@zantio/facts/entryTypes";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { formatCents } from "../src/amounts.ts";
 import { ok } from "../src/envelope.ts";
-import { type EntryRow, LISTED } from "../src/repositories/entries.ts";
-import { dayListBytes } from "../src/routes/dayListText.ts";
+import {
+  type EntryRow,
+  insertEntries,
+  listEntries,
+  listEntriesText,
+  type NewEntry,
+} from "../src/repositories/entries.ts";
+import { dayListBytes, markedRows } from "../src/routes/dayListText.ts";
 import { groupedRows, ListRowAnswer } from "../src/routes/entryAnswers.ts";
 import { answers, ListOf } from "../src/routes/schemas.ts";
+import { createUser } from "./support/fixtures.ts";
+import { engines, startService, type TestService } from "./support/testApp.ts";
 
 /** The route's own answer schema, serialised as Fastify would from the answer's objects. */
 const schemaSerialised = serializerCompiler()({}, {})({
@@ -15,74 +24,95 @@ const schemaSerialised = serializerCompiler()({}, {})({
   httpStatus: "200",
 });
 
-/** An entry as `listEntryValues` reads it, in LISTED's order. */
-const valuesOf = (e: EntryRow) => {
-  const values: unknown[] = [];
-  values[LISTED.id] = e.id;
-  values[LISTED.type] = e.type;
-  values[LISTED.categoryId] = e.categoryId;
-  values[LISTED.categoryName] = e.categoryName;
-  values[LISTED.cents] = e.cents;
-  values[LISTED.remark] = e.remark;
-  values[LISTED.day] = e.day;
-  values[LISTED.scheduleId] = e.scheduleId === 0 ? null : e.scheduleId;
-  values[LISTED.recordedBy] = e.recordedBy;
-  return values;
-};
+/** A shared ledger's rows as its owner sees them: they may change their own entries only. */
+const recorderOfFor =
+  (ownerId: number) =>
+  ({ recordedBy }: { recordedBy: number }) => ({
+    recorderName: recordedBy === ownerId ? "" : `成员"${recordedBy}`,
+    canEdit: recordedBy === ownerId ? 1 : 0,
+  });
 
-const entry = (id: number, day: string, overrides: Partial<EntryRow> = {}): EntryRow => ({
-  id,
-  scheduleId: 0,
-  type: 1,
-  categoryId: 0,
-  categoryName: "餐饮",
-  cents: 1250,
-  remark: "",
-  day,
-  recordedBy: 1,
-  ...overrides,
-});
+const MARCH = { start: "2024-03-01", end: "2024-04-01" };
 
-/** A shared ledger's rows as user 1 sees them: they may change their own entries only. */
-const recorderOf = ({ recordedBy }: { recordedBy: number }) => ({
-  recorderName: recordedBy === 1 ? "" : `成员"${recordedBy}`,
-  canEdit: recordedBy === 1 ? 1 : 0,
-});
+describe.each(engines())("the month list's answer written by the database on $name", (engine) => {
+  let service: TestService;
+  let ownerId: number;
+  let otherId: number;
+  let bookId: number;
+  beforeAll(async () => {
+    service = await startService(engine);
+    const owner = await createUser(service, "13800000021");
+    ownerId = owner.userId;
+    bookId = Number(owner.bookId);
+    otherId = (await createUser(service, "13800000022")).userId;
+  });
+  afterAll(() => service.close());
 
-describe("the month list's answer written from the entries' values", () => {
-  it.each([
-    ["no entries", []],
-    [
-      "days of expenses and incomes, one made by a schedule",
+  const entry = (day: string, overrides: Partial<NewEntry> = {}): NewEntry => ({
+    bookId,
+    type: 1,
+    categoryId: 0,
+    categoryName: "餐饮",
+    cents: 1250,
+    remark: "",
+    day,
+    recordedBy: ownerId,
+    ...overrides,
+  });
+
+  /** The list's bytes as the route writes them, beside the answer the schema writes from objects. */
+  async function bothAnswers(
+    recorderOf: (entry: { recordedBy: number }) => { recorderName: string; canEdit: number },
+  ) {
+    const db = service.db.kysely;
+    const marked = markedRows((await listEntriesText(db, bookId, MARCH)).text);
+    const rows: EntryRow[] = await listEntries(db, bookId, MARCH);
+    const expected = ok({ data: groupedRows(rows, "day", recorderOf) });
+    expect(marked.marks.map((m) => m.recordedBy)).toEqual(rows.map((r) => r.recordedBy));
+    return { bytes: dayListBytes(marked, recorderOf), expected };
+  }
+
+  it("answers an empty month with an empty list and no change count", async () => {
+    const db = service.db.kysely;
+    expect(await listEntriesText(db, bookId, MARCH)).toEqual({
+      changeCount: null,
+      text: null,
+    });
+    const { bytes, expected } = await bothAnswers(recorderOfFor(ownerId));
+    expect(JSON.parse(bytes.toString("utf8"))).toEqual(expected);
+  });
+
+  it("writes days of expenses and incomes, escapes, emoji, a lone surrogate and every amount as the schema writes the rows", async () => {
+    const db = service.db.kysely;
+    const amounts = [0, 5, 10, 99, 100, 1250, -1250, -5, -100, 999_999_999, 2 ** 53 - 1];
+    await insertEntries(
+      db,
       [
-        entry(9, "2024-03-30", { type: 0, categoryId: 20, categoryName: "工资", cents: 800_000 }),
-        entry(8, "2024-03-30", { scheduleId: 3, cents: 5 }),
-        entry(4, "2024-03-02", { cents: 999_999_999 }),
-        entry(2, "2024-03-01", { cents: 100 }),
-      ],
-    ],
-    [
-      "texts that need escapes: quotes, backslashes, control characters, emoji and a lone surrogate",
-      [
-        entry(7, "2024-03-05", { categoryName: 'a"b\\c', remark: "line\nbreak\ttab\u0001" }),
-        entry(6, "2024-03-05", {
+        entry("2024-03-01", { cents: 100 }),
+        entry("2024-03-02", { cents: 999_999_999 }),
+        entry("2024-03-05", { categoryName: 'a"b\\c/', remark: "line\nbreak\ttab\u0001\u001f\u007f\u2028" }),
+        entry("2024-03-05", {
           categoryName: "😀表情",
           remark: "half \ud83d pair</script>",
-          recordedBy: 2,
+          recordedBy: otherId,
         }),
+        entry("2024-03-30", { type: 0, categoryId: 20, categoryName: "工资", cents: 800_000 }),
+        entry("2024-03-30", { scheduleId: undefined, cents: 5 }),
+        ...amounts.map((cents, i) =>
+          entry("2024-03-20", { cents, type: (i % 2) as EntryType, remark: `%s%d ${i}` }),
+        ),
+        entry("2024-02-29"),
+        entry("2024-04-01"),
       ],
-    ],
-  ] as [string, EntryRow[]][])(
-    "%s: the same answer as the schema writes from the rows as objects",
-    (_, entries) => {
-      const bytes = dayListBytes(entries.map(valuesOf), recorderOf);
-      const expected = ok({ data: groupedRows(entries, "day", recorderOf) });
-      // One byte per character: nothing but ASCII, so its bytes read the same as UTF-8.
-      expect([...bytes].every((byte) => byte < 0x80)).toBe(true);
-      expect(JSON.parse(bytes.toString("utf8"))).toEqual(expected);
-      expect(JSON.parse(bytes.toString("utf8"))).toEqual(JSON.parse(schemaSerialised(expected)));
-    },
-  );
+      new Date("2024-03-30T04:00:00Z"),
+    );
+    const { bytes, expected } = await bothAnswers(recorderOfFor(ownerId));
+    const answer = JSON.parse(bytes.toString("utf8"));
+    expect(answer).toEqual(expected);
+    expect(answer).toEqual(JSON.parse(schemaSerialised(expected)));
+    // The members in the order the schema writes them, too.
+    expect(JSON.stringify(answer)).toBe(JSON.stringify(JSON.parse(schemaSerialised(expected))));
+  });
 });
 
 describe("amounts", () => {

@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Selectable, Transaction } from "kysely";
+import { type Insertable, type Kysely, PostgresAdapter, type Selectable, type Transaction } from "kysely";
 import type { BannerClicksTable, BannersTable } from "./tables/banners.ts";
 import type { BookInvitationsTable, BookMembersTable } from "./tables/bookMembers.ts";
 import type { BooksTable } from "./tables/books.ts";
@@ -51,3 +51,5 @@ export type NewRow<T extends keyof Database> = Insertable<Database[T]>;
 
 /** What a repository function runs on: the database itself, or an open transaction. */
 export type Executor = Kysely<Database> | Transaction<Database>;
+
+export const isPostgres = (db: Executor) => db.getExecutor().adapter instanceof PostgresAdapter;

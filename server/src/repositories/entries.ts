@@ -1,9 +1,9 @@
-import { type EntryType, EXPENSE, INCOME } from "@zantio/facts/entryTypes";
-import { type ExpressionBuilder, sql } from "kysely";
-import type { DayRange } from "../days.ts";
+import { type EntryType, EXPENSE, INCOME, SUMMARY_ROW } from "@zantio/facts/entryTypes";
+import { type ExpressionBuilder, type RawBuilder, sql } from "kysely";
+import { type DayRange, dayDateTime } from "../days.ts";
 import { inTransaction } from "../db/inTransaction.ts";
 import { prepared, preparedArrays } from "../db/prepared.ts";
-import type { Database, Executor, NewRow, Row } from "../db/schema.ts";
+import { type Database, type Executor, isPostgres, type NewRow, type Row } from "../db/schema.ts";
 import { addEntryGrams, ENTRY_TEXT_COLUMNS, removeEntryGrams } from "./entryGrams.ts";
 import { entriesChanged } from "./ledgerChanges.ts";
 import type { PeriodSummary } from "./stats.ts";
@@ -239,40 +239,112 @@ const entriesOfCategory = prepared((db, bookId: number, start: string, end: stri
   entriesQuery(db, bookId, start, end).where("category_id", "=", categoryId),
 );
 
-/** Where each member of a listed entry stands among its values: ENTRY_ROW_COLUMNS' order. */
-export const LISTED = {
-  id: ENTRY_ROW_COLUMNS.indexOf("id"),
-  type: ENTRY_ROW_COLUMNS.indexOf("type"),
-  categoryId: ENTRY_ROW_COLUMNS.indexOf("category_id"),
-  categoryName: ENTRY_ROW_COLUMNS.indexOf("category_name"),
-  cents: ENTRY_ROW_COLUMNS.indexOf("cents"),
-  remark: ENTRY_ROW_COLUMNS.indexOf("remark"),
-  day: ENTRY_ROW_COLUMNS.indexOf("book_time"),
-  scheduleId: ENTRY_ROW_COLUMNS.indexOf("schedule_id"),
-  recordedBy: ENTRY_ROW_COLUMNS.indexOf("recorded_by"),
-} as const;
-
-/** Each entry's values with, last, the ledger's change count: one statement sees both at once. */
-const entryValuesOfBook = preparedArrays((db, bookId: number, start: string, end: string) =>
-  entriesQuery(db, bookId, start, end).select((eb) =>
-    eb.selectFrom("books").select("change_count").where("id", "=", bookId).as("change_count"),
-  ),
-);
+/** Where a listed entry's recorder stands in its text: the recorder's id between two of these. */
+export const RECORDER_MARK = "\u0001";
 
 /**
- * A ledger's entries in the range, in the order of `listEntries`, each as its values (see
- * LISTED: the driver hands values over for far less than rows as objects), with the ledger's
- * change count they were read at; with no entries there is no row to carry the count, and
- * none is read (an empty list costs nothing to send again).
+ * Cents as `formatCents` writes them, "12.50", "-35.00", written by the database: both engines
+ * write integers the same, and the two decimals are padded by hand.
  */
-export async function listEntryValues(
+const centsText = (cents: RawBuilder<unknown>, postgres: boolean) =>
+  postgres
+    ? sql`(case when ${cents} < 0 then '-' else '' end || abs(${cents}) / 100 || '.' || lpad((abs(${cents}) % 100)::text, 2, '0'))`
+    : sql`printf('%s%d.%02d', case when ${cents} < 0 then '-' else '' end, abs(${cents}) / 100, abs(${cents}) % 100)`;
+
+/**
+ * A text filled by the database: SQLite's printf and PostgreSQL's format both put each value's
+ * text in place of a %s.
+ */
+const filled = (postgres: boolean, template: string, values: RawBuilder<unknown>[]) =>
+  sql<string>`${sql.raw(postgres ? "format" : "printf")}(${sql.lit(template)}, ${sql.join(values)})`;
+
+/**
+ * An entry of the month list as its answer row's text, with the members and order of
+ * `entryView` (the list's test holds the two side by side). Texts are quoted by the engine's own
+ * JSON quoting, which escapes every control character, so RECORDER_MARK, around the recorder's
+ * id in place of the recorder's members, occurs nowhere else.
+ */
+function entryText(postgres: boolean) {
+  const quoted = (column: string) =>
+    postgres ? sql`to_json(${sql.ref(column)})::text` : sql`json_quote(${sql.ref(column)})`;
+  const template =
+    `,{"id":%s,"date":"${dayDateTime("%s")}","type":"%s","money":"%s","categoryId":"%s",` +
+    `"categoryName":%s,"remark":%s,"scheduleId":%s,${RECORDER_MARK}%s${RECORDER_MARK}}`;
+  return filled(postgres, template, [
+    sql.ref("id"),
+    sql.ref("book_time"),
+    sql.ref("type"),
+    centsText(sql.ref("cents"), postgres),
+    sql.ref("category_id"),
+    quoted("category_name"),
+    quoted("remark"),
+    sql`coalesce(schedule_id, 0)`,
+    sql.ref("recorded_by"),
+  ]);
+}
+
+/** A day's summary row as `summaryView` writes it: the day's expense and income. */
+function dayText(postgres: boolean) {
+  const template = `{"date":"${dayDateTime("%s")}","type":"${SUMMARY_ROW}","money":"%s,%s"}%s`;
+  return filled(postgres, template, [
+    sql.ref("book_time"),
+    centsText(sql.ref("pay"), postgres),
+    centsText(sql.ref("income"), postgres),
+    sql.ref("entry_texts"),
+  ]);
+}
+
+/**
+ * The month list's rows as one text, newest day first, each day's summary before its entries, in
+ * the order of `listEntries`, with the ledger's change count read by the same statement.
+ * SQLite adds up a group's rows in the order they come, and the entries come from the covering
+ * index in the list's order (an aggregate's own ORDER BY would sort them again, at a third of
+ * the read's time); PostgreSQL is told the order.
+ */
+const listTextOfBook = preparedArrays((db, bookId: number, start: string, end: string) => {
+  const postgres = isPostgres(db);
+  const order = (columns: string) => (postgres ? sql.raw(` order by ${columns}`) : sql``);
+  const concatenated = (text: string, separator: string, columns: string) =>
+    sql`${sql.raw(postgres ? "string_agg" : "group_concat")}(${sql.ref(text)}, ${sql.lit(separator)}${order(columns)})`;
+  const sumOf = (type: EntryType) =>
+    sql`cast(sum(case when type = ${sql.lit(type)} then cents else 0 end) as bigint)`;
+  const days = concatenated("day_text", ",", "book_time desc");
+  const query = sql`
+    select (select change_count from books where id = ${bookId}), ${postgres ? days : sql`cast(${days} as blob)`}
+    from (
+      select book_time, ${dayText(postgres)} as day_text
+      from (
+        select book_time, ${sumOf(EXPENSE)} as pay, ${sumOf(INCOME)} as income,
+          ${concatenated("entry_text", "", "created_at desc, id desc")} as entry_texts
+        from (
+          select book_time, created_at, id, type, cents, ${entryText(postgres)} as entry_text
+          from entries
+          where book_id = ${bookId} and book_time >= ${start} and book_time < ${end}
+          order by book_time desc, created_at desc, id desc
+        ) listed
+        group by book_time
+      ) summed
+      order by book_time desc
+    ) days`;
+  return { compile: () => query.compile(db) };
+});
+
+/**
+ * A ledger's entries in the range as the month list's rows (see `listTextOfBook`), as UTF-8
+ * bytes with each recorder's id between two RECORDER_MARKs, with the ledger's change count they
+ * were read at; with no entries, no text and no count (an empty list costs nothing to send
+ * again).
+ */
+export async function listEntriesText(
   db: Executor,
   bookId: number,
   range: DayRange,
-): Promise<{ changeCount: number | null; entries: unknown[][] }> {
-  const entries = await entryValuesOfBook(db, bookId, range.start, range.end);
-  const first = entries[0];
-  return { changeCount: first ? Number(first[first.length - 1]) : null, entries };
+): Promise<{ changeCount: number | null; text: Buffer | null }> {
+  const [values] = await listTextOfBook(db, bookId, range.start, range.end);
+  const [changeCount, text] = values ?? [];
+  if (text === null || text === undefined) return { changeCount: null, text: null };
+  // SQLite hands the text over as its bytes (cast to a blob: no decoding); PostgreSQL as a string.
+  return { changeCount: Number(changeCount), text: Buffer.isBuffer(text) ? text : Buffer.from(String(text)) };
 }
 
 export async function listEntries(

@@ -1,7 +1,10 @@
 import type { EntryType } from "@zantio/facts/entryTypes";
-import { PostgresAdapter, type Transaction } from "kysely";
+import type { Transaction } from "kysely";
 import { addDays, type Day, formatDay, parseDay } from "../days.ts";
-import type { Database, Executor, Row } from "../db/schema.ts";
+import { type Database, type Executor, isPostgres, type Row } from "../db/schema.ts";
+
+export { isPostgres };
+
 import { notYours } from "../envelope.ts";
 import { nextOccurrence, type Rule, type Timetable, upcomingDays } from "../schedules/calendar.ts";
 import { type GrantedBook, requireBookAccess } from "./bookAccess.ts";
@@ -134,8 +137,6 @@ export async function insertSchedule(
   await settle(db, row, now);
   return Number(row.id);
 }
-
-export const isPostgres = (db: Executor) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 /** Whether the user may change the schedule: its maker, or the ledger's owner. */
 export const mayChangeSchedule = (granted: GrantedBook, userId: number, row: Pick<ScheduleRow, "made_by">) =>

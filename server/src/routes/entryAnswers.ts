@@ -1,6 +1,7 @@
 import { Type } from "@sinclair/typebox";
 import { EXPENSE, INCOME, SUMMARY_ROW } from "@zantio/facts/entryTypes";
 import { formatCents } from "../amounts.ts";
+import { dayDateTime } from "../days.ts";
 import type { EntryFields, EntryRow } from "../repositories/entries.ts";
 import type { PeriodSummary } from "../repositories/stats.ts";
 import type { RecorderView } from "./recorders.ts";
@@ -11,8 +12,7 @@ import { Answer, answerFrom, answerOf } from "./schemas.ts";
  * The route files that answer with entries share it from here.
  */
 
-/** 2024-03-05 → 2024-03-05T00:00:00, the date form of an entry and of a day row. */
-export const dayDateTime = (day: string) => `${day}T00:00:00`;
+export { dayDateTime };
 
 /** An entry as the bill lists show it, its members in the order the category detail reads them. */
 export const EntryRowAnswer = answerOf("CheckDetailData");

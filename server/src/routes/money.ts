@@ -30,13 +30,13 @@ import {
   type EntryRow,
   insertEntry,
   listEntries,
-  listEntryValues,
+  listEntriesText,
   recorderInBook,
   updateEntry,
 } from "../repositories/entries.ts";
 import { ledgerChangeCount } from "../repositories/ledgerChanges.ts";
 import { monthsBetween } from "../repositories/monthTotals.ts";
-import { dayListBytes, recorderOfValues } from "./dayListText.ts";
+import { dayListBytes, markedRows } from "./dayListText.ts";
 import { groupedRows, ListRowAnswer, monthDateTime } from "./entryAnswers.ts";
 import { readAsSentTexts, readEntryContent } from "./entryContent.ts";
 import {
@@ -256,10 +256,11 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
         const tag = listTag(who, changeCount, range);
         if (tagMatches(sent, tag)) return sendTagged(reply, tag, null);
       }
-      const { changeCount, entries } = await listEntryValues(db, bookId, range);
+      const { changeCount, text } = await listEntriesText(db, bookId, range);
       const tag = changeCount === null ? null : listTag(who, changeCount, range);
-      const recorderOf = await recorderViews(db, userId, book, entries.map(recorderOfValues));
-      return sendTagged(reply, tag, dayListBytes(entries, recorderOf));
+      const rows = markedRows(text);
+      const recorderOf = await recorderViews(db, userId, book, rows.marks);
+      return sendTagged(reply, tag, dayListBytes(rows, recorderOf));
     },
   );
 
