@@ -211,13 +211,16 @@ interface ExportFigure {
 type ExportRun = Pick<ExportFigure, "ms" | "bytes" | "baseline" | "peak">;
 
 async function exportOnce(
-  env: Record<string, string>,
+  engine: Engine,
   users: Users,
   format: string,
   entries: number,
   nodeFlags: string[],
 ): Promise<ExportRun> {
-  const service = await startService(env, nodeFlags);
+  // Each run exports twice in a few seconds: the service's limit of exports a minute would soon
+  // refuse them, so the runs start from no exports counted.
+  await engine.db.kysely.deleteFrom("rate_events").execute();
+  const service = await startService(engine.env, nodeFlags);
   try {
     // The first export loads the writer's code; the measured one starts from a warm process.
     await download(service, users.bySize.get(SMALL) as TestUser, format);
@@ -236,7 +239,7 @@ const median = (values: number[]) =>
 
 /** The median of fresh processes: one process's peak varies by some MiB with when V8 collects. */
 async function measureExport(
-  env: Record<string, string>,
+  engine: Engine,
   users: Users,
   format: string,
   entries: number,
@@ -245,8 +248,8 @@ async function measureExport(
   const capped: ExportRun[] = [];
   // Taken in turn, so that a busy spell of the machine falls on both alike.
   for (let run = 0; run < EXPORT_RUNS; run++) {
-    runs.push(await exportOnce(env, users, format, entries, []));
-    capped.push(await exportOnce(env, users, format, entries, [`--max-old-space-size=${HEAP_CAP_MB}`]));
+    runs.push(await exportOnce(engine, users, format, entries, []));
+    capped.push(await exportOnce(engine, users, format, entries, [`--max-old-space-size=${HEAP_CAP_MB}`]));
   }
   return {
     format,
@@ -374,7 +377,7 @@ async function benchEngine(engine: Engine) {
   const exports: ExportFigure[] = [];
   for (const format of ONLY === "search" ? [] : ["csv", "xlsx"]) {
     for (const entries of EXPORT_SIZES) {
-      const figure = await measureExport(engine.env, users, format, entries);
+      const figure = await measureExport(engine, users, format, entries);
       exports.push(figure);
       console.log(
         `  export ${format} ${entries}: ${figure.ms.toFixed(0)} ms, ${(figure.bytes / 1e6).toFixed(2)} MB, idle ${figure.baseline.toFixed(0)} MiB, peak ${figure.peak.toFixed(0)} MiB; heap held to ${HEAP_CAP_MB} MB: idle ${figure.cappedBaseline.toFixed(0)}, peak ${figure.cappedPeak.toFixed(0)} MiB`,
