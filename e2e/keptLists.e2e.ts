@@ -24,6 +24,21 @@ function isMonthList(response: Response): boolean {
   return day("startdate") === 1 && day("enddate") >= 28;
 }
 
+/**
+ * The kept month list is on the device: its tag is noted once the list itself is stored, so a
+ * reload before then would ask without one.
+ */
+async function monthListKept(): Promise<void> {
+  await page.waitForFunction(() =>
+    Object.keys(JSON.parse(localStorage.getItem("zantio.kept.tags") ?? "{}")).some((key) => {
+      const [request, query = ""] = key.split("?");
+      const params = new URLSearchParams(query);
+      const day = (name: string) => Number(params.get(name)?.split("-")[2]);
+      return request?.endsWith("/system/money/getLately") && day("startdate") === 1 && day("enddate") >= 28;
+    }),
+  );
+}
+
 /** Opens the bill tab after a reload, answering how the service answered its month list. */
 async function billTabAfterReload(): Promise<{ status: number; tagSent: string | null }> {
   await page.reload();
@@ -50,6 +65,7 @@ describe("the month list kept on the phone", () => {
     await page.getByRole("tab", { name: "账单" }).click();
     expect((await first).status()).toBe(200);
     await billTab().getByText("早饭").waitFor();
+    await monthListKept();
 
     const unchanged = await billTabAfterReload();
     expect(unchanged.status).toBe(304);
