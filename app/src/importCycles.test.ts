@@ -9,12 +9,6 @@ const repo = path.resolve(path.dirname(new URL(import.meta.url).pathname), "../.
 const SOURCE_FOLDERS = ["app/src", "server/src", "facts/src"];
 const FACTS_PACKAGE = "@zantio/facts/";
 
-/**
- * The entity classes and the converter's field tables know one another by design: the converter
- * looks nested entities up by name on first use, and every entity converts through it.
- */
-const KNOWN_TOGETHER = ["app/src/generated/json/", "app/src/net/bean/"];
-
 type Graph = Map<string, string[]>;
 
 function factsExports(): Record<string, string> {
@@ -130,9 +124,7 @@ describe("the import graph of the app, the service and the facts", () => {
   });
 
   it("has no circle", () => {
-    const found = circles(graph)
-      .filter((group) => !group.every((module) => KNOWN_TOGETHER.some((folder) => module.startsWith(folder))))
-      .map((group) => wayRound(graph, group));
+    const found = circles(graph).map((group) => wayRound(graph, group));
     expect(found).toEqual([]);
   });
 });

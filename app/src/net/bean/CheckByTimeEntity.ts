@@ -1,5 +1,5 @@
 import { entityOf, type FromJsonInput } from "../../generated/json/base/JsonEntity.ts";
-import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
+import { fromJsonInto } from "../../generated/json/base/json_fill.ts";
 import { checkByTimeDataFields, checkByTimeEntityFields } from "../../generated/json/fieldTables.g.ts";
 
 /** One row of an entry list, also the entry the record screen edits (a fresh one, "id" −1, is a new entry). "type" "2" is a day summary whose "money" is expense and income joined by a comma. */

@@ -1,5 +1,5 @@
 import { entityOf, type FromJsonInput } from "../../generated/json/base/JsonEntity.ts";
-import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
+import { fromJsonInto } from "../../generated/json/base/json_fill.ts";
 import { checkDetailDataFields, checkDetailEntityFields } from "../../generated/json/fieldTables.g.ts";
 
 /** One row of a category detail list; "type" "2" is a summary row like in entry lists. */

@@ -1,5 +1,5 @@
 import { entityOf, type FromJsonInput } from "../../generated/json/base/JsonEntity.ts";
-import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
+import { fromJsonInto } from "../../generated/json/base/json_fill.ts";
 import { checkHistogramDataFields, checkHistogramEntityFields } from "../../generated/json/fieldTables.g.ts";
 
 /** One day's bar pair of the month chart. */

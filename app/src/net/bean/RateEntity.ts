@@ -1,5 +1,5 @@
 import { entityOf, type FromJsonInput } from "../../generated/json/base/JsonEntity.ts";
-import { fromJsonInto } from "../../generated/json/base/json_convert_content.ts";
+import { fromJsonInto } from "../../generated/json/base/json_fill.ts";
 import { rateDataFields, rateEntityFields } from "../../generated/json/fieldTables.g.ts";
 
 /** One category of a breakdown; all five members are required, reading one the service did not send throws. */

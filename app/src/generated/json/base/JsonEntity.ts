@@ -55,6 +55,11 @@ export function fieldsOf<T extends JsonEntity>(entity: T): FieldTable<T> {
   return (entity.constructor as EntityClass<T>).fields as FieldTable<T>;
 }
 
+/** The entity classes an entity's members name, by name: what its nested members are read as. */
+export function nestedOf(entity: JsonEntity): NestedEntities {
+  return (entity.constructor as { nested?: NestedEntities }).nested ?? {};
+}
+
 function toJsonValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(toJsonValue);
   return value instanceof JsonEntity ? value.toJson() : value;
@@ -90,7 +95,7 @@ export function defineRequiredFields(prototype: object, keys: readonly string[])
 }
 
 /** The entity classes a field table names as its members' types, by those names. */
-type NestedEntities = Readonly<Record<string, new () => JsonEntity>>;
+type NestedEntities = Readonly<Record<string, EntityClass>>;
 
 type MemberOf<Type, Nested extends NestedEntities> = Type extends "String"
   ? string
@@ -124,6 +129,7 @@ export function entityOf<
   const isList = (type: string) => type.startsWith("List<");
   class Entity extends JsonEntity {
     static readonly fields: ReadonlyArray<FieldRow> = table;
+    static readonly nested: NestedEntities = nested;
 
     constructor() {
       super();
