@@ -132,6 +132,14 @@ export async function removeMember(
   return true;
 }
 
+/** Makes one of the ledger's members its owner; what becomes of the old owner is the caller's. */
+export async function makeOwner(trx: Transaction<Database>, bookId: number, to: number): Promise<void> {
+  await trx.deleteFrom("book_members").where("book_id", "=", bookId).where("user_id", "=", to).execute();
+  await trx.updateTable("books").set({ user_id: to }).where("id", "=", bookId).execute();
+  await ledgerPeopleChanged(trx, bookId);
+  await evictAccess(trx, { bookId });
+}
+
 /** Hands the ledger to one of its members; its owner stays on as a member. */
 export async function transferBook(
   trx: Transaction<Database>,
@@ -140,8 +148,7 @@ export async function transferBook(
   to: number,
   now: Date,
 ): Promise<void> {
-  await trx.deleteFrom("book_members").where("book_id", "=", bookId).where("user_id", "=", to).execute();
-  await trx.updateTable("books").set({ user_id: to }).where("id", "=", bookId).execute();
+  await makeOwner(trx, bookId, to);
   await addMember(trx, bookId, from, now);
 }
 

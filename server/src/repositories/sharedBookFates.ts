@@ -1,8 +1,6 @@
 import type { Transaction } from "kysely";
-import { evictAccess } from "../db/accessCache.ts";
 import type { Database, Executor } from "../db/schema.ts";
-import { everInvited, longestStandingMember, removeMember } from "./bookMembers.ts";
-import { ledgerPeopleChanged } from "./ledgerChanges.ts";
+import { everInvited, longestStandingMember, makeOwner, removeMember } from "./bookMembers.ts";
 import { deleteSchedulesMadeBy } from "./schedules.ts";
 
 /** What cancelling an account does to a shared ledger it is in. */
@@ -62,13 +60,6 @@ export async function handOverSharedBooks(trx: Transaction<Database>, userId: nu
     const heir = await longestStandingMember(trx, fate.bookId);
     if (!heir) continue;
     await deleteSchedulesMadeBy(trx, fate.bookId, userId);
-    await trx
-      .deleteFrom("book_members")
-      .where("book_id", "=", fate.bookId)
-      .where("user_id", "=", heir.userId)
-      .execute();
-    await trx.updateTable("books").set({ user_id: heir.userId }).where("id", "=", fate.bookId).execute();
-    await ledgerPeopleChanged(trx, fate.bookId);
-    await evictAccess(trx, { bookId: fate.bookId });
+    await makeOwner(trx, fate.bookId, heir.userId);
   }
 }
