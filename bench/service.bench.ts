@@ -24,7 +24,8 @@
  *
  * While developing, a part of it (figures printed, bench/results.md left alone):
  *   BENCH_ROUNDS=small,large,crowded   the data sizes to measure
- *   BENCH_RUNGS=bare,signed,raw,getIndex,getLately,monthListRead,monthList,monthListUnchanged,histogram,rate
+ *   BENCH_RUNGS=bare,signed,raw,getIndex,getLately,monthListRead,monthList,monthListAfresh,
+ *               monthListUnchanged,histogram,rate
  *   BENCH_PARTS=rounds,workers,tail,memory  the rungs, WORKERS=1 against many, one process's
  *                                      latency at many connections, idle memory of npm start
  */
@@ -137,7 +138,8 @@ const SIGNED = "constant behind session + ownership checks";
 const RAW = "raw SQL of month totals behind the checks";
 const TOTALS = "month totals (getIndex)";
 const USER_INFO = "user info (getSysUserInfo)";
-const MONTH_LIST = "month list (getLately over a month)";
+const MONTH_LIST = "month list (getLately over a month), as the process kept it";
+const MONTH_LIST_AFRESH = "month list built afresh (the process keeping none)";
 const MONTH_LIST_READ = "the month list's read of its entries alone, behind the checks";
 const MONTH_LIST_UNCHANGED = "month list unchanged (If-None-Match, 304)";
 const MONTH_BOUND = [
@@ -212,6 +214,7 @@ function rungs(setup: Setup): Rung[] {
       monthList: true,
     },
     { key: "monthList", name: MONTH_LIST, path: monthList, monthList: true },
+    { key: "monthListAfresh", name: MONTH_LIST_AFRESH, path: monthList, monthList: true, server: "afresh" },
     {
       key: "monthListUnchanged",
       name: MONTH_LIST_UNCHANGED,
@@ -253,6 +256,9 @@ const VARIANT_ENV: Record<keyof typeof WITHOUT, Record<string, string>> = {
     BENCH_REQUEST_LOG: "off",
   },
 };
+
+/** The service keeping no bill lists it answered: every month list is read and written anew. */
+const AFRESH_ENV = { KEPT_LISTS_MB: "0" };
 
 // ---------------------------------------------------------------------------------------------
 // Load generation
@@ -759,19 +765,33 @@ async function countedTrips(setup: Setup, path: string): Promise<TripCount> {
 }
 
 /** The rungs whose CPU time per request the report splits into parts, from a profiled run each. */
-const PROFILED = [BARE, SIGNED, USER_INFO, RAW, TOTALS, MONTH_LIST_READ, MONTH_LIST, MONTH_LIST_UNCHANGED];
+const PROFILED = [
+  BARE,
+  SIGNED,
+  USER_INFO,
+  RAW,
+  TOTALS,
+  MONTH_LIST_READ,
+  MONTH_LIST,
+  MONTH_LIST_AFRESH,
+  MONTH_LIST_UNCHANGED,
+];
 const PROFILE_SECONDS = 2;
 
 /** Where a rung's busy time went, from a run of its own with the service sampling its CPU. */
 async function profiledSplit(setup: Setup, rung: Rung): Promise<Record<CpuPart, number>> {
-  await fetch(`${setup.service.url}/bench/profile`, { method: "POST" });
+  const { url } = rungService(setup, rung);
+  await fetch(`${url}/bench/profile`, { method: "POST" });
   await loadRung(setup, rung, PROFILE_SECONDS);
-  return (await (await fetch(`${setup.service.url}/bench/profile`)).json()) as Record<CpuPart, number>;
+  return (await (await fetch(`${url}/bench/profile`)).json()) as Record<CpuPart, number>;
 }
 
 interface Setup {
   round: Round;
-  /** The first data size only: the builds without parts of every request, by rung server key. */
+  /**
+   * Builds without parts of every request (the first data size only) and the one keeping no
+   * lists, by rung server key.
+   */
   variants: Record<string, Service>;
   service: Service;
   bookId: number;
@@ -983,6 +1003,10 @@ async function benchEngine(engine: BenchEngine): Promise<EngineResult> {
           variants[key] = await startService(database.database, 1, env);
           services.push(variants[key]);
         }
+      if (!ONLY_RUNGS || ONLY_RUNGS.includes("monthListAfresh")) {
+        variants.afresh = await startService(database.database, 1, AFRESH_ENV);
+        services.push(variants.afresh);
+      }
       const monthListBook = Number(monthLister.bookId);
       const monthList = {
         bookId: monthListBook,
@@ -1169,6 +1193,12 @@ function checks(result: EngineResult): Check[] {
     if (result.name === "SQLite")
       ratio(`month totals / bare route ${label}`, cell(round, TOTALS), cell(round, BARE), 0.5);
     ratio(`month list / bare route ${label}`, cell(round, MONTH_LIST), cell(round, BARE), MONTH_LIST_LIMIT);
+    ratio(
+      `month list built afresh / bare route ${label}`,
+      cell(round, MONTH_LIST_AFRESH),
+      cell(round, BARE),
+      MONTH_LIST_LIMIT,
+    );
 
     ratio(
       `month list unchanged (304) / bare route ${label}`,
@@ -1188,7 +1218,7 @@ function checks(result: EngineResult): Check[] {
       });
     }
   }
-  for (const name of [...MONTH_BOUND, MONTH_LIST, MONTH_LIST_UNCHANGED]) {
+  for (const name of [...MONTH_BOUND, MONTH_LIST, MONTH_LIST_AFRESH, MONTH_LIST_UNCHANGED]) {
     // Cost is the inverse of the rate: small over large.
     ratio(
       `${name}: cost from a ledger of 1,000 to 100,000 entries`,
@@ -1261,7 +1291,7 @@ function monthListText(result: EngineResult): string {
         `${fmt(m.entries)} entries in ${fmt(m.bytes)} bytes at ${fmt(m.round.ledgerEntries)} / ${fmt(m.round.otherRows)}`,
     )
     .join(", ");
-  return `The month list asks for March 2024 (2024-03-01 to 2024-03-31) of a ledger of its own, as full as the measured one, whose months hold ${MONTH_LIST_ENTRIES} entries each; its answer: ${sizes}. Its unchanged rung sends that answer's ETag in If-None-Match and gets 304 with no body.`;
+  return `The month list asks for March 2024 (2024-03-01 to 2024-03-31) of a ledger of its own, as full as the measured one, whose months hold ${MONTH_LIST_ENTRIES} entries each; its answer: ${sizes}. Its unchanged rung sends that answer's ETag in If-None-Match and gets 304 with no body. Without the tag, a process answers a list it answered last, while the ledger's change count read for the request still names it, as it kept it; the afresh rung asks a process that keeps none (KEPT_LISTS_MB=0), so each answer is read from the database and written anew, as after every change.`;
 }
 
 /** One process's latency at many connections, by generator and length of run. */

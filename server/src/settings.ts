@@ -27,6 +27,8 @@ export interface Settings {
   slowRequestMs: number;
   /** Service processes to run (node:cluster), each with its own database connections. */
   workers: number;
+  /** What each process may hold of the bill lists it answered, to send again while unchanged; 0: none. */
+  keptListBytes: number;
   supportEmail: string;
   /** What the splash-ad switch answers until an operator sets it. */
   splashAdDefault: "0" | "1";
@@ -131,6 +133,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(`TIME_ZONE is not a time zone: ${timeZone}`);
   }
 
+  const keptListsMb = Number(env.KEPT_LISTS_MB ?? 8);
+  if (!Number.isFinite(keptListsMb) || keptListsMb < 0)
+    throw new SettingsError(`KEPT_LISTS_MB is not a number of megabytes: ${env.KEPT_LISTS_MB}`);
   const slowRequestMs = Number(env.SLOW_REQUEST_MS ?? 500);
   if (!Number.isFinite(slowRequestMs) || slowRequestMs < 0)
     throw new SettingsError(`SLOW_REQUEST_MS is not a number of milliseconds: ${env.SLOW_REQUEST_MS}`);
@@ -156,6 +161,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     timeZone,
     logLevel: env.LOG_LEVEL ?? "info",
     slowRequestMs,
+    keptListBytes: Math.round(keptListsMb * 1024 * 1024),
     workers,
     supportEmail: env.SUPPORT_EMAIL ?? "support@zantio.app",
     splashAdDefault,

@@ -52,6 +52,29 @@ describe.each(engines())("the month list answered 304 while nothing it shows cha
     expect((await list(user, user.bookId, `"other", ${full.tag?.slice(2)}`)).status).toBe(304);
   });
 
+  it("answers a list asked for again without a tag as it answered it, and a changed one afresh", async () => {
+    const first = await list(user, user.bookId);
+    expect(await list(user, user.bookId)).toEqual(first);
+    await recordEntry(service, user, { remark: "晚饭" });
+    const changed = await list(user, user.bookId);
+    expect(changed.tag).not.toBe(first.tag);
+    expect(JSON.parse(changed.body).data.data).toHaveLength(5);
+  });
+
+  it("checks tags of many ledgers asked for at once each against its own count", async () => {
+    const other = await list(user, otherBookId);
+    await recordEntry(service, user, { bookId: otherBookId });
+    const before = await list(user, otherBookId);
+    const kept = await list(user, user.bookId);
+    const answers = await Promise.all([
+      list(user, user.bookId, kept.tag),
+      list(user, otherBookId, before.tag),
+      list(user, otherBookId, other.tag),
+      list(user, user.bookId, kept.tag),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual([304, 304, 200, 304]);
+  });
+
   it("answers a stranger who sends the owner's tag with the refusal, never 304", async () => {
     const { tag } = await list(user, user.bookId);
     const stranger = await createUser(service, "13800000002");
@@ -194,6 +217,35 @@ describe.each(engines())("the month list answered 304 while nothing it shows cha
       const after = await list(reader, otherBookId, before.tag);
       expect(after.status, what).toBe(200);
       expect(after.body, what).not.toBe(before.body);
+    }
+  });
+});
+
+describe.each(engines())("a kept month list across processes on $name", (engine) => {
+  it("is answered afresh by one process at once after another process changed it", async () => {
+    const [firstDb, secondDb] = await engine.openTwice();
+    const first = await startService(engine, { db: firstDb });
+    const second = await startService(engine, { db: secondDb });
+    try {
+      const user = await createUser(first, "13800000011");
+      await recordEntry(first, user, { remark: "午饭" });
+      const monthList = async () =>
+        (
+          await call(
+            first.app,
+            "GET",
+            "/system/money/getLately",
+            { ...MARCH, bookId: user.bookId },
+            user.token,
+          )
+        ).data.data;
+      expect(await monthList()).toHaveLength(2);
+      expect(await monthList()).toHaveLength(2);
+      await recordEntry(second, user, { remark: "晚饭" });
+      expect(await monthList()).toHaveLength(3);
+    } finally {
+      await first.close();
+      await second.close();
     }
   });
 });

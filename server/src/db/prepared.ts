@@ -15,6 +15,9 @@ export type DirectReader = (
   arrays: boolean,
 ) => Promise<unknown[]> | unknown[] | null;
 
+/** What a prepared read is bound to: values, or on PostgreSQL a list of ids bound as one array. */
+export type PreparedArgument = string | number | readonly number[];
+
 const directReaders = new WeakMap<object, DirectReader>();
 
 /** Lets prepared reads on this database skip Kysely's per-query machinery. */
@@ -46,7 +49,7 @@ let namedPlans = 0;
  * The builder must hand each argument to the query as a value, unchanged (no arithmetic, no
  * string building on it), so that it becomes one bound parameter.
  */
-export function prepared<A extends (string | number)[], O>(
+export function prepared<A extends PreparedArgument[], O>(
   build: (db: Executor, ...args: A) => Compilable<O>,
 ) {
   const plans = new Map<unknown, Plan>();
@@ -54,7 +57,7 @@ export function prepared<A extends (string | number)[], O>(
 }
 
 /** The read's plan for the database's dialect, made on its first use. */
-function planFor<A extends (string | number)[], O>(
+function planFor<A extends PreparedArgument[], O>(
   plans: Map<unknown, Plan>,
   build: (db: Executor, ...args: A) => Compilable<O>,
   db: Executor,
@@ -82,7 +85,7 @@ function planFor<A extends (string | number)[], O>(
  * The same for a read of many rows, each answered as its values in the order the query selects
  * them: for lists long enough that building their rows as objects costs more than reading them.
  */
-export function preparedArrays<A extends (string | number)[], O>(
+export function preparedArrays<A extends PreparedArgument[], O>(
   build: (db: Executor, ...args: A) => Compilable<O>,
 ) {
   const plans = new Map<unknown, Plan>();
@@ -90,7 +93,7 @@ export function preparedArrays<A extends (string | number)[], O>(
     (await run(plans, build, db, args, true)) as unknown[][];
 }
 
-async function run<A extends (string | number)[], O>(
+async function run<A extends PreparedArgument[], O>(
   plans: Map<unknown, Plan>,
   build: (db: Executor, ...args: A) => Compilable<O>,
   db: Executor,

@@ -1,6 +1,6 @@
-import type { Transaction } from "kysely";
+import { sql, type Transaction } from "kysely";
 import { prepared } from "../db/prepared.ts";
-import type { Database, Executor } from "../db/schema.ts";
+import { type Database, type Executor, isPostgres } from "../db/schema.ts";
 import { addToMonthTotals, type EntryAmount } from "./monthTotals.ts";
 
 /**
@@ -56,8 +56,53 @@ const changeCountOf = prepared((db, bookId: number) =>
   db.selectFrom("books").select("change_count").where("id", "=", bookId),
 );
 
+const changeCountsOf = prepared((db, bookIds: readonly number[]) =>
+  db.selectFrom("books").select(["id", "change_count"]).where(sql<boolean>`id = any(${bookIds}::bigint[])`),
+);
+
+interface CountWaiter {
+  bookId: number;
+  resolve: (count: number | null) => void;
+  reject: (error: unknown) => void;
+}
+
+// Keyed by the query adapter, which a database's pool and every request's handle to it share.
+const waitingForCounts = new WeakMap<object, CountWaiter[]>();
+
+/**
+ * On PostgreSQL the counts asked for while the event loop reads its sockets go to the server as
+ * one statement, after the last of those reads: a round trip costs the service far more than a
+ * row, and a busy moment asks for many. Each read still begins after the request that asked.
+ */
+function batchedChangeCount(db: Executor, bookId: number): Promise<number | null> {
+  const adapter = db.getExecutor().adapter;
+  let waiting = waitingForCounts.get(adapter);
+  if (!waiting) {
+    const batch: CountWaiter[] = [];
+    waiting = batch;
+    waitingForCounts.set(adapter, batch);
+    setImmediate(() => {
+      waitingForCounts.delete(adapter);
+      void readCounts(db, batch);
+    });
+  }
+  const batch = waiting;
+  return new Promise((resolve, reject) => batch.push({ bookId, resolve, reject }));
+}
+
+async function readCounts(db: Executor, waiting: CountWaiter[]): Promise<void> {
+  try {
+    const rows = await changeCountsOf(db, [...new Set(waiting.map((w) => w.bookId))]);
+    const counts = new Map(rows.map((row) => [Number(row.id), Number(row.change_count)]));
+    for (const waiter of waiting) waiter.resolve(counts.get(waiter.bookId) ?? null);
+  } catch (error) {
+    for (const waiter of waiting) waiter.reject(error);
+  }
+}
+
 /** The ledger's change count now; null when the ledger is gone. */
 export async function ledgerChangeCount(db: Executor, bookId: number): Promise<number | null> {
+  if (isPostgres(db) && !db.isTransaction) return batchedChangeCount(db, bookId);
   const [row] = await changeCountOf(db, bookId);
   return row ? Number(row.change_count) : null;
 }

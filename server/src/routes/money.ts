@@ -46,6 +46,7 @@ import {
   requireSyncKey,
   SYNC_DATA_REFUSAL,
 } from "./entryWrites.ts";
+import { ListAnswers } from "./listAnswers.ts";
 import { listTag, sendTagged, tagMatches } from "./listTags.ts";
 import { recorderViews } from "./recorders.ts";
 import { Answer, answerOf, answers, answersNothing, ListOf, requestOf } from "./schemas.ts";
@@ -123,6 +124,7 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
   const db = ctx.db.kysely;
 
   const writeEntry = entryWriter(ctx);
+  const listAnswers = new ListAnswers(ctx.settings.keptListBytes);
 
   /** A ledger's entries as the bill lists show them to the user, grouped with their summaries. */
   async function bookRows(userId: number, book: GrantedBook, entries: EntryRow[], unit: "day" | "month") {
@@ -248,19 +250,24 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
       if (compareDays(last, addDays(oneYearOn(first), 1)) > 0) throw badInput("查询时间跨度不能超过一年");
       const range = dayRange(first, last);
       const who = { userId, bookId };
-      // A kept list is checked against the ledger's change count alone.
+      const list = ListAnswers.listOf(who, range);
+      // A list the app or this process keeps is checked against the ledger's change count alone.
       const sent = request.headers["if-none-match"];
-      if (sent) {
+      if (sent || listAnswers.has(list)) {
         const changeCount = await ledgerChangeCount(db, bookId);
         if (changeCount === null) throw notYours();
         const tag = listTag(who, changeCount, range);
         if (tagMatches(sent, tag)) return sendTagged(reply, tag, null);
+        const kept = listAnswers.answerFor(list, tag);
+        if (kept) return sendTagged(reply, tag, kept);
       }
       const { changeCount, text } = await listEntriesText(db, bookId, range);
       const tag = changeCount === null ? null : listTag(who, changeCount, range);
       const rows = markedRows(text);
       const recorderOf = await recorderViews(db, userId, book, rows.marks);
-      return sendTagged(reply, tag, dayListBytes(rows, recorderOf));
+      const json = dayListBytes(rows, recorderOf);
+      if (tag !== null) listAnswers.keep(list, tag, json);
+      return sendTagged(reply, tag, json);
     },
   );
 
