@@ -9,8 +9,9 @@ import {
   listEntries,
   listEntriesText,
   type NewEntry,
+  type WholeRecorder,
 } from "../src/repositories/entries.ts";
-import { dayListBytes, markedRows } from "../src/routes/dayListText.ts";
+import { dayListBytes, markedRows, recorderMembers } from "../src/routes/dayListText.ts";
 import { groupedRows, ListRowAnswer } from "../src/routes/entryAnswers.ts";
 import { answers, ListOf } from "../src/routes/schemas.ts";
 import { createUser } from "./support/fixtures.ts";
@@ -63,12 +64,15 @@ describe.each(engines())("the month list's answer written by the database on $na
   /** The list's bytes as the route writes them, beside the answer the schema writes from objects. */
   async function bothAnswers(
     recorderOf: (entry: { recordedBy: number }) => { recorderName: string; canEdit: number },
+    whole?: WholeRecorder,
   ) {
     const db = service.db.kysely;
-    const marked = markedRows((await listEntriesText(db, bookId, MARCH)).text);
+    const marked = markedRows((await listEntriesText(db, bookId, MARCH, whole)).text);
     const rows: EntryRow[] = await listEntries(db, bookId, MARCH);
     const expected = ok({ data: groupedRows(rows, "day", recorderOf) });
-    expect(marked.marks.map((m) => m.recordedBy)).toEqual(rows.map((r) => r.recordedBy));
+    expect(marked.marks.map((m) => m.recordedBy)).toEqual(
+      rows.map((r) => r.recordedBy).filter((id) => id !== whole?.recordedBy),
+    );
     return { bytes: dayListBytes(marked, recorderOf), expected };
   }
 
@@ -112,6 +116,14 @@ describe.each(engines())("the month list's answer written by the database on $na
     expect(answer).toEqual(JSON.parse(schemaSerialised(expected)));
     // The members in the order the schema writes them, too.
     expect(JSON.stringify(answer)).toBe(JSON.stringify(JSON.parse(schemaSerialised(expected))));
+
+    // The owner's own entries written whole by the database, the other recorder's still marked.
+    const whole = {
+      recordedBy: ownerId,
+      members: recorderMembers(recorderOfFor(ownerId)({ recordedBy: ownerId })),
+    };
+    const wholeAnswers = await bothAnswers(recorderOfFor(ownerId), whole);
+    expect(wholeAnswers.bytes.equals(bytes)).toBe(true);
   });
 });
 

@@ -259,17 +259,29 @@ const filled = (postgres: boolean, template: string, values: RawBuilder<unknown>
   sql<string>`${sql.raw(postgres ? "format" : "printf")}(${sql.lit(template)}, ${sql.join(values)})`;
 
 /**
+ * The entries one recorder made, with that recorder's members (`"recorderName":…,"canEdit":…`)
+ * written whole by the database, where the caller knows them without a read.
+ */
+export interface WholeRecorder {
+  recordedBy: number;
+  members: string;
+}
+
+/** No user's id: every entry's recorder is marked. */
+const NO_WHOLE_RECORDER: WholeRecorder = { recordedBy: -1, members: "" };
+
+/**
  * An entry of the month list as its answer row's text, with the members and order of
  * `entryView` (the list's test holds the two side by side). Texts are quoted by the engine's own
  * JSON quoting, which escapes every control character, so RECORDER_MARK, around the recorder's
  * id in place of the recorder's members, occurs nowhere else.
  */
-function entryText(postgres: boolean) {
+function entryText(postgres: boolean, wholeRecorder: number, wholeMembers: string) {
   const quoted = (column: string) =>
     postgres ? sql`to_json(${sql.ref(column)})::text` : sql`json_quote(${sql.ref(column)})`;
   const template =
     `,{"id":%s,"date":"${dayDateTime("%s")}","type":"%s","money":"%s","categoryId":"%s",` +
-    `"categoryName":%s,"remark":%s,"scheduleId":%s,${RECORDER_MARK}%s${RECORDER_MARK}}`;
+    `"categoryName":%s,"remark":%s,"scheduleId":%s,%s}`;
   return filled(postgres, template, [
     sql.ref("id"),
     sql.ref("book_time"),
@@ -279,7 +291,8 @@ function entryText(postgres: boolean) {
     quoted("category_name"),
     quoted("remark"),
     sql`coalesce(schedule_id, 0)`,
-    sql.ref("recorded_by"),
+    sql`case when recorded_by = ${wholeRecorder} then ${wholeMembers}
+      else ${sql.lit(RECORDER_MARK)} || recorded_by || ${sql.lit(RECORDER_MARK)} end`,
   ]);
 }
 
@@ -301,15 +314,16 @@ function dayText(postgres: boolean) {
  * index in the list's order (an aggregate's own ORDER BY would sort them again, at a third of
  * the read's time); PostgreSQL is told the order.
  */
-const listTextOfBook = preparedArrays((db, bookId: number, start: string, end: string) => {
-  const postgres = isPostgres(db);
-  const order = (columns: string) => (postgres ? sql.raw(` order by ${columns}`) : sql``);
-  const concatenated = (text: string, separator: string, columns: string) =>
-    sql`${sql.raw(postgres ? "string_agg" : "group_concat")}(${sql.ref(text)}, ${sql.lit(separator)}${order(columns)})`;
-  const sumOf = (type: EntryType) =>
-    sql`cast(sum(case when type = ${sql.lit(type)} then cents else 0 end) as bigint)`;
-  const days = concatenated("day_text", ",", "book_time desc");
-  const query = sql`
+const listTextOfBook = preparedArrays(
+  (db, bookId: number, start: string, end: string, wholeRecorder: number, wholeMembers: string) => {
+    const postgres = isPostgres(db);
+    const order = (columns: string) => (postgres ? sql.raw(` order by ${columns}`) : sql``);
+    const concatenated = (text: string, separator: string, columns: string) =>
+      sql`${sql.raw(postgres ? "string_agg" : "group_concat")}(${sql.ref(text)}, ${sql.lit(separator)}${order(columns)})`;
+    const sumOf = (type: EntryType) =>
+      sql`cast(sum(case when type = ${sql.lit(type)} then cents else 0 end) as bigint)`;
+    const days = concatenated("day_text", ",", "book_time desc");
+    const query = sql`
     select (select change_count from books where id = ${bookId}), ${postgres ? days : sql`cast(${days} as blob)`}
     from (
       select book_time, ${dayText(postgres)} as day_text
@@ -317,7 +331,8 @@ const listTextOfBook = preparedArrays((db, bookId: number, start: string, end: s
         select book_time, ${sumOf(EXPENSE)} as pay, ${sumOf(INCOME)} as income,
           ${concatenated("entry_text", "", "created_at desc, id desc")} as entry_texts
         from (
-          select book_time, created_at, id, type, cents, ${entryText(postgres)} as entry_text
+          select book_time, created_at, id, type, cents,
+            ${entryText(postgres, wholeRecorder, wholeMembers)} as entry_text
           from entries
           where book_id = ${bookId} and book_time >= ${start} and book_time < ${end}
           order by book_time desc, created_at desc, id desc
@@ -326,21 +341,23 @@ const listTextOfBook = preparedArrays((db, bookId: number, start: string, end: s
       ) summed
       order by book_time desc
     ) days`;
-  return { compile: () => query.compile(db) };
-});
+    return { compile: () => query.compile(db) };
+  },
+);
 
 /**
  * A ledger's entries in the range as the month list's rows (see `listTextOfBook`), as UTF-8
- * bytes with each recorder's id between two RECORDER_MARKs, with the ledger's change count they
- * were read at; with no entries, no text and no count (an empty list costs nothing to send
- * again).
+ * bytes with each recorder's id between two RECORDER_MARKs (but the whole recorder's), with the
+ * ledger's change count they were read at; with no entries, no text and no count (an empty list
+ * costs nothing to send again).
  */
 export async function listEntriesText(
   db: Executor,
   bookId: number,
   range: DayRange,
+  whole: WholeRecorder = NO_WHOLE_RECORDER,
 ): Promise<{ changeCount: number | null; text: Buffer | null }> {
-  const [values] = await listTextOfBook(db, bookId, range.start, range.end);
+  const [values] = await listTextOfBook(db, bookId, range.start, range.end, whole.recordedBy, whole.members);
   const [changeCount, text] = values ?? [];
   if (text === null || text === undefined) return { changeCount: null, text: null };
   // SQLite hands the text over as its bytes (cast to a blob: no decoding); PostgreSQL as a string.

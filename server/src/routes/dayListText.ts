@@ -16,6 +16,10 @@ const HEAD = Buffer.from(`{"code":200,"msg":${JSON.stringify(SUCCESS_MSG)},"data
 const TAIL = Buffer.from("]}}");
 const MARK = RECORDER_MARK.charCodeAt(0);
 
+/** An entry's recorder members in the answer's text. */
+export const recorderMembers = ({ recorderName, canEdit }: RecorderView) =>
+  `"recorderName":${JSON.stringify(recorderName)},"canEdit":${canEdit}`;
+
 /** The rows' text of `listEntriesText` with where each entry's recorder is marked in it. */
 export interface MarkedRows {
   rows: Buffer | null;
@@ -40,8 +44,7 @@ export function dayListBytes({ rows, marks }: MarkedRows, recorderOf: RecorderOf
   const recorderText = (recordedBy: number) => {
     let out = recorderTexts.get(recordedBy);
     if (out === undefined) {
-      const { recorderName, canEdit } = recorderOf({ recordedBy });
-      out = Buffer.from(`"recorderName":${JSON.stringify(recorderName)},"canEdit":${canEdit}`);
+      out = Buffer.from(recorderMembers(recorderOf({ recordedBy })));
       recorderTexts.set(recordedBy, out);
     }
     return out;

@@ -12,6 +12,18 @@ export interface RecorderView {
 }
 
 /**
+ * The recorder whose entries' rows are known without a read: the owner's own in a ledger nobody
+ * else is in (as `recorderViews` names them).
+ */
+export function recorderKnownUnread(userId: number, granted: GrantedBook) {
+  if (granted.shared || granted.ownerId !== userId) return undefined;
+  return {
+    recordedBy: userId,
+    view: { recorderName: "", canEdit: mayEdit(granted, userId, userId) ? 1 : 0 },
+  };
+}
+
+/**
  * How the rows of a ledger's entries name their recorders: by nickname where anyone else is in
  * the ledger or someone other than its owner recorded the entry, else "". Rows of an unshared
  * ledger only its owner wrote in cost no read.
