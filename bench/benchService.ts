@@ -33,8 +33,7 @@ import { prepared } from "../server/src/db/prepared.ts";
 import { ok } from "../server/src/envelope.ts";
 import { requireBookAccess } from "../server/src/repositories/bookAccess.ts";
 import { listEntriesText } from "../server/src/repositories/entries.ts";
-import { recorderMembers } from "../server/src/routes/dayListText.ts";
-import { recorderKnownUnread } from "../server/src/routes/recorders.ts";
+import { wholeRecorderOf } from "../server/src/routes/recorders.ts";
 import { BookId, Text } from "../server/src/routes/schemas.ts";
 import { loadSettings } from "../server/src/settings.ts";
 import { splitProfile } from "./profileSplit.ts";
@@ -229,9 +228,8 @@ async function serve(): Promise<{ port: number; framework?: Record<string, numbe
       async (request) => {
         const userId = currentUser(request);
         const book = await requireBookAccess(db.kysely, userId, request.query.bookId, "read");
-        const known = recorderKnownUnread(userId, book);
-        const whole = known && { recordedBy: known.recordedBy, members: recorderMembers(known.view) };
         const range = { start: "2024-03-01", end: "2024-04-01" };
+        const whole = wholeRecorderOf(userId, book);
         const { text } = await listEntriesText(db.kysely, book.bookId, range, whole);
         if (text === null) throw new Error("the month list's month is empty");
         return constant();

@@ -11,8 +11,9 @@ import {
   type NewEntry,
   type WholeRecorder,
 } from "../src/repositories/entries.ts";
-import { dayListBytes, markedRows, recorderMembers } from "../src/routes/dayListText.ts";
+import { dayListBytes, markedRows } from "../src/routes/dayListText.ts";
 import { groupedRows, ListRowAnswer } from "../src/routes/entryAnswers.ts";
+import { recorderMembers } from "../src/routes/recorders.ts";
 import { answers, ListOf } from "../src/routes/schemas.ts";
 import { createUser } from "./support/fixtures.ts";
 import { engines, startService, type TestService } from "./support/testApp.ts";

@@ -1,6 +1,6 @@
 import { SUCCESS_MSG } from "../envelope.ts";
 import { RECORDER_MARK } from "../repositories/entries.ts";
-import type { RecorderView } from "./recorders.ts";
+import { type RecorderView, recorderMembers } from "./recorders.ts";
 
 /**
  * A bill list grouped by day, as the answer's bytes: the rows as the database wrote them (see
@@ -15,10 +15,6 @@ export type RecorderOf = (entry: { recordedBy: number }) => RecorderView;
 const HEAD = Buffer.from(`{"code":200,"msg":${JSON.stringify(SUCCESS_MSG)},"data":{"data":[`);
 const TAIL = Buffer.from("]}}");
 const MARK = RECORDER_MARK.charCodeAt(0);
-
-/** An entry's recorder members in the answer's text. */
-export const recorderMembers = ({ recorderName, canEdit }: RecorderView) =>
-  `"recorderName":${JSON.stringify(recorderName)},"canEdit":${canEdit}`;
 
 /** The rows' text of `listEntriesText` with where each entry's recorder is marked in it. */
 export interface MarkedRows {

@@ -36,7 +36,7 @@ import {
 } from "../repositories/entries.ts";
 import { ledgerChangeCount } from "../repositories/ledgerChanges.ts";
 import { monthsBetween } from "../repositories/monthTotals.ts";
-import { dayListBytes, markedRows, recorderMembers } from "./dayListText.ts";
+import { dayListBytes, markedRows } from "./dayListText.ts";
 import { groupedRows, ListRowAnswer, monthDateTime } from "./entryAnswers.ts";
 import { readAsSentTexts, readEntryContent } from "./entryContent.ts";
 import {
@@ -48,7 +48,7 @@ import {
 } from "./entryWrites.ts";
 import { ListAnswers } from "./listAnswers.ts";
 import { listTag, sendTagged, tagMatches } from "./listTags.ts";
-import { recorderKnownUnread, recorderViews } from "./recorders.ts";
+import { recorderViews, wholeRecorderOf } from "./recorders.ts";
 import { Answer, answerOf, answers, answersNothing, ListOf, requestOf } from "./schemas.ts";
 
 const ENTRY_REFUSED = "账单不正确";
@@ -261,9 +261,7 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
         const kept = listAnswers.answerFor(list, tag);
         if (kept) return sendTagged(reply, tag, kept);
       }
-      // Rows the database can write whole need no marks filled in.
-      const known = recorderKnownUnread(userId, book);
-      const whole = known && { recordedBy: known.recordedBy, members: recorderMembers(known.view) };
+      const whole = wholeRecorderOf(userId, book);
       const { changeCount, text } = await listEntriesText(db, bookId, range, whole);
       const tag = changeCount === null ? null : listTag(who, changeCount, range);
       const rows = markedRows(text);

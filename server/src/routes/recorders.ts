@@ -1,5 +1,6 @@
 import type { Executor } from "../db/schema.ts";
 import { type GrantedBook, mayEdit } from "../repositories/bookAccess.ts";
+import type { WholeRecorder } from "../repositories/entries.ts";
 import { nicknamesOf } from "../repositories/users.ts";
 
 /** What a row shows for an entry whose recorder cancelled their account. */
@@ -11,16 +12,18 @@ export interface RecorderView {
   canEdit: number;
 }
 
+/** An entry's recorder members as the answer's text writes them. */
+export const recorderMembers = ({ recorderName, canEdit }: RecorderView) =>
+  `"recorderName":${JSON.stringify(recorderName)},"canEdit":${canEdit}`;
+
 /**
- * The recorder whose entries' rows are known without a read: the owner's own in a ledger nobody
- * else is in (as `recorderViews` names them).
+ * The recorder whose entries' rows the database can write whole, needing no read: the owner's
+ * own in a ledger nobody else is in (named as `recorderViews` names them).
  */
-export function recorderKnownUnread(userId: number, granted: GrantedBook) {
+export function wholeRecorderOf(userId: number, granted: GrantedBook): WholeRecorder | undefined {
   if (granted.shared || granted.ownerId !== userId) return undefined;
-  return {
-    recordedBy: userId,
-    view: { recorderName: "", canEdit: mayEdit(granted, userId, userId) ? 1 : 0 },
-  };
+  const canEdit = mayEdit(granted, userId, userId) ? 1 : 0;
+  return { recordedBy: userId, members: recorderMembers({ recorderName: "", canEdit }) };
 }
 
 /**
