@@ -71,6 +71,7 @@ describe.each(engines())("searching a ledger on $name", (engine) => {
     ["words with filters", { q: "饭", max: "3000" }, ["dinner", "lunch"]],
     ["nothing", { q: "没有这笔" }, []],
     ["no word across the remark and the category name", { q: "饭餐" }, []],
+    ["a short Latin word in either case", { q: "MeTr" }, ["metro"]],
     ["two-letter Latin words in either case", { q: "ME tR" }, ["metro"]],
     ["three- and four-letter Latin words in either case", { q: "mEt METR" }, ["metro"]],
     ["words of three, four and five characters together", { q: "日蛋糕 生日蛋糕 日蛋糕店" }, ["cakes"]],

@@ -3,6 +3,7 @@ import { sql, type Transaction } from "kysely";
 import type { PlannedEntry } from "../bills/billImport.ts";
 import { tradeKey } from "../bills/billImport.ts";
 import type { Dialect } from "../db/database.ts";
+import { prepared } from "../db/prepared.ts";
 import type { Database, Executor } from "../db/schema.ts";
 import { notYours } from "../envelope.ts";
 import { lockBookForImport } from "./billFiles.ts";
@@ -175,13 +176,17 @@ export async function sweepUnfinishedImports(db: Executor, before?: Date): Promi
 }
 
 /** Whether an import into the ledger is being written: its pieces are there, its entries not yet. */
-export async function importUnderway(db: Executor, bookId: number): Promise<boolean> {
-  const row = await db
+const pendingImportOf = prepared((db, bookId: number) =>
+  db
     .selectFrom("imports")
     .select("id")
     .where("book_id", "=", bookId)
     .where("status", "=", "pending")
-    .executeTakeFirst();
+    .limit(1),
+);
+
+export async function importUnderway(db: Executor, bookId: number): Promise<boolean> {
+  const [row] = await pendingImportOf(db, bookId);
   return row !== undefined;
 }
 

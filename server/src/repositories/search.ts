@@ -2,6 +2,7 @@ import type { EntryType } from "@zantio/facts/entryTypes";
 import { type Expression, type ExpressionBuilder, type SqlBool, sql } from "kysely";
 import type { DayRange } from "../days.ts";
 import type { Dialect } from "../db/database.ts";
+import { prepared } from "../db/prepared.ts";
 import type { Database, Executor } from "../db/schema.ts";
 import { characterCount } from "../requestParams.ts";
 import { ENTRY_ROW_COLUMNS, type EntryRow, entryRowOf } from "./entries.ts";
@@ -160,6 +161,53 @@ function grammedEntries(
 
 export const SEARCH_PAGE_SIZE = 20;
 
+/** How many of the ledger's entries hold a piece: the gram folded by the database as it was cut. */
+const entriesHoldingWord = prepared((db, bookId: number, word: string) =>
+  db
+    .selectFrom("gram_counts")
+    .select("entries")
+    .where("book_id", "=", bookId)
+    .where("gram", "=", sql<string>`lower(${word})`),
+);
+
+/** A page of the entries holding a piece, in the bill lists' order straight from the index. */
+const pageHoldingWord = prepared((db, bookId: number, word: string, offset: number) =>
+  db
+    .selectFrom("entry_grams as g")
+    .innerJoin("entries", (join) =>
+      join.onRef("entries.id", "=", "g.entry_id").onRef("entries.book_id", "=", "g.book_id"),
+    )
+    .select(ENTRY_ROW_COLUMNS.map((column) => `entries.${column}` as const))
+    .where("g.book_id", "=", bookId)
+    .where("g.gram", "=", sql<string>`lower(${word})`)
+    .orderBy("g.book_time", "desc")
+    .orderBy("g.created_at", "desc")
+    .orderBy("g.entry_id", "desc")
+    .limit(SEARCH_PAGE_SIZE)
+    .offset(offset),
+);
+
+/**
+ * One word no longer than a piece and no filter, the search nearly everyone makes, by reads
+ * declared once: the piece's count is the total. Null while an import is being written (its
+ * pieces are in before its entries), when the general way counts the entries themselves.
+ */
+async function searchOneShortWord(db: Executor, bookId: number, word: string, offset: number) {
+  if (await importUnderway(db, bookId)) return null;
+  const [[count], rows] = await Promise.all([
+    entriesHoldingWord(db, bookId, word),
+    pageHoldingWord(db, bookId, word, offset),
+  ]);
+  return { total: Number(count?.entries ?? 0), entries: rows.map(entryRowOf) };
+}
+
+const filtered = (filters: SearchFilters) =>
+  filters.type !== undefined ||
+  filters.minCents !== undefined ||
+  filters.maxCents !== undefined ||
+  Boolean(filters.range?.start) ||
+  Boolean(filters.range?.end);
+
 /** The matching entries of one page, newest first as in the bill lists, and how many match in all. */
 export async function searchEntries(
   db: Executor,
@@ -170,6 +218,11 @@ export async function searchEntries(
 ): Promise<{ total: number; entries: EntryRow[] }> {
   const lookups = filters.words.map((word) => ({ word, whole: characterCount(word) <= GRAM_LENGTH }));
   const offset = (page - 1) * SEARCH_PAGE_SIZE;
+  const [only] = lookups;
+  if (lookups.length === 1 && only?.whole && !filtered(filters)) {
+    const found = await searchOneShortWord(db, bookId, only.word, offset);
+    if (found) return found;
+  }
   // PostgreSQL's planner reads a long word's candidates better from pg_trgm's bitmaps than
   // from the pieces (it would scan the ledger to check them).
   if (lookups.length === 0 || (dialect === "postgres" && lookups.some((l) => !l.whole))) {
