@@ -144,7 +144,7 @@ const MONTH_LIST_READ = "the month list's read of its entries alone, behind the 
 const MONTH_LIST_UNCHANGED = "month list unchanged (If-None-Match, 304)";
 const MONTH_BOUND = [
   TOTALS,
-  "seven-day list (getLately)",
+  "seven-day list (getLately), built afresh",
   "month chart (histogram)",
   "category breakdown (rate)",
 ];
@@ -206,6 +206,8 @@ function rungs(setup: Setup): Rung[] {
       key: "getLately",
       name: MONTH_BOUND[1] as string,
       path: `/system/money/getLately?startdate=2024-3-23&enddate=2024-03-30&${q}`,
+      // What the list's read costs as the ledger grows: a kept list costs the same at any size.
+      server: "afresh",
     },
     {
       key: "monthListRead",
@@ -1003,7 +1005,7 @@ async function benchEngine(engine: BenchEngine): Promise<EngineResult> {
           variants[key] = await startService(database.database, 1, env);
           services.push(variants[key]);
         }
-      if (!ONLY_RUNGS || ONLY_RUNGS.includes("monthListAfresh")) {
+      if (!ONLY_RUNGS || ONLY_RUNGS.some((key) => key === "monthListAfresh" || key === "getLately")) {
         variants.afresh = await startService(database.database, 1, AFRESH_ENV);
         services.push(variants.afresh);
       }
