@@ -76,18 +76,19 @@ const waitingForCounts = new WeakMap<object, CountWaiter[]>();
  */
 function batchedChangeCount(db: Executor, bookId: number): Promise<number | null> {
   const adapter = db.getExecutor().adapter;
-  let waiting = waitingForCounts.get(adapter);
-  if (!waiting) {
-    const batch: CountWaiter[] = [];
-    waiting = batch;
-    waitingForCounts.set(adapter, batch);
-    setImmediate(() => {
-      waitingForCounts.delete(adapter);
-      void readCounts(db, batch);
-    });
-  }
-  const batch = waiting;
+  const batch = waitingForCounts.get(adapter) ?? nextBatch(db, adapter);
   return new Promise((resolve, reject) => batch.push({ bookId, resolve, reject }));
+}
+
+/** A batch that is read once the event loop has handled what its sockets brought this turn. */
+function nextBatch(db: Executor, adapter: object): CountWaiter[] {
+  const batch: CountWaiter[] = [];
+  waitingForCounts.set(adapter, batch);
+  setImmediate(() => {
+    waitingForCounts.delete(adapter);
+    void readCounts(db, batch);
+  });
+  return batch;
 }
 
 async function readCounts(db: Executor, waiting: CountWaiter[]): Promise<void> {
