@@ -1,6 +1,6 @@
 import { promisify } from "node:util";
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from "node:zlib";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 export type ContentEncoding = "br" | "gzip";
 
@@ -24,10 +24,31 @@ const GZIP = { level: 1 };
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
+/** A payload compressed as answers up to IN_PLACE_UP_TO_BYTES are. */
+export function compressInPlace(payload: string | Buffer, encoding: ContentEncoding): Buffer {
+  return encoding === "br" ? brotliCompressSync(payload, BROTLI) : gzipSync(payload, GZIP);
+}
+
 function compress(payload: string | Buffer, encoding: ContentEncoding): Buffer | Promise<Buffer> {
-  if (Buffer.byteLength(payload) <= IN_PLACE_UP_TO_BYTES)
-    return encoding === "br" ? brotliCompressSync(payload, BROTLI) : gzipSync(payload, GZIP);
+  if (Buffer.byteLength(payload) <= IN_PLACE_UP_TO_BYTES) return compressInPlace(payload, encoding);
   return encoding === "br" ? brotliAsync(payload, BROTLI) : gzipAsync(payload, GZIP);
+}
+
+/**
+ * For a JSON answer a route sends many times as it is: the encoding the hook below would
+ * compress it in place with, the reply's headers set for it, so the route can send a copy it
+ * compressed once (the hook passes an answer that names its encoding). Null: send it as it is.
+ */
+export function encodingInPlace(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  json: Buffer,
+): ContentEncoding | null {
+  if (json.length < COMPRESS_FROM_BYTES || json.length > IN_PLACE_UP_TO_BYTES) return null;
+  varyOnEncoding(reply);
+  const encoding = preferredEncoding(request.headers["accept-encoding"]);
+  if (encoding) reply.header("content-encoding", encoding);
+  return encoding;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { postBill, wechatBill } from "./support/billUploads.ts";
 import { addBook, addSchedule, entryBody, recordEntry, setBudget } from "./support/bookkeeping.ts";
@@ -59,6 +60,28 @@ describe.each(engines())("the month list answered 304 while nothing it shows cha
     const changed = await list(user, user.bookId);
     expect(changed.tag).not.toBe(first.tag);
     expect(JSON.parse(changed.body).data.data).toHaveLength(5);
+  });
+
+  it("sends a kept list compressed in the encoding each request takes, as the plain answer reads", async () => {
+    for (let i = 0; i < 8; i++) await recordEntry(service, user, { remark: `第${i}笔午饭` });
+    const asked = (acceptEncoding: string) =>
+      service.app.inject({
+        method: "GET",
+        url: "/system/money/getLately",
+        query: { ...MARCH, bookId: user.bookId },
+        headers: { authorization: user.token, version: "1.7.0", "accept-encoding": acceptEncoding },
+      });
+    const plain = await asked("identity");
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    const decoded = { br: brotliDecompressSync, gzip: gunzipSync };
+    for (const encoding of ["br", "gzip"] as const) {
+      const [first, again] = [await asked(encoding), await asked(encoding)];
+      for (const answer of [first, again]) {
+        expect(answer.headers).toMatchObject({ "content-encoding": encoding, vary: "accept-encoding" });
+        expect(decoded[encoding](answer.rawPayload).toString()).toBe(plain.body);
+      }
+      expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+    }
   });
 
   it("checks tags of many ledgers asked for at once each against its own count", async () => {

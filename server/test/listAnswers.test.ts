@@ -1,3 +1,5 @@
+import { brotliDecompressSync } from "node:zlib";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import { describe, expect, it } from "vitest";
 import { ListAnswers } from "../src/routes/listAnswers.ts";
 import { loadSettings, SettingsError } from "../src/settings.ts";
@@ -8,11 +10,11 @@ describe("the bill lists a process keeps", () => {
   it("gives a list's answer only under the tag it was built under, and keeps its latest alone", () => {
     const answers = new ListAnswers(100);
     answers.keep("march", "t1", bytes(10));
-    expect(answers.answerFor("march", "t1")).toEqual(bytes(10));
+    expect(answers.answerFor("march", "t1")?.json).toEqual(bytes(10));
     expect(answers.answerFor("march", "t2")).toBeUndefined();
     answers.keep("march", "t2", bytes(20));
     expect(answers.answerFor("march", "t1")).toBeUndefined();
-    expect(answers.answerFor("march", "t2")).toEqual(bytes(20));
+    expect(answers.answerFor("march", "t2")?.json).toEqual(bytes(20));
   });
 
   it("stays within its bytes, letting the least recently used lists go first", () => {
@@ -25,6 +27,25 @@ describe("the bill lists a process keeps", () => {
     // Replacing a list's answer frees what the old one took.
     for (let i = 0; i < 10; i++) answers.keep("c", `t${i}`, bytes(40));
     expect(answers.has("a")).toBe(true);
+  });
+
+  it("counts the compressed copies it made against its room, and drops them with their answer", () => {
+    const headers = new Map<string, string>();
+    const reply = {
+      getHeader: (name: string) => headers.get(name),
+      header: (name: string, value: string) => headers.set(name, value),
+    } as unknown as FastifyReply;
+    const request = { headers: { "accept-encoding": "br" } } as FastifyRequest;
+    const answers = new ListAnswers(2 * 2000 + 4);
+    const march = answers.keep("march", "t", bytes(2000));
+    const compressed = march && answers.bodyFor(march, request, reply);
+    expect(brotliDecompressSync(compressed as Buffer)).toEqual(bytes(2000));
+    expect(march && answers.bodyFor(march, request, reply)).toBe(compressed);
+    answers.keep("april", "t", bytes(2000));
+    expect([answers.has("march"), answers.has("april")]).toEqual([false, true]);
+    // What the dropped answer took is free again.
+    answers.keep("may", "t", bytes(2000));
+    expect([answers.has("april"), answers.has("may")]).toEqual([true, true]);
   });
 
   it("keeps no answer too long to be worth the room", () => {

@@ -1,11 +1,16 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { type ContentEncoding, compressInPlace, encodingInPlace } from "../compression.ts";
 import type { DayRange } from "../days.ts";
 
 /** A longer answer (a year of a busy ledger) is built afresh each time rather than crowd out the rest. */
 const MAX_ANSWER_BYTES = 512 * 1024;
 
-interface KeptAnswer {
-  tag: string;
-  json: Buffer;
+export interface KeptAnswer {
+  readonly list: string;
+  readonly tag: string;
+  readonly json: Buffer;
+  /** The answer compressed, each encoding the first time a request took it. */
+  readonly encoded: Map<ContentEncoding, Buffer>;
 }
 
 /**
@@ -34,20 +39,41 @@ export class ListAnswers {
   }
 
   /** The list's kept answer, when it was built under this tag. */
-  answerFor(list: string, tag: string): Buffer | undefined {
+  answerFor(list: string, tag: string): KeptAnswer | undefined {
     const answer = this.kept.get(list);
     if (answer?.tag !== tag) return undefined;
     // Used again: it goes last in the order of eviction.
     this.kept.delete(list);
     this.kept.set(list, answer);
-    return answer.json;
+    return answer;
   }
 
-  keep(list: string, tag: string, json: Buffer): void {
+  /** Keeps the list's answer in place of the one before; undefined when it is too long to keep. */
+  keep(list: string, tag: string, json: Buffer): KeptAnswer | undefined {
     this.forget(list);
-    if (json.length > Math.min(MAX_ANSWER_BYTES, this.maxBytes)) return;
-    this.kept.set(list, { tag, json });
-    this.bytes += json.length;
+    if (json.length > Math.min(MAX_ANSWER_BYTES, this.maxBytes)) return undefined;
+    const answer = { list, tag, json, encoded: new Map() };
+    this.kept.set(list, answer);
+    this.taken(json.length);
+    return answer;
+  }
+
+  /** The kept answer as the request takes it: compressed once for each encoding asked for. */
+  bodyFor(answer: KeptAnswer, request: FastifyRequest, reply: FastifyReply): Buffer {
+    const encoding = encodingInPlace(request, reply, answer.json);
+    if (!encoding) return answer.json;
+    let body = answer.encoded.get(encoding);
+    if (!body) {
+      body = compressInPlace(answer.json, encoding);
+      answer.encoded.set(encoding, body);
+      // Counted while it is kept: a copy a request already holds goes with it.
+      if (this.kept.get(answer.list) === answer) this.taken(body.length);
+    }
+    return body;
+  }
+
+  private taken(bytes: number): void {
+    this.bytes += bytes;
     for (const oldest of this.kept.keys()) {
       if (this.bytes <= this.maxBytes) break;
       this.forget(oldest);
@@ -59,5 +85,6 @@ export class ListAnswers {
     if (!answer) return;
     this.kept.delete(list);
     this.bytes -= answer.json.length;
+    for (const body of answer.encoded.values()) this.bytes -= body.length;
   }
 }

@@ -259,7 +259,7 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
         const tag = listTag(who, changeCount, range);
         if (tagMatches(sent, tag)) return sendTagged(reply, tag, null);
         const kept = listAnswers.answerFor(list, tag);
-        if (kept) return sendTagged(reply, tag, kept);
+        if (kept) return sendTagged(reply, tag, listAnswers.bodyFor(kept, request, reply));
       }
       const whole = wholeRecorderOf(userId, book);
       const { changeCount, text } = await listEntriesText(db, bookId, range, whole);
@@ -267,8 +267,8 @@ export default async function moneyRoutes(fastify: FastifyInstance, ctx: AppCont
       const rows = markedRows(text);
       const recorderOf = await recorderViews(db, userId, book, rows.marks);
       const json = dayListBytes(rows, recorderOf);
-      if (tag !== null) listAnswers.keep(list, tag, json);
-      return sendTagged(reply, tag, json);
+      const kept = tag === null ? undefined : listAnswers.keep(list, tag, json);
+      return sendTagged(reply, tag, kept ? listAnswers.bodyFor(kept, request, reply) : json);
     },
   );
 
