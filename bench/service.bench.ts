@@ -25,7 +25,7 @@
  * While developing, a part of it (figures printed, bench/results.md left alone):
  *   BENCH_ROUNDS=small,large,crowded   the data sizes to measure
  *   BENCH_RUNGS=bare,signed,raw,getIndex,getLately,monthListRead,monthList,monthListAfresh,
- *               monthListUnchanged,histogram,rate
+ *               monthListBrotli,monthListUnchanged,histogram,rate
  *   BENCH_PARTS=rounds,workers,tail,memory  the rungs, WORKERS=1 against many, one process's
  *                                      latency at many connections, idle memory of npm start
  */
@@ -140,6 +140,7 @@ const TOTALS = "month totals (getIndex)";
 const USER_INFO = "user info (getSysUserInfo)";
 const MONTH_LIST = "month list (getLately over a month), as the process kept it";
 const MONTH_LIST_AFRESH = "month list built afresh (the process keeping none)";
+const MONTH_LIST_BROTLI = "month list as the process kept it, asked as a browser asks (brotli)";
 const MONTH_LIST_READ = "the month list's read of its entries alone, behind the checks";
 const MONTH_LIST_UNCHANGED = "month list unchanged (If-None-Match, 304)";
 const MONTH_BOUND = [
@@ -174,6 +175,8 @@ interface Rung {
   monthList?: boolean;
   /** Sent with the answer's ETag: every answer is a 304. */
   unchanged?: boolean;
+  /** Sent with Accept-Encoding: br, as the app's browser sends it. */
+  brotli?: boolean;
 }
 
 /** The bill tab's month list, as the app asks for it. */
@@ -217,6 +220,7 @@ function rungs(setup: Setup): Rung[] {
     },
     { key: "monthList", name: MONTH_LIST, path: monthList, monthList: true },
     { key: "monthListAfresh", name: MONTH_LIST_AFRESH, path: monthList, monthList: true, server: "afresh" },
+    { key: "monthListBrotli", name: MONTH_LIST_BROTLI, path: monthList, monthList: true, brotli: true },
     {
       key: "monthListUnchanged",
       name: MONTH_LIST_UNCHANGED,
@@ -776,6 +780,7 @@ const PROFILED = [
   MONTH_LIST_READ,
   MONTH_LIST,
   MONTH_LIST_AFRESH,
+  MONTH_LIST_BROTLI,
   MONTH_LIST_UNCHANGED,
 ];
 const PROFILE_SECONDS = 2;
@@ -805,7 +810,10 @@ interface Setup {
 /** Who asks a rung, and with which headers beside the sign-in. */
 const rungAsker = (setup: Setup, rung: Rung): { token: string; headers: ExtraHeaders } => ({
   token: rung.monthList ? setup.monthList.token : setup.token,
-  headers: rung.unchanged ? { "if-none-match": setup.monthList.etag } : {},
+  headers: {
+    ...(rung.unchanged ? { "if-none-match": setup.monthList.etag } : {}),
+    ...(rung.brotli ? { "accept-encoding": "br" } : {}),
+  },
 });
 
 /** Runs load on a rung as its user asks it. */
@@ -1293,7 +1301,7 @@ function monthListText(result: EngineResult): string {
         `${fmt(m.entries)} entries in ${fmt(m.bytes)} bytes at ${fmt(m.round.ledgerEntries)} / ${fmt(m.round.otherRows)}`,
     )
     .join(", ");
-  return `The month list asks for March 2024 (2024-03-01 to 2024-03-31) of a ledger of its own, as full as the measured one, whose months hold ${MONTH_LIST_ENTRIES} entries each; its answer: ${sizes}. Its unchanged rung sends that answer's ETag in If-None-Match and gets 304 with no body. Without the tag, a process answers a list it answered last, while the ledger's change count read for the request still names it, as it kept it; the afresh rung asks a process that keeps none (KEPT_LISTS_MB=0), so each answer is read from the database and written anew, as after every change.`;
+  return `The month list asks for March 2024 (2024-03-01 to 2024-03-31) of a ledger of its own, as full as the measured one, whose months hold ${MONTH_LIST_ENTRIES} entries each; its answer: ${sizes}. Its unchanged rung sends that answer's ETag in If-None-Match and gets 304 with no body. Without the tag, a process answers a list it answered last, while the ledger's change count read for the request still names it, as it kept it; the afresh rung asks a process that keeps none (KEPT_LISTS_MB=0), so each answer is read from the database and written anew, as after every change. The brotli rung asks with Accept-Encoding: br, as the app's browser does: a kept list is compressed once for each encoding.`;
 }
 
 /** One process's latency at many connections, by generator and length of run. */
