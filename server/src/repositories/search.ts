@@ -189,11 +189,10 @@ const pageHoldingWord = prepared((db, bookId: number, word: string, offset: numb
 
 /**
  * One word no longer than a piece and no filter, the search nearly everyone makes, by reads
- * declared once: the piece's count is the total. Null while an import is being written (its
+ * declared once: the piece's count is the total. Not while an import is being written (its
  * pieces are in before its entries), when the general way counts the entries themselves.
  */
 async function searchOneShortWord(db: Executor, bookId: number, word: string, offset: number) {
-  if (await importUnderway(db, bookId)) return null;
   const [[count], rows] = await Promise.all([
     entriesHoldingWord(db, bookId, word),
     pageHoldingWord(db, bookId, word, offset),
@@ -219,10 +218,9 @@ export async function searchEntries(
   const lookups = filters.words.map((word) => ({ word, whole: characterCount(word) <= GRAM_LENGTH }));
   const offset = (page - 1) * SEARCH_PAGE_SIZE;
   const [only] = lookups;
-  if (lookups.length === 1 && only?.whole && !filtered(filters)) {
-    const found = await searchOneShortWord(db, bookId, only.word, offset);
-    if (found) return found;
-  }
+  const oneShortWord = lookups.length === 1 && only?.whole === true && !filtered(filters);
+  const knownUnderway = oneShortWord ? await importUnderway(db, bookId) : undefined;
+  if (only && oneShortWord && !knownUnderway) return searchOneShortWord(db, bookId, only.word, offset);
   // PostgreSQL's planner reads a long word's candidates better from pg_trgm's bitmaps than
   // from the pieces (it would scan the ledger to check them).
   if (lookups.length === 0 || (dialect === "postgres" && lookups.some((l) => !l.whole))) {
@@ -242,7 +240,7 @@ export async function searchEntries(
   }
   const [pieces, underway] = await Promise.all([
     rarestPieces(db, bookId, lookups),
-    importUnderway(db, bookId),
+    knownUnderway ?? importUnderway(db, bookId),
   ]);
   if (pieces.some((piece) => piece.entries === 0)) return { total: 0, entries: [] };
   const matches = grammedEntries(db, dialect, bookId, filters, pieces, underway);
